@@ -1,0 +1,16 @@
+// Adds bus listening to a class: every registration is kept in busListenings.
+import type { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
+import { type Subscription, ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: the mixin pattern needs a constructor of any arguments.
+type Constructor<T = object> = new (...args: any[]) => T;
+
+export function ValueStreamListener<TBase extends Constructor>(Base: TBase) {
+  return class extends Base {
+    busListenings: Subscription[] = [];
+
+    listenValueStream(onEvent: () => void, types: readonly ValueStreamType[]): void {
+      this.busListenings.push(ValueStreamService.instance.listen(() => onEvent(), types));
+    }
+  };
+}

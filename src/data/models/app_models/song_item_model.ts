@@ -1,0 +1,53 @@
+// One song, wherever it comes from (the song service, a download, the device), and its JSON form.
+import { boolConverter, durationConverter, stringConverter } from './base_model.ts';
+import { Duration } from './duration.ts';
+
+export interface SongItemJson {
+  thumbnail: string;
+  title: string;
+  id: string;
+  duration: string;
+  isCamingFromLocal: boolean;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export class SongItemModel {
+  /** The record that stands for "no song". */
+  static readonly empty = new SongItemModel('', '', '', Duration.zero, false);
+
+  constructor(
+    readonly thumbnail: string,
+    readonly title: string,
+    readonly id: string,
+    readonly duration: Duration,
+    readonly isCamingFromLocal: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonMap): SongItemModel {
+    return new SongItemModel(
+      stringConverter(map.thumbnail),
+      stringConverter(map.title),
+      stringConverter(map.id),
+      durationConverter(map.duration),
+      boolConverter(map.isCamingFromLocal),
+    );
+  }
+
+  /** Keys in this exact order: the stored texts are compared by other readers. */
+  toJson(): SongItemJson {
+    return {
+      thumbnail: this.thumbnail,
+      title: this.title,
+      id: this.id,
+      duration: this.duration.toString(),
+      isCamingFromLocal: this.isCamingFromLocal,
+    };
+  }
+
+  get isEmpty(): boolean {
+    return this.id === '' && this.title === '' && this.thumbnail === '';
+  }
+}

@@ -1,0 +1,94 @@
+// The app's only door to the key-value store. Values are texts: plain, JSON, or JSON of a JSON text
+// (what setModelToLocal stores when it is handed a text). Operations on one key run one after
+// another, so overlapping read-modify-write sequences never lose a change. A write the storage
+// refuses is reported on the app-wide error channel, never swallowed.
+import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
+import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { localIsoTime } from './local_iso_time.ts';
+
+export const lastFetchSuffix = '_lastFetch';
+
+export class SharedPreferencesService {
+  private static shared: SharedPreferencesService | undefined;
+  private readonly queues = new Map<string, Promise<void>>();
+
+  private constructor(private readonly store: KeyValueStore) {
+    store.onWriteError(({ key, error }) => {
+      debugLog(`Store write of "${key}" failed`, error);
+      AppErrorChannel.report({ kind: 'storageWriteFailed', subject: key, cause: error });
+    });
+  }
+
+  /** Wires the service to its store; called once before the app root is built. */
+  static configure(store: KeyValueStore): SharedPreferencesService {
+    SharedPreferencesService.shared = new SharedPreferencesService(store);
+    return SharedPreferencesService.shared;
+  }
+
+  static get instance(): SharedPreferencesService {
+    if (!SharedPreferencesService.shared) throw new Error('SharedPreferencesService used before configure()');
+    return SharedPreferencesService.shared;
+  }
+
+  async getLocalData(key: string, options: { fallbackValue?: string } = {}): Promise<string> {
+    const value = this.store.get(key);
+    if (value !== undefined) return value;
+    return options.fallbackValue ?? '';
+  }
+
+  /** The stored text without waiting, for readers that must not yield (the first frame). */
+  readNow(key: string): string | undefined {
+    return this.store.get(key);
+  }
+
+  /** Completes once the value is in the in-memory copy; the persistent write follows on its own. */
+  setLocalData(key: string, value: string): Promise<void> {
+    return this.serialized(key, () => this.store.set(key, value));
+  }
+
+  /**
+   * Reads the key, hands the text (or "" when absent) to change, and stores the result, with no other
+   * operation on the key in between. A change that throws leaves the stored value as it was.
+   */
+  modifyLocalData(key: string, change: (current: string) => string | Promise<string>): Promise<void> {
+    return this.serialized(key, async () => {
+      const next = await change(this.store.get(key) ?? '');
+      this.store.set(key, next);
+    });
+  }
+
+  /** Stamps key + "_lastFetch" with the time, then stores the JSON encoding of value. Not awaited. */
+  setModelToLocal(key: string, value: unknown, time: Date): void {
+    void this.setLocalData(`${key}${lastFetchSuffix}`, localIsoTime(time));
+    void this.setLocalData(key, JSON.stringify(value));
+  }
+
+  /** Waits for every write made so far to reach persistent storage. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.queues.values()]);
+    await this.store.flush();
+  }
+
+  private serialized(key: string, step: () => void | Promise<void>): Promise<void> {
+    const previous = this.queues.get(key);
+    // With nothing queued on the key the step starts at once, so a read right after an unawaited
+    // write already sees the new value.
+    let run: Promise<void>;
+    if (previous) {
+      run = previous.then(step);
+    } else {
+      try {
+        run = Promise.resolve(step());
+      } catch (error) {
+        run = Promise.reject(error);
+      }
+    }
+    const settled = run.catch(() => undefined);
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return run;
+  }
+}

@@ -1,0 +1,65 @@
+// The app-wide broadcast bus. An event reaches every listener registered when it was added, in
+// registration order, after the sender's current step; events are not kept for later listeners.
+import { handleUncaughtError } from '../../helpers/diagnostics/debug_log.ts';
+import type { ValueStreamModel } from './value_stream_model.ts';
+
+export interface Subscription {
+  cancel(): void;
+}
+
+type Listener = (event: ValueStreamModel) => void;
+
+export class EventChannel<T> {
+  private listeners: { fn: (value: T) => void; active: boolean }[] = [];
+
+  add(value: T): void {
+    const targets = this.listeners.slice();
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const target of targets) {
+        if (!target.active) continue;
+        try {
+          target.fn(value);
+        } catch (error) {
+          handleUncaughtError(error);
+        }
+      }
+    });
+  }
+
+  listen(fn: (value: T) => void): Subscription {
+    const entry = { fn, active: true };
+    this.listeners.push(entry);
+    return {
+      cancel: () => {
+        entry.active = false;
+        this.listeners = this.listeners.filter((other) => other !== entry);
+      },
+    };
+  }
+
+  get hasListener(): boolean {
+    return this.listeners.length > 0;
+  }
+}
+
+export class ValueStreamService {
+  private static shared: ValueStreamService | undefined;
+
+  readonly eventController = new EventChannel<ValueStreamModel>();
+
+  private constructor() {}
+
+  static get instance(): ValueStreamService {
+    ValueStreamService.shared ??= new ValueStreamService();
+    return ValueStreamService.shared;
+  }
+
+  /** Registers a listener, optionally only for some kinds of event. */
+  listen(listener: Listener, types?: readonly ValueStreamModel['type'][]): Subscription {
+    if (!types) return this.eventController.listen(listener);
+    return this.eventController.listen((event) => {
+      if (types.includes(event.type)) listener(event);
+    });
+  }
+}

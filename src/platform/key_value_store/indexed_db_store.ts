@@ -1,0 +1,131 @@
+// The key-value store on IndexedDB (database "preferences", object store "values"). localStorage is
+// not used: it caps an origin at about five million characters, which a large library fills, and its
+// synchronous writes of megabytes stall the screen. Writes are batched into one transaction at a time,
+// so the writes to one key reach the disk in the order they were made; the newest value of a key
+// replaces an older one that has not been written yet.
+import type { KeyValueStore, KeyValueWriteError } from './types.ts';
+
+export const databaseName = 'preferences';
+export const storeName = 'values';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(storeName)) open.result.createObjectStore(storeName);
+  };
+  return request(open);
+}
+
+type Pending = { kind: 'set'; value: string } | { kind: 'remove' };
+
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  private readonly pending = new Map<string, Pending>();
+  private readonly errorListeners = new Set<(failure: KeyValueWriteError) => void>();
+  private writing: Promise<void> = Promise.resolve();
+  private scheduled = false;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly memory: Map<string, string>,
+  ) {
+    // A page that is going away gets its last writes started at once.
+    addEventListener('pagehide', () => this.startBatch());
+  }
+
+  static async open(): Promise<IndexedDbKeyValueStore> {
+    const db = await openDatabase();
+    const memory = new Map<string, string>();
+    const tx = db.transaction(storeName, 'readonly');
+    const store = tx.objectStore(storeName);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    keys.forEach((key, index) => {
+      const value = values[index];
+      memory.set(String(key), typeof value === 'string' ? value : String(value));
+    });
+    return new IndexedDbKeyValueStore(db, memory);
+  }
+
+  get(key: string): string | undefined {
+    return this.memory.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.memory.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
+
+  set(key: string, value: string): void {
+    this.memory.set(key, value);
+    this.enqueue(key, { kind: 'set', value });
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    this.enqueue(key, { kind: 'remove' });
+  }
+
+  async flush(): Promise<void> {
+    this.startBatch();
+    await this.writing;
+  }
+
+  onWriteError(listener: (failure: KeyValueWriteError) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  private enqueue(key: string, change: Pending): void {
+    this.pending.delete(key);
+    this.pending.set(key, change);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => this.startBatch(), 0);
+  }
+
+  private startBatch(): void {
+    this.scheduled = false;
+    if (this.pending.size === 0) return;
+    const batch = [...this.pending.entries()];
+    this.pending.clear();
+    this.writing = this.writing.then(() => this.writeBatch(batch));
+  }
+
+  private writeBatch(batch: [string, Pending][]): Promise<void> {
+    return new Promise((resolve) => {
+      let tx: IDBTransaction;
+      try {
+        tx = this.db.transaction(storeName, 'readwrite', { durability: 'relaxed' });
+        const store = tx.objectStore(storeName);
+        for (const [key, change] of batch) {
+          if (change.kind === 'set') store.put(change.value, key);
+          else store.delete(key);
+        }
+      } catch (error) {
+        this.reportBatch(batch, error);
+        resolve();
+        return;
+      }
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => {
+        this.reportBatch(batch, tx.error ?? new Error('IndexedDB transaction aborted'));
+        resolve();
+      };
+    });
+  }
+
+  private reportBatch(batch: [string, Pending][], error: unknown): void {
+    for (const [key] of batch) {
+      for (const listener of this.errorListeners) listener({ key, error });
+    }
+  }
+}
