@@ -13,7 +13,9 @@ if (!findChromium()) {
     });
   }
   if (!findChromium()) {
-    console.error('Chromium is needed for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium is needed for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }

@@ -10,6 +10,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Service routes (token, search, download, location, thumbnails), each a Fastify plugin. */
   servicePlugins?: FastifyPluginAsync[];
+  /** Folder of the built test pages, served under /harness/ for the browser tests only. */
+  harnessDir?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -19,6 +21,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({ logger: options.logger ?? false });
   for (const plugin of options.servicePlugins ?? []) {
     await app.register(plugin);
+  }
+  if (options.harnessDir && existsSync(options.harnessDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.harnessDir),
+      prefix: '/harness/',
+      decorateReply: false,
+    });
   }
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
@@ -41,7 +50,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       if (request.method === 'GET' && accepts.includes('text/html')) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
-      return reply.code(404).send({ error: 'Not Found', message: `No route for ${request.method} ${request.url}` });
+      return reply
+        .code(404)
+        .send({ error: 'Not Found', message: `No route for ${request.method} ${request.url}` });
     });
   }
   return app;

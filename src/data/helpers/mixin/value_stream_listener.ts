@@ -1,6 +1,9 @@
 // Adds bus listening to a class: every registration is kept in busListenings.
 import type { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
-import { type Subscription, ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import {
+  type Subscription,
+  ValueStreamService,
+} from '../../services/value_stream_service/value_stream_service.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the mixin pattern needs a constructor of any arguments.
 type Constructor<T = object> = new (...args: any[]) => T;

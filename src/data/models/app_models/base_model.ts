@@ -3,7 +3,10 @@
 import { Duration } from './duration.ts';
 
 export class FormatError extends Error {
-  constructor(message: string, readonly source: string) {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
     super(`${message}: "${source}"`);
     this.name = 'FormatError';
   }
@@ -45,7 +48,10 @@ export function durationConverter(value: unknown): Duration {
     case 1:
       return Duration.of({ seconds: parseIntegerPart(parts[0]!, text) });
     case 2:
-      return Duration.of({ minutes: parseIntegerPart(parts[0]!, text), seconds: parseIntegerPart(parts[1]!, text) });
+      return Duration.of({
+        minutes: parseIntegerPart(parts[0]!, text),
+        seconds: parseIntegerPart(parts[1]!, text),
+      });
     case 3:
       return Duration.of({
         hours: parseIntegerPart(parts[0]!, text),

@@ -4,7 +4,12 @@
 export function localIsoTime(time: Date, extraMicroseconds = 0): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const year = time.getFullYear();
-  const yearText = year < 0 ? `-${String(-year).padStart(6, '0')}` : year > 9999 ? `+${year}` : String(year).padStart(4, '0');
+  const yearText =
+    year < 0
+      ? `-${String(-year).padStart(6, '0')}`
+      : year > 9999
+        ? `+${year}`
+        : String(year).padStart(4, '0');
   const date = `${yearText}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
   const clock = `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
   const millis = String(time.getMilliseconds()).padStart(3, '0');

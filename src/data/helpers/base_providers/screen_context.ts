@@ -1,0 +1,12 @@
+// What a view model keeps of the screen that created it: the navigator, the two app-wide state
+// objects and the texts of the active language.
+import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
+import type { SettingsProvider } from './settings.provider.ts';
+import type { SongsProvider } from './songs.provider.ts';
+
+export interface ScreenContext {
+  navigator: NavigatorApi;
+  /** Looked up without subscribing: a view model is not redrawn by the state objects. */
+  readonly settingsProvider: SettingsProvider;
+  readonly songsProvider: SongsProvider;
+}

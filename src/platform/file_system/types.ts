@@ -1,0 +1,35 @@
+// The application-support directory and the files in it. On the web it is the Origin Private File
+// System folder "app-support", whose path text is "/app-support"; a file's path is that text, "/",
+// and the file's name.
+
+export const supportDirectoryName = 'app-support';
+export const supportDirectoryPath = `/${supportDirectoryName}`;
+
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Completes the file: its content becomes visible under its path. */
+  close(): Promise<void>;
+  /** Gives up: nothing of what was written stays. */
+  abort(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The path text of the application-support directory ("/app-support"). */
+  supportDirectoryPath(): Promise<string>;
+  /** The file at path as a Blob, or undefined when there is none. */
+  openFile(path: string): Promise<File | undefined>;
+  exists(path: string): Promise<boolean>;
+  /** Opens path for writing from the start, replacing what is there when the sink closes. */
+  createWriteStream(path: string): Promise<FileSink>;
+  /** Moves a file within the support directory, replacing the target. */
+  move(fromPath: string, toPath: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /**
+   * A playable address for the file. Every call takes one reference; release() gives it back and the
+   * address is revoked when no reference is left. Undefined when the file does not exist.
+   */
+  acquireObjectUrl(path: string): Promise<{ url: string; release(): void } | undefined>;
+  /** Addresses currently alive, for measurements. */
+  liveObjectUrlCount(): number;
+}
