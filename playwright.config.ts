@@ -56,7 +56,9 @@ export default defineConfig({
     env: {
       PORT: port,
       HOST: '127.0.0.1',
-      HARNESS_DIR: '.cache/harness',
+      // A session building on its own can point the service at its own build folders.
+      STATIC_DIR: process.env.E2E_DIST ?? 'dist',
+      HARNESS_DIR: process.env.E2E_HARNESS ?? '.cache/harness',
     },
   },
 });
