@@ -1,13 +1,16 @@
 // The one place where the browser implementations of the platform facilities are chosen.
 // Nothing else imports them; everything else sees only their interfaces.
+import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
+import type { FileSystem } from './file_system/types.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/indexed_db_store.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
+  fileSystem: FileSystem;
 }
 
 export async function createPlatform(): Promise<Platform> {
   const keyValueStore = await IndexedDbKeyValueStore.open();
-  return { keyValueStore };
+  return { keyValueStore, fileSystem: new OpfsFileSystem() };
 }

@@ -1,0 +1,131 @@
+// The support directory on the browser's private file system: writing, replacing, moving, deleting,
+// and playable addresses that are revoked when nothing holds them.
+import { expect, test } from '@playwright/test';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/harness/files_opfs.html');
+  await page.waitForFunction(() => window.harness !== undefined);
+});
+
+test('a streamed write appears on close, an aborted one leaves the old content', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const fs = new window.harness.OpfsFileSystem();
+    const enc = new TextEncoder();
+    const path = '/app-support/song.mp3';
+    await fs.delete(path);
+    const first = await fs.createWriteStream(path);
+    await first.write(enc.encode('hello '));
+    await first.write(enc.encode('world'));
+    await first.close();
+    const afterClose = await (await fs.openFile(path))?.text();
+
+    const second = await fs.createWriteStream(path);
+    await second.write(enc.encode('half a download'));
+    const duringWrite = await (await fs.openFile(path))?.text();
+    await second.abort();
+    const afterAbort = await (await fs.openFile(path))?.text();
+
+    const fresh = await fs.createWriteStream('/app-support/never.mp3');
+    await fresh.write(enc.encode('x'));
+    await fresh.abort();
+    const abortedNewExists = await fs.exists('/app-support/never.mp3');
+    // The folder is really there under the origin's private storage.
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('app-support');
+    const raw = await (await (await dir.getFileHandle('song.mp3')).getFile()).text();
+    return {
+      supportPath: await fs.supportDirectoryPath(),
+      afterClose,
+      duringWrite,
+      afterAbort,
+      abortedNewExists,
+      raw,
+    };
+  });
+  expect(result).toEqual({
+    supportPath: '/app-support',
+    afterClose: 'hello world',
+    duringWrite: 'hello world',
+    afterAbort: 'hello world',
+    abortedNewExists: false,
+    raw: 'hello world',
+  });
+});
+
+test('move replaces the target; delete of nothing is fine; bad paths are refused', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const fs = new window.harness.OpfsFileSystem();
+    const enc = new TextEncoder();
+    async function put(path: string, text: string) {
+      const sink = await fs.createWriteStream(path);
+      await sink.write(enc.encode(text));
+      await sink.close();
+    }
+    await put('/app-support/a.part', 'new');
+    await put('/app-support/a.mp3', 'old');
+    await fs.move('/app-support/a.part', '/app-support/a.mp3');
+    const moved = await (await fs.openFile('/app-support/a.mp3'))?.text();
+    const sourceGone = !(await fs.exists('/app-support/a.part'));
+    await fs.delete('/app-support/a.mp3');
+    await fs.delete('/app-support/a.mp3');
+    const deleted = !(await fs.exists('/app-support/a.mp3'));
+    const missing = await fs.openFile('/app-support/none.mp3');
+    const refused: string[] = [];
+    for (const path of ['/app-support/../x', '/other/x', '/app-support/']) {
+      try {
+        await fs.openFile(path);
+      } catch (error) {
+        refused.push((error as Error).name);
+      }
+    }
+    let moveMissing = '';
+    try {
+      await fs.move('/app-support/none.mp3', '/app-support/b.mp3');
+    } catch (error) {
+      moveMissing = (error as Error).name;
+    }
+    return { moved, sourceGone, deleted, missing: missing === undefined, refused, moveMissing };
+  });
+  expect(result).toEqual({
+    moved: 'new',
+    sourceGone: true,
+    deleted: true,
+    missing: true,
+    refused: ['InvalidSupportPathError', 'InvalidSupportPathError', 'InvalidSupportPathError'],
+    moveMissing: 'NotFoundError',
+  });
+});
+
+test('an object address plays the file and is revoked after the last release', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const fs = new window.harness.OpfsFileSystem();
+    const sink = await fs.createWriteStream('/app-support/u.txt');
+    await sink.write(new TextEncoder().encode('content'));
+    await sink.close();
+    const a = await fs.acquireObjectUrl('/app-support/u.txt');
+    const b = await fs.acquireObjectUrl('/app-support/u.txt');
+    if (!a || !b) throw new Error('no address');
+    const fetched = await (await fetch(a.url)).text();
+    const shared = a.url === b.url;
+    a.release();
+    const liveAfterOne = fs.liveObjectUrlCount();
+    b.release();
+    const liveAfterBoth = fs.liveObjectUrlCount();
+    let revoked = false;
+    try {
+      await fetch(a.url);
+    } catch {
+      revoked = true;
+    }
+    const none = await fs.acquireObjectUrl('/app-support/none.txt');
+    return { fetched, shared, liveAfterOne, liveAfterBoth, revoked, none: none === undefined };
+  });
+  expect(result).toEqual({
+    fetched: 'content',
+    shared: true,
+    liveAfterOne: 1,
+    liveAfterBoth: 0,
+    revoked: true,
+    none: true,
+  });
+});

@@ -1,0 +1,10 @@
+// Exposes the OPFS support directory to the browser test that drives this page.
+import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+
+declare global {
+  interface Window {
+    harness: { OpfsFileSystem: typeof OpfsFileSystem };
+  }
+}
+
+window.harness = { OpfsFileSystem };
