@@ -4,12 +4,12 @@ import { expect, test } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness/files_opfs.html');
-  await page.waitForFunction(() => window.harness !== undefined);
+  await page.waitForFunction(() => window.filesHarness !== undefined);
 });
 
 test('a streamed write appears on close, an aborted one leaves the old content', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const fs = new window.harness.OpfsFileSystem();
+    const fs = new window.filesHarness.OpfsFileSystem();
     const enc = new TextEncoder();
     const path = '/app-support/song.mp3';
     await fs.delete(path);
@@ -54,7 +54,7 @@ test('a streamed write appears on close, an aborted one leaves the old content',
 
 test('move replaces the target; delete of nothing is fine; bad paths are refused', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const fs = new window.harness.OpfsFileSystem();
+    const fs = new window.filesHarness.OpfsFileSystem();
     const enc = new TextEncoder();
     async function put(path: string, text: string) {
       const sink = await fs.createWriteStream(path);
@@ -98,7 +98,7 @@ test('move replaces the target; delete of nothing is fine; bad paths are refused
 
 test('an object address plays the file and is revoked after the last release', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const fs = new window.harness.OpfsFileSystem();
+    const fs = new window.filesHarness.OpfsFileSystem();
     const sink = await fs.createWriteStream('/app-support/u.txt');
     await sink.write(new TextEncoder().encode('content'));
     await sink.close();

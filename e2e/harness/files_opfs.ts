@@ -3,8 +3,8 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 
 declare global {
   interface Window {
-    harness: { OpfsFileSystem: typeof OpfsFileSystem };
+    filesHarness: { OpfsFileSystem: typeof OpfsFileSystem };
   }
 }
 
-window.harness = { OpfsFileSystem };
+window.filesHarness = { OpfsFileSystem };

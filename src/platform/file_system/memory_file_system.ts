@@ -15,7 +15,10 @@ export class MemoryFileSystem implements FileSystem {
   /** Addresses made and revoked, for tests that check the bookkeeping. */
   readonly revokedUrls: string[] = [];
   private readonly urls = new ObjectUrlRegistry(
-    () => `memory:${(this.nextUrl += 1)}`,
+    () => {
+      this.nextUrl += 1;
+      return `memory:${this.nextUrl}`;
+    },
     (url) => this.revokedUrls.push(url),
   );
 
