@@ -1,0 +1,50 @@
+// The display area of a screen: device pixels, the pixel ratio and the logical size screens size by.
+
+export interface DisplayMetrics {
+  /** Logical (CSS) pixels of the viewport. */
+  logicalWidth: number;
+  logicalHeight: number;
+  devicePixelRatio: number;
+}
+
+export function readDisplayMetrics(win: Window = window): DisplayMetrics {
+  return {
+    logicalWidth: win.innerWidth,
+    logicalHeight: win.innerHeight,
+    devicePixelRatio: win.devicePixelRatio || 1,
+  };
+}
+
+export class SizeExtension {
+  constructor(private readonly metrics: DisplayMetrics) {}
+
+  static fromDevicePixels(width: number, height: number, devicePixelRatio: number): SizeExtension {
+    return new SizeExtension({
+      logicalWidth: width / devicePixelRatio,
+      logicalHeight: height / devicePixelRatio,
+      devicePixelRatio,
+    });
+  }
+
+  get screenSize(): { width: number; height: number } {
+    const { logicalWidth, logicalHeight, devicePixelRatio } = this.metrics;
+    return { width: logicalWidth * devicePixelRatio, height: logicalHeight * devicePixelRatio };
+  }
+
+  get devicePixelRatio(): number {
+    return this.metrics.devicePixelRatio;
+  }
+
+  get logicalScreenSize(): { width: number; height: number } {
+    const size = this.screenSize;
+    return { width: size.width / this.devicePixelRatio, height: size.height / this.devicePixelRatio };
+  }
+
+  get screenWidth(): number {
+    return this.logicalScreenSize.width;
+  }
+
+  get screenHeight(): number {
+    return this.logicalScreenSize.height;
+  }
+}

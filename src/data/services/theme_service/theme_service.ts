@@ -1,0 +1,97 @@
+// Builds the themes from their records, selects one, remembers the selector the user or the phone
+// asked for under "last_selected_theme", and follows the phone's light/dark setting. The app has one
+// theme, so any other selector falls back to it: the look stays, the asked-for selector is stored.
+
+import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
+import type { Brightness, BrightnessSource } from '../../../platform/lifecycle/brightness.ts';
+import type { SystemBar } from '../../../platform/lifecycle/system_bar.ts';
+import { ThemeModel } from '../../models/app_models/theme_model.ts';
+import { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
+
+export const lastSelectedThemeKey = 'last_selected_theme';
+
+export interface ThemePlatform {
+  brightness: BrightnessSource;
+  systemBar: SystemBar;
+}
+
+export class ThemeService {
+  private static shared: ThemeService | undefined;
+  private static platform: ThemePlatform | undefined;
+
+  themes: ThemeModel[] = [];
+  currentSelector = '';
+  currentTheme: ThemeModel | undefined;
+  private readonly changeListeners = new Set<() => void>();
+
+  private constructor() {}
+
+  static configurePlatform(platform: ThemePlatform): void {
+    ThemeService.platform = platform;
+  }
+
+  static get instance(): ThemeService {
+    ThemeService.shared ??= new ThemeService();
+    return ThemeService.shared;
+  }
+
+  /** A fresh service for tests. */
+  static resetForTests(): void {
+    ThemeService.shared = undefined;
+  }
+
+  private get platform(): ThemePlatform {
+    if (!ThemeService.platform) throw new Error('ThemeService used before configurePlatform()');
+    return ThemeService.platform;
+  }
+
+  async init(): Promise<void> {
+    this.currentSelector = await SharedPreferencesService.instance.getLocalData(lastSelectedThemeKey, {
+      fallbackValue: 'light',
+    });
+    this.fetchThemes();
+    this.currentTheme = this.selectTheme(this.currentSelector);
+    this.platform.brightness.onChange(() => this.deviceThemeChanged());
+  }
+
+  fetchThemes(): void {
+    this.setThemes([lightTheme]);
+  }
+
+  setThemes(records: ThemeRecord[]): void {
+    for (const record of records) this.themes.push(ThemeModel.fromRecord(record));
+  }
+
+  selectTheme(selector: string): ThemeModel | undefined {
+    if (this.themes.length === 0) return undefined;
+    this.currentSelector = selector;
+    const theme = this.themes.find((candidate) => candidate.selector === selector) ?? this.themes[0]!;
+    this.platform.systemBar.apply(theme.theme.appBarSystemOverlayStyle);
+    return theme;
+  }
+
+  async switchTheme(selector: string): Promise<void> {
+    await SharedPreferencesService.instance.setLocalData(lastSelectedThemeKey, selector);
+    this.currentTheme = this.selectTheme(selector);
+    for (const listener of this.changeListeners) listener();
+  }
+
+  deviceThemeChanged(): void {
+    void this.switchTheme(this.platform.brightness.current());
+  }
+
+  async getUserSelectedTheme(): Promise<string> {
+    if (this.currentSelector !== '') return this.currentSelector;
+    return this.checkPhoneInDarkMode() ? 'dark' : 'light';
+  }
+
+  checkPhoneInDarkMode(): boolean {
+    return this.platform.brightness.current() === ('dark' satisfies Brightness);
+  }
+
+  /** The app root redraws its theme when a switch happens. */
+  onThemeChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+}

@@ -1,0 +1,22 @@
+// The platform's brightness (light or dark) and its change notification, from prefers-color-scheme.
+
+export type Brightness = 'light' | 'dark';
+
+export interface BrightnessSource {
+  current(): Brightness;
+  /** Replaces any handler registered before. */
+  onChange(handler: (() => void) | null): void;
+}
+
+export function createMediaQueryBrightness(win: Window = window): BrightnessSource {
+  const query = win.matchMedia('(prefers-color-scheme: dark)');
+  let registered: (() => void) | null = null;
+  return {
+    current: () => (query.matches ? 'dark' : 'light'),
+    onChange(handler) {
+      if (registered) query.removeEventListener('change', registered);
+      registered = handler;
+      if (handler) query.addEventListener('change', handler);
+    },
+  };
+}

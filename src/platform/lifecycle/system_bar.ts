@@ -1,0 +1,27 @@
+// The system bar style on the web: the page's theme colour, which the phone uses for its status bar
+// and task switcher. A transparent bar cannot be asked for; the page then keeps the colour of the
+// screens' dark top area, which is what shows through a transparent bar on a phone.
+import type { SystemBarStyle } from '../../toolkit/theme/visual_theme.ts';
+
+export interface SystemBar {
+  apply(style: SystemBarStyle): void;
+}
+
+const screenTopColor = '#0e0e14';
+
+export function createMetaThemeColorBar(doc: Document = document): SystemBar {
+  return {
+    apply(style) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.append(meta);
+      }
+      const alpha = (style.statusBarColor >>> 24) & 0xff;
+      meta.content =
+        alpha === 0 ? screenTopColor : `#${(style.statusBarColor & 0xffffff).toString(16).padStart(6, '0')}`;
+      doc.documentElement.style.colorScheme = style.statusBarIconBrightness === 'light' ? 'dark' : 'light';
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// Turns a theme into CSS: the palette and the theme's colours as custom properties on :root, and one
+// class per text-style slot (.text-displayLarge, ...), so screens address styles by slot name.
+import type { CSSProperties } from 'react';
+import { argbToCss } from './color.ts';
+import { type TextStyleSlot, type TextStyleSpec, textStyleSlots, type VisualTheme } from './visual_theme.ts';
+
+export interface ThemeLike {
+  theme: VisualTheme;
+  widgetColors: { entries(): [string, number][] };
+}
+
+function fontStack(theme: VisualTheme): string {
+  return [theme.fontFamily, ...theme.fontFamilyFallback, 'system-ui', 'sans-serif']
+    .map((family) => (family.includes(' ') ? `"${family}"` : family))
+    .join(', ');
+}
+
+export function textStyle(theme: VisualTheme, slot: TextStyleSlot): CSSProperties {
+  const spec: TextStyleSpec = theme.textTheme[slot];
+  return {
+    fontFamily: fontStack(theme),
+    color: argbToCss(spec.color),
+    fontSize: spec.fontSize,
+    fontWeight: spec.fontWeight,
+    letterSpacing: spec.letterSpacing ?? 'normal',
+    lineHeight: spec.height,
+  };
+}
+
+export function themeCss(model: ThemeLike): string {
+  const t = model.theme;
+  const vars: [string, string][] = [
+    ...model.widgetColors
+      .entries()
+      .map(([key, value]): [string, string] => [`--color-${key}`, argbToCss(value)]),
+    ['--theme-primary', argbToCss(t.colorScheme.primary)],
+    ['--theme-on-primary', argbToCss(t.colorScheme.onPrimary)],
+    ['--theme-secondary', argbToCss(t.colorScheme.secondary)],
+    ['--theme-error', argbToCss(t.colorScheme.error)],
+    ['--theme-surface', argbToCss(t.colorScheme.surface)],
+    ['--theme-scaffold-background', argbToCss(t.scaffoldBackgroundColor)],
+    ['--theme-card', argbToCss(t.cardColor)],
+    ['--theme-canvas', argbToCss(t.canvasColor)],
+    ['--theme-splash', argbToCss(t.splashColor)],
+    ['--theme-highlight', argbToCss(t.highlightColor)],
+    ['--theme-disabled', argbToCss(t.disabledColor)],
+    ['--theme-icon', argbToCss(t.primaryIconColor)],
+    ['--theme-bottom-bar', argbToCss(t.bottomAppBarColor)],
+    ['--theme-snack-background', argbToCss(t.snackBar.backgroundColor)],
+    ['--theme-snack-action', argbToCss(t.snackBar.actionTextColor)],
+    ['--theme-snack-action-disabled', argbToCss(t.snackBar.disabledActionTextColor)],
+    ['--theme-snack-content', argbToCss(t.snackBar.contentTextColor)],
+    ['--theme-dialog-background', argbToCss(t.dialogBackgroundColor)],
+    ['--theme-cursor', argbToCss(t.cursorColor)],
+    ['--theme-text-button', argbToCss(t.textButton.foreground)],
+    ['--theme-text-button-focused-background', argbToCss(t.textButton.backgroundFocused)],
+    ['--theme-input-padding', `${t.inputDecoration.contentPadding}px`],
+    ['--theme-input-radius', `${t.inputDecoration.borders.default.radius}px`],
+    ['--theme-input-border', argbToCss(t.inputDecoration.borders.default.sideColor)],
+    ['--theme-input-error', argbToCss(t.inputDecoration.errorStyle.color)],
+    ['--theme-font', fontStack(t)],
+  ];
+  const root = `:root {\n${vars.map(([name, value]) => `  ${name}: ${value};`).join('\n')}\n}`;
+  const body = `body { font-family: var(--theme-font); caret-color: var(--theme-cursor); }`;
+  const slots = textStyleSlots.map((slot) => {
+    const spec = t.textTheme[slot];
+    return `.text-${slot} { font-size: ${spec.fontSize}px; font-weight: ${spec.fontWeight}; letter-spacing: ${
+      spec.letterSpacing === null ? 'normal' : `${spec.letterSpacing}px`
+    }; line-height: ${spec.height}; color: ${argbToCss(spec.color)}; }`;
+  });
+  const input = `.theme-input { padding: var(--theme-input-padding); border-radius: var(--theme-input-radius); border: ${
+    t.inputDecoration.borders.default.sideWidth
+  }px solid var(--theme-input-border); box-sizing: border-box; font: 400 ${t.inputDecoration.labelStyle.fontSize}px var(--theme-font); color: ${argbToCss(t.inputDecoration.labelStyle.color)}; }`;
+  return [root, body, ...slots, input].join('\n');
+}
+
+/** Installs (or replaces) the theme's style sheet in the document. */
+export function applyThemeCss(model: ThemeLike, doc: Document = document): void {
+  let element = doc.getElementById('app-theme') as HTMLStyleElement | null;
+  if (!element) {
+    element = doc.createElement('style');
+    element.id = 'app-theme';
+    doc.head.append(element);
+  }
+  element.textContent = themeCss(model);
+}
