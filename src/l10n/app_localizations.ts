@@ -1,0 +1,87 @@
+// The texts of the app in seven languages, by key, and loading a table by a locale's language code.
+// "#" in a text stands for a whole number; withNumber puts it in.
+import { appLocalizationsDe } from './app_localizations_de.ts';
+import { appLocalizationsEn } from './app_localizations_en.ts';
+import { appLocalizationsEs } from './app_localizations_es.ts';
+import { appLocalizationsFr } from './app_localizations_fr.ts';
+import { appLocalizationsIt } from './app_localizations_it.ts';
+import { appLocalizationsPt } from './app_localizations_pt.ts';
+import { appLocalizationsTr } from './app_localizations_tr.ts';
+import { languageCodeOf } from './locale_resolution.ts';
+
+export interface AppLocalizations {
+  /** The language code of the table. */
+  readonly localeName: SupportedLanguageCode;
+  readonly addToPlaylist: string;
+  readonly appName: string;
+  readonly changeTheme: string;
+  readonly createPlaylistLabel: string;
+  readonly emptyListText: string;
+  readonly goodAfternoon: string;
+  readonly goodEvening: string;
+  readonly goodMorning: string;
+  readonly labelBack: string;
+  readonly labelContinue: string;
+  readonly labelStart: string;
+  readonly libraryLabel: string;
+  readonly likedSongs: string;
+  /** Holds "#": the minutes of a sleep-timer choice. */
+  readonly minutesLabel: string;
+  readonly playlistLabel: string;
+  readonly playlistName: string;
+  readonly privacyPolicy: string;
+  readonly removeFromPlaylist: string;
+  readonly searchSomething: string;
+  readonly sleepTimer: string;
+  /** Holds "#": the number of songs of a playlist. */
+  readonly songLabel: string;
+  readonly songsLabel: string;
+  readonly stopMusicLabel: string;
+  readonly termsConditions: string;
+  readonly viewLabel: string;
+  readonly voteUs: string;
+  /** Ends in ", ": the greeting of the time of day follows it. */
+  readonly welcomeText: string;
+  /** Banner: a write the browser's storage refused. */
+  readonly storageWriteFailedMessage: string;
+  /** Banner: a download that did not complete; the song's title is shown beneath. */
+  readonly downloadFailedMessage: string;
+}
+
+/** Every text key (the table's fields other than its language code). */
+export type AppLocalizationKey = Exclude<keyof AppLocalizations, 'localeName'>;
+
+export const supportedLanguageCodes = ['de', 'en', 'es', 'fr', 'it', 'pt', 'tr'] as const;
+export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+
+const tables: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
+  de: appLocalizationsDe,
+  en: appLocalizationsEn,
+  es: appLocalizationsEs,
+  fr: appLocalizationsFr,
+  it: appLocalizationsIt,
+  pt: appLocalizationsPt,
+  tr: appLocalizationsTr,
+};
+
+export function isSupportedLanguage(code: string): code is SupportedLanguageCode {
+  return (supportedLanguageCodes as readonly string[]).includes(code);
+}
+
+/**
+ * The table for a locale, chosen by its language code alone (de-AT gives German). A locale whose
+ * language has no table is a programming error: the app offers only languages that have one.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = languageCodeOf(locale);
+  if (isSupportedLanguage(code)) return tables[code];
+  throw new Error(
+    `AppLocalizations has no table for the locale "${locale}"; the supported languages are ${supportedLanguageCodes.join(', ')}.`,
+  );
+}
+
+/** Puts the number in place of every "#" of a text, in decimal without grouping. */
+export function withNumber(text: string, value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
+  return text.replaceAll('#', String(value));
+}

@@ -1,0 +1,36 @@
+// The German texts.
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const appLocalizationsDe: AppLocalizations = Object.freeze({
+  localeName: 'de',
+  addToPlaylist: 'Zur Playlist hinzufügen',
+  appName: 'Talvo Player',
+  changeTheme: 'Skin-Theme',
+  createPlaylistLabel: 'Wiedergabeliste erstellen',
+  emptyListText: 'Dieser Ort ist im Moment leer. Suchen, hören oder laden Sie die gewünschte Musik herunter.',
+  goodAfternoon: 'Einen schönen Tag noch',
+  goodEvening: 'Guten Abend',
+  goodMorning: 'Guten Morgen',
+  labelBack: 'Zurück',
+  labelContinue: 'Weiter',
+  labelStart: 'Start',
+  libraryLabel: 'Bibliothek',
+  likedSongs: 'Liked Songs',
+  minutesLabel: '#\u00a0min.',
+  playlistLabel: 'Wiedergabelisten',
+  playlistName: 'Listenname',
+  privacyPolicy: 'Datenschutzerklärung',
+  removeFromPlaylist: 'Aus Playlist entfernen',
+  searchSomething: 'Nach etwas suchen…',
+  sleepTimer: 'Sleep-Timer',
+  songLabel: ' # Song',
+  songsLabel: 'Lieder',
+  stopMusicLabel: 'Zeit, die Musik zu stoppen',
+  termsConditions: 'Nutzungsbedingungen',
+  viewLabel: 'Ansicht',
+  voteUs: 'Stimmen Sie für uns',
+  welcomeText: 'Hallo, ',
+  storageWriteFailedMessage:
+    'Änderungen konnten nicht gespeichert werden. Der Speicher Ihres Telefons ist möglicherweise voll.',
+  downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
+});

@@ -1,0 +1,36 @@
+// The Spanish texts.
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const appLocalizationsEs: AppLocalizations = Object.freeze({
+  localeName: 'es',
+  addToPlaylist: 'Agregar a lista de reproducción',
+  appName: 'Reproductor Brimo',
+  changeTheme: 'Tema de la máscara',
+  createPlaylistLabel: 'Crear lista de reproducción',
+  emptyListText: 'Este lugar está vacío en este momento, busca, escucha o descarga la música que quieras',
+  goodAfternoon: 'passe une bonne journée',
+  goodEvening: 'Bonne soirée',
+  goodMorning: 'Bonjour',
+  labelBack: 'Atrás',
+  labelContinue: 'Continuar',
+  labelStart: 'Inicio',
+  libraryLabel: 'Biblioteca',
+  likedSongs: 'Liked Songs',
+  minutesLabel: '# min.',
+  playlistLabel: 'Listas de reproducción',
+  playlistName: 'Nombre de la lista',
+  privacyPolicy: 'Política de Privacidad',
+  removeFromPlaylist: 'Eliminar de la lista de reproducción',
+  searchSomething: 'Buscar algo...',
+  sleepTimer: 'Temporizador de reposo',
+  songLabel: ' # Canción',
+  songsLabel: 'Canciones',
+  stopMusicLabel: 'Hora de detener la música',
+  termsConditions: 'Términos de uso',
+  viewLabel: 'Ver',
+  voteUs: 'Vota por nosotros',
+  welcomeText: 'Bonjour, ',
+  storageWriteFailedMessage:
+    'No se pudieron guardar los cambios. Es posible que el almacenamiento del teléfono esté lleno.',
+  downloadFailedMessage: 'La descarga ha fallado. Inténtalo de nuevo.',
+});

@@ -1,0 +1,36 @@
+// The Italian texts.
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const appLocalizationsIt: AppLocalizations = Object.freeze({
+  localeName: 'it',
+  addToPlaylist: 'Aggiungi alla playlist',
+  appName: 'Talvo Player',
+  changeTheme: 'Tema pelle',
+  createPlaylistLabel: 'Crea playlist',
+  emptyListText: 'Questo posto è vuoto in questo momento, cerca, ascolta o scarica tutta la musica che vuoi.',
+  goodAfternoon: 'buon pomeriggio',
+  goodEvening: 'buona sera',
+  goodMorning: 'Buongiorno',
+  labelBack: 'Indietro',
+  labelContinue: 'Continua',
+  labelStart: 'Avvia',
+  libraryLabel: 'Libreria',
+  likedSongs: 'Liked Songs',
+  minutesLabel: '#\u00a0min.',
+  playlistLabel: 'Playlist',
+  playlistName: 'Nome elenco',
+  privacyPolicy: 'Informativa sulla privacy',
+  removeFromPlaylist: 'Rimuovi dalla playlist',
+  searchSomething: 'Cerca qualcosa...',
+  sleepTimer: 'SleepTimer',
+  songLabel: ' # Brano',
+  songsLabel: 'Canzoni',
+  stopMusicLabel: 'È ora di fermare la musica',
+  termsConditions: 'Termini di utilizzo',
+  viewLabel: 'Visualizza',
+  voteUs: 'Vota per noi',
+  welcomeText: 'Ciao, ',
+  storageWriteFailedMessage:
+    'Impossibile salvare le modifiche. La memoria del telefono potrebbe essere piena.',
+  downloadFailedMessage: 'Il download non è riuscito. Riprova.',
+});

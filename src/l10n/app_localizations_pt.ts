@@ -1,0 +1,36 @@
+// The Portuguese texts.
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const appLocalizationsPt: AppLocalizations = Object.freeze({
+  localeName: 'pt',
+  addToPlaylist: 'Adicionar à lista de reprodução',
+  appName: 'Talvo Player',
+  changeTheme: 'Tema da capa',
+  createPlaylistLabel: 'Criar lista de reprodução',
+  emptyListText: 'Este lugar está vazio no momento, pesquise, ouça ou baixe qualquer música que desejar.',
+  goodAfternoon: 'tenha um bom dia',
+  goodEvening: 'boa noite',
+  goodMorning: 'Bom dia',
+  labelBack: 'Voltar',
+  labelContinue: 'Continuar',
+  labelStart: 'Iniciar',
+  libraryLabel: 'Biblioteca',
+  likedSongs: 'Liked Songs',
+  minutesLabel: '#\u00a0min.',
+  playlistLabel: 'Listas de reprodução',
+  playlistName: 'Nome da lista',
+  privacyPolicy: 'Política de Privacidade',
+  removeFromPlaylist: 'Remover da lista de reprodução',
+  searchSomething: 'Pesquisar por algo...',
+  sleepTimer: 'Temporizador de suspensão',
+  songLabel: '# Música',
+  songsLabel: 'Músicas',
+  stopMusicLabel: 'Hora de parar a música',
+  termsConditions: 'Termos de Uso',
+  viewLabel: 'Exibir',
+  voteUs: 'Vote em nós',
+  welcomeText: 'Olá, ',
+  storageWriteFailedMessage:
+    'Não foi possível salvar as alterações. O armazenamento do telefone pode estar cheio.',
+  downloadFailedMessage: 'O download falhou. Tente novamente.',
+});
