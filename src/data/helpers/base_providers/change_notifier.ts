@@ -6,6 +6,8 @@ export type VoidListener = () => void;
 export class ChangeNotifier {
   private listeners: VoidListener[] = [];
   private disposed = false;
+  /** Counts notifications: a snapshot that changes on every notifyListeners(). */
+  version = 0;
 
   addListener(listener: VoidListener): void {
     if (this.disposed) return;
@@ -28,6 +30,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this.version++;
     for (const listener of this.listeners.slice()) listener();
   }
 

@@ -1,5 +1,7 @@
 // The app-wide song state: the collections a user keeps and the one player that plays them.
 // (The collections' operations and the player side join this class with their own work.)
+
+import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
@@ -15,6 +17,11 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   localMusics: SongItemModel[] = [];
   listsChangedAt: Date = new Date();
   playlists = new Map<string, SongItemModel[]>();
+  audioQuery: DeviceMusicQuery = {
+    permissionStatus: async () => 'denied',
+    requestPermission: async () => 'denied',
+    querySongs: async () => [],
+  };
 
   async loadPlaylistToPlayer(
     _options: { playlistSongs?: SongItemModel[]; selectedPlaylistName?: string } = {},

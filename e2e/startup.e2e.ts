@@ -1,0 +1,122 @@
+// The start: the start screen for about two seconds, then the dashboard as the first route, which
+// back cannot leave; a stored collection that cannot be decoded does not stop the start.
+import { expect, type Page, test } from '@playwright/test';
+
+const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
+
+async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('preferences', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+async function readStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('preferences', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('values', 'readonly');
+    const store = tx.objectStore('values');
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((resolve) => {
+        const request = store.getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      }),
+      new Promise<unknown[]>((resolve) => {
+        const request = store.getAll();
+        request.onsuccess = () => resolve(request.result);
+      }),
+    ]);
+    db.close();
+    return Object.fromEntries(keys.map((key, index) => [String(key), String(values[index])]));
+  });
+}
+
+test('shows the start screen for about two seconds, then the dashboard; back stays there', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const started = Date.now();
+  await expect(page.locator('.splash-screen img')).toBeVisible();
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  const elapsed = Date.now() - started;
+  expect(elapsed).toBeGreaterThan(1_700);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/dashboard-after-start.png' });
+
+  await page.goBack();
+  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator(dashboard)).toBeVisible();
+  await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.locator('[data-route="/splash"] .splash-screen')).toBeVisible();
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+});
+
+test('opening the app at another address starts at the start screen', async ({ page }) => {
+  await page.goto('/changeTheme');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+});
+
+const song = (id: string) => ({
+  thumbnail: '',
+  title: `Song ${id}`,
+  id,
+  duration: '0:03:25.000000',
+  isCamingFromLocal: false,
+});
+const good = {
+  downloadedSongs: JSON.stringify({ songList: [song('m1'), song('m2')] }),
+  likedSongs: JSON.stringify(JSON.stringify([song('l1')])),
+  playlistsMap: JSON.stringify(JSON.stringify({ Road: [song('p1')] })),
+};
+
+const corruptions: [keyof typeof good, string, string][] = [
+  ['downloadedSongs', 'not JSON', '{"songList": [oops'],
+  ['likedSongs', 'JSON of another shape', JSON.stringify([song('l1')])],
+  [
+    'playlistsMap',
+    'a bad duration text',
+    JSON.stringify(JSON.stringify({ Road: [{ ...song('p1'), duration: '3:xx' }] })),
+  ],
+];
+
+for (const [key, what, raw] of corruptions) {
+  test(`reaches the dashboard with "${key}" holding ${what}, keeping its raw text`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await seedStore(page, { ...good, [key]: raw });
+    await page.reload();
+    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    const stored = await readStore(page);
+    expect(stored[`${key}_unreadable`]).toBe(raw);
+    expect(stored[key]).toBe(raw);
+    for (const other of Object.keys(good) as (keyof typeof good)[]) {
+      if (other !== key) {
+        expect(stored[other]).toBe(good[other]);
+        expect(stored[`${other}_unreadable`]).toBeUndefined();
+      }
+    }
+  });
+}

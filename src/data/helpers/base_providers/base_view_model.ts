@@ -1,0 +1,38 @@
+// The base of every screen's view model: it keeps the screen's context and the two app-wide state
+// objects, starts its loading the moment it is created, and stays silent once its screen has closed.
+import { handleUncaughtError } from '../diagnostics/debug_log.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+import type { ScreenContext } from './screen_context.ts';
+import type { SettingsProvider } from './settings.provider.ts';
+import type { SongsProvider } from './songs.provider.ts';
+
+export class BaseViewModel extends ChangeNotifier {
+  isDisposed = false;
+  isLoaded = false;
+  readonly settingsProvider: SettingsProvider;
+  readonly songsProvider: SongsProvider;
+
+  constructor(readonly context: ScreenContext) {
+    super();
+    this.settingsProvider = context.settingsProvider;
+    this.songsProvider = context.songsProvider;
+    // Started right after construction rather than inside it: a subclass's own fields are set only
+    // once this constructor has returned, and its initViewModel may read them.
+    queueMicrotask(() => {
+      this.initViewModel().catch(handleUncaughtError);
+    });
+  }
+
+  async initViewModel(): Promise<void> {
+    this.isDisposed = false;
+  }
+
+  triggerNotify(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.isDisposed = true;
+    super.dispose();
+  }
+}

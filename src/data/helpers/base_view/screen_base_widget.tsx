@@ -1,0 +1,67 @@
+// The common frame of every screen: outer and body fills, the side insets, the optional top bar and
+// side menu, and a body on which a tap that no control takes closes the on-screen keyboard. Back on
+// the first route is refused by the navigator itself.
+import { type ReactNode, useEffect, useState } from 'react';
+import type { FrameKey } from '../../../toolkit/navigator/types.ts';
+import { argbToCss } from '../../../toolkit/theme/color.ts';
+import { widgetColors } from '../extensions/theme_extension.ts';
+import './screen_base_widget.css';
+
+export const defaultBodyColor = 0xff0e0e14;
+
+export interface ScreenBaseWidgetProps {
+  frameKey?: FrameKey;
+  body: ReactNode;
+  topBar?: ReactNode;
+  backgroundColor?: number;
+  sideMenu?: ReactNode;
+}
+
+const controlSelector = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"]';
+
+function releaseFocus(event: { target: EventTarget | null }) {
+  const target = event.target as Element | null;
+  if (target?.closest?.(controlSelector)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+export function ScreenBaseWidget({
+  frameKey,
+  body,
+  topBar,
+  backgroundColor,
+  sideMenu,
+}: ScreenBaseWidgetProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  useEffect(() => {
+    if (!frameKey) return;
+    frameKey.current = { openSideMenu: () => setMenuOpen(true), closeSideMenu: () => setMenuOpen(false) };
+    return () => {
+      frameKey.current = null;
+    };
+  }, [frameKey]);
+  const frameFill = argbToCss(widgetColors().systemBackgroundPrimary);
+  const outer = backgroundColor === undefined ? frameFill : argbToCss(backgroundColor);
+  const inner = argbToCss(backgroundColor ?? defaultBodyColor);
+  return (
+    <div className="screen-frame" style={{ background: outer }}>
+      <div className="screen-safe-area">
+        <div className="screen-structure" style={{ background: frameFill }}>
+          {topBar}
+          <div className="screen-body" onPointerDown={releaseFocus}>
+            <div className="screen-body-fill" style={{ background: inner }}>
+              {body}
+            </div>
+          </div>
+          {sideMenu && menuOpen ? (
+            <>
+              <div className="side-menu-scrim" onClick={() => setMenuOpen(false)} aria-hidden="true" />
+              <nav className="side-menu-panel">{sideMenu}</nav>
+            </>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
