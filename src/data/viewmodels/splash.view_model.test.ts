@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
+import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
+import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import { SplashViewModel } from './splash.view_model.ts';
+
+const song = (id: string, duration = '0:03:25.000000') => ({
+  thumbnail: '',
+  title: `Song ${id}`,
+  id,
+  duration,
+  isCamingFromLocal: false,
+});
+const stored = {
+  downloadedSongs: JSON.stringify({ songList: [song('m1'), song('m2')] }),
+  likedSongs: JSON.stringify(JSON.stringify([song('l1')])),
+  playlistsMap: JSON.stringify(JSON.stringify({ Road: [song('p1')], Empty: [] })),
+};
+
+let store: MemoryKeyValueStore;
+let replaced: string[];
+let lines: string[];
+let restoreSink: ReturnType<typeof setDebugSink>;
+
+function startSplash(
+  initial: Record<string, string>,
+  device: { status?: PermissionStatus; records?: DeviceSongRecord[] } = {},
+) {
+  store = new MemoryKeyValueStore(initial);
+  SharedPreferencesService.configure(store);
+  const songsProvider = new SongsProvider();
+  songsProvider.audioQuery = {
+    permissionStatus: async () => device.status ?? 'denied',
+    requestPermission: async () => device.status ?? 'denied',
+    querySongs: async () => device.records ?? [],
+  };
+  const navigator = { replaceNamed: (name: string) => replaced.push(name) } as unknown as NavigatorApi;
+  const context: ScreenContext = { navigator, songsProvider, settingsProvider: {} as SettingsProvider };
+  const viewModel = new SplashViewModel(context);
+  return { viewModel, songsProvider };
+}
+
+async function finishStart(viewModel: SplashViewModel) {
+  await vi.waitFor(() => expect(viewModel.isLoaded).toBe(true));
+  await vi.advanceTimersByTimeAsync(2_000);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  replaced = [];
+  lines = [];
+  restoreSink = setDebugSink((line) => lines.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugSink(restoreSink);
+});
+
+describe('the start sequence', () => {
+  it('loads every collection and replaces itself by the dashboard two seconds later', async () => {
+    const { viewModel, songsProvider } = startSplash(stored);
+    await vi.waitFor(() => expect(viewModel.isLoaded).toBe(true));
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(replaced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(replaced).toEqual(['/dashboard']);
+    expect(songsProvider.mySongs.map((s) => s.id)).toEqual(['m1', 'm2']);
+    expect(songsProvider.likedSongs.map((s) => s.id)).toEqual(['l1']);
+    expect([...songsProvider.playlists.keys()]).toEqual(['Road', 'Empty']);
+    expect(lines[0]).toBe('splash initViewmodel');
+  });
+
+  it('starts empty on a first start with nothing stored and stores nothing', async () => {
+    const { viewModel, songsProvider } = startSplash({});
+    await finishStart(viewModel);
+    expect(replaced).toEqual(['/dashboard']);
+    expect([songsProvider.mySongs, songsProvider.likedSongs, songsProvider.localMusics]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('leaves the liked songs as they are for an encoded empty list', async () => {
+    const { viewModel, songsProvider } = startSplash({ likedSongs: JSON.stringify('[]') });
+    await finishStart(viewModel);
+    expect(songsProvider.likedSongs).toEqual([]);
+  });
+
+  it.each<[keyof typeof stored, string]>([
+    ['downloadedSongs', 'not json'],
+    ['downloadedSongs', JSON.stringify({ songList: 'x' })],
+    ['likedSongs', JSON.stringify([song('l1')])],
+    ['likedSongs', JSON.stringify(JSON.stringify([1, 2]))],
+    ['playlistsMap', JSON.stringify(JSON.stringify({ Road: [song('p1', '3:xx')] }))],
+    ['playlistsMap', JSON.stringify(JSON.stringify([]))],
+  ])('keeps an unreadable "%s" (%s) aside and loads the others', async (key, raw) => {
+    const { viewModel, songsProvider } = startSplash({ ...stored, [key]: raw });
+    await finishStart(viewModel);
+    expect(replaced).toEqual(['/dashboard']);
+    expect(store.get(`${key}_unreadable`)).toBe(raw);
+    expect(store.get(key)).toBe(raw);
+    const sizes = {
+      downloadedSongs: songsProvider.mySongs.length,
+      likedSongs: songsProvider.likedSongs.length,
+      playlistsMap: songsProvider.playlists.size,
+    };
+    expect(sizes).toEqual({ downloadedSongs: 2, likedSongs: 1, playlistsMap: 2, [key]: 0 });
+  });
+
+  it('does not overwrite an earlier copy of an unreadable value', async () => {
+    const { viewModel } = startSplash({
+      downloadedSongs: 'broken again',
+      downloadedSongs_unreadable: 'first copy',
+    });
+    await finishStart(viewModel);
+    expect(store.get('downloadedSongs_unreadable')).toBe('first copy');
+  });
+
+  it('lists only the .mp3 files of a granted music folder as device songs', async () => {
+    const { viewModel, songsProvider } = startSplash(
+      {},
+      {
+        status: 'granted',
+        records: [
+          { _data: 'Music/a.mp3', title: 'a', duration: 185_000 },
+          { _data: 'Music/b.MP3', title: 'b', duration: 1 },
+          { _data: 'Music/c.m4a', title: 'c', duration: 1 },
+        ],
+      },
+    );
+    await finishStart(viewModel);
+    expect(songsProvider.localMusics.map((s) => s.toJson())).toEqual([
+      { thumbnail: '', title: 'a', id: 'Music/a.mp3', duration: '0:03:05.000000', isCamingFromLocal: true },
+    ]);
+    expect(lines).toEqual(expect.arrayContaining(['asd: 1', 'a', '0:03:05.000000']));
+  });
+
+  it('lists no device songs without the permission', async () => {
+    const records = [{ _data: 'a.mp3', title: 'a', duration: 1 }];
+    const { viewModel, songsProvider } = startSplash({}, { status: 'permanentlyDenied', records });
+    await finishStart(viewModel);
+    expect(songsProvider.localMusics).toEqual([]);
+  });
+
+  it('does nothing on a second run of its loading', async () => {
+    const { viewModel } = startSplash(stored);
+    await finishStart(viewModel);
+    await viewModel.initViewModel();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(replaced).toEqual(['/dashboard']);
+  });
+});
