@@ -1,14 +1,30 @@
-// Starts the service with the built app on HOST:PORT (loopback and 8080 unless told otherwise).
-import { buildApp, defaultStaticDir } from './app.ts';
+// Starts the service with the built app on HOST:PORT (loopback and 8080 unless told otherwise), after
+// preparing its catalog.
+import { buildApp } from './app.ts';
+import { loadCatalog } from './catalog/load_catalog.ts';
+import { legalPages } from './service/legal_pages.plugin.ts';
+import { serviceLogger } from './service/log_redaction.ts';
+import { songRoutes } from './service/song_routes.plugin.ts';
+import { TokenStore } from './service/token_store.ts';
+import { readSettings } from './settings.ts';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
+const settings = readSettings(process.env);
+
+const catalog = await loadCatalog(settings, {
+  info: (message) => console.log(message),
+  warn: (message) => console.warn(message),
+});
 
 const app = await buildApp({
-  staticDir: process.env.STATIC_DIR ?? defaultStaticDir,
-  harnessDir: process.env.HARNESS_DIR,
+  staticDir: settings.staticDir,
+  harnessDir: settings.harnessDir,
+  servicePlugins: [
+    songRoutes({ catalog, tokens: new TokenStore(), locationCountry: settings.locationCountry }),
+    legalPages,
+  ],
+  logger: serviceLogger(process.stdout, settings.logLevel),
 });
-const address = await app.listen({ host, port });
+const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Listening on ${address}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

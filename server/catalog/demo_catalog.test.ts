@@ -1,0 +1,43 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoSongs, ensureDemoCatalog } from './demo_catalog.ts';
+import { scanMusicFolder } from './music_folder_scanner.ts';
+
+const cache = await mkdtemp(join(tmpdir(), 'demo-catalog-'));
+
+afterAll(async () => {
+  await rm(cache, { recursive: true, force: true });
+});
+
+describe('the demo catalog', () => {
+  it('has distinct melodies, one song over eight minutes and titles that test the protocol', () => {
+    const short = demoSongs.filter((song) => song.seconds < 8 * 60);
+    expect(short.length).toBeGreaterThanOrEqual(12);
+    expect(demoSongs.filter((song) => song.seconds > 8 * 60)).toHaveLength(1);
+    expect(new Set(demoSongs.map((song) => JSON.stringify(song.melody.steps))).size).toBe(demoSongs.length);
+    const titles = demoSongs.map((song) => song.title).join('\n');
+    for (const mark of ['&', '#', '+', ' ']) expect(titles).toContain(mark);
+    expect(titles).toMatch(/\p{Script=Cyrillic}|\p{Script=Han}|\p{Script=Arabic}/u);
+  });
+
+  it('is generated once, as tagged MP3 files whose durations match', { timeout: 60_000 }, async () => {
+    let generations = 0;
+    const folder = await ensureDemoCatalog(cache, () => generations++);
+    expect(await ensureDemoCatalog(cache, () => generations++)).toBe(folder);
+    expect(generations).toBe(1);
+
+    const songs = await scanMusicFolder(folder, (message) => {
+      throw new Error(message);
+    });
+    expect(songs.map((song) => song.title).sort()).toEqual(demoSongs.map((song) => song.title).sort());
+    for (const demo of demoSongs) {
+      const song = songs.find((candidate) => candidate.title === demo.title)!;
+      expect(song.artist).toBe(demo.artist);
+      expect(song.hasCover).toBe(demo.cover !== undefined);
+      expect(song.durationSeconds).toBeGreaterThanOrEqual(demo.seconds);
+      expect(song.durationSeconds).toBeLessThan(demo.seconds + 15);
+    }
+  });
+});

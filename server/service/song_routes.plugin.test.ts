@@ -1,0 +1,220 @@
+import { readFile, rm } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
+import { buildApp } from '../app.ts';
+import { Catalog, type CatalogSong } from '../catalog/catalog_song.ts';
+import { scanMusicFolder } from '../catalog/music_folder_scanner.ts';
+import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
+import { serviceLogger } from './log_redaction.ts';
+import { songRoutes } from './song_routes.plugin.ts';
+import { TokenStore } from './token_store.ts';
+
+let folder: string;
+let catalog: Catalog;
+let clock = 1_000_000;
+let app: FastifyInstance;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  folder = await makeTinyMusicFolder();
+  catalog = new Catalog(await scanMusicFolder(folder, () => {}));
+  const tokens = new TokenStore({ now: () => clock });
+  app = await buildApp({
+    servicePlugins: [songRoutes({ catalog, tokens, locationCountry: 'DE' })],
+    logger: serviceLogger({ write: (line) => logLines.push(line) }),
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function token(): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/token' });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<{ token: string }>().token;
+}
+
+function song(title: string): CatalogSong {
+  const found = catalog.songs.find((candidate) => candidate.title === title);
+  if (!found) throw new Error(`No fixture song ${title}`);
+  return found;
+}
+
+describe('tokens', () => {
+  it('issues distinct 128-bit tokens', async () => {
+    const [a, b] = [await token(), await token()];
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+  });
+
+  type TokenCase = [name: string, makeToken: () => Promise<string | undefined>, message: RegExp];
+  const cases: TokenCase[] = [
+    ['missing', async () => undefined, /required/],
+    ['empty', async () => '', /required/],
+    [
+      'reused',
+      async () => {
+        const used = await token();
+        await app.inject({ url: `/search?token=${used}&query=morning` });
+        return used;
+      },
+      /used already/,
+    ],
+    [
+      'expired',
+      async () => {
+        const old = await token();
+        clock += 60_001;
+        return old;
+      },
+      /expired/,
+    ],
+    ['forged', async () => 'f'.repeat(32), /not valid/],
+  ];
+
+  describe.each(['/search?query=morning', `/download_mp3?video_id=ID`])('on %s', (path) => {
+    it.each(cases)('a %s token is refused with 401 and a JSON message', async (_name, makeToken, message) => {
+      const value = await makeToken();
+      const url =
+        path.replace('ID', song('Morning Light').id) + (value === undefined ? '' : `&token=${value}`);
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.headers['content-type']).toContain('application/json');
+      expect(reply.json<{ message: string }>().message).toMatch(message);
+    });
+  });
+});
+
+describe('parameters', () => {
+  it.each<[name: string, path: string, status: number]>([
+    ['search without query', '/search', 400],
+    ['search with a blank query', '/search?query=%20%20', 400],
+    ['search with the query given twice', '/search?query=a&query=b', 400],
+    ['download without video_id', '/download_mp3', 400],
+    ['download of an unknown id', '/download_mp3?video_id=AAAAAAAAAAAAAAAA', 404],
+    [
+      'download of an id with "/"',
+      `/download_mp3?video_id=${encodeURIComponent('rock/Rock & Roll #1 + More')}`,
+      404,
+    ],
+    ['download of an id with ".."', `/download_mp3?video_id=${encodeURIComponent('../../etc/passwd')}`, 404],
+    ['download of a file name', `/download_mp3?video_id=${encodeURIComponent('Morning Light.mp3')}`, 404],
+  ])('%s answers %s with a JSON message', async (_name, path, status) => {
+    const separator = path.includes('?') ? '&' : '?';
+    const reply = await app.inject({ url: `${path}${separator}token=${await token()}` });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json<{ message: string }>().message).not.toBe('');
+  });
+});
+
+describe('search', () => {
+  async function search(query: string) {
+    const reply = await app.inject({
+      url: `/search?token=${await token()}&query=${encodeURIComponent(query)}`,
+    });
+    expect(reply.statusCode).toBe(200);
+    return reply.json<Record<string, unknown>[]>();
+  }
+
+  it('answers objects the app reads as songs, with a thumbnail address of the service', async () => {
+    const [first] = await search('morning light');
+    const model = SongItemModel.fromJson(first!);
+    expect(model.title).toBe('Morning Light');
+    expect(model.id).toBe(song('Morning Light').id);
+    expect(model.thumbnail).toBe(`http://localhost:80/thumbnail/${model.id}`);
+    expect(model.duration.inSeconds).toBe(1);
+  });
+
+  it.each<[query: string, title: string]>([
+    ['morn', 'Morning Light'],
+    ['mornimg', 'Morning Light'],
+    ['amplifiers', 'Rock & Roll #1 + More'],
+    ['Rock & Roll #1 + More', 'Rock & Roll #1 + More'],
+    ['ночью', 'Город Ночью'],
+    ['untagged', 'untagged song'],
+  ])('%j finds %j', async (query, title) => {
+    expect((await search(query)).map((result) => result.title)).toContain(title);
+  });
+
+  it('finds nothing for words that match no song', async () => {
+    expect(await search('zzzz qqqq')).toEqual([]);
+  });
+
+  it('gives at most 50 results', async () => {
+    const many = Array.from({ length: 80 }, (_, i) => ({
+      id: `song${i}`,
+      title: `Song ${i}`,
+      artist: 'Many',
+      durationSeconds: 61,
+      filePath: '/nonexistent',
+      hasCover: false,
+    }));
+    const big = await buildApp({
+      servicePlugins: [
+        songRoutes({ catalog: new Catalog(many), tokens: new TokenStore(), locationCountry: '' }),
+      ],
+    });
+    const tokenReply = await big.inject({ method: 'POST', url: '/token' });
+    const reply = await big.inject({ url: `/search?token=${tokenReply.json().token}&query=song` });
+    expect(reply.json()).toHaveLength(50);
+    expect(reply.json()[0].duration).toBe('0:01:01');
+    await big.close();
+  });
+});
+
+describe('download', () => {
+  it('streams the file as audio/mpeg with its length', async () => {
+    const target = song('Rock & Roll #1 + More');
+    const reply = await app.inject({ url: `/download_mp3?token=${await token()}&video_id=${target.id}` });
+    const file = await readFile(target.filePath);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('audio/mpeg');
+    expect(reply.headers['content-length']).toBe(String(file.length));
+    expect(Buffer.compare(reply.rawPayload, file)).toBe(0);
+  });
+
+  it('lets another origin read the headers that download progress needs', async () => {
+    const reply = await app.inject({
+      url: `/download_mp3?token=${await token()}&video_id=${song('Morning Light').id}`,
+      headers: { origin: 'http://phone.example' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(String(reply.headers['access-control-expose-headers'])).toMatch(
+      /Content-Length.*Content-Encoding/,
+    );
+  });
+
+  it('writes no token into the log', async () => {
+    logLines.length = 0;
+    const value = await token();
+    const reply = await app.inject({
+      url: `/download_mp3?token=${value}&video_id=${song('Morning Light').id}`,
+    });
+    expect(reply.statusCode).toBe(200);
+    await app.inject({ url: `/no/such/route?token=${value}` });
+    const log = logLines.join('');
+    expect(log).toContain('/download_mp3?token=[redacted]');
+    expect(log).toContain('/no/such/route?token=[redacted]');
+    expect(log).not.toContain(value);
+  });
+});
+
+describe('location and thumbnails', () => {
+  it('answers the configured country', async () => {
+    const reply = await app.inject({ url: '/location.php' });
+    expect(reply.json()).toEqual({ country_code: 'DE' });
+  });
+
+  it('serves the embedded cover, a generated picture without one, and 404 for an unknown id', async () => {
+    const cover = await app.inject({ url: `/thumbnail/${song('Morning Light').id}` });
+    expect(cover.headers['content-type']).toBe('image/png');
+    expect(cover.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const generated = await app.inject({ url: `/thumbnail/${song('Город Ночью').id}` });
+    expect(generated.headers['content-type']).toContain('image/svg+xml');
+    expect(generated.body).toContain('<svg');
+    expect((await app.inject({ url: '/thumbnail/unknown' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,152 @@
+// The song service: POST /token, GET /search, GET /download_mp3 and GET /thumbnail/:id over a catalog,
+// plus GET /location.php of the location service. Browsers of another origin may call all of them, and
+// may read the headers the app's download progress depends on.
+import { open } from 'node:fs/promises';
+import cors from '@fastify/cors';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { parseFile } from 'music-metadata';
+import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
+import { generatedThumbnailSvg } from './generated_thumbnail.ts';
+import type { TokenCheck, TokenStore } from './token_store.ts';
+
+export interface SongRoutesOptions {
+  catalog: Catalog;
+  tokens: TokenStore;
+  /** What /location.php answers as "country_code". */
+  locationCountry: string;
+  /** At most this many search results. */
+  searchLimit?: number;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+const tokenRefusals: Record<Exclude<TokenCheck, 'valid'>, string> = {
+  missing: 'A token is required: request one with POST /token',
+  expired: 'The token has expired: request a new one with POST /token',
+  unknown: 'The token is not valid or has been used already: request a new one with POST /token',
+};
+
+/** The one value of a query parameter; a repeated parameter counts as missing. */
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function refuse(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).send({ error, message });
+}
+
+/** Consumes the request's token; false (with the reply sent) when it does not open the door. */
+function admit(
+  tokens: TokenStore,
+  request: FastifyRequest<{ Querystring: Query }>,
+  reply: FastifyReply,
+): boolean {
+  const check = tokens.consume(single(request.query, 'token'));
+  if (check === 'valid') return true;
+  void refuse(reply, 401, 'Unauthorized', tokenRefusals[check]);
+  return false;
+}
+
+/** Hours, minutes and seconds ("0:03:25"), a form the app reads as a duration. */
+export function durationText(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(whole / 3600)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
+}
+
+/** The MIME type of an embedded picture, or undefined for anything that is not a plain image type. */
+function imageType(format: string): string | undefined {
+  const lower = format.trim().toLowerCase();
+  const short: Record<string, string> = {
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    gif: 'image/gif',
+  };
+  if (short[lower]) return short[lower];
+  return /^image\/(png|jpeg|gif|webp|bmp)$/.test(lower) ? lower : undefined;
+}
+
+function searchResult(song: CatalogSong, origin: string) {
+  return {
+    id: song.id,
+    title: song.title,
+    artist: song.artist,
+    thumbnail: `${origin}/thumbnail/${song.id}`,
+    duration: durationText(song.durationSeconds),
+  };
+}
+
+export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
+  const { catalog, tokens, locationCountry } = options;
+  const searchLimit = options.searchLimit ?? 50;
+
+  return async (app) => {
+    await app.register(cors, {
+      origin: '*',
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
+    });
+
+    app.post('/token', async () => ({ token: tokens.issue() }));
+
+    app.get<{ Querystring: Query }>('/search', async (request, reply) => {
+      if (!admit(tokens, request, reply)) return reply;
+      const query = single(request.query, 'query');
+      if (query === undefined || query.trim() === '') {
+        return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
+      }
+      const origin = `${request.protocol}://${request.host}`;
+      return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
+    });
+
+    app.get<{ Querystring: Query }>('/download_mp3', async (request, reply) => {
+      if (!admit(tokens, request, reply)) return reply;
+      const id = single(request.query, 'video_id');
+      if (id === undefined || id === '') {
+        return refuse(reply, 400, 'Bad Request', 'The parameter "video_id" is required');
+      }
+      const song = catalog.find(id);
+      if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
+      let file: Awaited<ReturnType<typeof open>>;
+      try {
+        file = await open(song.filePath, 'r');
+      } catch {
+        request.log.warn({ songId: song.id }, 'The song file can no longer be read');
+        return refuse(reply, 404, 'Not Found', 'The song file is no longer available');
+      }
+      let size: number;
+      try {
+        size = (await file.stat()).size;
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
+      return reply
+        .header('content-type', 'audio/mpeg')
+        .header('content-length', String(size))
+        .header('cache-control', 'no-store')
+        .send(file.createReadStream());
+    });
+
+    app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {
+      const song = catalog.find(request.params.id);
+      if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
+      reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+      if (song.hasCover) {
+        try {
+          const { common } = await parseFile(song.filePath, { duration: false });
+          const picture = common.picture?.[0];
+          const type = picture && imageType(picture.format);
+          if (picture && type) return reply.type(type).send(Buffer.from(picture.data));
+        } catch (error) {
+          request.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover');
+        }
+      }
+      return reply.type('image/svg+xml').send(generatedThumbnailSvg(song.id));
+    });
+
+    app.get('/location.php', async () => ({ country_code: locationCountry }));
+  };
+}
