@@ -1,0 +1,47 @@
+// What the queue player drives to make sound: one attached entry at a time, plus an entry prepared
+// ahead so that the next one can start inside the end-of-entry event, with nothing awaited first.
+import type { Duration } from '../../data/models/app_models/duration.ts';
+import type { AudioEntry } from './types.ts';
+
+export interface OutputEvents {
+  /** The attached entry's length is known. */
+  metadata(): void;
+  /** Enough is loaded to play (or it is playing). */
+  ready(): void;
+  /** Playback waits for data. */
+  buffering(): void;
+  /** The attached entry played to its end. */
+  ended(): void;
+  /** The attached entry cannot be played. */
+  failed(message: string): void;
+  /** The position moved. */
+  time(): void;
+  /** The buffered position moved. */
+  buffered(): void;
+}
+
+export type AttachResult =
+  { kind: 'attached'; loaded: Promise<void> } | { kind: 'failed'; message: string } | { kind: 'stale' };
+
+export interface MediaOutput {
+  setEvents(events: OutputEvents): void;
+  /**
+   * Attaches entry at position. stillWanted is asked after every wait: when it answers false the
+   * attach gives up (kind "stale") and leaves the output as it was. loaded settles once the length
+   * is known, the entry failed, or another entry replaced it.
+   */
+  attach(entry: AudioEntry, position: Duration, stillWanted: () => boolean): Promise<AttachResult>;
+  /** Starts playback of the attached entry; settles when it plays or was refused. */
+  start(): Promise<void>;
+  pause(): void;
+  seek(position: Duration): void;
+  detach(): void;
+  /** Prepares entry (or nothing) as the next one. */
+  prefetch(entry: AudioEntry | null): void;
+  /** Attaches the prepared entry and, when play is true, starts it at once; false when it is not prepared. */
+  switchToPrefetched(entry: AudioEntry, play: boolean): boolean;
+  position(): Duration;
+  bufferedPosition(): Duration;
+  duration(): Duration | null;
+  dispose(): void;
+}
