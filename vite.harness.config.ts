@@ -1,10 +1,11 @@
 // Pages that only the browser tests serve: each drives one platform facility in a real browser.
 // Built apart from the app into .cache/harness, so no test page ships in the app's build.
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-const root = resolve(import.meta.dirname, 'e2e/harness');
+const projectDir = import.meta.dirname;
+const root = resolve(projectDir, 'e2e/harness');
 const pages = Object.fromEntries(
   readdirSync(root)
     .filter((name) => name.endsWith('.html'))
@@ -14,8 +15,18 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root,
   base: '/harness/',
+  plugins: [
+    {
+      name: 'out-dir-from-project',
+      // An --outDir given on the command line means a folder of the project, not of the pages' root.
+      config(config) {
+        const outDir = config.build?.outDir;
+        if (config.build && outDir && !isAbsolute(outDir)) config.build.outDir = resolve(projectDir, outDir);
+      },
+    },
+  ],
   build: {
-    outDir: resolve(import.meta.dirname, '.cache/harness'),
+    outDir: resolve(projectDir, '.cache/harness'),
     emptyOutDir: true,
     rollupOptions: { input: pages },
   },
