@@ -29,6 +29,8 @@ export function boolConverter(value: unknown): boolean {
 }
 
 const signedInteger = /^[+-]?\d+$/;
+// The form the app writes itself (0:03:25.000000): read in one step, as it is by far the most common.
+const writtenForm = /^(\d+):(\d\d):(\d\d)(?:\.\d*)?$/;
 
 function parseIntegerPart(part: string, source: string): number {
   if (!signedInteger.test(part)) throw new FormatError('Invalid duration part', source);
@@ -40,6 +42,16 @@ export function durationConverter(value: unknown): Duration {
   if (value instanceof Duration) return value;
   const text = textForm(value);
   if (text === '') return Duration.zero;
+  if (typeof value === 'string') {
+    const written = writtenForm.exec(text);
+    if (written) {
+      return Duration.of({
+        hours: Number(written[1]),
+        minutes: Number(written[2]),
+        seconds: Number(written[3]),
+      });
+    }
+  }
   if (typeof value === 'number' && !Number.isInteger(value)) {
     return Duration.of({ seconds: Math.trunc(value) });
   }

@@ -1,4 +1,5 @@
 // One song, wherever it comes from (the song service, a download, the device), and its JSON form.
+// Immutable by its readonly fields; not frozen at run time, which would slow down reading large lists.
 import { boolConverter, durationConverter, stringConverter } from './base_model.ts';
 import { Duration } from './duration.ts';
 
@@ -22,9 +23,7 @@ export class SongItemModel {
     readonly id: string,
     readonly duration: Duration,
     readonly isCamingFromLocal: boolean,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   static fromJson(map: JsonMap): SongItemModel {
     return new SongItemModel(

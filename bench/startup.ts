@@ -1,0 +1,84 @@
+// Start-up figures: the start screen's first paint against a blank page served the same way, the
+// start sequence's reads and decodes against a bare JSON.parse, and the initial JavaScript's size.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { benchDist, launchChromium, median, round, startBenchServer } from './browser.ts';
+
+const blankPage =
+  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><div>.</div></body></html>';
+
+async function firstPaintMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 873 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  // A string, not a function: tsx would wrap a function's inner closures in a helper the page lacks.
+  const paint = await page.evaluate<number>(`new Promise((resolve) => {
+    const found = performance.getEntriesByName('first-paint')[0];
+    if (found) return resolve(found.startTime);
+    new PerformanceObserver(() => {
+      const later = performance.getEntriesByName('first-paint')[0];
+      if (later) resolve(later.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  })`);
+  await context.close();
+  return paint;
+}
+
+/** Gzip bytes of the scripts the page loads before anything else: its entry and what it preloads. */
+export function initialJsGzipBytes(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((match) => match[1]!);
+  return sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length,
+    0,
+  );
+}
+
+const { app, address } = await startBenchServer({
+  servicePlugins: [
+    async (instance) => {
+      instance.get('/bench-blank.html', (_request, reply) =>
+        reply.type('text/html').header('cache-control', 'no-cache').send(blankPage),
+      );
+    },
+  ],
+});
+const browser = await launchChromium();
+try {
+  const rounds = 7;
+  const startPaints: number[] = [];
+  const blankPaints: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    blankPaints.push(await firstPaintMs(browser, `${address}/bench-blank.html`));
+    startPaints.push(await firstPaintMs(browser, `${address}/`));
+  }
+  const page = await browser.newPage();
+  await page.goto(`${address}/harness/bench_startup.html`);
+  await page.waitForFunction(() => 'startupBench' in window);
+  const small = await page.evaluate(() => window.startupBench.measure(100, 21));
+  const large = await page.evaluate(() => window.startupBench.measure(10_000, 7));
+  const firstPaint = median(startPaints);
+  const blankFirstPaint = median(blankPaints);
+  console.log(
+    JSON.stringify({
+      bench: 'startup',
+      firstPaintMs: round(firstPaint),
+      blankFirstPaintMs: round(blankFirstPaint),
+      firstPaintRatio: round(firstPaint / blankFirstPaint),
+      decode100Ms: round(small.decodeMs),
+      decode10kMs: round(large.decodeMs),
+      bareParse10kMs: round(large.bareParseMs),
+      decodeRatio: round(large.decodeMs / large.bareParseMs),
+      storeOpen10kMs: round(large.storeOpenMs),
+      initialJsGzipBytes: initialJsGzipBytes(benchDist),
+    }),
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}

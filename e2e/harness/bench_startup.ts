@@ -1,0 +1,76 @@
+// The start sequence's store reads and decodes, measured in the browser against a bare JSON.parse
+// of the same texts, with the collections filled to a chosen size.
+import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
+import { Duration } from '../../src/data/models/app_models/duration.ts';
+import { ResponseSongItemModel } from '../../src/data/models/app_models/response_song_item_model.ts';
+import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
+import { decodeLikedSongs, decodeMySongs } from '../../src/data/viewmodels/splash.view_model.ts';
+import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/indexed_db_store.ts';
+
+function songs(count: number, prefix: string): SongItemModel[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new SongItemModel(
+        `http://127.0.0.1/thumbnail/${prefix}${i}`,
+        `Song number ${i} of the ${prefix} list`,
+        `${prefix}-${i.toString(36).padStart(8, '0')}`,
+        Duration.of({ seconds: 120 + (i % 300) }),
+        false,
+      ),
+  );
+}
+
+function texts(count: number): Record<string, string> {
+  const toJson = (list: SongItemModel[]) => list.map((song) => song.toJson());
+  return {
+    downloadedSongs: JSON.stringify(new ResponseSongItemModel(songs(count, 'm')).toMap()),
+    likedSongs: JSON.stringify(JSON.stringify(toJson(songs(count, 'l')))),
+    playlistsMap: JSON.stringify(JSON.stringify({ Road: toJson(songs(count, 'p')) })),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function measure(count: number, rounds: number) {
+  const values = texts(count);
+  const seed = await IndexedDbKeyValueStore.open();
+  for (const [key, value] of Object.entries(values)) seed.set(key, value);
+  await seed.flush();
+  const openStarted = performance.now();
+  const store = await IndexedDbKeyValueStore.open();
+  const storeOpenMs = performance.now() - openStarted;
+  const prefs = SharedPreferencesService.configure(store);
+
+  const decodeTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const provider = new SongsProvider();
+    let started = performance.now();
+    provider.mySongs = decodeMySongs(await prefs.getLocalData('downloadedSongs'));
+    provider.likedSongs = decodeLikedSongs(await prefs.getLocalData('likedSongs'));
+    await provider.getPlaylistFromLocalDb();
+    decodeTimes.push(performance.now() - started);
+    if (provider.mySongs.length + provider.likedSongs.length !== 2 * count)
+      throw new Error('decode lost songs');
+
+    started = performance.now();
+    JSON.parse(values.downloadedSongs!);
+    JSON.parse(JSON.parse(values.likedSongs!));
+    JSON.parse(JSON.parse(values.playlistsMap!));
+    bareTimes.push(performance.now() - started);
+  }
+  return { decodeMs: median(decodeTimes), bareParseMs: median(bareTimes), storeOpenMs };
+}
+
+declare global {
+  interface Window {
+    startupBench: { measure: typeof measure };
+  }
+}
+
+window.startupBench = { measure };
