@@ -1,24 +1,45 @@
 // The one place where the browser implementations of the platform facilities are chosen.
 // Nothing else imports them; everything else sees only their interfaces.
+import { createHtmlAudioPlayer } from './audio_player/html_audio_player.ts';
+import { playablePathResolver } from './audio_player/playable_path.ts';
+import type { AudioPlayer } from './audio_player/types.ts';
+import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
+import type { DeviceMusicQuery } from './device_music/types.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import type { FileSystem } from './file_system/types.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/indexed_db_store.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
+import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
   fileSystem: FileSystem;
+  /** The device's songs (a granted music folder). */
+  audioQuery: DeviceMusicQuery;
+  /** A new audio player, bound to the media controls once initMediaNotification has run. */
+  createAudioPlayer: () => AudioPlayer;
+  initMediaNotification: typeof initMediaNotification;
   brightness: BrightnessSource;
   systemBar: SystemBar;
 }
 
 export async function createPlatform(): Promise<Platform> {
   const keyValueStore = await IndexedDbKeyValueStore.open();
+  const fileSystem = new OpfsFileSystem();
+  const audioQuery = new BrowserDeviceMusic();
+  const resolveUrl = playablePathResolver(fileSystem, audioQuery);
   return {
     keyValueStore,
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
+    audioQuery,
+    createAudioPlayer: () => {
+      const player = createHtmlAudioPlayer(resolveUrl);
+      attachMediaNotification(player);
+      return player;
+    },
+    initMediaNotification,
     brightness: createMediaQueryBrightness(),
     systemBar: createMetaThemeColorBar(),
   };
