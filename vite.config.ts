@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), artworkPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 
 const projectDir = import.meta.dirname;
 const root = resolve(projectDir, 'e2e/harness');
@@ -16,6 +17,7 @@ export default defineConfig({
   root,
   base: '/harness/',
   plugins: [
+    artworkPlugin(),
     {
       name: 'out-dir-from-project',
       // An --outDir given on the command line means a folder of the project, not of the pages' root.
