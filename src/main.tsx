@@ -11,7 +11,7 @@ import { selectedTheme } from './data/helpers/extensions/theme_extension.ts';
 import { routes } from './data/helpers/routes/routes.tsx';
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
-import { createPlatform } from './platform/index.ts';
+import { createPlatform, registerServiceWorker } from './platform/index.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<MainWidget />);
+  registerServiceWorker();
 }
 
 main().catch(handleUncaughtError);

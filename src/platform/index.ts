@@ -44,3 +44,5 @@ export async function createPlatform(): Promise<Platform> {
     systemBar: createMetaThemeColorBar(),
   };
 }
+
+export { registerServiceWorker } from './offline/service_worker.ts';
