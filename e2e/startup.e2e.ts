@@ -58,7 +58,17 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
   expect(elapsed).toBeGreaterThan(1_700);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/dashboard-after-start.png' });
+  // A frame without a colour of its own: white outer fill, near-black body.
+  const fills = await page.evaluate(() =>
+    ['.screen-frame', '.screen-body-fill'].map(
+      (selector) =>
+        getComputedStyle(document.querySelector(`[data-route="/dashboard"] ${selector}`)!).backgroundColor,
+    ),
+  );
+  expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(14, 14, 20)']);
+  expect(
+    await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
+  ).toBe('#0e0e14');
 
   await page.goBack();
   await page.waitForTimeout(400);
