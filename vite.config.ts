@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
+import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), artworkPlugin(), nonBlockingCssPlugin()],
