@@ -27,6 +27,18 @@ const sameDuration = (a: Duration | null, b: Duration | null) =>
   a === b || (a !== null && b !== null && a.equals(b));
 const sameDurationValue = (a: Duration, b: Duration) => a.equals(b);
 
+const loadWaitLimitMs = 10_000;
+
+function withLimit(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export class QueueAudioPlayer implements AudioPlayer {
   readonly playing = new ObservableValue(false);
   readonly processingState = new ObservableValue<ProcessingState>('idle');
@@ -293,7 +305,8 @@ export class QueueAudioPlayer implements AudioPlayer {
     const settled = attaching.finally(() => {
       if (this.attaching === attaching) this.attaching = null;
     });
-    return waitLoaded ? settled.then(() => loaded) : settled;
+    // A file whose length never arrives must not hold up the queue for good.
+    return waitLoaded ? settled.then(() => withLimit(loaded, loadWaitLimitMs)) : settled;
   }
 
   private entryFailed(entry: AudioEntry, message: string): void {

@@ -1,31 +1,298 @@
-// The app-wide song state: the collections a user keeps and the one player that plays them.
-// (The collections' operations and the player side join this class with their own work.)
-
+// The app-wide song state: the collections a user keeps (liked songs, "My Songs", the device's songs,
+// the playlists) with their stored forms and bus events, and the one player that plays them: its
+// queue, the active song and the controls every player screen uses.
+//
+// Choices made here: a device song inside any collection (among localMusics, or marked as coming
+// from the device) is queued from its own path; adding a song to a playlist that already holds its
+// id adds nothing; queue changes (loads, refills, the random song) run one after another, so rapid
+// taps always leave exactly one list in the queue; the random song's queue becomes the queue the
+// next list tap refills; playlist lists change in place while `playlists` itself is a new map after
+// every change, so both holders of a list and selectors of the map see the change.
+import {
+  audioEntry,
+  ConcatenatingAudioSource,
+  mediaItem,
+} from '../../../platform/audio_player/concatenating_audio_source.ts';
+import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
+import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
+import type { AudioEntry, AudioPlayer, PlayerState } from '../../../platform/audio_player/types.ts';
+import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
+import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import type { ScreenContext } from './screen_context.ts';
+
+/** What the song state needs of the platform; handed over once before the provider is created. */
+export interface SongsPlatform {
+  createAudioPlayer: () => AudioPlayer;
+  fileSystem: { supportDirectoryPath(): Promise<string> };
+  audioQuery: DeviceMusicQuery;
+  /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
+  random?: RandomSource;
+}
+
+/** The text of an editable field, watchable. */
+export class TextController extends ChangeNotifier {
+  private value = '';
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+export interface ReorderRequest {
+  oldIndex: number;
+  newIndex: number;
+  type: DashboardPlaylistTypes;
+  /** The playlist's name for playlistMap; a fixed label for the others. */
+  name: string;
+}
+
+/** Without a handed-over platform (tests of other parts): a silent player and no device songs. */
+function inMemoryPlatform(): SongsPlatform {
+  return {
+    createAudioPlayer: () => new MemoryAudioPlayer(),
+    fileSystem: { supportDirectoryPath: async () => supportDirectoryPath },
+    audioQuery: new MemoryDeviceMusic(),
+  };
+}
+
+function moveItem<T>(list: T[], from: number, to: number): void {
+  const [item] = list.splice(from, 1);
+  list.splice(to, 0, item as T);
+}
 
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
+  private static platform: SongsPlatform | undefined;
+
+  /** Hands over the platform's player, files and device query; called once before first use. */
+  static configurePlatform(platform: SongsPlatform): void {
+    SongsProvider.platform = platform;
+  }
+
+  readonly audioPlayer: AudioPlayer;
   activeSong: SongItemModel = SongItemModel.empty;
   isPlaying = false;
   hasStartedPlaying = false;
   mySongs: SongItemModel[] = [];
   likedSongs: SongItemModel[] = [];
   localMusics: SongItemModel[] = [];
-  listsChangedAt: Date = new Date();
+  private changedAt = new Date();
   playlists = new Map<string, SongItemModel[]>();
-  audioQuery: DeviceMusicQuery = {
-    permissionStatus: async () => 'denied',
-    requestPermission: async () => 'denied',
-    querySongs: async () => [],
-  };
+  readonly playlistNameController = new TextController();
+  playlistSource: ConcatenatingAudioSource;
+  audioQuery: DeviceMusicQuery;
 
-  async loadPlaylistToPlayer(
-    _options: { playlistSongs?: SongItemModel[]; selectedPlaylistName?: string } = {},
-  ) {}
+  private readonly fileSystem: SongsPlatform['fileSystem'];
+  private readonly random: RandomSource;
+  private queueWork: Promise<void> = Promise.resolve();
+  private readonly records = new WeakMap<AudioEntry, SongItemModel>();
+
+  constructor() {
+    super();
+    const platform = SongsProvider.platform ?? inMemoryPlatform();
+    this.random = platform.random ?? Math.random;
+    this.fileSystem = platform.fileSystem;
+    this.audioQuery = platform.audioQuery;
+    this.audioPlayer = platform.createAudioPlayer();
+    this.playlistSource = new ConcatenatingAudioSource([], { random: this.random });
+
+    this.audioPlayer.playing.subscribe((playing) => {
+      if (playing) {
+        this.hasStartedPlaying = true;
+        this.isPlaying = true;
+      } else {
+        this.isPlaying = false;
+      }
+      this.notifyListeners();
+    });
+
+    let previousState: PlayerState | undefined;
+    this.audioPlayer.playerState.subscribe((state) => {
+      const reachedEnd =
+        state.processingState === 'completed' && previousState?.processingState !== 'completed';
+      previousState = state;
+      if (reachedEnd) this.nextSong(true).catch(handleUncaughtError);
+      if (state.playing) {
+        this.hasStartedPlaying = true;
+        this.isPlaying = true;
+        this.notifyListeners();
+      } else {
+        this.isPlaying = false;
+      }
+    });
+
+    this.audioPlayer.sequenceState.subscribe(() => {
+      const record = this.currentRecord();
+      if (!record) return;
+      this.activeSong = record;
+      ValueStreamService.instance.eventController.add(
+        new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong),
+      );
+    });
+
+    this.listenValueStream(() => {
+      this.listsChangedAt = new Date();
+      debugLog('active song changed');
+    }, [ValueStreamType.activeSongChanged]);
+  }
+
+  /** When list screens last had to redraw; setting it tells the listeners. */
+  get listsChangedAt(): Date {
+    return this.changedAt;
+  }
+
+  set listsChangedAt(time: Date) {
+    this.changedAt = time;
+    this.notifyListeners();
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return this.audioPlayer.shuffleModeEnabled.value;
+  }
+
+  // ---- Collections -------------------------------------------------------------------------
+
+  addToLikedSongs(song: SongItemModel): void {
+    if (this.likedSongs.some((liked) => liked.id === song.id)) {
+      this.likedSongs = this.likedSongs.filter((liked) => liked.id !== song.id);
+    } else {
+      this.likedSongs = [...this.likedSongs, song];
+    }
+    this.storeLikedSongs();
+    ValueStreamService.instance.eventController.add(
+      new ValueStreamModel(ValueStreamType.likedSongChanges, this.likedSongs),
+    );
+    this.notifyListeners();
+  }
+
+  addNewPlaylist(name: string, context: ScreenContext): void {
+    if (this.playlists.has(name)) return;
+    this.playlists = new Map(this.playlists).set(name, []);
+    this.setPlaylistToLocalDb();
+    this.listsChangedAt = new Date();
+    ValueStreamService.instance.eventController.add(
+      new ValueStreamModel(ValueStreamType.playlistChanges, this.likedSongs),
+    );
+    context.navigator.pop();
+    this.playlistNameController.clear();
+  }
+
+  addSongToPlaylist(name: string, song: SongItemModel, context: ScreenContext): void {
+    const list = this.playlists.get(name);
+    if (!list) return;
+    if (!list.some((kept) => kept.id === song.id)) {
+      list.push(song);
+      this.playlists = new Map(this.playlists);
+      this.setPlaylistToLocalDb();
+    }
+    context.navigator.popUntilFirst();
+    this.notifyListeners();
+  }
+
+  checkSongIsInPlaylist(id: string): boolean {
+    for (const list of this.playlists.values()) {
+      if (list.some((song) => song.id === id)) return true;
+    }
+    return false;
+  }
+
+  deleteSongFromPlaylists(id: string): void {
+    for (const list of this.playlists.values()) {
+      const kept = list.filter((song) => song.id !== id);
+      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
+    }
+    this.playlists = new Map(this.playlists);
+    ValueStreamService.instance.eventController.add(
+      new ValueStreamModel(ValueStreamType.activeSongChanged, this.playlists),
+    );
+    this.setPlaylistToLocalDb();
+    this.notifyListeners();
+  }
+
+  async reorderSongs({ oldIndex, newIndex, type, name }: ReorderRequest): Promise<void> {
+    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    const valid = (length: number) =>
+      Number.isInteger(oldIndex) &&
+      Number.isInteger(target) &&
+      oldIndex >= 0 &&
+      oldIndex < length &&
+      target >= 0 &&
+      target < length;
+    let changed: SongItemModel[];
+    switch (type) {
+      case DashboardPlaylistTypes.playlistMap: {
+        const list = this.playlists.get(name);
+        if (!list || !valid(list.length)) return;
+        moveItem(list, oldIndex, target);
+        this.playlists = new Map(this.playlists);
+        this.setPlaylistToLocalDb();
+        changed = list;
+        break;
+      }
+      case DashboardPlaylistTypes.mySongs: {
+        if (!valid(this.mySongs.length)) return;
+        const displayed = [...this.mySongs].reverse();
+        moveItem(displayed, oldIndex, target);
+        this.mySongs = displayed.reverse();
+        SharedPreferencesService.instance
+          .setLocalData('downloadedSongs', JSON.stringify(new ResponseSongItemModel(this.mySongs).toMap()))
+          .catch(handleUncaughtError);
+        changed = this.mySongs;
+        break;
+      }
+      case DashboardPlaylistTypes.likedSongs: {
+        if (!valid(this.likedSongs.length)) return;
+        const displayed = [...this.likedSongs].reverse();
+        moveItem(displayed, oldIndex, target);
+        this.likedSongs = displayed.reverse();
+        this.storeLikedSongs();
+        changed = this.likedSongs;
+        break;
+      }
+      default:
+        return;
+    }
+    this.loadPlaylistToPlayer({ playlistSongs: changed, selectedPlaylistName: name }).catch(
+      handleUncaughtError,
+    );
+    this.notifyListeners();
+  }
+
+  take4ThumbnailPhoto(name: string): string[] {
+    const covers: string[] = [];
+    for (const song of this.playlists.get(name) ?? []) {
+      if (covers.length === 4) break;
+      if (song.thumbnail !== '') covers.push(song.thumbnail);
+    }
+    while (covers.length < 4) covers.push('');
+    return covers;
+  }
+
+  setPlaylistToLocalDb(): void {
+    // No prototype: a playlist may be named "__proto__" like any other text.
+    const map: Record<string, unknown> = Object.create(null);
+    for (const [name, songs] of this.playlists) map[name] = songs.map((song) => song.toJson());
+    SharedPreferencesService.instance.setModelToLocal('playlistsMap', JSON.stringify(map), new Date());
+  }
 
   async getPlaylistFromLocalDb(): Promise<void> {
     const text = await SharedPreferencesService.instance.getLocalData('playlistsMap');
@@ -42,5 +309,166 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     }
     this.playlists = playlists;
     this.notifyListeners();
+  }
+
+  // ---- Player and queue --------------------------------------------------------------------
+
+  /** Replaces the queue: playlistSongs in reverse (the shown order), or "My Songs" as stored. */
+  loadPlaylistToPlayer(
+    options: { playlistSongs?: SongItemModel[]; selectedPlaylistName?: string } = {},
+  ): Promise<void> {
+    const { playlistSongs } = options;
+    return this.queueStep(async () => {
+      const directory = await this.fileSystem.supportDirectoryPath();
+      const songs = playlistSongs ? [...playlistSongs].reverse() : this.mySongs;
+      const local = this.localIds();
+      const entries = songs.map((song) => this.entryFor(song, directory, local));
+      const source = new ConcatenatingAudioSource(entries, { random: this.random });
+      this.playlistSource = source;
+      await this.audioPlayer.setAudioSource(source);
+    });
+  }
+
+  /** Empties the queue and fills it with ready-made entries (a list tap builds them). */
+  clearOldPlaylistAndSetNewPlaylist(sources: readonly AudioEntry[]): Promise<void> {
+    return this.queueStep(async () => {
+      const source = this.playlistSource;
+      await source.clear();
+      await source.addAll(sources);
+      // After the random song the player holds another source; the refilled queue takes over.
+      if (this.audioPlayer.audioSource !== source) await this.audioPlayer.setAudioSource(source);
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * One file source per song, in the order given: a device song (fromDevice, or known as one)
+   * from its own path, any other from the support directory.
+   */
+  async createFileSources(songs: readonly SongItemModel[], fromDevice: boolean): Promise<AudioEntry[]> {
+    const directory = await this.fileSystem.supportDirectoryPath();
+    const local = this.localIds();
+    return songs.map((song) =>
+      fromDevice ? audioEntry(song.id, mediaItem(song)) : this.entryFor(song, directory, local),
+    );
+  }
+
+  async nextSong(enabled: boolean): Promise<void> {
+    if (!enabled) return;
+    this.saveLastSongToLocalDb(this.activeSong.id).catch(handleUncaughtError);
+    await this.audioPlayer.seekToNext();
+    const record = this.currentRecord();
+    if (!record) return;
+    this.activeSong = record;
+    this.notifyListeners();
+  }
+
+  async previousSong(enabled: boolean): Promise<void> {
+    if (!enabled) return;
+    await this.audioPlayer.seekToPrevious();
+    const record = this.currentRecord();
+    if (!record) return;
+    this.activeSong = record;
+    this.notifyListeners();
+  }
+
+  async playRandomSong(): Promise<void> {
+    const directory = await this.fileSystem.supportDirectoryPath();
+    const activeId = this.activeSong.id;
+    if (!this.mySongs.some((song) => song.id !== activeId)) return;
+    let song: SongItemModel;
+    do {
+      song =
+        this.mySongs[Math.min(this.mySongs.length - 1, Math.floor(this.random() * this.mySongs.length))]!;
+    } while (song.id === activeId);
+    this.activeSong = song;
+    const entry = this.entryFor(song, directory, this.localIds());
+    await this.queueStep(async () => {
+      const source = new ConcatenatingAudioSource([entry], { random: this.random });
+      this.playlistSource = source;
+      await this.audioPlayer.setAudioSource(source);
+    });
+    void this.audioPlayer.play();
+  }
+
+  async pauseOrPlaySong({ play, songId }: { play: boolean; songId: string }): Promise<void> {
+    if (!play) {
+      void this.audioPlayer.pause();
+      this.isPlaying = false;
+    } else {
+      if (this.activeSong.id === '') this.playRandomSong().catch(handleUncaughtError);
+      const song = this.mySongs.find((kept) => kept.id === songId) ?? SongItemModel.empty;
+      this.setLastActiveSong(song).catch(handleUncaughtError);
+      void this.audioPlayer.play();
+    }
+    this.notifyListeners();
+  }
+
+  changeShuffleMode(): void {
+    void this.audioPlayer.setShuffleModeEnabled(!this.audioPlayer.shuffleModeEnabled.value);
+    this.notifyListeners();
+  }
+
+  async setLastActiveSong(song: SongItemModel): Promise<void> {
+    SharedPreferencesService.instance.setModelToLocal('lastActiveSong', song.toJson(), new Date());
+    this.notifyListeners();
+  }
+
+  async saveLastSongToLocalDb(id: string): Promise<void> {
+    await SharedPreferencesService.instance.modifyLocalData('lastListenedSongIds', (current) => {
+      const ids: unknown = current === '' ? [] : JSON.parse(current);
+      if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'string')) {
+        throw new TypeError('lastListenedSongIds is not a list of texts');
+      }
+      return JSON.stringify([...ids, id]);
+    });
+  }
+
+  override dispose(): void {
+    this.audioPlayer.dispose();
+    super.dispose();
+  }
+
+  // ---- Helpers -----------------------------------------------------------------------------
+
+  private localIds(): Set<string> {
+    return new Set(this.localMusics.map((song) => song.id));
+  }
+
+  private entryFor(song: SongItemModel, directory: string, localIds: Set<string>): AudioEntry {
+    const fromDevice = song.isCamingFromLocal || localIds.has(song.id);
+    return audioEntry(fromDevice ? song.id : `${directory}/${song.id}.mp3`, mediaItem(song));
+  }
+
+  /**
+   * The current entry's record: the empty record without a source, undefined when the queue has
+   * no entry at the current index (the caller then changes nothing).
+   */
+  private currentRecord(): SongItemModel | undefined {
+    const source = this.audioPlayer.audioSource;
+    if (!source) return SongItemModel.empty;
+    const entry = source.children[this.audioPlayer.currentIndex.value ?? 0];
+    if (!entry) return undefined;
+    let record = this.records.get(entry);
+    if (!record) {
+      const { tag } = entry;
+      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false);
+      this.records.set(entry, record);
+    }
+    return record;
+  }
+
+  private storeLikedSongs(): void {
+    SharedPreferencesService.instance.setModelToLocal(
+      'likedSongs',
+      JSON.stringify(this.likedSongs.map((song) => song.toJson())),
+      new Date(),
+    );
+  }
+
+  private queueStep(step: () => Promise<void>): Promise<void> {
+    const run = this.queueWork.then(step);
+    this.queueWork = run.catch(() => undefined);
+    return run;
   }
 }

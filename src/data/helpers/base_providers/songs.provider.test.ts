@@ -1,0 +1,426 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
+import { seededRandom } from '../../../platform/audio_player/seeded_random.ts';
+import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
+import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
+import { Duration } from '../../models/app_models/duration.ts';
+import { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
+import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import type { ScreenContext } from './screen_context.ts';
+import { SongsProvider } from './songs.provider.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function song(id: string, thumbnail = `http://127.0.0.1/thumbnail/${id}`, fromDevice = false): SongItemModel {
+  return new SongItemModel(thumbnail, `Title ${id}`, id, Duration.fromSeconds(3), fromDevice);
+}
+
+let store: MemoryKeyValueStore;
+let provider: SongsProvider;
+let player: MemoryAudioPlayer;
+let events: ValueStreamModel[];
+let stopEvents: () => void;
+let routes: string[];
+
+function context(): ScreenContext {
+  const navigator = {
+    pop: () => routes.push('pop'),
+    popUntilFirst: () => routes.push('popUntilFirst'),
+  } as unknown as NavigatorApi;
+  return { navigator, settingsProvider: undefined as never, songsProvider: provider };
+}
+
+function makeProvider(seed = 1): SongsProvider {
+  const files = new MemoryFileSystem();
+  SongsProvider.configurePlatform({
+    createAudioPlayer: () => {
+      player = new MemoryAudioPlayer();
+      return player;
+    },
+    fileSystem: files,
+    audioQuery: new MemoryDeviceMusic(),
+    random: seededRandom(seed),
+  });
+  return new SongsProvider();
+}
+
+const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
+const queuePaths = () => player.audioSource?.children.map((entry) => entry.path) ?? [];
+const stored = (key: string) => store.get(key) ?? '';
+
+beforeEach(async () => {
+  store = new MemoryKeyValueStore();
+  SharedPreferencesService.configure(store);
+  routes = [];
+  provider = makeProvider();
+  await settle();
+  events = [];
+  stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
+});
+
+afterEach(() => {
+  stopEvents();
+  for (const subscription of provider.busListenings) subscription.cancel();
+  provider.dispose();
+});
+
+describe('liked songs', () => {
+  it('liking twice restores the list; each change is stored doubly encoded and announced', async () => {
+    const a = song('a');
+    provider.addToLikedSongs(a);
+    const once = stored('likedSongs');
+    const inner: unknown = JSON.parse(once);
+    expect(typeof inner).toBe('string');
+    expect(JSON.parse(inner as string)).toEqual([a.toJson()]);
+    expect(Object.keys(JSON.parse(inner as string)[0])).toEqual([
+      'thumbnail',
+      'title',
+      'id',
+      'duration',
+      'isCamingFromLocal',
+    ]);
+    expect(stored('likedSongs_lastFetch')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+    provider.addToLikedSongs(a);
+    expect(provider.likedSongs).toEqual([]);
+    await settle();
+    expect(stored('likedSongs')).toBe(JSON.stringify('[]'));
+    const liked = events.filter((event) => event.type === 'likedSongChanges');
+    expect(liked).toHaveLength(2);
+  });
+
+  it('unliking removes every record with the id', () => {
+    provider.likedSongs = [song('a'), song('b'), song('a')];
+    provider.addToLikedSongs(song('a'));
+    expect(ids(provider.likedSongs)).toEqual(['b']);
+  });
+});
+
+describe('playlists', () => {
+  it('creating Road on an empty store stores it, moves the lists stamp, announces and closes the sheet', async () => {
+    const before = provider.listsChangedAt;
+    provider.playlistNameController.text = 'Road';
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    provider.addNewPlaylist('Road', context());
+    expect(JSON.parse(JSON.parse(stored('playlistsMap')))).toEqual({ Road: [] });
+    expect(provider.listsChangedAt.getTime()).toBeGreaterThan(before.getTime());
+    expect(routes).toEqual(['pop']);
+    expect(provider.playlistNameController.text).toBe('');
+    await settle();
+    expect(events.map((event) => event.type)).toEqual(['playlistChanges']);
+  });
+
+  it('an existing name changes nothing, sends nothing and leaves the sheet open', async () => {
+    provider.addNewPlaylist('Road', context());
+    await settle();
+    events.length = 0;
+    routes.length = 0;
+    const text = stored('playlistsMap');
+    provider.addNewPlaylist('Road', context());
+    await settle();
+    expect(events).toEqual([]);
+    expect(routes).toEqual([]);
+    expect(stored('playlistsMap')).toBe(text);
+  });
+
+  it('a playlist named like an object key survives storing and restoring', async () => {
+    provider.addNewPlaylist('__proto__', context());
+    provider.addNewPlaylist('', context());
+    provider.addSongToPlaylist('__proto__', song('a'), context());
+    await settle();
+    const restored = makeProvider();
+    await restored.getPlaylistFromLocalDb();
+    expect([...restored.playlists.keys()]).toEqual(['__proto__', '']);
+    expect(ids(restored.playlists.get('__proto__') ?? [])).toEqual(['a']);
+    restored.dispose();
+  });
+
+  it('adds a song once, closes everything above the first screen, and refuses a second copy', () => {
+    provider.addNewPlaylist('Road', context());
+    routes.length = 0;
+    provider.addSongToPlaylist('Road', song('a'), context());
+    provider.addSongToPlaylist('Road', song('a'), context());
+    expect(ids(provider.playlists.get('Road') ?? [])).toEqual(['a']);
+    expect(routes).toEqual(['popUntilFirst', 'popUntilFirst']);
+    expect(provider.checkSongIsInPlaylist('a')).toBe(true);
+    expect(provider.checkSongIsInPlaylist('b')).toBe(false);
+  });
+
+  it('knows no song in no playlists', () => {
+    expect(provider.checkSongIsInPlaylist('a')).toBe(false);
+  });
+
+  it('deleting a song in two playlists removes it from both and keeps both', async () => {
+    provider.playlists = new Map([
+      ['One', [song('a'), song('b')]],
+      ['Two', [song('a')]],
+    ]);
+    provider.deleteSongFromPlaylists('a');
+    expect([...provider.playlists.entries()].map(([name, list]) => [name, ids(list)])).toEqual([
+      ['One', ['b']],
+      ['Two', []],
+    ]);
+    expect(Object.keys(JSON.parse(JSON.parse(stored('playlistsMap'))))).toEqual(['One', 'Two']);
+    await settle();
+    expect(events.map((event) => event.type)).toContain('activeSongChanged');
+  });
+
+  it.each([
+    ['six songs, the second without cover', ['1', '', '3', '4', '5', '6'], ['1', '3', '4', '5']],
+    ['two covers', ['1', '2'], ['1', '2', '', '']],
+    ['device songs only', ['', ''], ['', '', '', '']],
+  ])('take4ThumbnailPhoto with %s', (_name, covers, expected) => {
+    provider.playlists = new Map([['P', covers.map((cover, index) => song(`s${index}`, cover))]]);
+    expect(provider.take4ThumbnailPhoto('P')).toEqual(expected);
+  });
+
+  it('take4ThumbnailPhoto of a name that is no playlist gives four empty texts', () => {
+    expect(provider.take4ThumbnailPhoto('nothing')).toEqual(['', '', '', '']);
+  });
+});
+
+describe('reorderSongs', () => {
+  type Case = {
+    name: string;
+    type: DashboardPlaylistTypes;
+    oldIndex: number;
+    newIndex: number;
+    stored: string[];
+    expected: string[];
+  };
+  const cases: Case[] = [
+    // Displayed C, B, A; C dragged to the end (reported 3): displayed B, A, C.
+    {
+      name: 'My Songs: top to the end',
+      type: DashboardPlaylistTypes.mySongs,
+      oldIndex: 0,
+      newIndex: 3,
+      stored: ['A', 'B', 'C'],
+      expected: ['C', 'A', 'B'],
+    },
+    {
+      name: 'My Songs: end to the top',
+      type: DashboardPlaylistTypes.mySongs,
+      oldIndex: 2,
+      newIndex: 0,
+      stored: ['A', 'B', 'C'],
+      expected: ['B', 'C', 'A'],
+    },
+    {
+      name: 'liked: top below the second',
+      type: DashboardPlaylistTypes.likedSongs,
+      oldIndex: 0,
+      newIndex: 2,
+      stored: ['A', 'B', 'C'],
+      expected: ['A', 'C', 'B'],
+    },
+    {
+      name: 'playlist: first to the end',
+      type: DashboardPlaylistTypes.playlistMap,
+      oldIndex: 0,
+      newIndex: 3,
+      stored: ['A', 'B', 'C'],
+      expected: ['B', 'C', 'A'],
+    },
+    {
+      name: 'playlist: last to the front',
+      type: DashboardPlaylistTypes.playlistMap,
+      oldIndex: 2,
+      newIndex: 0,
+      stored: ['A', 'B', 'C'],
+      expected: ['C', 'A', 'B'],
+    },
+    {
+      name: 'index outside: no change',
+      type: DashboardPlaylistTypes.mySongs,
+      oldIndex: 3,
+      newIndex: 0,
+      stored: ['A', 'B', 'C'],
+      expected: ['A', 'B', 'C'],
+    },
+    {
+      name: 'new index outside: no change',
+      type: DashboardPlaylistTypes.playlistMap,
+      oldIndex: 0,
+      newIndex: 5,
+      stored: ['A', 'B', 'C'],
+      expected: ['A', 'B', 'C'],
+    },
+  ];
+
+  const collection = (type: DashboardPlaylistTypes) =>
+    type === DashboardPlaylistTypes.mySongs
+      ? provider.mySongs
+      : type === DashboardPlaylistTypes.likedSongs
+        ? provider.likedSongs
+        : (provider.playlists.get('Road') ?? []);
+
+  it.each(cases)('$name', async ({ type, oldIndex, newIndex, stored: before, expected }) => {
+    const songs = before.map((id) => song(id));
+    const playlist = [...songs];
+    if (type === DashboardPlaylistTypes.mySongs) provider.mySongs = songs;
+    if (type === DashboardPlaylistTypes.likedSongs) provider.likedSongs = songs;
+    if (type === DashboardPlaylistTypes.playlistMap) provider.playlists = new Map([['Road', playlist]]);
+    const label = type === DashboardPlaylistTypes.playlistMap ? 'Road' : 'My Songs';
+    await provider.reorderSongs({ oldIndex, newIndex, type, name: label });
+    expect(ids(collection(type))).toEqual(expected);
+    const changed = expected.join() !== before.join();
+    if (type === DashboardPlaylistTypes.playlistMap && changed) {
+      // Changed in place: a view holding the list sees the order.
+      expect(ids(playlist)).toEqual(expected);
+      expect(ids(JSON.parse(JSON.parse(stored('playlistsMap'))).Road)).toEqual(expected);
+    }
+    if (type === DashboardPlaylistTypes.mySongs && changed) {
+      expect(ids(JSON.parse(stored('downloadedSongs')).songList)).toEqual(expected);
+    }
+    if (type === DashboardPlaylistTypes.likedSongs) {
+      expect(ids(JSON.parse(JSON.parse(stored('likedSongs'))))).toEqual(expected);
+    }
+    if (changed) {
+      await settle();
+      // The queue follows the collection in reverse stored order.
+      expect(queuePaths()).toEqual([...expected].reverse().map((id) => `/app-support/${id}.mp3`));
+    }
+  });
+});
+
+describe('queue', () => {
+  it('"My Songs" A, B, C queue as C, B, A from the support directory; the active song is C', async () => {
+    provider.mySongs = [song('A'), song('B'), song('C', '')];
+    await provider.loadPlaylistToPlayer({
+      playlistSongs: provider.mySongs,
+      selectedPlaylistName: 'My Songs',
+    });
+    expect(queuePaths()).toEqual(['/app-support/C.mp3', '/app-support/B.mp3', '/app-support/A.mp3']);
+    expect(provider.activeSong.id).toBe('C');
+    // No thumbnail: no artwork, and the record built back has an empty thumbnail.
+    expect(player.audioSource?.children[0]?.tag.artUri).toBeUndefined();
+    expect(provider.activeSong.thumbnail).toBe('');
+    await provider.loadPlaylistToPlayer();
+    expect(queuePaths()).toEqual(['/app-support/A.mp3', '/app-support/B.mp3', '/app-support/C.mp3']);
+  });
+
+  it('queues a device song from its own path wherever it sits, and builds its record back as not local', async () => {
+    const device = song('Music/a.mp3', '', true);
+    provider.localMusics = [device];
+    const likedCopy = new SongItemModel('', device.title, device.id, device.duration, false);
+    provider.likedSongs = [song('x'), likedCopy];
+    await provider.loadPlaylistToPlayer({ playlistSongs: provider.likedSongs });
+    expect(queuePaths()).toEqual(['Music/a.mp3', '/app-support/x.mp3']);
+    expect(provider.activeSong.isCamingFromLocal).toBe(false);
+  });
+
+  it('next at the end stays and still appends the id; previous at the start stays and stores nothing', async () => {
+    provider.mySongs = [song('A'), song('B')];
+    await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
+    await provider.previousSong(true);
+    expect(provider.activeSong.id).toBe('B');
+    expect(stored('lastListenedSongIds')).toBe('');
+    await provider.nextSong(true);
+    await provider.nextSong(true);
+    await provider.nextSong(false);
+    await settle();
+    expect(provider.activeSong.id).toBe('A');
+    expect(player.currentIndex.value).toBe(1);
+    expect(JSON.parse(stored('lastListenedSongIds'))).toEqual(['B', 'A']);
+  });
+
+  it('the end of the queue moves next once, then rests until the user acts', async () => {
+    provider.mySongs = [song('A'), song('B')];
+    await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
+    await provider.pauseOrPlaySong({ play: true, songId: 'B' });
+    await settle();
+    expect(provider.hasStartedPlaying).toBe(true);
+    player.memoryOutput.finish();
+    player.memoryOutput.finish();
+    await settle();
+    expect(player.processingState.value).toBe('completed');
+    expect(provider.isPlaying).toBe(false);
+    expect(JSON.parse(stored('lastListenedSongIds'))).toEqual(['A']);
+    expect(provider.hasStartedPlaying).toBe(true);
+  });
+
+  it('pauseOrPlaySong with no active song and no "My Songs" plays the queue and stores the empty record', async () => {
+    await provider.loadPlaylistToPlayer({ playlistSongs: [song('q')] });
+    provider.activeSong = SongItemModel.empty;
+    await provider.pauseOrPlaySong({ play: true, songId: 'q' });
+    await settle();
+    expect(player.playing.value).toBe(true);
+    expect(JSON.parse(stored('lastActiveSong'))).toEqual(SongItemModel.empty.toJson());
+    await provider.pauseOrPlaySong({ play: false, songId: 'q' });
+    expect(provider.isPlaying).toBe(false);
+  });
+
+  it('pauseOrPlaySong with no active song plays a random other song of "My Songs", which a list tap then replaces', async () => {
+    provider.mySongs = [song('A'), song('B'), song('C')];
+    provider.activeSong = SongItemModel.empty;
+    await provider.pauseOrPlaySong({ play: true, songId: '' });
+    await settle();
+    await settle();
+    expect(player.audioSource?.length).toBe(1);
+    expect(['A', 'B', 'C']).toContain(provider.activeSong.id);
+    expect(player.playing.value).toBe(true);
+    // The list tap's sequence refills the queue the player now plays.
+    const sources = await provider.createFileSources([song('C'), song('B')], false);
+    await provider.clearOldPlaylistAndSetNewPlaylist(sources);
+    await player.seek(Duration.zero, { index: 1 });
+    expect(queuePaths()).toEqual(['/app-support/C.mp3', '/app-support/B.mp3']);
+    expect(provider.activeSong.id).toBe('B');
+  });
+
+  it('a random song is never the active one, and an empty "My Songs" plays nothing', async () => {
+    await provider.playRandomSong();
+    expect(player.audioSource).toBeNull();
+    provider.mySongs = [song('A'), song('B')];
+    provider.activeSong = provider.mySongs[0]!;
+    for (let i = 0; i < 5; i++) {
+      provider.activeSong = provider.mySongs[0]!;
+      await provider.playRandomSong();
+      expect(player.audioSource?.children[0]?.tag.id).toBe('B');
+    }
+  });
+
+  it('overlapping list taps leave exactly one list in the queue', async () => {
+    const first = await provider.createFileSources([song('a'), song('b')], false);
+    const second = await provider.createFileSources([song('Music/x.mp3', '', true)], true);
+    await Promise.all([
+      provider.clearOldPlaylistAndSetNewPlaylist(first),
+      provider.clearOldPlaylistAndSetNewPlaylist(second),
+    ]);
+    expect(queuePaths()).toEqual(['Music/x.mp3']);
+  });
+
+  it('shuffle toggled twice returns to queue order with the shuffle order unchanged', async () => {
+    provider.mySongs = ['A', 'B', 'C', 'D', 'E'].map((id) => song(id));
+    await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
+    const drawn = [...(player.audioSource?.shuffleOrder.indices ?? [])];
+    provider.changeShuffleMode();
+    expect(provider.shuffleModeEnabled).toBe(true);
+    expect(player.sequenceState.value?.effectiveIndices).toEqual(drawn);
+    provider.changeShuffleMode();
+    expect(provider.shuffleModeEnabled).toBe(false);
+    expect(player.sequenceState.value?.effectiveIndices).toEqual([0, 1, 2, 3, 4]);
+    expect(player.audioSource?.shuffleOrder.indices).toEqual(drawn);
+  });
+
+  it('a queue change updates the active song and announces it; the announcement moves the lists stamp', async () => {
+    provider.mySongs = [song('A'), song('B')];
+    const before = provider.listsChangedAt;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
+    await settle();
+    const announced = events.filter((event) => event.type === 'activeSongChanged');
+    expect(announced.at(-1)?.data).toBe(provider.activeSong);
+    expect(provider.listsChangedAt.getTime()).toBeGreaterThan(before.getTime());
+  });
+
+  it('lastListenedSongIds that is no list of texts is an error and stays as it was', async () => {
+    store.set('lastListenedSongIds', '{"not":"a list"}');
+    await expect(provider.saveLastSongToLocalDb('a')).rejects.toThrow(TypeError);
+    expect(stored('lastListenedSongIds')).toBe('{"not":"a list"}');
+  });
+});
