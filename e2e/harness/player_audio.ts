@@ -1,0 +1,65 @@
+// Exposes the audio player, the media session binding, the support directory, the device music
+// folder and the song state to the browser tests that drive this page.
+import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
+import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
+import { Duration } from '../../src/data/models/app_models/duration.ts';
+import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
+import {
+  audioEntry,
+  ConcatenatingAudioSource,
+  mediaItem,
+} from '../../src/platform/audio_player/concatenating_audio_source.ts';
+import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
+import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
+import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
+import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { bindMediaSession } from '../../src/platform/media_notification/media_session_binding.ts';
+import { positionDataStream } from '../../src/platform/media_notification/position_data.ts';
+
+const harness = {
+  SongsProvider,
+  setDebugSink,
+  Duration,
+  SongItemModel,
+  SharedPreferencesService,
+  audioEntry,
+  ConcatenatingAudioSource,
+  mediaItem,
+  HtmlAudioPlayer,
+  playablePathResolver,
+  seededRandom,
+  BrowserDeviceMusic,
+  OpfsFileSystem,
+  MemoryKeyValueStore,
+  bindMediaSession,
+  positionDataStream,
+  /** Writes bytes to a file of the support directory. */
+  async writeFile(path: string, bytes: number[]): Promise<void> {
+    const sink = await new OpfsFileSystem().createWriteStream(path);
+    await sink.write(new Uint8Array(bytes));
+    await sink.close();
+  },
+  /** Resolves once cond() holds, checking every 20 ms; rejects after ms. */
+  waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const started = performance.now();
+      const check = () => {
+        if (cond()) resolve();
+        else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
+        else setTimeout(check, 20);
+      };
+      check();
+    });
+  },
+};
+
+declare global {
+  interface Window {
+    playerHarness: typeof harness;
+  }
+}
+
+window.playerHarness = harness;
