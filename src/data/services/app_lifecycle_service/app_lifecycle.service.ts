@@ -1,0 +1,23 @@
+// Remembers the app's lifecycle: the last state other than resumed that was reported (the settings
+// read it when the app comes back), and a channel of the state changes.
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import { EventChannel } from '../value_stream_service/value_stream_service.ts';
+
+export class AppLifecycleService {
+  private static shared: AppLifecycleService | undefined;
+
+  static get instance(): AppLifecycleService {
+    AppLifecycleService.shared ??= new AppLifecycleService();
+    return AppLifecycleService.shared;
+  }
+
+  /** The last state other than resumed that was reported; resumed before the first such report. */
+  state: AppLifecycleState = 'resumed';
+  readonly lifecycleChannel = new EventChannel<AppLifecycleState>();
+
+  didChangeAppLifecycleState(next: AppLifecycleState): void {
+    if (next === this.state) return;
+    this.lifecycleChannel.add(next);
+    if (next !== 'resumed') this.state = next;
+  }
+}
