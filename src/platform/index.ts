@@ -1,14 +1,20 @@
 // The one place where the browser implementations of the platform facilities are chosen.
 // Nothing else imports them; everything else sees only their interfaces.
+
 import { createHtmlAudioPlayer } from './audio_player/html_audio_player.ts';
 import { playablePathResolver } from './audio_player/playable_path.ts';
 import type { AudioPlayer } from './audio_player/types.ts';
+import type { BackgroundServiceFacility } from './background_service/types.ts';
+import { createWorkerBackgroundService } from './background_service/worker_background_service.ts';
+import { createBrowserConnectivity } from './connectivity/browser_connectivity.ts';
+import type { ConnectivityMonitor } from './connectivity/types.ts';
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
 import type { DeviceMusicQuery } from './device_music/types.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import type { FileSystem } from './file_system/types.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/indexed_db_store.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
+import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
@@ -23,6 +29,9 @@ export interface Platform {
   initMediaNotification: typeof initMediaNotification;
   brightness: BrightnessSource;
   systemBar: SystemBar;
+  appLifecycle: AppLifecycleSource;
+  connectivity: ConnectivityMonitor;
+  backgroundService: BackgroundServiceFacility;
 }
 
 export async function createPlatform(): Promise<Platform> {
@@ -42,6 +51,9 @@ export async function createPlatform(): Promise<Platform> {
     initMediaNotification,
     brightness: createMediaQueryBrightness(),
     systemBar: createMetaThemeColorBar(),
+    appLifecycle: createPageLifecycleSource(),
+    connectivity: createBrowserConnectivity(),
+    backgroundService: createWorkerBackgroundService(),
   };
 }
 
