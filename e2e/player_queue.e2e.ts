@@ -96,7 +96,9 @@ test('a queue of three plays, moves next and previous, seeks, shuffles and compl
   expect(result.liveUrlsAfterDispose).toBe(0);
 });
 
-test('a missing file is reported and playback goes on with the next entry', async ({ page }) => {
+test('missing and unreadable files are reported and playback goes on with the next entry', async ({
+  page,
+}) => {
   await open(page);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
@@ -107,23 +109,26 @@ test('a missing file is reported and playback goes on with the next entry', asyn
     const el = player.element;
     const entry = (path: string, id: string) =>
       h.audioEntry(path, { id, title: id, duration: h.Duration.zero, artUri: undefined, playable: true });
+    await h.writeFile('/app-support/bad.mp3', Array.from(new TextEncoder().encode('not an mp3 at all')));
     await player.setAudioSource(
       new h.ConcatenatingAudioSource([
         entry('/app-support/a.mp3', 'a'),
         entry('/app-support/gone.mp3', 'gone'),
+        entry('/app-support/bad.mp3', 'bad'),
         entry('Music/not-granted.mp3', 'device'),
         entry('/app-support/c.mp3', 'c'),
       ]),
     );
     await player.seek(h.Duration.fromMilliseconds(900));
     await player.play();
-    await h.waitFor(() => player.currentIndex.value === 3 && !el.paused && el.currentTime > 0.15, 8000);
+    await h.waitFor(() => player.currentIndex.value === 4 && !el.paused && el.currentTime > 0.15, 8000);
     return { index: player.currentIndex.value, error: player.error.value, playing: player.playing.value };
   });
-  expect(result.index).toBe(3);
+  expect(result.index).toBe(4);
   expect(result.playing).toBe(true);
-  expect(result.error).toMatchObject({ index: 2, path: 'Music/not-granted.mp3' });
+  expect(result.error).toMatchObject({ index: 3, path: 'Music/not-granted.mp3' });
   expect(logged.some((line) => line.includes('/app-support/gone.mp3'))).toBe(true);
+  expect(logged.some((line) => line.includes('/app-support/bad.mp3'))).toBe(true);
 });
 
 test('the media session shows the current title, artwork and play state', async ({ page }) => {
