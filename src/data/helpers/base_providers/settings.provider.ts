@@ -1,16 +1,221 @@
-// The app-wide settings: background colour, sleep timer, the search permission from the location,
-// and the keys by which it reaches the navigator and the dashboard's frame.
-import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+// The app-wide settings: the table of nine background colours and the one the user chose (stored
+// by name under "primaryColor"), the sleep timer that stops the music a set time after the app went
+// to the background, the search permission that the location can withdraw, and the keys by which
+// it reaches the navigator and the dashboard's frame.
+import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
+import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { withOpacity } from '../../../toolkit/theme/color.ts';
+import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
+import { Duration } from '../../models/app_models/duration.ts';
+import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
+import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { currentAppProviders } from './provider_creator.tsx';
+import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
+
+export const primaryColorKey = 'primaryColor';
+
+export type BackgroundColorName =
+  'blue' | 'green' | 'gray' | 'yellow' | 'red' | 'orange' | 'turquoise' | 'navyBlue' | 'purple';
+
+export interface BackgroundColorEntry {
+  readonly color: number;
+  readonly image: AppImage;
+  readonly name: BackgroundColorName;
+}
+
+/** The chosen colour before restoring has run: 0xFFEA489F at opacity 0.1; in no entry of the table. */
+export const initialPrimaryColor = withOpacity(0xffea489f, 0.1);
+
+function buildBackgroundColors(): readonly BackgroundColorEntry[] {
+  const entry = (name: BackgroundColorName, base: number, image: AppImage): BackgroundColorEntry =>
+    Object.freeze({ color: withOpacity(base, 0.1), image, name });
+  return Object.freeze([
+    entry('blue', 0xff2d98fc, AppIcons.blueBackgroundImage),
+    entry('green', 0xff48ea6c, AppIcons.greenBackgroundImage),
+    // White at opacity 0.1, named gray.
+    entry('gray', 0xffffffff, AppIcons.grayBackgroundImage),
+    entry('yellow', 0xffe9e120, AppIcons.yellowBackgroundImage),
+    entry('red', 0xffff0000, AppIcons.redBackgroundImage),
+    entry('orange', 0xffffa800, AppIcons.orangeBackgroundImage),
+    entry('turquoise', 0xff00ffff, AppIcons.turquoiseBackgroundImage),
+    entry('navyBlue', 0xff0047ff, AppIcons.navyBlueBackgroundImage),
+    entry('purple', 0xff6100ff, AppIcons.purpleBackgroundImage),
+  ]);
+}
+
+/** Where the location query goes: the song service's location service. */
+export interface LocationSource {
+  getLocation(): Promise<string>;
+}
+
+/** What the sleep timer needs of the app-wide song state: its player. */
+export interface SleepTimerTarget {
+  readonly audioPlayer: Pick<AudioPlayer, 'stop' | 'position'>;
+}
+
+export interface SettingsDependencies {
+  /** The location query's service; without one search stays allowed. */
+  locationSource: LocationSource | null;
+  /** The app-wide song state, reached through the navigator while it exists. */
+  findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
+  lifecycle: AppLifecycleService;
+  clock: SleepTimerClock;
+  /** Uniform in [0, 1): picks the colour of a start at which none was ever chosen. */
+  random: () => number;
+}
+
+const defaultDependencies = (): SettingsDependencies => ({
+  locationSource: null,
+  findSongsProvider: () => currentAppProviders()?.songsProvider ?? null,
+  lifecycle: AppLifecycleService.instance,
+  clock: systemClock,
+  random: Math.random,
+});
+
+function colorText(color: number): string {
+  return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+}
 
 export class SettingsProvider extends ChangeNotifier {
+  private static configured: Partial<SettingsDependencies> = {};
+
+  /** Sets what every settings object made afterwards uses; the app root calls it before the first frame. */
+  static configure(dependencies: Partial<SettingsDependencies>): void {
+    SettingsProvider.configured = { ...SettingsProvider.configured, ...dependencies };
+  }
+
+  primaryColor = initialPrimaryColor;
+  /** Sleep-timer length, armed on every trip to the background; zero sets no timer. Not notified. */
+  backgroundAlarmDuration: Duration = Duration.zero;
   isInitialized = false;
+  /** Online search allowed; withdrawn once when the location service places the device in "USA". */
+  searchEnabled = true;
+  readonly backgroundColors: readonly BackgroundColorEntry[];
+
+  private readonly dependencies: SettingsDependencies;
+  private readonly sleepTimer: SleepTimer;
+  private stopWatchingPlayer: (() => void) | null = null;
 
   constructor(
     readonly navigatorKey: NavigatorKey,
     readonly frameKey: FrameKey,
+    dependencies: Partial<SettingsDependencies> = {},
   ) {
     super();
+    this.dependencies = { ...defaultDependencies(), ...SettingsProvider.configured, ...dependencies };
+    this.backgroundColors = buildBackgroundColors();
+    this.sleepTimer = new SleepTimer(() => this.sleepTimerExpired(), this.dependencies.clock);
+    this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
+    ValueStreamService.instance.listen((event) => this.onLifecycle(event.data), [ValueStreamType.lifecycle]);
+    this.getCurrentLocation().catch(handleUncaughtError);
     this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  /** The entry of the chosen colour; none while the initial colour is in force. */
+  get primaryColorEntry(): BackgroundColorEntry | undefined {
+    return this.backgroundColors.find((entry) => entry.color === this.primaryColor);
+  }
+
+  /** Sleep-timer expiries scheduled and not yet fired. */
+  get pendingSleepTimers(): number {
+    return this.sleepTimer.pendingCount;
+  }
+
+  /** Restores the stored colour, or picks one at random (not stored) when none was ever chosen. */
+  async getPrimaryColorToLocalDb(): Promise<void> {
+    let name = '';
+    try {
+      name = await SharedPreferencesService.instance.getLocalData(primaryColorKey);
+    } catch (error) {
+      debugLog('primaryColor could not be read', error);
+    }
+    if (name !== '') {
+      const entry = this.backgroundColors.find((candidate) => candidate.name === name);
+      // A name of no entry (from another version, say) leaves the initial colour in force.
+      if (!entry) return;
+      this.primaryColor = entry.color;
+      debugLog(`primaryColor: ${colorText(this.primaryColor)}`);
+      return;
+    }
+    const index = Math.min(Math.floor(this.dependencies.random() * this.backgroundColors.length), 8);
+    this.primaryColor = this.backgroundColors[index]!.color;
+  }
+
+  /** Stores the name of the entry of the current primaryColor, then notifies. */
+  setPrimaryColorToLocalDb(): void {
+    const entry = this.primaryColorEntry;
+    if (entry) {
+      try {
+        SharedPreferencesService.instance
+          .setLocalData(primaryColorKey, entry.name)
+          .catch(handleUncaughtError);
+      } catch (error) {
+        handleUncaughtError(error);
+      }
+    } else {
+      debugLog(`primaryColor ${colorText(this.primaryColor)} is in no entry; nothing stored`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Withdraws search when the location service answers "USA"; any other answer or a failure keeps it. */
+  async getCurrentLocation(): Promise<void> {
+    const source = this.dependencies.locationSource;
+    if (!source) return;
+    try {
+      const country = await source.getLocation();
+      if (country === 'USA') this.searchEnabled = false;
+    } catch (error) {
+      debugLog('Location query failed; search stays enabled', error);
+    }
+  }
+
+  private onLifecycle(data: unknown): void {
+    if (!isAppLifecycleState(data)) return;
+    const state: AppLifecycleState = data;
+    // Coming back (or going away) is also when a throttled timer is caught up with.
+    this.sleepTimer.check();
+    debugLog(`lifecycle ${state}`);
+    if (state === 'resumed') {
+      if (this.dependencies.lifecycle.state !== 'inactive') this.notifyListeners();
+    } else if (state === 'paused') {
+      if (this.backgroundAlarmDuration.inMicroseconds !== 0) {
+        debugLog(`backgroundAlarmDuration ${this.backgroundAlarmDuration}`);
+        this.sleepTimer.schedule(this.backgroundAlarmDuration.inMicroseconds / 1000);
+        this.watchPlayer();
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /** While expiries are pending, every time update of the player checks them too. */
+  private watchPlayer(): void {
+    if (this.stopWatchingPlayer) return;
+    const navigator = this.navigatorKey.current;
+    const songs = navigator ? this.dependencies.findSongsProvider(navigator) : null;
+    if (!songs) return;
+    this.stopWatchingPlayer = songs.audioPlayer.position.subscribe(() => this.sleepTimer.check());
+  }
+
+  private sleepTimerExpired(): void {
+    debugLog('denendi');
+    if (this.sleepTimer.pendingCount === 0) {
+      this.stopWatchingPlayer?.();
+      this.stopWatchingPlayer = null;
+    }
+    const navigator = this.navigatorKey.current;
+    if (!navigator) return;
+    const songs = this.dependencies.findSongsProvider(navigator);
+    if (!songs) {
+      debugLog('Sleep timer: no song state to stop');
+      return;
+    }
+    songs.audioPlayer.stop().catch(handleUncaughtError);
   }
 }

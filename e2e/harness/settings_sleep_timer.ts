@@ -1,0 +1,87 @@
+// The sleep timer end to end: the real audio player playing a real MP3 from the support directory,
+// the page's lifecycle relayed onto the bus, and the settings object that stops the player a set
+// time after the page went to the background. The browser test drives the page and its clock.
+import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
+import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
+import { Duration } from '../../src/data/models/app_models/duration.ts';
+import { startLifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
+import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
+import { ValueStreamType } from '../../src/data/services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../../src/data/services/value_stream_service/value_stream_service.ts';
+import {
+  audioEntry,
+  ConcatenatingAudioSource,
+} from '../../src/platform/audio_player/concatenating_audio_source.ts';
+import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
+import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
+import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_lifecycle.ts';
+import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+
+const log: string[] = [];
+setDebugSink((line) => log.push(line));
+SharedPreferencesService.configure(new MemoryKeyValueStore({ primaryColor: 'navyBlue' }));
+
+const lifecycle: string[] = [];
+ValueStreamService.instance.listen(
+  (event) => lifecycle.push(String(event.data)),
+  [ValueStreamType.lifecycle],
+);
+
+async function start(mp3: number[], minutes: number) {
+  const fileSystem = new OpfsFileSystem();
+  const sink = await fileSystem.createWriteStream('/app-support/sleep.mp3');
+  await sink.write(new Uint8Array(mp3));
+  await sink.close();
+  const player = new HtmlAudioPlayer(playablePathResolver(fileSystem, new BrowserDeviceMusic()));
+  const entry = audioEntry('/app-support/sleep.mp3', {
+    id: 'sleep',
+    title: 'Sleep',
+    duration: Duration.zero,
+    artUri: undefined,
+    playable: true,
+  });
+  await player.setAudioSource(new ConcatenatingAudioSource([entry]));
+  await player.play();
+  const settings = new SettingsProvider(
+    { current: {} as NavigatorApi },
+    { current: null },
+    {
+      findSongsProvider: () => ({ audioPlayer: player }),
+    },
+  );
+  settings.backgroundAlarmDuration = Duration.of({ minutes });
+  startLifecycleRelay(createPageLifecycleSource());
+  window.sleepHarness.player = player;
+  window.sleepHarness.settings = settings;
+}
+
+declare global {
+  interface Window {
+    sleepHarness: {
+      start: typeof start;
+      log: string[];
+      lifecycle: string[];
+      player?: HtmlAudioPlayer;
+      settings?: SettingsProvider;
+      playing: () => { playing: boolean; elementPaused: boolean; time: number; state: string };
+    };
+  }
+}
+
+window.sleepHarness = {
+  start,
+  log,
+  lifecycle,
+  playing: () => {
+    const player = window.sleepHarness.player;
+    return {
+      playing: player?.playing.value ?? false,
+      elementPaused: player?.element.paused ?? true,
+      time: player?.element.currentTime ?? 0,
+      state: player?.processingState.value ?? 'none',
+    };
+  },
+};

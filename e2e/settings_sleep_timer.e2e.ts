@@ -1,0 +1,55 @@
+// The sleep timer with the real audio player playing a real MP3: the page goes to the background
+// with a 1-minute timer set, and a minute later (on Playwright's clock) the player is stopped.
+import { expect, type Page, test } from '@playwright/test';
+import { makeMp3 } from './fixtures/mp3_fixture.ts';
+
+const song = Array.from(makeMp3({ seconds: 20, frequency: 330, title: 'Sleep' }));
+
+/**
+ * Headless Chromium keeps every page visible (other tabs and minimising change nothing), so the page
+ * is hidden the way the browser reports it on a phone: its visibility turns hidden and it hears
+ * visibilitychange. Everything after that is the app's own code.
+ */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+test('a page sent to the background with a 1-minute sleep timer stops the player a minute later', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/harness/settings_sleep_timer.html');
+  await page.waitForFunction(() => window.sleepHarness !== undefined);
+  await page.evaluate((bytes) => window.sleepHarness.start(bytes, 1), song);
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing()), { timeout: 10_000 })
+    .toMatchObject({ playing: true, elementPaused: false });
+  await expect.poll(() => page.evaluate(() => window.sleepHarness.playing().time)).toBeGreaterThan(0.2);
+
+  // In the foreground nothing is armed, however long it plays.
+  await page.clock.runFor(2 * 60_000);
+  expect(await page.evaluate(() => window.sleepHarness.playing())).toMatchObject({ playing: true });
+
+  await sendToBackground(page);
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.lifecycle))
+    .toEqual(['inactive', 'hidden', 'paused']);
+  expect(await page.evaluate(() => window.sleepHarness.log)).toContain(
+    'backgroundAlarmDuration 0:01:00.000000',
+  );
+
+  await page.clock.runFor(59_000);
+  expect(await page.evaluate(() => window.sleepHarness.playing())).toMatchObject({
+    playing: true,
+    elementPaused: false,
+  });
+  await page.clock.runFor(1_000);
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing()))
+    .toMatchObject({ playing: false, elementPaused: true });
+  expect(await page.evaluate(() => window.sleepHarness.log)).toContain('denendi');
+});
