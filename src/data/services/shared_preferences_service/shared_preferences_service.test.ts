@@ -21,9 +21,14 @@ describe('reads', () => {
     expect(await prefs.getLocalData('last_selected_theme', { fallbackValue: 'light' })).toBe('');
   });
 
-  it('sees a write at once, before it is awaited', async () => {
+  it('sees a write at once, before it is awaited, also right after another write', async () => {
     void prefs.setLocalData('primaryColor', 'navyBlue');
     expect(await prefs.getLocalData('primaryColor')).toBe('navyBlue');
+    void prefs.setLocalData('primaryColor', 'red');
+    expect(await prefs.getLocalData('primaryColor')).toBe('red');
+    prefs.setModelToLocal('likedSongs', '[1]', new Date());
+    prefs.setModelToLocal('likedSongs', '[1,2]', new Date());
+    expect(await prefs.getLocalData('likedSongs')).toBe('"[1,2]"');
   });
 });
 

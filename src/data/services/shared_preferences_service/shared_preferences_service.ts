@@ -12,6 +12,7 @@ export const lastFetchSuffix = '_lastFetch';
 export class SharedPreferencesService {
   private static shared: SharedPreferencesService | undefined;
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly latestSet = new Map<string, symbol>();
 
   private constructor(private readonly store: KeyValueStore) {
     store.onWriteError(({ key, error }) => {
@@ -42,9 +43,21 @@ export class SharedPreferencesService {
     return this.store.get(key);
   }
 
-  /** Completes once the value is in the in-memory copy; the persistent write follows on its own. */
+  /**
+   * Completes once the value is in the in-memory copy; the persistent write follows on its own.
+   * The value is visible to reads at once, even behind other queued operations on the key; it is
+   * applied again in its turn, so a read-modify-write queued before it cannot put back an older text.
+   */
   setLocalData(key: string, value: string): Promise<void> {
-    return this.serialized(key, () => this.store.set(key, value));
+    const queued = this.queues.has(key);
+    const token = Symbol(key);
+    this.latestSet.set(key, token);
+    this.store.set(key, value);
+    if (!queued) return this.serialized(key, () => {});
+    return this.serialized(key, () => {
+      // Only the newest plain write is put back; an older one must not undo a newer one.
+      if (this.latestSet.get(key) === token && this.store.get(key) !== value) this.store.set(key, value);
+    });
   }
 
   /**
