@@ -5,6 +5,7 @@ import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
+import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
 import { handleUncaughtError } from './data/helpers/diagnostics/debug_log.ts';
 import { selectedTheme } from './data/helpers/extensions/theme_extension.ts';
@@ -48,6 +49,16 @@ async function main(): Promise<void> {
   await ThemeService.instance.init();
   applyThemeCss(selectedTheme());
   ThemeService.instance.onThemeChanged(() => applyThemeCss(selectedTheme()));
+  await platform.initMediaNotification({
+    androidNotificationChannelName: 'Audio playback',
+    androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
+    androidNotificationOngoing: true,
+  });
+  SongsProvider.configurePlatform({
+    createAudioPlayer: platform.createAudioPlayer,
+    fileSystem: platform.fileSystem,
+    audioQuery: platform.audioQuery,
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<MainWidget />);
