@@ -1,0 +1,54 @@
+// The in-app banner over a dark screen, in the language of the page's ?lang= (the phone's own when
+// absent). A store write the browser refuses (the in-memory store refuses keys with "quota") and a
+// failed download are reported on the app-wide error channel, as the app does.
+import { createRoot } from 'react-dom/client';
+import { AppErrorChannel } from '../../src/data/helpers/diagnostics/app_error_channel.ts';
+import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
+import { AppIcons } from '../../src/data/models/app_icons/app_icons.ts';
+import { InAppNotifier } from '../../src/data/services/in_app_notifier/in_app_notifier.ts';
+import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
+import { AppLocalizationsProvider } from '../../src/l10n/app_localizations.context.tsx';
+import { lightWidgetColors as palette } from '../../src/part/theme/light_theme.ts';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { InAppBanner } from '../../src/presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+
+setDebugSink(() => {});
+SharedPreferencesService.configure(new MemoryKeyValueStore());
+InAppNotifier.instance.init({
+  navigatorKey: { current: null },
+  transparentImage: AppIcons.transparentImage,
+  colors: {
+    error: palette.defaultRed,
+    warning: palette.defaultOrange,
+    success: palette.defaultGreen,
+    info: palette.defaultCyan,
+    background: palette.systemBackgroundSecondary,
+    title: palette.labelColorPrimary,
+    body: palette.labelColorPrimary,
+  },
+});
+
+const lang = new URLSearchParams(location.search).get('lang');
+
+declare global {
+  interface Window {
+    bannerHarness: { failWrite: (key: string) => Promise<void>; failDownload: (title: string) => void };
+  }
+}
+
+window.bannerHarness = {
+  async failWrite(key) {
+    await SharedPreferencesService.instance.setLocalData(`quota_${key}`, 'value');
+    await SharedPreferencesService.instance.flush();
+  },
+  failDownload(title) {
+    AppErrorChannel.report({ kind: 'downloadFailed', subject: title, cause: new Error('HTTP 500') });
+  },
+};
+
+createRoot(document.getElementById('root')!).render(
+  <AppLocalizationsProvider languages={lang ? [lang] : undefined}>
+    <div className="screen">Songs</div>
+    <InAppBanner />
+  </AppLocalizationsProvider>,
+);

@@ -1,0 +1,88 @@
+// Shows the in-app notifier's banners one at a time at the top of the screen: each slides in, stays
+// a few seconds (or until tapped) and slides out, then the next one waiting follows. Error banners
+// are announced at once by screen readers, others politely.
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  InAppNotifier,
+  type InAppNotifierColors,
+  type ShownBanner,
+} from '../../../data/services/in_app_notifier/in_app_notifier.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { argbToCss } from '../../../toolkit/theme/color.ts';
+import './in_app_banner.css';
+
+export const bannerVisibleMs = 4000;
+export const bannerSlideMs = 280;
+
+const fallbackColors: InAppNotifierColors = {
+  error: 0xffff3b30,
+  warning: 0xffff9500,
+  success: 0xff34c759,
+  info: 0xff20c1cc,
+  background: 0xfff2f2f7,
+  title: 0xff000000,
+  body: 0xff000000,
+};
+
+type Phase = 'entering' | 'shown' | 'leaving';
+
+export function InAppBanner({ notifier = InAppNotifier.instance }: { notifier?: InAppNotifier }) {
+  const banner = useSyncExternalStore(notifier.subscribe, () => notifier.current);
+  if (!banner) return null;
+  // Keyed by the banner, so that each one slides in afresh.
+  return <BannerCard key={banner.id} banner={banner} notifier={notifier} />;
+}
+
+function BannerCard({ banner, notifier }: { banner: ShownBanner; notifier: InAppNotifier }) {
+  const texts = useAppLocalizations();
+  const [phase, setPhase] = useState<Phase>('entering');
+
+  useEffect(() => {
+    // One frame off-screen first, so that the slide in is animated.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPhase('shown'));
+    });
+    const leave = setTimeout(() => setPhase('leaving'), bannerVisibleMs);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(leave);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (phase !== 'leaving') return;
+    const gone = setTimeout(() => notifier.dismiss(banner.id), bannerSlideMs);
+    return () => clearTimeout(gone);
+  }, [banner, phase, notifier]);
+
+  const colors = notifier.colors ?? fallbackColors;
+  const style = {
+    '--banner-background': argbToCss(colors.background),
+    '--banner-title': argbToCss(colors.title),
+    '--banner-body': argbToCss(colors.body),
+    '--banner-accent': argbToCss(colors[banner.model.tone]),
+  } as CSSProperties;
+  const urgent = banner.model.tone === 'error';
+  return (
+    <div
+      className="in-app-banner-host"
+      role={urgent ? 'alert' : 'status'}
+      aria-live={urgent ? 'assertive' : 'polite'}
+    >
+      <button
+        type="button"
+        className="in-app-banner"
+        data-phase={phase === 'shown' ? 'shown' : 'hidden'}
+        data-tone={banner.model.tone}
+        style={style}
+        onClick={() => setPhase('leaving')}
+      >
+        <span className="in-app-banner-accent" />
+        <span className="in-app-banner-texts">
+          <span className="in-app-banner-title">{texts[banner.model.textKey]}</span>
+          {banner.model.detail !== '' && <span className="in-app-banner-detail">{banner.model.detail}</span>}
+        </span>
+      </button>
+    </div>
+  );
+}
