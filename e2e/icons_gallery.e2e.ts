@@ -99,3 +99,23 @@ test('a tinted icon takes the asked colour; the page of all images is photograph
   ]);
   await page.screenshot({ path: info.outputPath('icons_gallery.png'), fullPage: true });
 });
+
+test('the app starts without fetching a background picture; no image is inlined in its scripts', async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (/_background_image-[^/]*\.png$/.test(request.url())) pictures.push(request.url());
+  });
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  });
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  // Past the start screen's two seconds, the dashboard included.
+  await page.waitForTimeout(3000);
+  expect(pictures).toEqual([]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) expect(script).not.toContain('data:image/png;base64');
+});
