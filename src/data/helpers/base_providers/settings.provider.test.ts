@@ -138,14 +138,14 @@ describe('location', () => {
     ['usa', true],
     ['', true],
   ])('answer %j leaves search enabled: %s', async (answer, enabled) => {
-    const { settings } = makeSettings({ deps: { locationSource: { getLocation: async () => answer } } });
+    const { settings } = makeSettings({ deps: { songService: { getLocation: async () => answer } } });
     await flush();
     expect(settings.searchEnabled).toBe(enabled);
   });
 
   it('a failed query leaves search enabled', async () => {
     const getLocation = () => Promise.reject(new Error('offline'));
-    const { settings } = makeSettings({ deps: { locationSource: { getLocation } } });
+    const { settings } = makeSettings({ deps: { songService: { getLocation } } });
     await flush();
     expect(settings.searchEnabled).toBe(true);
   });

@@ -59,8 +59,8 @@ export interface SleepTimerTarget {
 }
 
 export interface SettingsDependencies {
-  /** The location query's service; without one search stays allowed. */
-  locationSource: LocationSource | null;
+  /** The song service, for its location query; without one search stays allowed. */
+  songService: LocationSource | null;
   /** The app-wide song state, reached through the navigator while it exists. */
   findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
   lifecycle: AppLifecycleService;
@@ -70,7 +70,7 @@ export interface SettingsDependencies {
 }
 
 const defaultDependencies = (): SettingsDependencies => ({
-  locationSource: null,
+  songService: null,
   findSongsProvider: () => currentAppProviders()?.songsProvider ?? null,
   lifecycle: AppLifecycleService.instance,
   clock: systemClock,
@@ -115,6 +115,11 @@ export class SettingsProvider extends ChangeNotifier {
     this.getCurrentLocation().catch(handleUncaughtError);
     this.isInitialized = true;
     this.notifyListeners();
+  }
+
+  /** Used for the location query. */
+  get songService(): LocationSource | null {
+    return this.dependencies.songService;
   }
 
   /** The entry of the chosen colour; none while the initial colour is in force. */
@@ -166,10 +171,10 @@ export class SettingsProvider extends ChangeNotifier {
 
   /** Withdraws search when the location service answers "USA"; any other answer or a failure keeps it. */
   async getCurrentLocation(): Promise<void> {
-    const source = this.dependencies.locationSource;
-    if (!source) return;
+    const service = this.songService;
+    if (!service) return;
     try {
-      const country = await source.getLocation();
+      const country = await service.getLocation();
       if (country === 'USA') this.searchEnabled = false;
     } catch (error) {
       debugLog('Location query failed; search stays enabled', error);
