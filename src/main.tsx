@@ -5,14 +5,23 @@ import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
+import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
 import { handleUncaughtError } from './data/helpers/diagnostics/debug_log.ts';
-import { selectedTheme } from './data/helpers/extensions/theme_extension.ts';
+import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
 import { routes } from './data/helpers/routes/routes.tsx';
+import { AppIcons } from './data/models/app_icons/app_icons.ts';
+import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
+import { BackgroundTasks } from './data/services/background_tasks/background_tasks.ts';
+import { ConnectivityService } from './data/services/connectivity_service/connectivity.service.ts';
+import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
+import { SongService } from './data/services/song_service/song.service.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
+import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, registerServiceWorker } from './platform/index.ts';
+import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
@@ -34,17 +43,40 @@ function MainWidget() {
     );
     navigatorKey.current = controller;
     const providers = ProviderCreator.create(frameKey, navigatorKey);
+    const colors = widgetColors();
+    InAppNotifier.instance.init({
+      navigatorKey,
+      transparentImage: AppIcons.transparentImage,
+      colors: {
+        error: colors.defaultRed,
+        warning: colors.defaultOrange,
+        success: colors.defaultGreen,
+        info: colors.defaultCyan,
+        background: colors.systemBackgroundSecondary,
+        title: colors.labelColorPrimary,
+        body: colors.labelColorPrimary,
+      },
+    });
     return { controller, providers };
   });
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
-  return ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers);
+  return (
+    <AppLocalizationsProvider>
+      {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
+      <InAppBanner />
+    </AppLocalizationsProvider>
+  );
 }
 
 async function main(): Promise<void> {
   installTopLevelHandler();
   const platform = await createPlatform();
   SharedPreferencesService.configure(platform.keyValueStore);
+  ConnectivityService.configure(platform.connectivity);
+  BackgroundTasks.configure(platform.backgroundService);
+  SettingsProvider.configure({ songService: new SongService({ fileSystem: platform.fileSystem }) });
+  startLifecycleRelay(platform.appLifecycle);
   ThemeService.configurePlatform({ brightness: platform.brightness, systemBar: platform.systemBar });
   await ThemeService.instance.init();
   applyThemeCss(selectedTheme());
