@@ -18,6 +18,8 @@ import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
+import type { UrlOpener } from './url_opener/types.ts';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
@@ -32,6 +34,8 @@ export interface Platform {
   appLifecycle: AppLifecycleSource;
   connectivity: ConnectivityMonitor;
   backgroundService: BackgroundServiceFacility;
+  /** Opens web pages and the store page outside the app. */
+  urlOpener: UrlOpener;
 }
 
 export async function createPlatform(): Promise<Platform> {
@@ -54,6 +58,7 @@ export async function createPlatform(): Promise<Platform> {
     appLifecycle: createPageLifecycleSource(),
     connectivity: createBrowserConnectivity(),
     backgroundService: createWorkerBackgroundService(),
+    urlOpener: createBrowserUrlOpener(),
   };
 }
 

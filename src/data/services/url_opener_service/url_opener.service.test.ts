@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UrlOpener } from '../../../platform/url_opener/types.ts';
+import { UrlOpenerService } from './url_opener.service.ts';
+
+function recording(fail = false): UrlOpener & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    open(url) {
+      if (fail) throw new Error('blocked');
+      opened.push(url);
+      return true;
+    },
+  };
+}
+
+describe('UrlOpenerService', () => {
+  afterEach(() => UrlOpenerService.configure(recording()));
+
+  it.each([
+    ['https://example.test/privacy', true],
+    ['http://127.0.0.1:8080/store?id=app', true],
+    ['javascript:alert(1)', false],
+    ['not an address', false],
+    ['file:///etc/passwd', false],
+  ])('%s opens: %s', (url, opens) => {
+    const opener = recording();
+    UrlOpenerService.configure(opener);
+    expect(UrlOpenerService.instance.openUrl(url)).toBe(opens);
+    expect(opener.opened.length).toBe(opens ? 1 : 0);
+  });
+
+  it('a browser that throws leaves the caller running and reports false', () => {
+    UrlOpenerService.configure(recording(true));
+    expect(UrlOpenerService.instance.openUrl('https://example.test/')).toBe(false);
+  });
+});
