@@ -28,6 +28,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     musicDir: env.MUSIC_DIR ? resolve(env.MUSIC_DIR) : undefined,
     catalogDir: resolve(env.CATALOG_DIR || resolve(import.meta.dirname, '..', '.cache', 'catalog')),
     locationCountry: env.LOCATION_COUNTRY ?? 'ZZ',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
   };
 }

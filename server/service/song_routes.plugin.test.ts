@@ -135,12 +135,15 @@ describe('search', () => {
     ['Rock & Roll #1 + More', 'Rock & Roll #1 + More'],
     ['ночью', 'Город Ночью'],
     ['untagged', 'untagged song'],
+    ['rock & r', 'Rock & Roll #1 + More'],
+    ['aurora fields morning l', 'Morning Light'],
   ])('%j finds %j', async (query, title) => {
     expect((await search(query)).map((result) => result.title)).toContain(title);
   });
 
   it('finds nothing for words that match no song', async () => {
     expect(await search('zzzz qqqq')).toEqual([]);
+    expect(await search('morning x')).toEqual([]);
   });
 
   it('gives at most 50 results', async () => {

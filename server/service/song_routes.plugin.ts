@@ -127,7 +127,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(size))
         .header('cache-control', 'no-store')
-        .send(file.createReadStream());
+        .send(file.createReadStream({ highWaterMark: 1 << 20 }));
     });
 
     app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {

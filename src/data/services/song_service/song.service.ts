@@ -170,13 +170,21 @@ export class SongService {
     const sink = await this.fileSystem.createWriteStream(path);
     const reader = response.body?.getReader();
     let received = 0;
+    // One write is in flight while the next chunk arrives: the network and the disk work side by side,
+    // and no more than two chunks are held in memory.
+    let writing: Promise<void> = Promise.resolve();
     try {
       for (;;) {
         const chunk = reader ? await reader.read() : { done: true as const };
+        await writing;
         if (chunk.done) break;
-        await sink.write(chunk.value);
-        received += chunk.value.byteLength;
-        onProgress(received, total);
+        const { value } = chunk;
+        writing = sink.write(value).then(() => {
+          received += value.byteLength;
+          onProgress(received, total);
+        });
+        // A failure is taken up at the next await; until then it must not count as unhandled.
+        writing.catch(() => undefined);
       }
       if (total !== -1 && received !== total) {
         throw new SongServiceError(`The /download_mp3 reply ended after ${received} of ${total} bytes`);
@@ -184,6 +192,7 @@ export class SongService {
       await sink.close();
     } catch (error) {
       await reader?.cancel().catch(() => undefined);
+      await writing.catch(() => undefined);
       await sink.abort().catch(() => undefined);
       await this.fileSystem.delete(path).catch(() => undefined);
       throw error;

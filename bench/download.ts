@@ -1,0 +1,132 @@
+// Download speed: a 50 MB song from the local reference service into the browser's private file
+// system through the app's own downloadMusic, against curl fetching the same address to /dev/null in
+// the same run, and against curl writing it into a file. Prints {"bench":"download","appMBps",
+// "curlMBps","ratio","curlToFileMBps","fileRatio","fetchOnlyMBps",...} with medians of three rounds (MB = 1,000,000 bytes).
+import { execFile } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { Catalog } from '../server/catalog/catalog_song.ts';
+import { melodyMp3 } from '../server/catalog/melody_encoder.ts';
+import { scanMusicFolder } from '../server/catalog/music_folder_scanner.ts';
+import { songRoutes } from '../server/service/song_routes.plugin.ts';
+import { TokenStore } from '../server/service/token_store.ts';
+import { benchHarness, launchChromium, median, round, startBenchServer } from './browser.ts';
+
+const songBytes = 50_000_000;
+const musicFolder = resolve(process.env.BENCH_MUSIC_DIR ?? '.cache/bench-music');
+const rounds = 3;
+const curlFile = join(tmpdir(), `bench-download-${process.pid}.mp3`);
+
+/** A 50 MB MP3 (one encoded phrase repeated), made once. */
+async function ensureBigSong(): Promise<void> {
+  const path = join(musicFolder, 'fifty-megabytes.mp3');
+  if (existsSync(path) && statSync(path).size >= songBytes) return;
+  await mkdir(musicFolder, { recursive: true });
+  const format = { sampleRate: 44_100, kbps: 320 };
+  const seconds = Math.ceil((songBytes * 8) / (format.kbps * 1000)) + 5;
+  const melody = {
+    root: 57,
+    steps: [0, 4, 7, 12, 7, 4, 0, null],
+    beatsPerMinute: 120,
+    waveform: 'sine' as const,
+  };
+  const temporary = `${path}.${process.pid}.tmp`;
+  await writeFile(temporary, melodyMp3(melody, seconds, format));
+  await rename(temporary, path);
+}
+
+if (!existsSync(join(benchHarness, 'song_service_client.html'))) {
+  throw new Error(
+    `No test pages in ${benchHarness}: run npm run bench, or build them with vite.harness.config.ts`,
+  );
+}
+await ensureBigSong();
+const catalog = new Catalog(await scanMusicFolder(musicFolder, (message) => console.error(message)));
+const song = catalog.songs.find((candidate) => candidate.filePath.endsWith('fifty-megabytes.mp3'))!;
+const bytes = statSync(song.filePath).size;
+
+const { app, address } = await startBenchServer({
+  servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '' })],
+});
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.goto(`${address}/harness/song_service_client.html`);
+  await page.waitForFunction(() => 'songServiceHarness' in window);
+
+  async function curlMBps(output = '/dev/null'): Promise<number> {
+    const reply = await fetch(`${address}/token`, { method: 'POST' });
+    const { token } = (await reply.json()) as { token: string };
+    const url = `${address}/download_mp3?token=${token}&video_id=${song.id}`;
+    // Asynchronous: the service answers from this same process.
+    const { stdout } = await promisify(execFile)('curl', [
+      '-sS',
+      '-o',
+      output,
+      '-w',
+      '%{size_download} %{time_total}',
+      url,
+    ]);
+    const [size, seconds] = stdout.trim().split(' ').map(Number);
+    if (size !== bytes) throw new Error(`curl received ${size} of ${bytes} bytes`);
+    return size / 1e6 / seconds!;
+  }
+
+  async function appMBps(): Promise<number> {
+    const outcome = await page.evaluate(([origin, id]) => window.songServiceHarness.download(origin!, id!), [
+      address,
+      song.id,
+    ] as const);
+    if (outcome.result !== true || outcome.fileBytes !== bytes) {
+      throw new Error(`The app's download ended with ${JSON.stringify(outcome)}`);
+    }
+    return bytes / 1e6 / (outcome.milliseconds / 1000);
+  }
+
+  async function fetchOnlyMBps(): Promise<number> {
+    const ms = await page.evaluate(([origin, id]) => window.songServiceHarness.fetchOnly(origin!, id!), [
+      address,
+      song.id,
+    ] as const);
+    return bytes / 1e6 / (ms / 1000);
+  }
+
+  // One round of each first, unmeasured, so that neither side pays for a cold cache alone.
+  await curlMBps();
+  await appMBps();
+  const app: number[] = [];
+  const curl: number[] = [];
+  const curlToFile: number[] = [];
+  const fetchOnly: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    fetchOnly.push(await fetchOnlyMBps());
+    curl.push(await curlMBps());
+    curlToFile.push(await curlMBps(curlFile));
+    app.push(await appMBps());
+  }
+  await rm(curlFile, { force: true });
+  const appRate = median(app);
+  const curlRate = median(curl);
+  const curlToFileRate = median(curlToFile);
+  console.log(
+    JSON.stringify({
+      bench: 'download',
+      songBytes: bytes,
+      appMBps: round(appRate, 1),
+      curlMBps: round(curlRate, 1),
+      ratio: round(appRate / curlRate),
+      // The app also writes every byte to disk; curl into a file shows what that alone costs here.
+      curlToFileMBps: round(curlToFileRate, 1),
+      fileRatio: round(appRate / curlToFileRate),
+      // The browser fetching the same song and storing nothing: the most any page can reach here.
+      fetchOnlyMBps: round(median(fetchOnly), 1),
+      rounds,
+    }),
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}
