@@ -3,6 +3,8 @@
 // routes (tokens, search, downloads, thumbnails, location) are never touched.
 const shellCache = 'app-shell-v1';
 const cachedPrefixes = ['/assets/', '/images/', '/icons/', '/backgrounds/'];
+// Only the app's own pages are its shell; the service's pages (privacy, terms, store) are not.
+const appPages = new Set(['/', '/index.html', '/splash', '/dashboard', '/changeTheme']);
 
 self.addEventListener('install', () => self.skipWaiting());
 
@@ -26,7 +28,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) {
+          if (response.ok && appPages.has(url.pathname)) {
             const copy = response.clone();
             void caches.open(shellCache).then((cache) => cache.put('/index.html', copy));
           }
