@@ -1,0 +1,92 @@
+// One song row, 85 high: the song's picture, its title, and at the right either the three-dot
+// button with the heart (or the drag-handle icon) for kept songs, or the download button for a
+// search result. The heart follows the liked songs and is redrawn only when its own state changes.
+import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
+import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
+import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
+import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
+import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
+import { AppImageView } from '../app_image/app_image.widget.tsx';
+import { SongThumbnail } from '../song_thumbnail/song_thumbnail.widget.tsx';
+import './song_list_item.css';
+
+export interface SongListItemProps {
+  song: SongItemModel;
+  hasMenu: boolean;
+  /** The download button's action (rows without a menu). */
+  onTap?: (song: SongItemModel) => void;
+  onMoreTap?: (song: SongItemModel) => void;
+  onLikeTap?: (song: SongItemModel) => void;
+  showLike: boolean;
+}
+
+function LikeButton({ song, onLikeTap }: { song: SongItemModel; onLikeTap?: (song: SongItemModel) => void }) {
+  const { songsProvider } = useAppProviders();
+  const liked = useSelect(songsProvider, (songs) => songs.likedSongs.some((kept) => kept.id === song.id));
+  const colors = widgetColors();
+  return (
+    <button
+      type="button"
+      className="song-row-button song-row-like"
+      aria-label="Like"
+      aria-pressed={liked}
+      data-liked={liked}
+      onClick={(event) => {
+        event.stopPropagation();
+        onLikeTap?.(song);
+      }}
+    >
+      <AppImageView
+        image={AppIcons.heartIcon}
+        width={24}
+        height={24}
+        color={liked ? colors.defaultRed : colors.defaultWhite}
+      />
+    </button>
+  );
+}
+
+export function SongListItem({ song, hasMenu, onTap, onMoreTap, onLikeTap, showLike }: SongListItemProps) {
+  const white = widgetColors().defaultWhite;
+  return (
+    <div className="song-row">
+      <SongThumbnail thumbnail={song.thumbnail} />
+      <div className="song-row-title text-titleLarge">{song.title}</div>
+      {hasMenu ? (
+        <div className="song-row-actions">
+          <button
+            type="button"
+            className="song-row-button"
+            aria-label="More"
+            data-action="more"
+            onClick={(event) => {
+              event.stopPropagation();
+              onMoreTap?.(song);
+            }}
+          >
+            <AppImageView image={AppIcons.threeDotVerticalIcon} width={24} height={24} color={white} />
+          </button>
+          {showLike ? (
+            <LikeButton song={song} onLikeTap={onLikeTap} />
+          ) : (
+            <span className="song-row-handle" data-action="handle">
+              <AppImageView image={AppIcons.hamburgerMenuIcon} width={24} height={24} color={white} />
+            </span>
+          )}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="song-row-download"
+          aria-label="Download"
+          onClick={(event) => {
+            event.stopPropagation();
+            onTap?.(song);
+          }}
+        >
+          <AppImageView image={AppIcons.downloadIcon} width={24} height={24} color={white} />
+        </button>
+      )}
+    </div>
+  );
+}
