@@ -1,0 +1,137 @@
+// Shared steps of the dashboard's journeys: the store seeded as the app keeps it, real MP3 files in
+// the support directory, songs of the reference catalog (real thumbnails), and a record of the
+// audio elements the page plays so a journey can hear that time moves.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { makeMp3 } from './fixtures/mp3_fixture.ts';
+
+export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
+
+export interface StoredSong {
+  thumbnail: string;
+  title: string;
+  id: string;
+  duration: string;
+  isCamingFromLocal: boolean;
+}
+
+export function song(id: string, title = `Song ${id}`, thumbnail = ''): StoredSong {
+  return { thumbnail, title, id, duration: '0:00:04.000000', isCamingFromLocal: false };
+}
+
+/** Songs of the reference catalog, found by a few searches, with their real thumbnail addresses. */
+export async function catalogSongs(request: APIRequestContext, count: number): Promise<StoredSong[]> {
+  const found = new Map<string, StoredSong>();
+  for (const query of ['rain', 'morning', 'road', 'dance', 'river', 'waltz', 'one', 'light']) {
+    const { token } = (await (await request.post('/token')).json()) as { token: string };
+    const reply = await request.get(`/search?token=${encodeURIComponent(token)}&query=${query}`);
+    for (const hit of (await reply.json()) as { id: string; title: string; thumbnail: string }[]) {
+      if (!found.has(hit.id)) found.set(hit.id, song(hit.id, hit.title, hit.thumbnail));
+    }
+    if (found.size >= count) break;
+  }
+  return [...found.values()].slice(0, count);
+}
+
+export function storedLibrary(library: {
+  mySongs?: StoredSong[];
+  likedSongs?: StoredSong[];
+  playlists?: Record<string, StoredSong[]>;
+}): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (library.mySongs) values.downloadedSongs = JSON.stringify({ songList: library.mySongs });
+  if (library.likedSongs) values.likedSongs = JSON.stringify(JSON.stringify(library.likedSongs));
+  if (library.playlists) values.playlistsMap = JSON.stringify(JSON.stringify(library.playlists));
+  return values;
+}
+
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('preferences', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+export async function readStoreValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('preferences', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const value = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('values', 'readonly').objectStore('values').get(wanted);
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return typeof value === 'string' ? value : undefined;
+  }, key);
+}
+
+/** Real MP3 files named after the songs' ids in the support directory (OPFS "app-support"). */
+export async function writeSongFiles(page: Page, ids: string[], seconds = 4): Promise<void> {
+  const files = ids.map((id, i) => ({
+    name: `${id}.mp3`,
+    bytes: Array.from(makeMp3({ seconds, frequency: 330 + i * 110, title: id })),
+  }));
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('app-support', { create: true });
+    for (const { name, bytes } of list) {
+      const handle = await dir.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files);
+}
+
+/** Records every media element the page plays, so the journey can read its time and file. */
+export async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.defineProperty(window, '__played', { value: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+export interface AudioState {
+  playing: boolean;
+  time: number;
+}
+
+export async function audioState(page: Page): Promise<AudioState> {
+  return page.evaluate(() => {
+    const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const element = played.at(-1);
+    return { playing: element ? !element.paused : false, time: element?.currentTime ?? 0 };
+  });
+}
+
+/** Opens the app, seeds the store and the files, and starts again so the start sequence reads them. */
+export async function openWithLibrary(
+  page: Page,
+  values: Record<string, string>,
+  files: string[] = [],
+): Promise<void> {
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await seedStore(page, values);
+  if (files.length > 0) await writeSongFiles(page, files);
+  await page.reload();
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+}

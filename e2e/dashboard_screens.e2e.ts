@@ -1,0 +1,129 @@
+// The dashboard as a user first sees it: the greeting, the header row, the three tabs with their
+// empty states, the playlists grid with its create card, the side menu with its links, and no mini
+// player before anything has played. Screenshots of each state are kept under .cache/screenshots.
+import { expect, test } from '@playwright/test';
+import { catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
+
+const shots = '.cache/screenshots/dashboard';
+
+test('an empty library: greeting, Songs placeholder, create card only, empty liked page, no mini player', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  const greeting = await page.locator('.dashboard-greeting').textContent();
+  expect(greeting).toMatch(/^ Hello, (good morning|good afternoon|good night)$/);
+  await expect(page.getByTestId('my-songs-empty')).toContainText(
+    'Search, listen and download the music you want right now.',
+  );
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveText(['Songs', 'Playlists', 'Liked Songs']);
+  await expect(page.getByRole('tab', { name: 'Songs', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.screenshot({ path: `${shots}/empty-songs.png` });
+
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+  const grid = page.getByTestId('playlists-grid');
+  await expect(grid.getByRole('button')).toHaveCount(1);
+  await expect(grid.getByRole('button')).toContainText('Create a Playlist');
+
+  await page.getByRole('tab', { name: 'Liked Songs' }).click();
+  await expect(page.getByTestId('liked-empty')).toBeVisible();
+  await expect(page.getByTestId('liked-empty')).toHaveText('');
+
+  // The search bar is a way to the search page, never a field on the dashboard.
+  await page.getByTestId('search-bar').click();
+  await expect(page.locator(`${dashboard} input`)).toHaveCount(0);
+});
+
+test('a full library: rows with thumbnails and hearts, playlists with covers, liked rows with handles', async ({
+  page,
+  request,
+}) => {
+  const songs = await catalogSongs(request, 8);
+  expect(songs.length).toBeGreaterThanOrEqual(6);
+  const [a, b, c, d, e, f] = songs as [(typeof songs)[0], ...typeof songs];
+  await openWithLibrary(
+    page,
+    storedLibrary({
+      mySongs: songs,
+      likedSongs: [b!, d!],
+      playlists: { 'Road trip': [a, c!, e!], 'Late night': [f!], Empty: [] },
+    }),
+  );
+  // Newest first: the last stored song is the top row.
+  const rows = page.locator('[data-page="0"] .reorderable-row');
+  await expect(rows.first()).toContainText(songs.at(-1)!.title);
+  await expect(page.locator('[data-page="0"] [data-liked="true"]')).toHaveCount(2);
+  await expect(page.locator('[data-page="0"] .network-image[data-state="loaded"]').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/songs.png` });
+
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  const grid = page.getByTestId('playlists-grid');
+  await expect(grid.locator('.playlist-item')).toHaveText(['Road trip', 'Late night', 'Empty']);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/playlists.png` });
+
+  await page.getByRole('tab', { name: 'Liked Songs' }).click();
+  const liked = page.locator('[data-page="2"] .reorderable-row');
+  await expect(liked).toHaveCount(2);
+  await expect(liked.first()).toContainText(d!.title);
+  await expect(page.locator('[data-page="2"] [data-action="handle"]')).toHaveCount(2);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/liked.png` });
+
+  // A swipe back to the first page selects its tab.
+  await page.locator('.swipe-pages').evaluate((element) => element.scrollTo({ left: 0 }));
+  await expect(page.getByRole('tab', { name: 'Songs', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('the side menu opens from the menu button, closes on each entry, and opens the theme screen and the links', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByTestId('side-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('[data-entry]')).toHaveText([
+    'Library',
+    'Background Theme',
+    'Vote Us',
+    'Privacy Policy',
+    'Term of Use',
+  ]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/side-menu.png` });
+
+  const pagePromise = context.waitForEvent('page');
+  await menu.locator('[data-entry="privacy"]').click();
+  const opened = await pagePromise;
+  await opened.waitForLoadState();
+  expect(opened.url()).toMatch(/\/privacy-policy$/);
+  // Opened without a handle back to the app.
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+  await expect(menu).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const store = context.waitForEvent('page');
+  await page.getByTestId('side-menu').locator('[data-entry="vote"]').click();
+  const storePage = await store;
+  expect(storePage.url()).toMatch(/\/store\?id=/);
+  await storePage.close();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
+  await expect(page).toHaveURL(/\/changeTheme$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+});

@@ -1,0 +1,93 @@
+// Reordering the dashboard's lists: a long press and a drag, or Space and the arrow keys; the new
+// order is stored and is there again after a restart.
+import { expect, type Page, test } from '@playwright/test';
+import { dashboard, openWithLibrary, readStoreValue, song, storedLibrary } from './dashboard_helpers.ts';
+
+const songs = [song('r-a', 'Song A'), song('r-b', 'Song B'), song('r-c', 'Song C'), song('r-d', 'Song D')];
+
+/** Keys at a person's pace: each move settles (its slide ends) before the next. */
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function storedOrder(page: Page): Promise<string[]> {
+  const text = (await readStoreValue(page, 'downloadedSongs')) ?? '{"songList":[]}';
+  return (JSON.parse(text) as { songList: { id: string }[] }).songList.map((s) => s.id);
+}
+
+test('a long press and a drag moves the top row below the second; the order survives a restart', async ({
+  page,
+}) => {
+  await openWithLibrary(page, storedLibrary({ mySongs: songs }));
+  const rows = page.locator('[data-page="0"] .reorderable-row');
+  await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
+  const box = (await rows.nth(0).boundingBox())!;
+  const x = box.x + box.width / 3;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  // Shown D, C, B, A; D dropped below C: shown C, D, B, A; stored A, B, D, C.
+  await expect(rows).toHaveText([/Song C/, /Song D/, /Song B/, /Song A/]);
+  await expect.poll(() => storedOrder(page)).toEqual(['r-a', 'r-b', 'r-d', 'r-c']);
+  // The drop was no tap: nothing plays.
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await expect(rows).toHaveText([/Song C/, /Song D/, /Song B/, /Song A/]);
+});
+
+test('a quick drag without the long press scrolls or taps, never reorders', async ({ page }) => {
+  await openWithLibrary(page, storedLibrary({ mySongs: songs }));
+  const rows = page.locator('[data-page="0"] .reorderable-row');
+  const box = (await rows.nth(0).boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 200, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
+  expect(await storedOrder(page)).toEqual(['r-a', 'r-b', 'r-c', 'r-d']);
+});
+
+test('with the keyboard: Space lifts the focused row, arrows move it, Space drops it', async ({ page }) => {
+  await openWithLibrary(
+    page,
+    storedLibrary({ mySongs: songs, likedSongs: [songs[0]!, songs[1]!, songs[2]!] }),
+  );
+  const rows = page.locator('[data-page="0"] .reorderable-row');
+  await rows.nth(3).focus();
+  await press(page, 'Space', 'ArrowUp', 'ArrowUp', 'Space');
+  // A moved up two places: shown D, A, C, B; stored B, C, A, D.
+  await expect(rows).toHaveText([/Song D/, /Song A/, /Song C/, /Song B/]);
+  await expect.poll(() => storedOrder(page)).toEqual(['r-b', 'r-c', 'r-a', 'r-d']);
+
+  // Escape puts a lifted row back.
+  await rows.nth(0).focus();
+  await press(page, 'Space', 'ArrowDown', 'Escape');
+  await expect(rows).toHaveText([/Song D/, /Song A/, /Song C/, /Song B/]);
+
+  // The liked songs reorder the same way and keep their order across a restart.
+  await page.getByRole('tab', { name: 'Liked Songs' }).click();
+  const liked = page.locator('[data-page="2"] .reorderable-row');
+  await expect(liked).toHaveText([/Song C/, /Song B/, /Song A/]);
+  // The page slides in first.
+  await expect
+    .poll(() => page.locator('.swipe-pages').evaluate((element) => element.scrollLeft / element.clientWidth))
+    .toBe(2);
+  await liked.nth(0).focus();
+  await press(page, 'Space', 'ArrowDown', 'Space');
+  await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
+  await page.reload();
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Liked Songs' }).click();
+  await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
+});

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
+import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
+import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
+import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
+import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
+import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { Duration } from '../models/app_models/duration.ts';
+import { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import {
+  type ValueStreamModel,
+  ValueStreamType,
+} from '../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import { DashboardViewModel, greetingKeyForHour } from './dashboard.view_model.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const song = (id: string) => new SongItemModel('', `Title ${id}`, id, Duration.fromSeconds(3), false);
+const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
+
+let store: MemoryKeyValueStore;
+let provider: SongsProvider;
+let player: MemoryAudioPlayer;
+let events: ValueStreamModel[];
+let stopEvents: () => void;
+let frameKey: ReturnType<typeof createKey<FrameApi>>;
+let pushed: string[];
+
+function makeViewModel(): DashboardViewModel {
+  const navigator = { pushNamed: (name: string) => pushed.push(name) } as unknown as NavigatorApi;
+  const settingsProvider = { frameKey } as unknown as SettingsProvider;
+  const context: ScreenContext = { navigator, settingsProvider, songsProvider: provider };
+  return new DashboardViewModel(context);
+}
+
+beforeEach(async () => {
+  store = new MemoryKeyValueStore();
+  SharedPreferencesService.configure(store);
+  SongsProvider.configurePlatform({
+    createAudioPlayer: () => {
+      player = new MemoryAudioPlayer();
+      return player;
+    },
+    fileSystem: new MemoryFileSystem(),
+    audioQuery: new MemoryDeviceMusic(),
+    random: seededRandom(3),
+  });
+  provider = new SongsProvider();
+  frameKey = createKey<FrameApi>();
+  pushed = [];
+  await settle();
+  events = [];
+  stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
+});
+
+afterEach(() => {
+  stopEvents();
+  for (const subscription of provider.busListenings) subscription.cancel();
+  provider.dispose();
+});
+
+describe('greeting', () => {
+  it.each([
+    [6, 59, 'goodEvening'],
+    [7, 0, 'goodMorning'],
+    [11, 59, 'goodMorning'],
+    [12, 30, 'goodAfternoon'],
+    [13, 0, 'goodAfternoon'],
+    [17, 59, 'goodAfternoon'],
+    [18, 0, 'goodEvening'],
+    [0, 30, 'goodEvening'],
+  ] as const)('at %i:%i it is %s', (hour, minute, key) => {
+    expect(greetingKeyForHour(hour)).toBe(key);
+    const viewModel = makeViewModel();
+    const at = new Date(2026, 5, 1, hour, minute);
+    expect(viewModel.calculateDayEveningOrMorning(appLocalizationsEn, at)).toBe(appLocalizationsEn[key]);
+  });
+});
+
+describe('DashboardViewModel', () => {
+  it('copies a playing player into isPlaying at creation and never clears it', async () => {
+    player.playing.set(true);
+    provider.isPlaying = false;
+    const viewModel = makeViewModel();
+    let notified = 0;
+    viewModel.addListener(() => notified++);
+    await settle();
+    expect(provider.isPlaying).toBe(true);
+    expect(viewModel.isLoaded).toBe(true);
+    expect(notified).toBe(1);
+
+    player.playing.set(false);
+    provider.isPlaying = true;
+    makeViewModel().checkIsPlaying();
+    expect(provider.isPlaying).toBe(true);
+  });
+
+  it('opens the side menu through the frame key, and does nothing without a frame', () => {
+    const viewModel = makeViewModel();
+    expect(() => viewModel.openDrawer()).not.toThrow();
+    let opened = 0;
+    frameKey.current = { openSideMenu: () => opened++, closeSideMenu: () => {} };
+    viewModel.openDrawer();
+    expect(opened).toBe(1);
+    viewModel.navigateToChangeTheme();
+    expect(pushed).toEqual(['/changeTheme']);
+  });
+
+  it('names the three tabs in order', () => {
+    const tabs = makeViewModel().tabs(appLocalizationsEn);
+    expect(tabs.map((tab) => [tab.key, tab.title])).toEqual([
+      [0, 'Songs'],
+      [1, 'Playlists'],
+      [2, 'Liked Songs'],
+    ]);
+  });
+
+  it('a tap on the third shown row queues the list newest first and starts there', async () => {
+    provider.mySongs = [song('a'), song('b'), song('c')];
+    const viewModel = makeViewModel();
+    await viewModel.songListItemOnTap(song('a'), false, provider.mySongs);
+    expect(player.audioSource?.children.map((entry) => entry.path)).toEqual([
+      '/app-support/c.mp3',
+      '/app-support/b.mp3',
+      '/app-support/a.mp3',
+    ]);
+    expect(player.currentIndex.value).toBe(2);
+    expect(player.playing.value).toBe(true);
+    expect(JSON.parse(store.get('lastActiveSong') ?? '""')).toMatchObject({ id: 'a' });
+  });
+
+  it('a song twice in the list starts at its first place in the shown order; device songs play from their path', async () => {
+    const viewModel = makeViewModel();
+    await viewModel.songListItemOnTap(song('x'), false, [song('x'), song('y'), song('x'), song('z')]);
+    expect(player.currentIndex.value).toBe(1);
+    const device = new SongItemModel('', 'Local', 'Music/local.mp3', Duration.zero, true);
+    await viewModel.songListItemOnTap(device, true, [device]);
+    expect(player.audioSource?.children.map((entry) => entry.path)).toEqual(['Music/local.mp3']);
+  });
+
+  it('of two quick taps, the later one decides where the queue starts', async () => {
+    provider.mySongs = [song('a'), song('b'), song('c')];
+    const viewModel = makeViewModel();
+    const first = viewModel.songListItemOnTap(song('c'), false, provider.mySongs);
+    const second = viewModel.songListItemOnTap(song('a'), false, provider.mySongs);
+    await Promise.all([first, second]);
+    expect(player.audioSource?.children.length).toBe(3);
+    expect(player.currentIndex.value).toBe(2);
+  });
+
+  it('removing a liked song clears it from every collection and the store, and announces it', async () => {
+    const [a, b] = [song('a'), song('b')];
+    provider.mySongs = [a, b];
+    store.set('downloadedSongs', JSON.stringify({ songList: [a.toJson(), b.toJson()] }));
+    provider.playlists = new Map([
+      ['Road', [a, b, a]],
+      ['Home', [a]],
+    ]);
+    provider.addToLikedSongs(a);
+    await settle();
+    events = [];
+    const viewModel = makeViewModel();
+    await viewModel.removeSong(a);
+    await settle();
+    expect(ids(provider.mySongs)).toEqual(['b']);
+    expect([...provider.playlists].map(([name, list]) => [name, ids(list)])).toEqual([
+      ['Road', ['b']],
+      ['Home', []],
+    ]);
+    expect(ids(provider.likedSongs)).toEqual([]);
+    expect(JSON.parse(store.get('downloadedSongs') ?? '').songList.map((s: { id: string }) => s.id)).toEqual([
+      'b',
+    ]);
+    const storedPlaylists = JSON.parse(JSON.parse(store.get('playlistsMap') ?? '""'));
+    expect(Object.keys(storedPlaylists)).toEqual(['Road', 'Home']);
+    expect(storedPlaylists.Road.map((s: { id: string }) => s.id)).toEqual(['b']);
+    // The reloaded queue announces its position too; the removal's own event carries "My Songs".
+    expect(events.map((event) => event.type)).toContain(ValueStreamType.likedSongChanges);
+    expect(events.some((event) => event.data === provider.mySongs)).toBe(true);
+    expect(player.audioSource?.children.map((entry) => entry.path)).toEqual(['/app-support/b.mp3']);
+  });
+
+  it('removing a song that is not liked leaves the liked songs alone; an empty store is an empty list', async () => {
+    const [a, b] = [song('a'), song('b')];
+    provider.mySongs = [a];
+    provider.addToLikedSongs(b);
+    const liked = provider.likedSongs;
+    await settle();
+    events = [];
+    await makeViewModel().removeSong(a);
+    await settle();
+    expect(provider.likedSongs).toBe(liked);
+    expect(JSON.parse(store.get('downloadedSongs') ?? '')).toEqual({ songList: [] });
+    expect(events.map((event) => event.type)).not.toContain(ValueStreamType.likedSongChanges);
+  });
+
+  it('an unreadable stored list stays as it was while the song leaves the screens', async () => {
+    provider.mySongs = [song('a')];
+    store.set('downloadedSongs', '{"songList": [oops');
+    await makeViewModel().removeSong(song('a'));
+    expect(provider.mySongs).toEqual([]);
+    expect(store.get('downloadedSongs')).toBe('{"songList": [oops');
+  });
+});

@@ -1,0 +1,187 @@
+// The dashboard's view model, and the song actions that several screens share: playing a list
+// from the tapped song and deleting a song from the collections. It keeps no state of its own.
+//
+// The screens some operations lead to (search page, full-screen player, library and playlist pages,
+// the song and playlist sheets) join the app later; until then those operations only log.
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
+import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { Duration } from '../models/app_models/duration.ts';
+import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
+import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
+import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import { UrlOpenerService } from '../services/url_opener_service/url_opener.service.ts';
+import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import { decodeMySongs } from './splash.view_model.ts';
+
+export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
+
+/**
+ * 7 to 11 morning, 12 to 17 afternoon, else evening. The hour from 12:00 to 12:59 counts as
+ * afternoon: it is past noon, and "good night" at lunch time reads as a fault.
+ */
+export function greetingKeyForHour(hour: number): GreetingKey {
+  if (hour > 6 && hour < 12) return 'goodMorning';
+  if (hour >= 12 && hour < 18) return 'goodAfternoon';
+  return 'goodEvening';
+}
+
+/** The pages of the dashboard's tab area, in tab order. */
+export enum DashboardTabPage {
+  mySongs = 'mySongs',
+  playlists = 'playlists',
+  likedSongs = 'likedSongs',
+}
+
+export class DashboardViewModel extends BaseViewModel {
+  /** Counts list taps, so a tap overtaken by a later one neither seeks nor plays. */
+  private tapGeneration = 0;
+
+  override async initViewModel(): Promise<void> {
+    if (this.isLoaded) return;
+    debugLog('DashboardViewModel initViewModel');
+    this.checkIsPlaying();
+    this.isLoaded = true;
+    this.triggerNotify();
+  }
+
+  /** Copies a playing player into the song state; never clears isPlaying. */
+  checkIsPlaying(): void {
+    if (this.songsProvider.audioPlayer.playing.value) this.songsProvider.isPlaying = true;
+  }
+
+  /** The greeting for the current local hour, read afresh on every call. */
+  calculateDayEveningOrMorning(texts: AppLocalizations, now: Date = new Date()): string {
+    return texts[greetingKeyForHour(now.getHours())];
+  }
+
+  tabs(texts: AppLocalizations): SheetListModel<DashboardTabPage>[] {
+    return [
+      new SheetListModel(0, texts.songsLabel, DashboardTabPage.mySongs),
+      new SheetListModel(1, texts.playlistLabel, DashboardTabPage.playlists),
+      new SheetListModel(2, texts.likedSongs, DashboardTabPage.likedSongs),
+    ];
+  }
+
+  openDrawer(): void {
+    this.settingsProvider.frameKey.current?.openSideMenu();
+  }
+
+  closeDrawer(): void {
+    this.settingsProvider.frameKey.current?.closeSideMenu();
+  }
+
+  // ---- Navigation ---------------------------------------------------------------------------
+
+  navigateToSearchSheet(): void {
+    debugLog('navigateToSearchSheet: the search page is not part of the app yet');
+  }
+
+  navigateToFullScreenMp3Player(song: SongItemModel): void {
+    debugLog(`navigateToFullScreenMp3Player ${song.id}: the full-screen player is not part of the app yet`);
+  }
+
+  navigateToLibrary(onSongTap: (song: SongItemModel) => void): void {
+    void onSongTap;
+    debugLog('navigateToLibrary: the library page is not part of the app yet');
+  }
+
+  navigateToPlaylistDetail(
+    onSongTap: (song: SongItemModel) => void,
+    playlistSongs: SongItemModel[],
+    playlistName: string,
+  ): void {
+    void onSongTap;
+    debugLog(
+      `navigateToPlaylistDetail "${playlistName}" (${playlistSongs.length}): the playlist page is not part of the app yet`,
+    );
+  }
+
+  navigateToChangeTheme(): void {
+    this.context.navigator.pushNamed('/changeTheme');
+  }
+
+  /** The side menu's library entry: the device songs, played from their own paths. */
+  openLibraryFromMenu(): void {
+    this.navigateToLibrary((song) => {
+      this.songListItemOnTap(song, true, this.songsProvider.localMusics).catch(handleUncaughtError);
+    });
+  }
+
+  openStorePage(url: string): void {
+    debugLog(url);
+    UrlOpenerService.instance.openUrl(url);
+  }
+
+  openWebPage(url: string): void {
+    UrlOpenerService.instance.openUrl(url);
+  }
+
+  // ---- Sheets -------------------------------------------------------------------------------
+
+  showSongDetailBottomSheet(song: SongItemModel): void {
+    debugLog(`showSongDetailBottomSheet ${song.id}: the song detail sheet is not part of the app yet`);
+  }
+
+  showAddNewPlaylistBottomSheet(onSave: (name: string) => void): void {
+    void onSave;
+    debugLog('showAddNewPlaylistBottomSheet: the new-playlist sheet is not part of the app yet');
+  }
+
+  // ---- Song actions -------------------------------------------------------------------------
+
+  /**
+   * Plays a list from the tapped song: the queue is the list in reverse of the order given (the
+   * order the dashboard shows "My Songs" and the liked songs), starting at the first entry with the
+   * tapped song's id.
+   */
+  async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, songs: readonly SongItemModel[]) {
+    const generation = ++this.tapGeneration;
+    const songsProvider = this.songsProvider;
+    const queue = [...songs].reverse();
+    const sources = await songsProvider.createFileSources(queue, isFromDevice);
+    await songsProvider.clearOldPlaylistAndSetNewPlaylist(sources);
+    if (generation !== this.tapGeneration) return;
+    const found = songsProvider.playlistSource.children.findIndex((entry) => entry.tag.id === song.id);
+    await songsProvider.audioPlayer.seek(Duration.zero, { index: Math.max(found, 0) });
+    if (generation !== this.tapGeneration) return;
+    songsProvider.setLastActiveSong(song).catch(handleUncaughtError);
+    this.navigateToFullScreenMp3Player(song);
+    await songsProvider.audioPlayer.play();
+    this.triggerNotify();
+  }
+
+  /** Deletes a song from "My Songs", the playlists and the liked songs; its file stays. */
+  async removeSong(song: SongItemModel): Promise<void> {
+    const songsProvider = this.songsProvider;
+    const { id } = song;
+    songsProvider.mySongs = songsProvider.mySongs.filter((kept) => kept.id !== id);
+    for (const list of songsProvider.playlists.values()) {
+      const kept = list.filter((entry) => entry.id !== id);
+      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
+    }
+    songsProvider.playlists = new Map(songsProvider.playlists);
+    songsProvider.setPlaylistToLocalDb();
+    try {
+      await SharedPreferencesService.instance.modifyLocalData('downloadedSongs', (text) => {
+        const stored = text === '' ? [] : decodeMySongs(text);
+        const record = new ResponseSongItemModel(stored.filter((kept) => kept.id !== id));
+        return JSON.stringify(record.toMap());
+      });
+    } catch (error) {
+      // An unreadable stored list is left as it is (the start keeps a copy of it); the song is
+      // still gone from this run's collections and screens.
+      handleUncaughtError(error);
+    }
+    songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
+    songsProvider.listsChangedAt = new Date();
+    this.triggerNotify();
+    if (songsProvider.likedSongs.some((liked) => liked.id === id)) songsProvider.addToLikedSongs(song);
+    ValueStreamService.instance.eventController.add(
+      new ValueStreamModel(ValueStreamType.activeSongChanged, songsProvider.mySongs),
+    );
+    this.triggerNotify();
+  }
+}

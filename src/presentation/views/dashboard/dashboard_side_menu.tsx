@@ -1,0 +1,76 @@
+// The dashboard's side menu: the app logo, then five entries (library, background theme, vote,
+// privacy policy, terms of use). Every entry closes the menu first, then acts.
+
+import { buildSettings } from '../../../config/build_settings.ts';
+import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
+import { AppIcons, type AppImage } from '../../../data/models/app_icons/app_icons.ts';
+import type { DashboardViewModel } from '../../../data/viewmodels/dashboard.view_model.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
+
+interface MenuEntry {
+  id: string;
+  icon: AppImage;
+  label: string;
+  act: () => void;
+}
+
+export function DashboardSideMenu({ viewModel }: { viewModel: DashboardViewModel }) {
+  const texts = useAppLocalizations();
+  const white = widgetColors().defaultWhite;
+  const entries: MenuEntry[] = [
+    {
+      id: 'library',
+      icon: AppIcons.bookIcon,
+      label: texts.libraryLabel,
+      act: () => viewModel.openLibraryFromMenu(),
+    },
+    {
+      id: 'theme',
+      icon: AppIcons.galleryIcon,
+      label: texts.changeTheme,
+      act: () => viewModel.navigateToChangeTheme(),
+    },
+    {
+      id: 'vote',
+      icon: AppIcons.voteIcon,
+      label: texts.voteUs,
+      act: () => viewModel.openStorePage(buildSettings.storeUrl),
+    },
+    {
+      id: 'privacy',
+      icon: AppIcons.privacyPolicyIcon,
+      label: texts.privacyPolicy,
+      act: () => viewModel.openWebPage(buildSettings.privacyPolicyUrl),
+    },
+    {
+      id: 'terms',
+      icon: AppIcons.termConditionsIcon,
+      label: texts.termsConditions,
+      act: () => viewModel.openWebPage(buildSettings.termsOfUseUrl),
+    },
+  ];
+  return (
+    <div className="dashboard-side-menu" data-testid="side-menu">
+      <AppImageView image={AppIcons.appLogoWithGradient} width={46} height={24} label={texts.appName} />
+      <ul className="dashboard-side-menu-entries">
+        {entries.map((entry) => (
+          <li key={entry.id}>
+            <button
+              type="button"
+              className="dashboard-side-menu-entry"
+              data-entry={entry.id}
+              onClick={() => {
+                viewModel.closeDrawer();
+                entry.act();
+              }}
+            >
+              <AppImageView image={entry.icon} width={24} height={24} color={white} />
+              <span className="text-headlineSmall">{entry.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+// The tile of one playlist: a square 2 by 2 mosaic of its first four covers (a placeholder where
+// there is none or an image fails), then its name on one line, shrunk as a whole when too wide.
+import { useLayoutEffect, useRef } from 'react';
+import { readDisplayMetrics, SizeExtension } from '../../../data/helpers/extensions/size_extension.ts';
+import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
+import { NetworkImage } from '../../../toolkit/network_image/network_image.tsx';
+import { AppImageView } from '../app_image/app_image.widget.tsx';
+import './playlist_item.css';
+
+export interface PlaylistItemProps {
+  /** Exactly four addresses; an empty one shows the placeholder. */
+  thumbnails: readonly string[];
+  playlistName: string;
+  onTap: () => void;
+  /** The mosaic's side as a share of the screen width. */
+  sizeFactor: number;
+}
+
+function FittedName({ name }: { name: string }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new name must be measured again.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = textRef.current;
+    if (!box || !text) return;
+    text.style.transform = '';
+    const scale = Math.min(1, box.clientWidth / Math.max(1, text.scrollWidth));
+    text.style.transform = scale < 1 ? `scale(${scale})` : '';
+  }, [name]);
+  return (
+    <div className="playlist-item-name" ref={boxRef}>
+      <span ref={textRef} className="text-titleLarge">
+        {name}
+      </span>
+    </div>
+  );
+}
+
+export function PlaylistItemWidget({ thumbnails, playlistName, onTap, sizeFactor }: PlaylistItemProps) {
+  const side = new SizeExtension(readDisplayMetrics()).screenWidth * sizeFactor;
+  return (
+    <button
+      type="button"
+      className="playlist-item"
+      onClick={onTap}
+      style={{ width: side }}
+      aria-label={playlistName}
+    >
+      <div className="playlist-item-mosaic" style={{ width: side, height: side }}>
+        {thumbnails.slice(0, 4).map((thumbnail, i) => (
+          // Four fixed cells: the position is the identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+          <div key={i} className="playlist-item-cell">
+            {thumbnail === '' ? (
+              <AppImageView image={AppIcons.emptySongIcon} width={side / 10} height={side / 10} />
+            ) : (
+              <NetworkImage
+                src={thumbnail}
+                className="playlist-item-image"
+                errorPlaceholder={<AppImageView image={AppIcons.emptySongIcon} width={24} height={24} />}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <FittedName name={playlistName} />
+    </button>
+  );
+}

@@ -1,0 +1,121 @@
+// A strip of tabs that scrolls sideways from the left edge, with a marker drawn behind the
+// selected tab, over pages that one swipes between (CSS scroll snap). Tapping a tab scrolls its
+// page into view; a swipe that settles on a page selects its tab.
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { TabController } from './tab_controller.ts';
+import './tab_strip.css';
+
+export interface TabStripProps {
+  controller: TabController;
+  labels: readonly string[];
+  /** Label colour of the selected tab (CSS). */
+  selectedColor: string;
+  /** Class of the marker behind the selected tab. */
+  indicatorClassName: string;
+  labelClassName?: string;
+}
+
+export function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(controller.subscribe, () => controller.index);
+}
+
+export function TabStrip({
+  controller,
+  labels,
+  selectedColor,
+  indicatorClassName,
+  labelClassName,
+}: TabStripProps) {
+  const index = useTabIndex(controller);
+  const stripRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = stripRef.current?.children[index] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
+  }, [index]);
+  return (
+    <div className="tab-strip" role="tablist" ref={stripRef}>
+      {labels.map((label, i) => {
+        const selected = i === index;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={['tab-strip-tab', labelClassName].filter(Boolean).join(' ')}
+            style={selected ? { color: selectedColor } : undefined}
+            onClick={() => {
+              controller.index = i;
+            }}
+          >
+            {selected ? (
+              <span className={`tab-strip-indicator ${indicatorClassName}`} aria-hidden="true" />
+            ) : null}
+            <span className="tab-strip-label">{label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function SwipePages({
+  controller,
+  pages,
+}: {
+  controller: TabController;
+  pages: readonly ReactNode[];
+}) {
+  const index = useTabIndex(controller);
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  // The selection moves the pages (a tap on a tab); a swipe that settles moves the selection.
+  useEffect(() => {
+    const element = pagesRef.current;
+    if (!element || element.clientWidth === 0) return;
+    const left = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+
+  useEffect(() => {
+    const element = pagesRef.current;
+    if (!element) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      if (element.clientWidth === 0) return;
+      const page = Math.round(element.scrollLeft / element.clientWidth);
+      // Only a page that is fully in place selects its tab; a smooth scroll on its way does not.
+      if (Math.abs(element.scrollLeft - page * element.clientWidth) <= 1) controller.index = page;
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', settle);
+    // The width changes (rotation, a resized window): keep the selected page in place.
+    const resize = new ResizeObserver(() => {
+      element.scrollTo({ left: controller.index * element.clientWidth });
+    });
+    resize.observe(element);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', settle);
+      resize.disconnect();
+    };
+  }, [controller]);
+
+  return (
+    <div className="swipe-pages" ref={pagesRef}>
+      {pages.map((page, i) => (
+        // Pages are fixed in number and order: their position is their identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <div key={i} className="swipe-page" role="tabpanel" aria-hidden={i !== index} data-page={i}>
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
