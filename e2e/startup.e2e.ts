@@ -58,14 +58,14 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
   expect(elapsed).toBeGreaterThan(1_700);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
-  // A frame without a colour of its own: white outer fill, near-black body.
+  // The dashboard gives its frame the dark background: outer fill and body both near-black.
   const fills = await page.evaluate(() =>
     ['.screen-frame', '.screen-body-fill'].map(
       (selector) =>
         getComputedStyle(document.querySelector(`[data-route="/dashboard"] ${selector}`)!).backgroundColor,
     ),
   );
-  expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(14, 14, 20)']);
+  expect(fills).toEqual(['rgb(14, 14, 20)', 'rgb(14, 14, 20)']);
   expect(
     await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
   ).toBe('#0e0e14');
