@@ -2,7 +2,7 @@
 // (serving the built app) on a free loopback port, shared by every test of the run.
 import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium_path.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -37,15 +37,7 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

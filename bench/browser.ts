@@ -2,7 +2,7 @@
 // Debian's Chromium driven by playwright-core.
 import { resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 import { buildApp } from '../server/app.ts';
 
 export const benchDist = resolve(process.env.BENCH_DIST ?? 'dist');
@@ -19,16 +19,7 @@ export async function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 

@@ -3,24 +3,14 @@
 // cut short while typing, two words, and words with a typo. Prints {"bench":"search","catalogSize",
 // "p50Ms","p99Ms",...}.
 import { Catalog, type CatalogSong } from '../server/catalog/catalog_song.ts';
+import { seededRandom } from '../src/platform/audio_player/seeded_random.ts';
 import { round } from './browser.ts';
 
 const catalogSize = 100_000;
 const queryCount = 500;
 
-/** A small seeded generator, so every run searches the same catalog with the same queries. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(42);
+// Seeded, so every run searches the same catalog with the same queries.
+const random = seededRandom(42);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
 const syllables = [

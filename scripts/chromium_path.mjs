@@ -16,3 +16,14 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** Flags for Chromium on this closed network: no background connections, audio without a gesture. */
+export const chromiumArgs = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
