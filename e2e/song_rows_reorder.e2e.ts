@@ -91,3 +91,27 @@ test('with the keyboard: Space lifts the focused row, arrows move it, Space drop
   await page.getByRole('tab', { name: 'Liked Songs' }).click();
   await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
 });
+
+test('on a touch screen: a held finger lifts the row and a slide moves it', async ({ page }) => {
+  await openWithLibrary(page, storedLibrary({ mySongs: songs }));
+  const rows = page.locator('[data-page="0"] .reorderable-row');
+  await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
+  const box = (await rows.nth(2).boundingBox())!;
+  const x = box.x + box.width / 3;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at((-box.height * 2.2 * step) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // B (shown third) moved up to the top: shown B, D, C, A; stored A, C, D, B.
+  await expect(rows).toHaveText([/Song B/, /Song D/, /Song C/, /Song A/]);
+  await expect.poll(() => storedOrder(page)).toEqual(['r-a', 'r-c', 'r-d', 'r-b']);
+});
