@@ -2,7 +2,7 @@
 // empty states, the playlists grid with its create card, the side menu with its links, and no mini
 // player before anything has played. Screenshots of each state are kept under .cache/screenshots.
 import { expect, test } from '@playwright/test';
-import { catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
+import { catalogSongs, dashboard, openWithLibrary, song, storedLibrary } from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/dashboard';
 
@@ -46,10 +46,12 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   const songs = await catalogSongs(request, 8);
   expect(songs.length).toBeGreaterThanOrEqual(6);
   const [a, b, c, d, e, f] = songs as [(typeof songs)[0], ...typeof songs];
+  // An address that answers 404: the row shows the placeholder icon in place of a picture.
+  const broken = song('gone', 'Broken Cover', '/thumbnail/no-such-song');
   await openWithLibrary(
     page,
     storedLibrary({
-      mySongs: songs,
+      mySongs: [broken, ...songs],
       likedSongs: [b!, d!],
       playlists: { 'Road trip': [a, c!, e!], 'Late night': [f!], Empty: [] },
     }),
@@ -59,6 +61,9 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   await expect(rows.first()).toContainText(songs.at(-1)!.title);
   await expect(page.locator('[data-page="0"] [data-liked="true"]')).toHaveCount(2);
   await expect(page.locator('[data-page="0"] .network-image[data-state="loaded"]').first()).toBeVisible();
+  const brokenRow = page.locator('[data-page="0"] .reorderable-row', { hasText: 'Broken Cover' });
+  await expect(brokenRow.locator('.network-image')).toHaveAttribute('data-state', 'failed');
+  await expect(brokenRow.locator('[data-image="empty_song_icon"]')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/songs.png` });
 
