@@ -1,7 +1,6 @@
 // The dashboard: the app's first route once the start screen has gone. A glow in the chosen
 // colour behind the header row (menu and search bar), the greeting, the tab area, and the mini
 // player once playback has started in this run; the side menu slides in from the left.
-import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
@@ -62,8 +61,6 @@ function DashboardContent({ viewModel }: { viewModel: DashboardViewModel }) {
 }
 
 export default function DashboardView() {
-  // The frame key lives in the settings; reading the providers here keeps them made before the model.
-  useAppProviders();
   return (
     <ViewModelProvider
       mode={ProvideMode.consume}

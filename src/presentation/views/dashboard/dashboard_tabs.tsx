@@ -48,9 +48,10 @@ function usePlaying(viewModel: DashboardViewModel): boolean {
 function MySongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
   const songsProvider = viewModel.songsProvider;
   const mySongs = useSelect(songsProvider, (songs) => songs.mySongs);
-  // A new list object or a moved listsChangedAt redraws the page.
+  // A moved listsChangedAt reads the list again: a writer may have appended to it in place.
   const changedAt = useSelect(songsProvider, (songs) => songs.listsChangedAt);
-  const shown = useMemo(() => (changedAt ? reversed(mySongs) : []), [mySongs, changedAt]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: changedAt marks a change inside mySongs.
+  const shown = useMemo(() => reversed(mySongs), [mySongs, changedAt]);
   const texts = useAppLocalizations();
   return (
     <MySongsTabPart
