@@ -125,6 +125,16 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
   expect(storePage.url()).toMatch(/\/store\?id=/);
   await storePage.close();
 
+  // Back closes the menu and stays on the dashboard; so does Escape.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
   await expect(page).toHaveURL(/\/changeTheme$/);

@@ -41,6 +41,21 @@ export function ScreenBaseWidget({
       frameKey.current = null;
     };
   }, [frameKey]);
+  // An open side menu closes on the system back (which the navigator refuses on the first route,
+  // so the screen stays) and on Escape.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const close = () => setMenuOpen(false);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    addEventListener('popstate', close);
+    addEventListener('keydown', onKey);
+    return () => {
+      removeEventListener('popstate', close);
+      removeEventListener('keydown', onKey);
+    };
+  }, [menuOpen]);
   const frameFill = argbToCss(widgetColors().systemBackgroundPrimary);
   const outer = backgroundColor === undefined ? frameFill : argbToCss(backgroundColor);
   const inner = argbToCss(backgroundColor ?? defaultBodyColor);
