@@ -1,26 +1,7 @@
 // The start: the start screen for about two seconds, then the dashboard as the first route, which
 // back cannot leave; a stored collection that cannot be decoded does not stop the start.
 import { expect, type Page, test } from '@playwright/test';
-
-const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
-
-async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('values');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('values', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
-}
+import { dashboard, seedStore } from './dashboard_helpers.ts';
 
 async function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
