@@ -2,12 +2,18 @@
 // system through the app's own downloadMusic, against curl fetching the same address to /dev/null in
 // the same run, and against curl writing it into a file. Prints {"bench":"download","appMBps",
 // "curlMBps","ratio","curlToFileMBps","fileRatio","fetchOnlyMBps",...} with medians of three rounds (MB = 1,000,000 bytes).
+//
+// The app runs in a browser profile on disk, as an installed app's storage is. A fresh incognito
+// context keeps its private file system in memory behind the browser process, which is several times
+// slower for every write and not what a phone does; its figure is printed beside, as appMemoryMBps.
 import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 import { Catalog } from '../server/catalog/catalog_song.ts';
 import { melodyMp3 } from '../server/catalog/melody_encoder.ts';
 import { scanMusicFolder } from '../server/catalog/music_folder_scanner.ts';
@@ -52,10 +58,19 @@ const { app, address } = await startBenchServer({
   servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '' })],
 });
 const browser = await launchChromium();
+const profile = await mkdtemp(join(tmpdir(), 'bench-download-profile-'));
+const installed = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium()!,
+  args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
 try {
-  const page = await browser.newPage();
-  await page.goto(`${address}/harness/song_service_client.html`);
-  await page.waitForFunction(() => 'songServiceHarness' in window);
+  async function harnessPage(page: Page): Promise<Page> {
+    await page.goto(`${address}/harness/song_service_client.html`);
+    await page.waitForFunction(() => 'songServiceHarness' in window);
+    return page;
+  }
+  const page = await harnessPage(installed.pages()[0] ?? (await installed.newPage()));
+  const memoryPage = await harnessPage(await browser.newPage());
 
   async function curlMBps(output = '/dev/null'): Promise<number> {
     const reply = await fetch(`${address}/token`, { method: 'POST' });
@@ -75,8 +90,14 @@ try {
     return size / 1e6 / seconds!;
   }
 
-  async function appMBps(): Promise<number> {
-    const outcome = await page.evaluate(([origin, id]) => window.songServiceHarness.download(origin!, id!), [
+  async function appMBps(on: Page): Promise<number> {
+    // A fresh download, as the download sheet starts it (never for a song already kept): the file of
+    // the round before is removed first, outside the measured time.
+    await on.evaluate(`navigator.storage.getDirectory()
+      .then((root) => root.getDirectoryHandle('app-support'))
+      .then((folder) => folder.removeEntry(${JSON.stringify(`${song.id}.mp3`)}))
+      .catch(() => undefined)`);
+    const outcome = await on.evaluate(([origin, id]) => window.songServiceHarness.download(origin!, id!), [
       address,
       song.id,
     ] as const);
@@ -96,8 +117,10 @@ try {
 
   // One round of each first, unmeasured, so that neither side pays for a cold cache alone.
   await curlMBps();
-  await appMBps();
+  await appMBps(page);
+  await appMBps(memoryPage);
   const app: number[] = [];
+  const appMemory: number[] = [];
   const curl: number[] = [];
   const curlToFile: number[] = [];
   const fetchOnly: number[] = [];
@@ -105,7 +128,8 @@ try {
     fetchOnly.push(await fetchOnlyMBps());
     curl.push(await curlMBps());
     curlToFile.push(await curlMBps(curlFile));
-    app.push(await appMBps());
+    app.push(await appMBps(page));
+    appMemory.push(await appMBps(memoryPage));
   }
   await rm(curlFile, { force: true });
   const appRate = median(app);
@@ -123,10 +147,13 @@ try {
       fileRatio: round(appRate / curlToFileRate),
       // The browser fetching the same song and storing nothing: the most any page can reach here.
       fetchOnlyMBps: round(median(fetchOnly), 1),
+      appMemoryMBps: round(median(appMemory), 1),
       rounds,
     }),
   );
 } finally {
+  await installed.close();
   await browser.close();
   await app.close();
+  await rm(profile, { recursive: true, force: true });
 }

@@ -77,4 +77,16 @@ describe('MemoryFileSystem', () => {
     fresh?.release();
     expect(fs.liveObjectUrlCount()).toBe(0);
   });
+
+  it('lists the files directly in a directory, sorted, and none for a directory that is not there', async () => {
+    const fs = new MemoryFileSystem({
+      '/app-support/b.mp3': 'B',
+      '/app-support/a.mp3.1.part': 'A',
+      '/app-support/inner/c.mp3': 'C',
+    });
+    expect(await fs.list('/app-support')).toEqual(['a.mp3.1.part', 'b.mp3']);
+    expect(await fs.list('/app-support/inner')).toEqual(['c.mp3']);
+    expect(await fs.list('/app-support/none')).toEqual([]);
+    await expect(fs.list('/app-support/../x')).rejects.toBeInstanceOf(InvalidSupportPathError);
+  });
 });

@@ -75,6 +75,15 @@ export class MemoryFileSystem implements FileSystem {
     };
   }
 
+  async list(directoryPath: string): Promise<string[]> {
+    if (directoryPath !== supportDirectoryPath) supportPathParts(directoryPath);
+    const prefix = `${directoryPath}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length))
+      .sort();
+  }
+
   async move(fromPath: string, toPath: string): Promise<void> {
     supportPathParts(toPath);
     const bytes = await this.openFile(fromPath);

@@ -1,9 +1,13 @@
 // The application-support directory on the Origin Private File System: the folder "app-support" at
-// the root of the origin's private storage. Writes go through the browser's writable streams, which
-// keep the new content aside until close, so a download that fails halfway never replaces a good file.
+// the root of the origin's private storage. Files are written by a worker with synchronous access
+// handles into a temporary file that moves into place on close; where the browser has no such worker,
+// through its writable streams, which keep the new content aside until close. Either way a download
+// that fails halfway never replaces a good file.
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
+import { SyncWriterConnection, SyncWriterUnavailableError } from './sync_writer_connection.ts';
 import { type FileSink, type FileSystem, supportDirectoryName, supportDirectoryPath } from './types.ts';
+import { openWorkerFileSink } from './worker_file_sink.ts';
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -16,12 +20,24 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
 }
 
+function temporarySuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export interface OpfsFileSystemOptions {
+  /** The file writer worker (by default the page's shared one); null writes through writable streams only. */
+  writer?: SyncWriterConnection | null;
+}
+
 export class OpfsFileSystem implements FileSystem {
   private readonly urls: ObjectUrlRegistry;
+  private readonly writer: SyncWriterConnection | null;
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
 
-  constructor(urls: ObjectUrlRegistry = new ObjectUrlRegistry()) {
+  constructor(urls: ObjectUrlRegistry = new ObjectUrlRegistry(), options: OpfsFileSystemOptions = {}) {
     this.urls = urls;
+    this.writer = options.writer === undefined ? SyncWriterConnection.shared : options.writer;
   }
 
   async supportDirectoryPath(): Promise<string> {
@@ -39,29 +55,78 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createWriteStream(path: string): Promise<FileSink> {
+    const parts = supportPathParts(path);
+    if (this.writer && !this.writer.unavailable) {
+      // The temporary name ends in ".part", so a write cut short by a closed tab is found at start.
+      const ending = `.${temporarySuffix()}.part`;
+      const temporaryName = `${parts[parts.length - 1]}${ending}`;
+      const temporaryPath = `${path}${ending}`;
+      try {
+        return await openWorkerFileSink(this.writer, {
+          path,
+          directories: parts.slice(0, -1),
+          temporaryName,
+          commit: () => this.move(temporaryPath, path),
+          discard: () => this.delete(temporaryPath),
+        });
+      } catch (error) {
+        if (!(error instanceof SyncWriterUnavailableError)) throw error;
+      }
+    }
+    return this.writableStream(path);
+  }
+
+  /** Files in the directory (the support directory or a folder below it), by name; none when it is missing. */
+  async list(directoryPath: string): Promise<string[]> {
+    const dir =
+      directoryPath === supportDirectoryPath
+        ? await this.root()
+        : await this.directory(supportPathParts(directoryPath), false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  }
+
+  private async writableStream(path: string): Promise<FileSink> {
     const existed = (await this.fileHandle(path, false)) !== undefined;
     const handle = await this.fileHandle(path, true);
     if (!handle) throw new DOMException(`Cannot create ${path}`, 'NotFoundError');
     const writable = await handle.createWritable({ keepExistingData: false });
-    let done = false;
+    let state: 'open' | 'done' | { failure: unknown } = 'open';
+    const giveUp = async () => {
+      await writable.abort().catch(() => undefined);
+      // Opening for writing made an empty file where there was none; it goes too.
+      if (!existed) await this.delete(path).catch(() => undefined);
+    };
+    const fail = async (error: unknown): Promise<never> => {
+      state = { failure: error };
+      await giveUp();
+      throw error;
+    };
     return {
       write: async (chunk) => {
-        if (done) throw new Error(`The file ${path} is already closed`);
+        if (state === 'done') throw new Error(`The file ${path} is already closed`);
+        if (state !== 'open') throw state.failure;
         // The writable keeps the buffer; a copy stops a caller that reuses its buffer from changing it.
-        await writable.write(new Uint8Array(chunk));
+        await writable.write(new Uint8Array(chunk)).catch(fail);
       },
       close: async () => {
-        if (done) return;
-        done = true;
-        await writable.close();
+        if (state === 'done') return;
+        if (state !== 'open') throw state.failure;
+        await writable.close().catch(fail);
+        state = 'done';
         this.urls.retire(path);
       },
       abort: async () => {
-        if (done) return;
-        done = true;
-        await writable.abort().catch(() => undefined);
-        // Opening for writing made an empty file where there was none; it goes too.
-        if (!existed) await this.delete(path);
+        if (state !== 'open') {
+          state = 'done';
+          return;
+        }
+        state = 'done';
+        await giveUp();
       },
     };
   }

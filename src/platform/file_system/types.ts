@@ -6,8 +6,13 @@ export const supportDirectoryName = 'app-support';
 export const supportDirectoryPath = `/${supportDirectoryName}`;
 
 export interface FileSink {
+  /**
+   * Appends the chunk. Resolves once the sink has taken it (the caller may then reuse the chunk), which
+   * may be before it is on disk; a failure to write it rejects this write if it is still pending, else
+   * the next write or close. After a failure nothing of the file stays.
+   */
   write(chunk: Uint8Array): Promise<void>;
-  /** Completes the file: its content becomes visible under its path. */
+  /** Completes the file: resolves once everything is on disk and visible under its path. */
   close(): Promise<void>;
   /** Gives up: nothing of what was written stays. */
   abort(): Promise<void>;
@@ -21,6 +26,11 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Opens path for writing from the start, replacing what is there when the sink closes. */
   createWriteStream(path: string): Promise<FileSink>;
+  /**
+   * The names of the files directly in a directory (the support directory's path or a folder below
+   * it), sorted; none when the directory does not exist.
+   */
+  list(directoryPath: string): Promise<string[]>;
   /** Moves a file within the support directory, replacing the target. */
   move(fromPath: string, toPath: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
