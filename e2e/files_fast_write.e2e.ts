@@ -129,3 +129,17 @@ test('the cleanup leaves a download that is still running alone, and it complete
   expect(result.removed).toEqual(['stale.mp3.000000000000.part']);
   expect(result.names).toEqual(['song.mp3.111111111111.part']);
 });
+
+test('a download whose connection drops halfway fails and leaves no file at all', async ({
+  page,
+  baseURL,
+}) => {
+  const outcome = await page.evaluate(
+    ([origin]) => window.filesFastHarness.cutDownload(origin!, 'morning light', 20_000),
+    [baseURL!],
+  );
+  expect(outcome.failure).not.toBe('no failure');
+  expect(outcome.received).toBeGreaterThan(0);
+  expect(outcome.received).toBeLessThanOrEqual(20_000);
+  expect(outcome.names).toEqual([]);
+});

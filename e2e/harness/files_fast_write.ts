@@ -1,6 +1,7 @@
 // Exposes the support directory's two ways of writing (the file writer worker and the browser's
 // writable streams) and the start-up cleanup of partial downloads to the browser tests.
 import { removePartialDownloads } from '../../src/data/services/song_service/partial_downloads.ts';
+import { SongService } from '../../src/data/services/song_service/song.service.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { SyncWriterConnection } from '../../src/platform/file_system/sync_writer_connection.ts';
 import type { FileSink } from '../../src/platform/file_system/types.ts';
@@ -125,6 +126,54 @@ async function writeWithBrokenWorker(
   return { text: await text(path), unavailable: connection.unavailable };
 }
 
+/** The reply body of every download cut after bytes, as a dropped connection cuts it. */
+function cuttingFetch(bytes: number): (input: string, init?: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const reply = await fetch(input, init);
+    if (!input.includes('/download_mp3') || !reply.body) return reply;
+    const reader = reply.body.getReader();
+    let passed = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (passed >= bytes) {
+          // Erroring in a later pull lets the bytes before the cut reach the reader first.
+          await reader.cancel();
+          return controller.error(new TypeError('network error'));
+        }
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        const part = value.subarray(0, bytes - passed);
+        passed += part.byteLength;
+        controller.enqueue(part);
+      },
+    });
+    return new Response(body, { status: reply.status, headers: reply.headers });
+  };
+}
+
+/** Downloads the first song found for text, its body cut after bytes; the failure and what is left. */
+async function cutDownload(
+  origin: string,
+  text: string,
+  bytes: number,
+): Promise<{ failure: string; received: number; names: string[] }> {
+  const addresses = { base: origin, download: origin, location: origin };
+  const [song] = (await new SongService({ fileSystem: files('worker'), addresses }).searchSong(text))
+    .songList;
+  if (!song) throw new Error(`Nothing found for ${text}`);
+  const client = new SongService({ fileSystem: files('worker'), addresses, fetch: cuttingFetch(bytes) });
+  let received = 0;
+  let failure = 'no failure';
+  try {
+    await client.downloadMusic(song.id, '/app-support', (count) => {
+      received = count;
+    });
+  } catch (error) {
+    failure = (error as Error).name;
+  }
+  return { failure, received, names: await list() };
+}
+
 async function cleanUp(): Promise<string[]> {
   return removePartialDownloads(files('writable'));
 }
@@ -139,6 +188,7 @@ const filesFastHarness = {
   finishWriting,
   writeExpectingFailure,
   writeWithBrokenWorker,
+  cutDownload,
   cleanUp,
   workerUsable: () => SyncWriterConnection.shared.confirmed && !SyncWriterConnection.shared.unavailable,
 };
