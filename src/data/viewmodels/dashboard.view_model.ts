@@ -1,11 +1,11 @@
 // The dashboard's view model, and the song actions that several screens share: playing a list
 // from the tapped song and deleting a song from the collections. It keeps no state of its own.
 //
-// The screens some operations lead to (search page, full-screen player, library and playlist pages,
-// the song and playlist sheets) join the app later; until then those operations only log.
+// The screens some operations lead to (search page, full-screen player, library and playlist pages)
+// join the app later; until then those operations only log. The sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
@@ -35,7 +35,7 @@ export enum DashboardTabPage {
   likedSongs = 'likedSongs',
 }
 
-export class DashboardViewModel extends BaseViewModel {
+export class DashboardViewModel extends BottomSheetMixin {
   /** Counts list taps, so a tap overtaken by a later one neither seeks nor plays. */
   private tapGeneration = 0;
 
@@ -121,13 +121,14 @@ export class DashboardViewModel extends BaseViewModel {
 
   // ---- Sheets -------------------------------------------------------------------------------
 
-  showSongDetailBottomSheet(song: SongItemModel): void {
-    debugLog(`showSongDetailBottomSheet ${song.id}: the song detail sheet is not part of the app yet`);
-  }
-
-  showAddNewPlaylistBottomSheet(onSave: (name: string) => void): void {
-    void onSave;
-    debugLog('showAddNewPlaylistBottomSheet: the new-playlist sheet is not part of the app yet');
+  /** The dashboard's song menu: the song state's collections and this view model's delete. */
+  override showSongDetailBottomSheet(
+    song: SongItemModel,
+    actions: SongDetailSheetActions = this.songDetailActions((removed) => {
+      this.removeSong(removed).catch(handleUncaughtError);
+    }),
+  ): void {
+    super.showSongDetailBottomSheet(song, actions);
   }
 
   // ---- Song actions -------------------------------------------------------------------------

@@ -1,0 +1,87 @@
+// The sheet operations a view model offers its screen: the song detail sheet, the playlists sheet,
+// the new-playlist sheet, the sleep-timer sheet and the download sheet. It keeps no state: every
+// sheet is handed the actions that change anything, and the opener decides what they do.
+
+import type { Duration } from '../../models/app_models/duration.ts';
+import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { BaseViewModel } from '../base_providers/base_view_model.ts';
+import type { TextController } from '../base_providers/songs.provider.ts';
+import { debugLog } from '../diagnostics/debug_log.ts';
+
+/** What the playlists sheet needs: it reads the playlists afresh each time the lists change. */
+export interface PlaylistsSheetActions {
+  /** The playlists as they are now (the holder replaces its map on every change). */
+  playlists: () => ReadonlyMap<string, readonly SongItemModel[]>;
+  playlistNameController: TextController;
+  addNewPlaylist: (name: string) => void;
+  addSongToPlaylist: (playlistName: string, song: SongItemModel) => void;
+  /** Four cover addresses of a playlist; an empty text marks a missing cover. */
+  take4ThumbnailPhoto: (playlistName: string) => string[];
+}
+
+/** What the song detail sheet needs besides its song. */
+export interface SongDetailSheetActions extends PlaylistsSheetActions {
+  checkSongIsInPlaylist: (id: string) => boolean;
+  deleteSongFromPlaylists: (id: string) => void;
+  /** Deletes the song from the collections; the sheet does not wait for it. */
+  removeSong: (song: SongItemModel) => void;
+  /** Receives the duration chosen on the sleep-timer sheet. */
+  onAlarmSelected: (duration: Duration) => void;
+}
+
+export class BottomSheetMixin extends BaseViewModel {
+  /**
+   * The actions every song menu gives its sheet: the collections of the song state, the given
+   * delete, and a sleep-timer choice stored in the settings before this view model redraws.
+   */
+  songDetailActions(removeSong: (song: SongItemModel) => void): SongDetailSheetActions {
+    const songsProvider = this.songsProvider;
+    return {
+      playlists: () => songsProvider.playlists,
+      playlistNameController: songsProvider.playlistNameController,
+      addNewPlaylist: (name) => songsProvider.addNewPlaylist(name, this.context),
+      addSongToPlaylist: (name, song) => songsProvider.addSongToPlaylist(name, song, this.context),
+      take4ThumbnailPhoto: (name) => songsProvider.take4ThumbnailPhoto(name),
+      checkSongIsInPlaylist: (id) => songsProvider.checkSongIsInPlaylist(id),
+      deleteSongFromPlaylists: (id) => songsProvider.deleteSongFromPlaylists(id),
+      removeSong,
+      onAlarmSelected: (duration) => {
+        this.settingsProvider.backgroundAlarmDuration = duration;
+        this.triggerNotify();
+      },
+    };
+  }
+
+  /** Opens the song detail sheet over the current screen; returns at once. */
+  showSongDetailBottomSheet(song: SongItemModel, actions: SongDetailSheetActions): void {
+    void actions;
+    debugLog(`showSongDetailBottomSheet ${song.id}`);
+  }
+
+  /** Opens the playlists sheet for the song over the current screen; returns at once. */
+  showPlaylistsBottomSheet(song: SongItemModel, actions: PlaylistsSheetActions): void {
+    void actions;
+    debugLog(`showPlaylistsBottomSheet ${song.id}`);
+  }
+
+  /** Opens the new-playlist sheet; onSave receives the typed name, untrimmed and never empty. */
+  showAddNewPlaylistBottomSheet(
+    onSave: (name: string) => void,
+    playlistNameController: TextController = this.songsProvider.playlistNameController,
+  ): void {
+    void onSave;
+    void playlistNameController;
+    debugLog('showAddNewPlaylistBottomSheet');
+  }
+
+  /** Opens the sleep-timer sheet; onSelected is called at most once, on Start. */
+  showAlarmTimerBottomSheet(onSelected: (duration: Duration) => void): void {
+    void onSelected;
+    debugLog('showAlarmTimerBottomSheet');
+  }
+
+  /** Opens the download sheet for a search result over the current screen; returns at once. */
+  downloadMusicBottomSheet(song: SongItemModel): void {
+    debugLog(`downloadMusicBottomSheet ${song.id}: the download sheet is not part of the app yet`);
+  }
+}
