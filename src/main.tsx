@@ -17,6 +17,7 @@ import { BackgroundTasks } from './data/services/background_tasks/background_tas
 import { ConnectivityService } from './data/services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
+import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { SongService } from './data/services/song_service/song.service.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
 import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
@@ -73,6 +74,8 @@ function MainWidget() {
 async function main(): Promise<void> {
   installTopLevelHandler();
   const platform = await createPlatform();
+  // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
+  removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
   SharedPreferencesService.configure(platform.keyValueStore);
   ConnectivityService.configure(platform.connectivity);
   BackgroundTasks.configure(platform.backgroundService);
