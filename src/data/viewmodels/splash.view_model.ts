@@ -5,6 +5,7 @@
 // A stored collection that cannot be decoded does not stop the start: its raw text is kept once under
 // "<key>_unreadable", the collection starts empty for this run, and the rest loads as usual. Without
 // this the app would hang on its start screen, one write away from overwriting the user's songs.
+import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { Duration } from '../models/app_models/duration.ts';
@@ -30,6 +31,24 @@ export function decodeLikedSongs(text: string): SongItemModel[] {
   if (typeof inner !== 'string') throw new TypeError('"likedSongs" is not an encoded JSON text');
   if (inner === '') return [];
   return ResponseSongItemModel.songListSerializer(JSON.parse(inner));
+}
+
+/**
+ * The granted folder's MP3 songs as device songs (path as id, no thumbnail), in the order found;
+ * none while the folder is not granted. The start screen and the library page both list with it.
+ */
+export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongItemModel[]> {
+  if ((await query.permissionStatus()) !== 'granted') return [];
+  const records = await query.querySongs();
+  if (records.length === 0) return [];
+  const kept = records.filter((record) => record._data.endsWith('.mp3'));
+  debugLog(`asd: ${kept.length}`);
+  return kept.map((record) => {
+    const duration = Duration.fromMilliseconds(record.duration || 0);
+    debugLog(record.title);
+    debugLog(duration.toString());
+    return new SongItemModel('', record.title, record._data, duration, true);
+  });
 }
 
 export class SplashViewModel extends BaseViewModel {
@@ -75,18 +94,8 @@ export class SplashViewModel extends BaseViewModel {
    * only reads the status; the request is made where the user asks for the music folder.
    */
   async listDeviceSongs(): Promise<void> {
-    const query = this.songsProvider.audioQuery;
-    if ((await query.permissionStatus()) !== 'granted') return;
-    const records = await query.querySongs();
-    if (records.length === 0) return;
-    const kept = records.filter((record) => record._data.endsWith('.mp3'));
-    debugLog(`asd: ${kept.length}`);
-    for (const record of kept) {
-      const duration = Duration.fromMilliseconds(record.duration || 0);
-      debugLog(record.title);
-      debugLog(duration.toString());
-      this.songsProvider.localMusics.push(new SongItemModel('', record.title, record._data, duration, true));
-    }
+    const songs = await queryDeviceSongs(this.songsProvider.audioQuery);
+    this.songsProvider.localMusics.push(...songs);
   }
 
   async callNotification(): Promise<void> {
