@@ -46,6 +46,10 @@ export interface AppLocalizations {
   readonly storageWriteFailedMessage: string;
   /** Banner: a download that did not complete; the song's title is shown beneath. */
   readonly downloadFailedMessage: string;
+  /** The library page's button that asks for the music folder. */
+  readonly chooseMusicFolder: string;
+  /** The library page without device songs. */
+  readonly libraryEmptyText: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

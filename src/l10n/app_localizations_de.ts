@@ -33,4 +33,6 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   storageWriteFailedMessage:
     'Änderungen konnten nicht gespeichert werden. Der Speicher Ihres Telefons ist möglicherweise voll.',
   downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
+  chooseMusicFolder: 'Musikordner wählen',
+  libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
 });

@@ -32,4 +32,6 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   welcomeText: 'Hello, ',
   storageWriteFailedMessage: "Your changes could not be saved. Your phone's storage may be full.",
   downloadFailedMessage: 'The download failed. Please try again.',
+  chooseMusicFolder: 'Choose music folder',
+  libraryEmptyText: 'Choose the folder with your music to play the songs on this phone.',
 });

@@ -33,4 +33,6 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   storageWriteFailedMessage:
     'No se pudieron guardar los cambios. Es posible que el almacenamiento del teléfono esté lleno.',
   downloadFailedMessage: 'La descarga ha fallado. Inténtalo de nuevo.',
+  chooseMusicFolder: 'Elegir carpeta de música',
+  libraryEmptyText: 'Elige la carpeta con tu música para reproducir las canciones de este teléfono.',
 });

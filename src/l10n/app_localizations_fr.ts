@@ -34,4 +34,7 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   storageWriteFailedMessage:
     "Impossible d'enregistrer les modifications. Le stockage du téléphone est peut-être plein.",
   downloadFailedMessage: 'Le téléchargement a échoué. Veuillez réessayer.',
+  chooseMusicFolder: 'Choisir le dossier de musique',
+  libraryEmptyText:
+    'Choisissez le dossier contenant votre musique pour écouter les chansons de ce téléphone.',
 });

@@ -33,4 +33,6 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   storageWriteFailedMessage:
     'Impossibile salvare le modifiche. La memoria del telefono potrebbe essere piena.',
   downloadFailedMessage: 'Il download non è riuscito. Riprova.',
+  chooseMusicFolder: 'Scegli la cartella musica',
+  libraryEmptyText: 'Scegli la cartella con la tua musica per ascoltare i brani di questo telefono.',
 });

@@ -33,4 +33,6 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   storageWriteFailedMessage:
     'Não foi possível salvar as alterações. O armazenamento do telefone pode estar cheio.',
   downloadFailedMessage: 'O download falhou. Tente novamente.',
+  chooseMusicFolder: 'Escolher pasta de música',
+  libraryEmptyText: 'Escolha a pasta com suas músicas para tocar as canções deste telefone.',
 });

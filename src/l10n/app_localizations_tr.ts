@@ -32,4 +32,6 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   welcomeText: 'Merhaba, ',
   storageWriteFailedMessage: 'Değişiklikler kaydedilemedi. Telefonunuzun depolama alanı dolu olabilir.',
   downloadFailedMessage: 'İndirme başarısız oldu. Lütfen tekrar deneyin.',
+  chooseMusicFolder: 'Müzik klasörünü seç',
+  libraryEmptyText: 'Bu telefondaki şarkıları çalmak için müziğinizin bulunduğu klasörü seçin.',
 });
