@@ -1,0 +1,53 @@
+// The library page's view model: the device's songs (the song state's localMusics) and the music
+// folder they come from. The folder is asked for only on the user's tap: a browser shows its folder
+// picker only inside a user's gesture, so opening the page reads the permission without asking.
+import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
+import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { queryDeviceSongs } from './splash.view_model.ts';
+
+export class LibraryViewModel extends BaseViewModel {
+  /** Whether the music folder may be read now; read when the page opens and after each grant. */
+  folderGranted = false;
+  /** A folder request or listing in progress; further taps wait for it. */
+  isChoosingFolder = false;
+
+  /** The device songs in the order found at start-up (or at the last grant). */
+  get localMusics(): SongItemModel[] {
+    return this.songsProvider.localMusics;
+  }
+
+  override async initViewModel(): Promise<void> {
+    const status = await this.songsProvider.audioQuery.permissionStatus();
+    this.folderGranted = status === 'granted';
+    if (this.folderGranted) await super.initViewModel();
+    this.triggerNotify();
+  }
+
+  /**
+   * Asks for the music folder (on a tap) and, once it is granted, lists its MP3 songs in place of
+   * the device songs listed before, so a folder granted again never lists a song twice. A refused
+   * or closed picker changes nothing.
+   */
+  async chooseMusicFolder(): Promise<void> {
+    if (this.isChoosingFolder) return;
+    this.isChoosingFolder = true;
+    this.triggerNotify();
+    const query = this.songsProvider.audioQuery;
+    try {
+      const status = await query.requestPermission();
+      debugLog(`music folder: ${status}`);
+      this.folderGranted = status === 'granted';
+      if (!this.folderGranted) return;
+      const songs = await queryDeviceSongs(query);
+      const list = this.songsProvider.localMusics;
+      list.splice(0, list.length, ...songs);
+      this.songsProvider.listsChangedAt = new Date();
+    } catch (error) {
+      handleUncaughtError(error);
+    } finally {
+      this.isChoosingFolder = false;
+      this.triggerNotify();
+    }
+  }
+}
