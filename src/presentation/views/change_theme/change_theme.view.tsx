@@ -1,6 +1,94 @@
-// The screen on which the user picks the background colour; its swatches join this frame when built.
-import { ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
+// The theme screen: a preview of the chosen colour's background picture and the row of the nine
+// colour swatches. It keeps nothing of its own: the choice is read from the settings on every
+// redraw, and a tap stores it at once, so leaving needs no confirmation.
+import { useReducer } from 'react';
+import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
+import type {
+  BackgroundColorEntry,
+  SettingsProvider,
+} from '../../../data/helpers/base_providers/settings.provider.ts';
+import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
+import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
+import { BackArrowButton } from '../../widgets/back_arrow_button/back_arrow_button.widget.tsx';
+import { swatchFill } from './theme_swatch_fill.ts';
+import './change_theme.css';
+
+const swatchSide = 64;
+
+function selectedEntry(settings: SettingsProvider): BackgroundColorEntry | undefined {
+  return settings.backgroundColors.find((entry) => entry.color >>> 0 === settings.primaryColor >>> 0);
+}
+
+function SelectionMark() {
+  return (
+    <span className="theme-swatch-mark" data-testid="theme-swatch-mark">
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="#fff" />
+      </svg>
+    </span>
+  );
+}
 
 export default function ChangeThemeView() {
-  return <ScreenBaseWidget body={<div className="change-theme-body" />} />;
+  const texts = useAppLocalizations();
+  const { settingsProvider } = useAppProviders();
+  // Every notification of the settings redraws: the choice can change from elsewhere (the restore
+  // at start), not only from a tap here.
+  useSelect(settingsProvider, (settings) => settings.version);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const chosen = selectedEntry(settingsProvider);
+  const choose = (entry: BackgroundColorEntry) => {
+    settingsProvider.primaryColor = entry.color;
+    redraw();
+    settingsProvider.setPrimaryColorToLocalDb();
+  };
+  return (
+    <ScreenBaseWidget
+      backgroundColor={defaultBodyColor}
+      topBar={
+        <header className="theme-top-bar">
+          <BackArrowButton label={texts.labelBack} />
+          <h1 className="theme-title">{texts.viewLabel}</h1>
+        </header>
+      }
+      body={
+        <div className="theme-body" data-testid="change-theme">
+          <div className="theme-preview">
+            {chosen ? (
+              <AppImageView
+                key={chosen.name}
+                image={chosen.image}
+                width={chosen.image.width}
+                height={chosen.image.height}
+                fit="scale-down"
+                className="theme-preview-image"
+                label={chosen.name}
+              />
+            ) : null}
+          </div>
+          <div className="theme-swatches" data-testid="theme-swatches">
+            {settingsProvider.backgroundColors.map((entry) => {
+              const selected = entry === chosen;
+              return (
+                <button
+                  key={entry.name}
+                  type="button"
+                  aria-pressed={selected}
+                  aria-label={entry.name}
+                  data-color={entry.name}
+                  className="theme-swatch"
+                  style={{ background: swatchFill(entry.color, swatchSide) }}
+                  onClick={() => choose(entry)}
+                >
+                  {selected ? <SelectionMark /> : null}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      }
+    />
+  );
 }
