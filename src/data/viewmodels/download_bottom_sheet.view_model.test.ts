@@ -1,0 +1,265 @@
+// The download sheet's work against the real reference service: what it records, what it downloads,
+// when it closes at once, what the ring shows, and what a failed download leaves behind.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
+import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
+import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
+import { supportDirectoryPath } from '../../platform/file_system/types.ts';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
+import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
+import { Duration } from '../models/app_models/duration.ts';
+import { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import {
+  type ValueStreamModel,
+  ValueStreamType,
+} from '../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import { DownloadBottomSheetViewModel, type SheetPresence } from './download_bottom_sheet.view_model.ts';
+import {
+  type ReferenceService,
+  replaceReply,
+  startReferenceService,
+} from './testing/reference_service.fixture.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const fileOf = (id: string) => `${supportDirectoryPath}/${id}.mp3`;
+const ids = (songs: readonly SongItemModel[]) => songs.map((song) => song.id);
+const older = new SongItemModel('', 'Older song', 'older-1', Duration.fromSeconds(3), false);
+
+let service: ReferenceService;
+let store: MemoryKeyValueStore;
+let provider: SongsProvider;
+let events: ValueStreamModel[];
+let errors: AppError[];
+let stopListening: (() => void)[] = [];
+const previousSink = setDebugSink(() => {});
+
+class TestSheet implements SheetPresence {
+  isOpen = true;
+  closes = 0;
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.closes += 1;
+  }
+}
+
+function open(song: SongItemModel, sheet = new TestSheet()) {
+  const context: ScreenContext = {
+    navigator: {} as NavigatorApi,
+    settingsProvider: {} as SettingsProvider,
+    songsProvider: provider,
+  };
+  const viewModel = new DownloadBottomSheetViewModel(context, song, sheet);
+  let redraws = 0;
+  viewModel.addListener(() => {
+    redraws += 1;
+  });
+  return { viewModel, sheet, redraws: () => redraws };
+}
+
+/** The payloads of activeSongChanged that carry a list (the player's own carry the song). */
+function listEvents(): unknown[] {
+  return events
+    .filter((event) => event.type === ValueStreamType.activeSongChanged && Array.isArray(event.data))
+    .map((event) => event.data);
+}
+
+function storedIds(): string[] {
+  const text = store.get('downloadedSongs');
+  if (text === undefined) return [];
+  return (JSON.parse(text) as { songList: { id: string }[] }).songList.map((song) => song.id);
+}
+
+beforeAll(async () => {
+  service = await startReferenceService();
+});
+
+afterAll(async () => {
+  setDebugSink(previousSink);
+  await service.close();
+});
+
+beforeEach(async () => {
+  service.use();
+  store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
+  SharedPreferencesService.configure(store);
+  SongsProvider.configurePlatform({
+    createAudioPlayer: () => new MemoryAudioPlayer(),
+    fileSystem: new MemoryFileSystem(),
+    audioQuery: new MemoryDeviceMusic(),
+  });
+  provider = new SongsProvider();
+  provider.mySongs = [older];
+  await settle();
+  events = [];
+  errors = [];
+  stopListening = [
+    ValueStreamService.instance.listen((event) => events.push(event)).cancel,
+    AppErrorChannel.subscribe((error) => errors.push(error)),
+  ];
+});
+
+afterEach(() => {
+  for (const stop of stopListening) stop();
+  for (const subscription of provider.busListenings) subscription.cancel();
+  provider.dispose();
+});
+
+describe('a song that is downloaded', () => {
+  it('lands in the file named by its id and after the earlier songs in both lists, and joins the queue', async () => {
+    const song = service.song('Morning Light');
+    const { viewModel, sheet } = open(song);
+    await viewModel.finished;
+    await settle();
+    expect(service.paths).toEqual(['/token', '/download_mp3']);
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(storedIds()).toEqual(['older-1', song.id]);
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(provider.playlistSource.children.map((entry) => entry.tag.id)).toEqual(['older-1', song.id]);
+    expect(listEvents()).toContain(provider.mySongs);
+    expect(viewModel.progress).toBe(1);
+    expect(sheet.closes).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('starts the list when nothing was stored before', async () => {
+    store = new MemoryKeyValueStore();
+    SharedPreferencesService.configure(store);
+    provider.mySongs = [];
+    const song = service.song('Город Ночью');
+    await open(song).viewModel.finished;
+    expect(storedIds()).toEqual([song.id]);
+  });
+
+  it('records the song and finishes the file when the sheet is closed right after it opened', async () => {
+    const song = service.song('Morning Light');
+    const { viewModel, sheet, redraws } = open(song);
+    sheet.close();
+    await viewModel.finished;
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(storedIds()).toEqual(['older-1', song.id]);
+    expect(viewModel.progress).toBe(0);
+    expect(redraws()).toBe(0);
+  });
+
+  it('records the song before the file has arrived', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    service.use(async (path, reply) => {
+      if (path === '/download_mp3') await held;
+      return reply;
+    });
+    const song = service.song('Morning Light');
+    const { viewModel } = open(song);
+    await settle();
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(service.files.files.size).toBe(0);
+    release();
+    await viewModel.finished;
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+  });
+});
+
+describe('a song that is not downloaded', () => {
+  it.each<[name: string, song: () => SongItemModel]>([
+    ['already among My Songs', () => older],
+    ['of 1 h 0 min 0 s', () => service.song('Morning Light', Duration.of({ hours: 1 }))],
+    ['with "/" in its id', () => new SongItemModel('', 'Slash', 'a/b', Duration.fromSeconds(3), false)],
+    ['with "\\" in its id', () => new SongItemModel('', 'Backslash', 'a\\b', Duration.fromSeconds(3), false)],
+  ])('%s: the sheet closes at once, nothing is sent and no list changes', async (_name, song) => {
+    const { viewModel, sheet } = open(song());
+    await viewModel.finished;
+    expect(sheet.closes).toBe(0);
+    await settle();
+    expect(sheet.closes).toBe(1);
+    expect(service.paths).toEqual([]);
+    expect(ids(provider.mySongs)).toEqual(['older-1']);
+    expect(storedIds()).toEqual(['older-1']);
+    expect(events).toEqual([]);
+  });
+
+  it('a song of 59 min 59 s is downloaded', async () => {
+    const song = service.song('Morning Light', Duration.of({ minutes: 59, seconds: 59 }));
+    const { viewModel, sheet } = open(song);
+    await viewModel.finished;
+    await settle();
+    expect(sheet.closes).toBe(0);
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+  });
+});
+
+describe('the ring', () => {
+  it('follows received over total and ignores reports once the sheet is closed', () => {
+    const { viewModel, sheet } = open(older);
+    viewModel.onProgress(512_000, 1_024_000);
+    expect(viewModel.progress).toBe(0.5);
+    viewModel.onProgress(10, -1);
+    expect(viewModel.progress).toBe(0.5);
+    sheet.close();
+    viewModel.onProgress(1_024_000, 1_024_000);
+    expect(viewModel.progress).toBe(0.5);
+  });
+
+  it('stays empty to the end when the reply gives no length', async () => {
+    service.use((path, reply) =>
+      path === '/download_mp3' ? new Response(reply.body, { status: 200 }) : reply,
+    );
+    const song = service.song('Morning Light');
+    const { viewModel } = open(song);
+    await viewModel.finished;
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(viewModel.progress).toBe(0);
+  });
+});
+
+describe('a download that fails', () => {
+  it.each<[name: string, status: number]>([
+    ['a refused download', 404],
+    ['a reply without the song (status 204)', 204],
+  ])('%s is reported, leaves no file and takes the record back', async (_name, status) => {
+    service.use((path, reply) =>
+      path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
+    );
+    const song = service.song('Morning Light');
+    const { viewModel } = open(song);
+    await viewModel.finished;
+    expect(errors).toMatchObject([{ kind: 'downloadFailed', subject: 'Morning Light' }]);
+    expect(service.files.files.size).toBe(0);
+    expect(ids(provider.mySongs)).toEqual(['older-1']);
+    expect(storedIds()).toEqual(['older-1']);
+    expect(listEvents().at(-1)).toBe(provider.mySongs);
+  });
+
+  it('of an id the service does not know is reported, and the song can be tried again', async () => {
+    const unknown = new SongItemModel('', 'Nobody knows', 'no-such-song', Duration.fromSeconds(3), false);
+    await open(unknown).viewModel.finished;
+    expect(errors).toHaveLength(1);
+    expect(ids(provider.mySongs)).toEqual(['older-1']);
+    const again = open(unknown);
+    await again.viewModel.finished;
+    await settle();
+    expect(again.sheet.closes).toBe(0);
+    expect(errors).toHaveLength(2);
+  });
+
+  it('with an unreadable stored list: the song is not recorded and the file still arrives', async () => {
+    store = new MemoryKeyValueStore({ downloadedSongs: '{not json' });
+    SharedPreferencesService.configure(store);
+    const song = service.song('Morning Light');
+    await open(song).viewModel.finished;
+    expect(store.get('downloadedSongs')).toBe('{not json');
+    expect(ids(provider.mySongs)).toEqual(['older-1']);
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// Test fixture of the view models that search and download: the real reference service on a loopback
+// port over a folder of tiny real MP3 files, a fetch that records the paths it is sent to and may
+// replace one reply, and the app's song-service setup pointed at both and at an in-memory directory.
+import { rm } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../../server/app.ts';
+import { Catalog, type CatalogSong } from '../../../../server/catalog/catalog_song.ts';
+import { scanMusicFolder } from '../../../../server/catalog/music_folder_scanner.ts';
+import { songRoutes } from '../../../../server/service/song_routes.plugin.ts';
+import { TokenStore } from '../../../../server/service/token_store.ts';
+import {
+  makeTinyMusicFolder,
+  type TinySong,
+  tinySongs,
+} from '../../../../server/testing/tiny_music_folder.ts';
+import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
+import { Duration } from '../../models/app_models/duration.ts';
+import { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import type { FetchFunction } from '../../services/song_service/song.service.ts';
+import { SongServiceSetup } from '../../services/song_service/song_service_setup.ts';
+
+export type ReplyChange = (path: string, reply: Response) => Response | Promise<Response>;
+
+export interface ReferenceService {
+  origin: string;
+  catalog: Catalog;
+  /** The request paths sent since the last use(), in order. */
+  paths: string[];
+  files: MemoryFileSystem;
+  /** Points the app's song-service setup at the service, with a fresh directory and traffic record. */
+  use(change?: ReplyChange): void;
+  song(title: string, duration?: Duration): SongItemModel;
+  close(): Promise<void>;
+}
+
+/** Reads the service's reply to its end (so its connection is free when the service closes) and gives next. */
+export async function replaceReply(reply: Response, next: Response): Promise<Response> {
+  await reply.arrayBuffer();
+  return next;
+}
+
+export async function startReferenceService(
+  songs: readonly TinySong[] = tinySongs,
+): Promise<ReferenceService> {
+  const folder = await makeTinyMusicFolder(songs);
+  const catalog = new Catalog(await scanMusicFolder(folder, () => {}));
+  const app: FastifyInstance = await buildApp({
+    servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: 'PT' })],
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const service: ReferenceService = {
+    origin,
+    catalog,
+    paths: [],
+    files: new MemoryFileSystem(),
+    use(change) {
+      service.paths = [];
+      service.files = new MemoryFileSystem();
+      const fetchFn: FetchFunction = async (input, init) => {
+        const path = new URL(input).pathname;
+        service.paths.push(path);
+        const reply = await fetch(input, init);
+        return change ? change(path, reply) : reply;
+      };
+      SongServiceSetup.configure({
+        fileSystem: service.files,
+        fetch: fetchFn,
+        addresses: { base: origin, download: origin, location: origin },
+      });
+    },
+    song(title, duration) {
+      const found: CatalogSong | undefined = catalog.songs.find((candidate) => candidate.title === title);
+      if (!found) throw new Error(`No catalog song ${title}`);
+      return new SongItemModel(
+        `${origin}/thumbnail/${found.id}`,
+        found.title,
+        found.id,
+        duration ?? Duration.fromSeconds(found.durationSeconds),
+        false,
+      );
+    },
+    async close() {
+      await app.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
