@@ -19,6 +19,7 @@ import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.t
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { SongService } from './data/services/song_service/song.service.ts';
+import { SongServiceSetup } from './data/services/song_service/song_service_setup.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
 import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   BackgroundTasks.configure(platform.backgroundService);
   UrlOpenerService.configure(platform.urlOpener);
   SettingsProvider.configure({ songService: new SongService({ fileSystem: platform.fileSystem }) });
+  SongServiceSetup.configure({ fileSystem: platform.fileSystem });
   startLifecycleRelay(platform.appLifecycle);
   ThemeService.configurePlatform({ brightness: platform.brightness, systemBar: platform.systemBar });
   await ThemeService.instance.init();
