@@ -35,6 +35,8 @@ test('a tap on a row plays from it; the mini player pauses, plays, skips; the he
 
   // The middle row: the queue is C, B, A and starts at B.
   await rows.nth(1).click();
+  // The tap opens the full-screen player over the list; its chevron brings the dashboard back.
+  await page.getByTestId('full-player-close').click();
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();
   await expect(mini).toContainText('Song B');
@@ -84,6 +86,7 @@ test('a long title is cut with an ellipsis and the buttons keep their place', as
   await recordAudio(page);
   await openWithLibrary(page, storedLibrary({ mySongs: [long] }), [long.id]);
   await page.locator('[data-page="0"] .reorderable-row').first().click();
+  await page.getByTestId('full-player-close').click();
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();
   const title = mini.locator('.mini-player-title');

@@ -32,7 +32,13 @@ let frameKey: ReturnType<typeof createKey<FrameApi>>;
 let pushed: string[];
 
 function makeViewModel(): DashboardViewModel {
-  const navigator = { pushNamed: (name: string) => pushed.push(name) } as unknown as NavigatorApi;
+  const navigator = {
+    pushNamed: (name: string) => pushed.push(name),
+    push: async () => {
+      pushed.push('page');
+      return undefined;
+    },
+  } as unknown as NavigatorApi;
   const settingsProvider = { frameKey } as unknown as SettingsProvider;
   const context: ScreenContext = { navigator, settingsProvider, songsProvider: provider };
   return new DashboardViewModel(context);
@@ -132,6 +138,8 @@ describe('DashboardViewModel', () => {
     expect(player.currentIndex.value).toBe(2);
     expect(player.playing.value).toBe(true);
     expect(JSON.parse(store.get('lastActiveSong') ?? '""')).toMatchObject({ id: 'a' });
+    // The full-screen player opens over the list.
+    expect(pushed).toEqual(['page']);
   });
 
   it('a song twice in the list starts at its first place in the shown order; device songs play from their path', async () => {
@@ -151,6 +159,7 @@ describe('DashboardViewModel', () => {
     await Promise.all([first, second]);
     expect(player.audioSource?.children.length).toBe(3);
     expect(player.currentIndex.value).toBe(2);
+    expect(pushed).toEqual(['page']);
   });
 
   it('removing a liked song clears it from every collection and the store, and announces it', async () => {

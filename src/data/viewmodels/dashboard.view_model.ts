@@ -6,6 +6,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
+import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
@@ -79,8 +80,12 @@ export class DashboardViewModel extends BottomSheetMixin {
     debugLog('navigateToSearchSheet: the search page is not part of the app yet');
   }
 
+  /** Opens the full-screen player; it shows the active song, whichever song is given. */
   navigateToFullScreenMp3Player(song: SongItemModel): void {
-    debugLog(`navigateToFullScreenMp3Player ${song.id}: the full-screen player is not part of the app yet`);
+    debugLog(`navigateToFullScreenMp3Player ${song.id}`);
+    openFullScreenPlayerPage(this.context.navigator, { audioPlayer: this.songsProvider.audioPlayer }).catch(
+      handleUncaughtError,
+    );
   }
 
   navigateToLibrary(onSongTap: (song: SongItemModel) => void): void {
