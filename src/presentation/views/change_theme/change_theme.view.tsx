@@ -1,7 +1,7 @@
 // The theme screen: a preview of the chosen colour's background picture and the row of the nine
 // colour swatches. It keeps nothing of its own: the choice is read from the settings on every
 // redraw, and a tap stores it at once, so leaving needs no confirmation.
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
 import type {
   BackgroundColorEntry,
@@ -39,6 +39,13 @@ export default function ChangeThemeView() {
   useSelect(settingsProvider, (settings) => settings.version);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const chosen = selectedEntry(settingsProvider);
+  const rowRef = useRef<HTMLDivElement>(null);
+  // On opening, the row shows the chosen swatch even when it lies beyond the screen's edge.
+  useEffect(() => {
+    rowRef.current
+      ?.querySelector('[aria-pressed="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }, []);
   const choose = (entry: BackgroundColorEntry) => {
     settingsProvider.primaryColor = entry.color;
     redraw();
@@ -68,7 +75,7 @@ export default function ChangeThemeView() {
               />
             ) : null}
           </div>
-          <div className="theme-swatches" data-testid="theme-swatches">
+          <div ref={rowRef} className="theme-swatches" data-testid="theme-swatches">
             {settingsProvider.backgroundColors.map((entry) => {
               const selected = entry === chosen;
               return (
