@@ -7,10 +7,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
+import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { UrlOpenerService } from '../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
@@ -88,20 +90,37 @@ export class DashboardViewModel extends BottomSheetMixin {
     );
   }
 
+  /** Opens the library page; its mini player leads to the full-screen player. */
   navigateToLibrary(onSongTap: (song: SongItemModel) => void): void {
-    void onSongTap;
-    debugLog('navigateToLibrary: the library page is not part of the app yet');
+    openLibraryPage(this.context.navigator, {
+      onSongTap,
+      onMiniPlayerTap: (song) => this.navigateToFullScreenMp3Player(song),
+    }).catch(handleUncaughtError);
   }
 
+  /**
+   * Opens a playlist's page over the very list the song state holds under its name; the page's
+   * reorders and song menus act on the song state as the dashboard's own rows do.
+   */
   navigateToPlaylistDetail(
     onSongTap: (song: SongItemModel) => void,
     playlistSongs: SongItemModel[],
     playlistName: string,
   ): void {
-    void onSongTap;
-    debugLog(
-      `navigateToPlaylistDetail "${playlistName}" (${playlistSongs.length}): the playlist page is not part of the app yet`,
-    );
+    const songsProvider = this.songsProvider;
+    openPlaylistPage(this.context.navigator, {
+      playlistName,
+      songsProvider,
+      playlistSongs,
+      onSongTap,
+      onMiniPlayerTap: (song) => this.navigateToFullScreenMp3Player(song),
+      onReorder: (oldIndex, newIndex) => {
+        songsProvider
+          .reorderSongs({ oldIndex, newIndex, type: DashboardPlaylistTypes.playlistMap, name: playlistName })
+          .catch(handleUncaughtError);
+      },
+      onSongMore: (song) => this.showSongDetailBottomSheet(song),
+    }).catch(handleUncaughtError);
   }
 
   navigateToChangeTheme(): void {
