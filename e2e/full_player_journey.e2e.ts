@@ -158,8 +158,11 @@ test('a row opens the player, which plays, seeks, skips, shuffles, likes and clo
   await expect(page.getByTestId('mini-player')).toBeVisible();
 });
 
-test('a record without a length keeps the thumbs at the start while the music plays', async ({ page }) => {
+test('a record without a length keeps the thumbs at the start while the music plays; a long title is cut', async ({
+  page,
+}) => {
   const timeless = songs.map((s) => ({ ...s, duration: '0:00:00.000000' }));
+  timeless[2] = { ...timeless[2]!, title: 'A very long title that goes on '.repeat(6).trim() };
   await openLibrary(page, storedLibrary({ mySongs: timeless }));
   await page.locator('[data-page="0"] .reorderable-row').first().click();
   const view = page.locator(player);
@@ -171,4 +174,13 @@ test('a record without a length keeps the thumbs at the start while the music pl
   expect(await sliderValue(seek)).toBe(0);
   await expect(view.getByTestId('duration-label')).toHaveText('00:00');
   await expect(view.getByTestId('position-label')).not.toHaveText('00:00');
+  // At most two lines, ending in an ellipsis.
+  const title = view.getByTestId('full-player-title');
+  const { clipped, lines } = await title.evaluate((element) => ({
+    clipped: element.scrollHeight > element.clientHeight,
+    lines: Math.round(element.clientHeight / Number.parseFloat(getComputedStyle(element).lineHeight)),
+  }));
+  expect(clipped).toBe(true);
+  expect(lines).toBe(2);
+  await page.screenshot({ path: '.cache/screenshots/full_player/long_title.png' });
 });
