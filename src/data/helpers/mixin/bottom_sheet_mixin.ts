@@ -7,6 +7,12 @@ import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
 import type { TextController } from '../base_providers/songs.provider.ts';
 import { debugLog } from '../diagnostics/debug_log.ts';
+import {
+  openAddNewPlaylistSheet,
+  openAlarmTimerSheet,
+  openPlaylistsSheet,
+  openSongDetailSheet,
+} from '../routes/sheets.tsx';
 
 /** What the playlists sheet needs: it reads the playlists afresh each time the lists change. */
 export interface PlaylistsSheetActions {
@@ -54,14 +60,22 @@ export class BottomSheetMixin extends BaseViewModel {
 
   /** Opens the song detail sheet over the current screen; returns at once. */
   showSongDetailBottomSheet(song: SongItemModel, actions: SongDetailSheetActions): void {
-    void actions;
-    debugLog(`showSongDetailBottomSheet ${song.id}`);
+    openSongDetailSheet(this.context.navigator, {
+      song,
+      actions,
+      onAddToPlaylist: () => this.showPlaylistsBottomSheet(song, actions),
+      onSleepTimer: () => this.showAlarmTimerBottomSheet(actions.onAlarmSelected),
+    });
   }
 
   /** Opens the playlists sheet for the song over the current screen; returns at once. */
   showPlaylistsBottomSheet(song: SongItemModel, actions: PlaylistsSheetActions): void {
-    void actions;
-    debugLog(`showPlaylistsBottomSheet ${song.id}`);
+    openPlaylistsSheet(this.context.navigator, {
+      song,
+      actions,
+      onCreatePlaylist: () =>
+        this.showAddNewPlaylistBottomSheet(actions.addNewPlaylist, actions.playlistNameController),
+    });
   }
 
   /** Opens the new-playlist sheet; onSave receives the typed name, untrimmed and never empty. */
@@ -69,15 +83,12 @@ export class BottomSheetMixin extends BaseViewModel {
     onSave: (name: string) => void,
     playlistNameController: TextController = this.songsProvider.playlistNameController,
   ): void {
-    void onSave;
-    void playlistNameController;
-    debugLog('showAddNewPlaylistBottomSheet');
+    openAddNewPlaylistSheet(this.context.navigator, { onSave, playlistNameController });
   }
 
   /** Opens the sleep-timer sheet; onSelected is called at most once, on Start. */
   showAlarmTimerBottomSheet(onSelected: (duration: Duration) => void): void {
-    void onSelected;
-    debugLog('showAlarmTimerBottomSheet');
+    openAlarmTimerSheet(this.context.navigator, { onSelected });
   }
 
   /** Opens the download sheet for a search result over the current screen; returns at once. */

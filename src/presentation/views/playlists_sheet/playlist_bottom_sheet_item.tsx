@@ -1,0 +1,75 @@
+// One row of the playlists sheet: the 2 by 2 cover mosaic, the playlist's name and song count, and
+// the button that adds the sheet's song to it. Only the button acts.
+
+import { useState } from 'react';
+import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
+import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { withNumber } from '../../../l10n/app_localizations.ts';
+import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
+import { FittedText } from './fitted_text.tsx';
+
+export interface PlaylistBottomSheetItemProps {
+  /** Four cover addresses; an empty one shows the empty-song icon. */
+  thumbnails: readonly string[];
+  playlistName: string;
+  songCount: number;
+  onAdd: (playlistName: string, song: SongItemModel) => void;
+  song: SongItemModel;
+}
+
+/** A cover quarter: no mark while it loads, blank when it cannot be loaded. */
+function CoverImage({ src }: { src: string }) {
+  const [failedSrc, setFailedSrc] = useState('');
+  if (failedSrc === src) return null;
+  return (
+    <img
+      className="playlist-sheet-cover-image"
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
+
+export function PlaylistBottomSheetItem({
+  thumbnails,
+  playlistName,
+  songCount,
+  onAdd,
+  song,
+}: PlaylistBottomSheetItemProps) {
+  const texts = useAppLocalizations();
+  const side = window.innerWidth * 0.15;
+  return (
+    <div className="playlist-sheet-item" data-testid="playlist-sheet-item">
+      <div className="playlist-sheet-cover" style={{ width: side, height: side }}>
+        {[0, 1, 2, 3].map((cell) => {
+          const address = thumbnails[cell] ?? '';
+          return (
+            <div
+              key={cell}
+              className="playlist-sheet-cover-cell"
+              data-cover={address === '' ? 'empty' : 'image'}
+            >
+              {address === '' ? (
+                <AppImageView image={AppIcons.emptySongIcon} width={side / 10} height={side / 10} />
+              ) : (
+                <CoverImage src={address} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div className="playlist-sheet-texts" style={{ height: side }}>
+        <FittedText className="text-titleLarge playlist-sheet-name" text={playlistName} />
+        <span className="text-bodyMedium playlist-sheet-count">{withNumber(texts.songLabel, songCount)}</span>
+      </div>
+      <button type="button" className="playlist-sheet-add" onClick={() => onAdd(playlistName, song)}>
+        Ekle
+      </button>
+    </div>
+  );
+}

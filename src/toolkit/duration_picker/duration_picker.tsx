@@ -1,0 +1,67 @@
+// A duration picker in the dark style: three wheels for hours (0 to 23), minutes and seconds (0 to
+// 59), step 1 each, over a band that marks the chosen row. It reports every change of any wheel.
+import { useRef, useState } from 'react';
+import { WheelColumn, wheelRowHeight, wheelRowsAround } from './wheel_column.tsx';
+import './duration_picker.css';
+
+export interface PickedDuration {
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export interface DurationPickerProps {
+  initial?: PickedDuration;
+  onChange: (picked: PickedDuration) => void;
+  labels?: { hours: string; minutes: string; seconds: string };
+}
+
+export function DurationPicker({
+  initial = { hours: 0, minutes: 0, seconds: 0 },
+  onChange,
+  labels = { hours: 'hours', minutes: 'min', seconds: 'sec' },
+}: DurationPickerProps) {
+  const [parts, setParts] = useState<PickedDuration>(initial);
+  const latest = useRef(parts);
+
+  const change = (key: keyof PickedDuration) => (value: number) => {
+    const next = { ...latest.current, [key]: value };
+    latest.current = next;
+    setParts(next);
+    onChange(next);
+  };
+
+  return (
+    <div className="duration-picker" data-testid="duration-picker">
+      <div
+        className="duration-picker-band"
+        style={{ top: wheelRowHeight * wheelRowsAround, height: wheelRowHeight }}
+        aria-hidden="true"
+      />
+      <WheelColumn
+        count={24}
+        value={parts.hours}
+        onChange={change('hours')}
+        label={labels.hours}
+        unit={labels.hours}
+        testId="duration-picker-hours"
+      />
+      <WheelColumn
+        count={60}
+        value={parts.minutes}
+        onChange={change('minutes')}
+        label={labels.minutes}
+        unit={labels.minutes}
+        testId="duration-picker-minutes"
+      />
+      <WheelColumn
+        count={60}
+        value={parts.seconds}
+        onChange={change('seconds')}
+        label={labels.seconds}
+        unit={labels.seconds}
+        testId="duration-picker-seconds"
+      />
+    </div>
+  );
+}
