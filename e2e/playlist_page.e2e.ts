@@ -1,0 +1,126 @@
+// A playlist's page as a person uses it: opened from its tile on the playlists tab, played from a
+// row (the full-screen player opens and the music moves), reordered by a long press and a drag and
+// by the keyboard, the new order stored and there again after a restart; an empty playlist opens
+// on an empty list.
+import { expect, type Page, test } from '@playwright/test';
+import {
+  audioState,
+  catalogSongs,
+  dashboard,
+  openWithLibrary,
+  readStoreValue,
+  recordAudio,
+  storedLibrary,
+} from './dashboard_helpers.ts';
+
+const shots = '.cache/screenshots/playlist';
+const playlistPage = '[data-route][data-leaving="false"] [data-testid="playlist-page"]';
+const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function openPlaylist(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.locator(playlistPage)).toBeVisible();
+  await expect(page.locator(`${playlistPage} .song-collection-title`)).toHaveText(name);
+}
+
+async function storedPlaylist(page: Page, name: string): Promise<string[]> {
+  const text = (await readStoreValue(page, 'playlistsMap')) ?? '""';
+  const inner = JSON.parse(text) as string;
+  const map = (inner === '' ? {} : JSON.parse(inner)) as Record<string, { title: string }[]>;
+  return (map[name] ?? []).map((song) => song.title);
+}
+
+test('a playlist plays from a row, reorders by drag and keyboard, and keeps its order after a restart', async ({
+  page,
+  request,
+}) => {
+  const songs = await catalogSongs(request, 3);
+  const [a, b, c] = songs.map((song) => song.title) as [string, string, string];
+  await recordAudio(page);
+  await openWithLibrary(
+    page,
+    storedLibrary({ mySongs: songs, playlists: { 'Road trip': songs, Empty: [] } }),
+    songs.map((song) => song.id),
+  );
+  await openPlaylist(page, 'Road trip');
+  const rows = page.locator(`${playlistPage} .reorderable-row`);
+  // Stored order, each row with its menu and drag handle; nothing has played: no mini player.
+  await expect(rows).toHaveText([a, b, c]);
+  await expect(rows.first().locator('[data-action="handle"]')).toBeVisible();
+  await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/page.png` });
+
+  // A tap on the second row plays it and opens the full-screen player.
+  await rows.nth(1).click();
+  await expect(page.locator(fullPlayer)).toBeVisible();
+  await expect(page.getByTestId('full-player-title')).toHaveText(b);
+  await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+  expect((await audioState(page)).playing).toBe(true);
+  await page.goBack();
+  const mini = page.locator(`${playlistPage} [data-testid="mini-player"]`);
+  await expect(mini).toBeVisible();
+  await expect(mini).toContainText(b);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/page-playing.png` });
+  // The mini player leads back to the full-screen player.
+  await mini.locator('.mini-player-title').click();
+  await expect(page.locator(fullPlayer)).toBeVisible();
+  await page.goBack();
+  await expect(page.locator(playlistPage)).toBeVisible();
+
+  // A long press lifts the first row and a drag puts it below the second.
+  const box = (await rows.nth(0).boundingBox())!;
+  const x = box.x + box.width / 3;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await expect(rows).toHaveText([b, a, c]);
+  await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, a, c]);
+
+  // The keyboard: Space lifts the focused last row, ArrowUp moves it, Space drops it.
+  await rows.nth(2).focus();
+  await press(page, 'Space', 'ArrowUp', 'Space');
+  await expect(rows).toHaveText([b, c, a]);
+  await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, c, a]);
+
+  // The back arrow closes the page; after a restart the playlist opens in its new order.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(dashboard)).toBeVisible();
+  await page.reload();
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openPlaylist(page, 'Road trip');
+  await expect(rows).toHaveText([b, c, a]);
+  await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toHaveCount(0);
+
+  // The song menu opens over the page; removing the song from the playlists takes its row away.
+  await rows.nth(2).getByRole('button', { name: 'More' }).click();
+  const sheet = page.locator('[data-testid="song-detail-sheet"]');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('Remove from playlist').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(rows).toHaveText([b, c]);
+  await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, c]);
+});
+
+test('an empty playlist opens on an empty list and the system back closes it', async ({ page }) => {
+  await openWithLibrary(page, storedLibrary({ playlists: { Empty: [] } }));
+  await openPlaylist(page, 'Empty');
+  await expect(page.locator(`${playlistPage} .reorderable-row`)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator(dashboard)).toBeVisible();
+  await expect(page.locator(playlistPage)).toHaveCount(0);
+});
