@@ -10,6 +10,7 @@ import {
   openWithLibrary,
   readStoreValue,
   recordAudio,
+  song,
   storedLibrary,
 } from './dashboard_helpers.ts';
 
@@ -123,4 +124,47 @@ test('an empty playlist opens on an empty list and the system back closes it', a
   await page.goBack();
   await expect(page.locator(dashboard)).toBeVisible();
   await expect(page.locator(playlistPage)).toHaveCount(0);
+});
+
+test('playlist tiles: covers in the first cells, placeholders for the rest and for a cover that fails', async ({
+  page,
+  request,
+}) => {
+  const [withCover, other] = await catalogSongs(request, 2);
+  const bare = song('bare', 'No cover');
+  const broken = song('gone', 'Broken cover', '/thumbnail/no-such-song');
+  await openWithLibrary(
+    page,
+    storedLibrary({ playlists: { Empty: [], 'Two covers': [withCover!, bare, other!], Broken: [broken] } }),
+  );
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  const tile = (name: string) => page.getByRole('button', { name, exact: true });
+  const side = 393 * 0.35;
+  const mosaic = (await tile('Empty').locator('.playlist-item-mosaic').boundingBox())!;
+  expect(mosaic.width).toBeCloseTo(side, 0);
+  expect(mosaic.height).toBeCloseTo(side, 0);
+
+  // No songs: four placeholders, a tenth of the mosaic's side each.
+  const emptyIcons = tile('Empty').locator('[data-image="empty_song_icon"]');
+  await expect(emptyIcons).toHaveCount(4);
+  expect((await emptyIcons.first().boundingBox())!.width).toBeCloseTo(side / 10, 0);
+
+  // Two covers among three songs: the covers fill the first two cells, placeholders the others.
+  const cells = tile('Two covers').locator('.playlist-item-cell');
+  await expect(cells.nth(0).locator('.network-image')).toHaveAttribute('data-state', 'loaded');
+  await expect(cells.nth(1).locator('.network-image')).toHaveAttribute('data-state', 'loaded');
+  await expect(cells.nth(2).locator('[data-image="empty_song_icon"]')).toBeVisible();
+  await expect(cells.nth(3).locator('[data-image="empty_song_icon"]')).toBeVisible();
+
+  // A cover that fails to load shows the 24 by 24 placeholder in its cell.
+  const failed = tile('Broken').locator('.playlist-item-cell').first();
+  await expect(failed.locator('.network-image')).toHaveAttribute('data-state', 'failed');
+  const icon = (await failed.locator('[data-image="empty_song_icon"]').boundingBox())!;
+  expect([Math.round(icon.width), Math.round(icon.height)]).toEqual([24, 24]);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/tiles.png` });
+
+  // The tile opens its page: the broken cover's row shows the placeholder too.
+  await tile('Broken').click();
+  await expect(page.locator(`${playlistPage} .reorderable-row`)).toHaveText(['Broken cover']);
 });
