@@ -18,7 +18,9 @@ export interface AppOptions {
 export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  // Closing the service ends every connection, also one whose download the client stopped reading:
+  // a shutdown (or a test's teardown) must not wait on a stalled stream.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   for (const plugin of options.servicePlugins ?? []) {
     await app.register(plugin);
   }
