@@ -26,8 +26,13 @@ export interface ReferenceService {
   catalog: Catalog;
   /** The request paths sent since the last use(), in order. */
   paths: string[];
+  /** The "query" values of the searches sent since the last use(), as the service received them. */
+  queries: string[];
   files: MemoryFileSystem;
-  /** Points the app's song-service setup at the service, with a fresh directory and traffic record. */
+  /**
+   * Points the app's song-service setup at the service, with a fresh directory and traffic record;
+   * change, when given, may replace replies from now on, for clients made before as well.
+   */
   use(change?: ReplyChange): void;
   song(title: string, duration?: Duration): SongItemModel;
   close(): Promise<void>;
@@ -48,20 +53,27 @@ export async function startReferenceService(
     servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: 'PT' })],
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  let currentChange: ReplyChange | undefined;
+  // One fetch for every client made: a later use() changes the replies of clients made before it too.
+  const fetchFn: FetchFunction = async (input, init) => {
+    const url = new URL(input);
+    const path = url.pathname;
+    service.paths.push(path);
+    if (path === '/search') service.queries.push(url.searchParams.get('query') ?? '');
+    const reply = await fetch(input, init);
+    return currentChange ? currentChange(path, reply) : reply;
+  };
   const service: ReferenceService = {
     origin,
     catalog,
     paths: [],
+    queries: [],
     files: new MemoryFileSystem(),
     use(change) {
       service.paths = [];
+      service.queries = [];
       service.files = new MemoryFileSystem();
-      const fetchFn: FetchFunction = async (input, init) => {
-        const path = new URL(input).pathname;
-        service.paths.push(path);
-        const reply = await fetch(input, init);
-        return change ? change(path, reply) : reply;
-      };
+      currentChange = change;
       SongServiceSetup.configure({
         fileSystem: service.files,
         fetch: fetchFn,
@@ -80,6 +92,9 @@ export async function startReferenceService(
       );
     },
     async close() {
+      // A file reply the client has read in full is sometimes still open on the service's side when
+      // the tests end; nothing waits for it.
+      app.server.closeAllConnections();
       await app.close();
       await rm(folder, { recursive: true, force: true });
     },

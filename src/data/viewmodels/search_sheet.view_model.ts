@@ -1,0 +1,72 @@
+// The search page's view model: it watches the search field, waits until the text has stayed the same
+// for 300 ms, asks the song service for the trimmed text when it is longer than two characters, and
+// shows the songs shorter than eight minutes. A result's download button opens the download sheet over
+// this page. Searches are not cancelled; when two overlap, a reply older than the one on screen is
+// dropped, so the list always ends on the newest search's reply.
+import type { RefObject } from 'react';
+import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
+import { handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
+import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import type { SongService } from '../services/song_service/song.service.ts';
+import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
+import { SearchFieldController } from './search_field_controller.ts';
+
+export const searchWaitMs = 300;
+
+/** Songs stay in the results when shorter than 8 whole minutes (and 1 whole hour); no length stays. */
+export function isShortEnough(song: SongItemModel): boolean {
+  return song.duration.inHours < 1 && song.duration.inMinutes < 8;
+}
+
+/** Whether the trimmed text is long enough to search for: more than two characters. */
+export function isSearchable(text: string): boolean {
+  return Array.from(text).length > 2;
+}
+
+export class SearchSheetViewModel extends BottomSheetMixin {
+  readonly searchController = new SearchFieldController();
+  readonly searchFocus: RefObject<HTMLInputElement | null> = { current: null };
+  readonly songService: SongService;
+  searchResults: readonly SongItemModel[] = [];
+  searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers the searches; the reply on screen is from searchShown. */
+  private searchesStarted = 0;
+  private searchShown = 0;
+
+  constructor(context: ScreenContext, songService: SongService = SongServiceSetup.create()) {
+    super(context);
+    this.songService = songService;
+  }
+
+  override async initViewModel(): Promise<void> {
+    if (this.isLoaded) return;
+    this.isLoaded = true;
+    this.searchController.addListener(this.searchSong);
+  }
+
+  /** Run on every change of the field's value: restarts the wait, unless search is switched off. */
+  readonly searchSong = (): void => {
+    if (!this.settingsProvider.searchEnabled) return;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.runSearch().catch(handleUncaughtError);
+    }, searchWaitMs);
+  };
+
+  openDownloadSheet(song: SongItemModel): void {
+    this.downloadMusicBottomSheet(song);
+  }
+
+  private async runSearch(): Promise<void> {
+    const text = this.searchController.text.trim();
+    if (!isSearchable(text)) return;
+    const search = ++this.searchesStarted;
+    const reply = await this.songService.searchSong(text);
+    if (search < this.searchShown) return;
+    this.searchShown = search;
+    this.searchResults = reply.songList.filter(isShortEnough);
+    this.triggerNotify();
+  }
+}
