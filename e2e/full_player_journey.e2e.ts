@@ -184,3 +184,49 @@ test('a record without a length keeps the thumbs at the start while the music pl
   expect(lines).toBe(2);
   await page.screenshot({ path: '.cache/screenshots/full_player/long_title.png' });
 });
+
+test('the player opens the sleep-timer sheet and the playlists sheet for the song in play', async ({
+  page,
+}) => {
+  await openLibrary(page, storedLibrary({ mySongs: songs, playlists: { Morning: [] } }));
+  await page.locator('[data-page="0"] .reorderable-row').first().click();
+  const view = page.locator(player);
+  await expect(page.getByTestId('full-player-title')).toHaveText('Song C');
+  await timeMoves(page);
+
+  // Start hands the length back and closes only the sheet; the music goes on, nothing counts down here.
+  await view.getByRole('button', { name: 'Sleep timer' }).click();
+  const timer = page.getByTestId('alarm-timer-sheet');
+  await expect(timer).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '.cache/screenshots/full_player/sleep_timer_sheet.png' });
+  await timer.getByRole('button', { name: '30 mn.' }).click();
+  await timer.getByRole('button', { name: 'Start' }).click();
+  await expect(timer).toHaveCount(0);
+  await expect(page.locator(player)).toBeVisible();
+  await timeMoves(page);
+
+  // A new playlist made from here, then the song added to the stored one: back on the dashboard.
+  await view.getByRole('button', { name: 'Add to playlist' }).click();
+  const sheet = page.getByTestId('playlists-sheet');
+  await expect(sheet.getByTestId('playlist-sheet-item')).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Create a Playlist' }).click();
+  const naming = page.getByTestId('new-playlist-sheet');
+  await naming.getByRole('textbox', { name: 'Playlist name' }).fill('Evening');
+  await naming.getByRole('button', { name: 'Continue' }).click();
+  await expect(naming).toHaveCount(0);
+  await expect(sheet.getByTestId('playlist-sheet-item')).toHaveCount(2);
+  await sheet.getByTestId('playlist-sheet-item').filter({ hasText: 'Morning' }).getByRole('button').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator(dashboard)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const text = (await readStoreValue(page, 'playlistsMap')) ?? '""';
+      const inner = JSON.parse(text) as string;
+      return inner === '' ? {} : (JSON.parse(inner) as Record<string, { id: string }[]>);
+    })
+    .toEqual({ Morning: [expect.objectContaining({ id: 'p-c' })], Evening: [] });
+  // The music plays on under the dashboard's mini player.
+  await expect(page.getByTestId('mini-player')).toContainText('Song C');
+  await timeMoves(page);
+});
