@@ -1,8 +1,6 @@
 // Where the app's song-service clients come from. Screens that search or download make their own
 // SongService each time (the client holds no state); what they share is the support directory the
-// downloads are written to, handed over once at start. Without it (unit tests of other parts) the
-// clients write into an in-memory directory.
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
+// downloads are written to, handed over once at start.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
@@ -20,7 +18,7 @@ export interface SongServiceDependencies {
 let configured: SongServiceDependencies | null = null;
 
 function dependencies(): SongServiceDependencies {
-  configured ??= { fileSystem: new MemoryFileSystem() };
+  if (!configured) throw new Error('The song-service clients are made before the app start configured them');
   return configured;
 }
 
