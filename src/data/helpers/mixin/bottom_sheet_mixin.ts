@@ -6,7 +6,7 @@ import type { Duration } from '../../models/app_models/duration.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
 import type { TextController } from '../base_providers/songs.provider.ts';
-import { debugLog } from '../diagnostics/debug_log.ts';
+import { openDownloadSheet } from '../routes/search_pages.tsx';
 import {
   openAddNewPlaylistSheet,
   openAlarmTimerSheet,
@@ -93,6 +93,6 @@ export class BottomSheetMixin extends BaseViewModel {
 
   /** Opens the download sheet for a search result over the current screen; returns at once. */
   downloadMusicBottomSheet(song: SongItemModel): void {
-    debugLog(`downloadMusicBottomSheet ${song.id}: the download sheet is not part of the app yet`);
+    openDownloadSheet(this.context.navigator, song);
   }
 }
