@@ -8,6 +8,7 @@ import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
+import { openSearchPage } from '../helpers/routes/search_pages.tsx';
 import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
@@ -78,8 +79,9 @@ export class DashboardViewModel extends BottomSheetMixin {
 
   // ---- Navigation ---------------------------------------------------------------------------
 
+  /** Opens the search page; while search is switched off it opens all the same and searches nothing. */
   navigateToSearchSheet(): void {
-    debugLog('navigateToSearchSheet: the search page is not part of the app yet');
+    openSearchPage(this.context.navigator);
   }
 
   /** Opens the full-screen player; it shows the active song, whichever song is given. */
