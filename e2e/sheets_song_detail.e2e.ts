@@ -13,9 +13,10 @@ import {
 } from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/sheets';
-const detailSheet = '[data-testid="song-detail-sheet"]';
-const playlistsSheet = '[data-testid="playlists-sheet"]';
-const newPlaylistSheet = '[data-testid="new-playlist-sheet"]';
+// Sheets that are open, not the ones sliding away.
+const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
+const playlistsSheet = '[data-leaving="false"] [data-testid="playlists-sheet"]';
+const newPlaylistSheet = '[data-leaving="false"] [data-testid="new-playlist-sheet"]';
 
 function songRow(page: Page, title: string) {
   return page.locator('[data-page="0"] .reorderable-row', { hasText: title });
@@ -177,6 +178,17 @@ test('the playlists sheet: counts, covers with placeholders, a duplicate name ke
   // A tap on a row outside its button does nothing.
   await rows.nth(0).locator('.playlist-sheet-name').click();
   await expect(page.locator(playlistsSheet)).toBeVisible();
+
+  // Dragged down by its handle, the playlists sheet closes and the song's sheet shows again.
+  const box = (await page.locator(playlistsSheet).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6, { steps: 10 });
+  await page.mouse.up();
+  await expect(page.locator(playlistsSheet)).toHaveCount(0);
+  await expect(page.locator(detailSheet)).toBeVisible();
+  await page.locator(detailSheet).getByRole('button', { name: 'Add to playlist' }).click();
+  await expect(rows).toHaveCount(3);
 
   await page.locator(playlistsSheet).getByRole('button', { name: 'Create a Playlist' }).click();
   const field = page.locator(newPlaylistSheet).getByRole('textbox');

@@ -26,21 +26,24 @@ export function WheelColumn({ count, value, onChange, label, unit, testId }: Whe
   const scroller = useRef<HTMLDivElement>(null);
   const reported = useRef(value);
 
-  // The wheel starts at its value; later it moves only by the user's hand.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element) element.scrollTop = reported.current * wheelRowHeight;
-  }, []);
-
   const report = (next: number) => {
     if (next === reported.current) return;
     reported.current = next;
     onChange(next);
   };
 
+  // The wheel starts at its value; later it moves only by the user's hand.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element) element.scrollTop = reported.current * wheelRowHeight;
+  }, []);
+
+  // A tap or a key moves the wheel in one step: a glide would pass other rows on its way, and a
+  // second key pressed during it would race the first.
   const scrollToIndex = (index: number) => {
     const clamped = Math.min(Math.max(index, 0), count - 1);
-    scroller.current?.scrollTo({ top: clamped * wheelRowHeight, behavior: 'smooth' });
+    const element = scroller.current;
+    if (element) element.scrollTop = clamped * wheelRowHeight;
     report(clamped);
   };
 
