@@ -248,3 +248,54 @@ test('remove from playlist takes the song out of every playlist; Şarkıyı Sil 
   await expect(songRow(page, c.title)).toHaveCount(0);
   expect(await storedPlaylists(page)).toEqual({ One: [a], Two: [], Three: [] });
 });
+
+test('the new-playlist sheet rises above the on-screen keyboard and settles back when it closes', async ({
+  page,
+}) => {
+  // Headless Chromium shows no keyboard: the visual viewport is made to shrink as a phone's does
+  // when its keyboard opens, and the app hears the same resize event.
+  await page.addInitScript(() => {
+    const viewport = new EventTarget() as EventTarget & { height: number; offsetTop: number; width: number };
+    viewport.height = window.innerHeight;
+    viewport.offsetTop = 0;
+    viewport.width = window.innerWidth;
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.defineProperty(window, 'showKeyboard', {
+      value: (height: number) => {
+        viewport.height = window.innerHeight - height;
+        viewport.dispatchEvent(new Event('resize'));
+      },
+    });
+  });
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  await page.getByTestId('playlists-grid').getByRole('button', { name: 'Create a Playlist' }).click();
+  const sheet = page.locator(newPlaylistSheet);
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(873);
+
+  await sheet.getByRole('textbox').click();
+  await page.evaluate(() =>
+    (window as unknown as { showKeyboard: (height: number) => void }).showKeyboard(320),
+  );
+  await expect
+    .poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height))
+    .toBe(873 - 320);
+  const field = (await sheet.getByRole('textbox').boundingBox())!;
+  const button = (await sheet.getByRole('button', { name: 'Continue' }).boundingBox())!;
+  expect(field.y).toBeGreaterThanOrEqual(0);
+  expect(button.y + button.height).toBeLessThanOrEqual(873 - 320);
+  // The button lines up with the field, 16 from either edge.
+  expect([Math.round(button.x), Math.round(button.width)]).toEqual([16, 393 - 32]);
+  expect([Math.round(field.x), Math.round(field.width)]).toEqual([16, 393 - 32]);
+  await page.screenshot({ path: `${shots}/new-playlist-keyboard.png` });
+
+  await page.evaluate(() =>
+    (window as unknown as { showKeyboard: (height: number) => void }).showKeyboard(0),
+  );
+  await expect
+    .poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height))
+    .toBe(873);
+});

@@ -59,7 +59,13 @@ export function FrostedSheet({
 
   const style: CSSProperties = {
     height: heightShare === undefined ? undefined : `${heightShare * 100}dvh`,
-    maxHeight: maxHeightShare === undefined ? undefined : `${maxHeightShare * 100}dvh`,
+    // Lifted by the keyboard, the panel keeps to the part of the screen left above it.
+    maxHeight:
+      keyboard > 0
+        ? `min(${(maxHeightShare ?? 1) * 100}dvh, calc(100dvh - ${keyboard}px))`
+        : maxHeightShare === undefined
+          ? undefined
+          : `${maxHeightShare * 100}dvh`,
     marginBottom: keyboard > 0 ? keyboard : undefined,
   };
 
