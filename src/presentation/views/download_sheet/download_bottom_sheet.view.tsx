@@ -3,6 +3,7 @@
 // (its view model does the work); closing it leaves the download running.
 
 import { useState } from 'react';
+import type { ScreenContext } from '../../../data/helpers/base_providers/screen_context.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
@@ -18,6 +19,20 @@ import './download_bottom_sheet.css';
 export interface DownloadBottomSheetViewProps {
   song: SongItemModel;
   sheet: SheetPresence;
+}
+
+// One view model per opened sheet. React may build the sheet's first frame more than once before it
+// shows it (a lazy chunk resolving under Suspense), and a view model starts its download as it is
+// made: a second one would find the song already recorded and close the sheet.
+const viewModels = new WeakMap<SheetPresence, DownloadBottomSheetViewModel>();
+
+function viewModelFor(context: ScreenContext, song: SongItemModel, sheet: SheetPresence) {
+  let viewModel = viewModels.get(sheet);
+  if (!viewModel) {
+    viewModel = new DownloadBottomSheetViewModel(context, song, sheet);
+    viewModels.set(sheet, viewModel);
+  }
+  return viewModel;
 }
 
 const accentGradient = ['#6e4bf5', '#ea489f', '#f5735f', '#fdd776'] as const;
@@ -48,7 +63,7 @@ function DownloadSheetContent({
       <div className="download-sheet-handle" aria-hidden="true" />
       <div className="download-sheet-row">
         <SongPicture src={song.thumbnail} />
-        <div className="download-sheet-title text-titleMedium">{song.title}</div>
+        <div className="download-sheet-title text-titleLarge">{song.title}</div>
         <ProgressRing value={viewModel.progress} colors={accentGradient} label={song.title} />
       </div>
       <button
@@ -67,7 +82,7 @@ export default function DownloadBottomSheetView({ song, sheet }: DownloadBottomS
   return (
     <ViewModelProvider
       mode={ProvideMode.consume}
-      create={(context) => new DownloadBottomSheetViewModel(context, song, sheet)}
+      create={(context) => viewModelFor(context, song, sheet)}
       builder={(viewModel) => <DownloadSheetContent viewModel={viewModel} sheet={sheet} />}
     />
   );

@@ -1,0 +1,155 @@
+// The download sheet with the real reference service: a search result's download button opens the
+// frosted sheet, whose ring fills as the file streams in over a slow connection; the song is at the top
+// of "My Songs" on the dashboard, plays from its file, and is still there after a restart. Opening the
+// sheet again for a kept song closes it at once without a request; a download the service refuses shows
+// the banner, leaves no file and leaves the song out of "My Songs".
+import { expect, type Page, test } from '@playwright/test';
+import { audioState, dashboard, readStoreValue, recordAudio } from './dashboard_helpers.ts';
+
+const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
+const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
+const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
+
+async function supportFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const dir = await root.getDirectoryHandle('app-support');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No support directory yet: no files.
+    }
+    return names.sort();
+  });
+}
+
+async function searchFor(page: Page, text: string) {
+  await page.getByTestId('search-bar').click();
+  const view = page.locator(searchPage);
+  await view.getByRole('searchbox').fill(text);
+  return view;
+}
+
+/** Records every value the ring shows, so the journey can tell that it moved. */
+async function watchRing(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    Object.defineProperty(window, '__ringValues', { value: seen });
+    new MutationObserver(() => {
+      const ring = document.querySelector('[data-testid="download-sheet"] [role="progressbar"]');
+      const value = Number(ring?.getAttribute('aria-valuenow') ?? Number.NaN);
+      if (!Number.isNaN(value) && seen.at(-1) !== value) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const ringValues = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ringValues: number[] }).__ringValues);
+
+test('a downloaded song fills the ring, tops My Songs, plays and is still there after a restart', async ({
+  page,
+  context,
+}) => {
+  await recordAudio(page);
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  const view = await searchFor(page, 'morning');
+  const row = view.locator('.song-row', { hasText: 'Morning Light' });
+  await expect(row).toBeVisible();
+
+  // A slow connection, so the file arrives in many chunks.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 40 * 1024,
+    uploadThroughput: 1024 * 1024,
+  });
+  await watchRing(page);
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/download_mp3') downloads.push(request.url());
+  });
+  await row.getByRole('button', { name: 'Download' }).click();
+
+  const panel = page.locator(sheet);
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText('Morning Light');
+  await expect(panel.getByRole('button', { name: 'Back' })).toBeVisible();
+  const ring = panel.getByRole('progressbar');
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(10);
+  await page.screenshot({ path: test.info().outputPath('download-sheet.png') });
+  await expect(ring).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+  const seen = await ringValues(page);
+  expect(seen.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(2);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  // The sheet stays open with a full ring until Back.
+  await page.waitForTimeout(400);
+  await expect(panel).toBeVisible();
+  await panel.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(sheet)).toHaveCount(0);
+  expect(downloads).toHaveLength(1);
+  const song = new URL(downloads[0]!).searchParams.get('video_id') ?? '';
+  await expect.poll(() => supportFiles(page)).toEqual([`${song}.mp3`]);
+
+  // Opening it again for the kept song closes it at once, with no request.
+  await row.getByRole('button', { name: 'Download' }).click();
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator(sheet)).toHaveCount(0);
+  expect(downloads).toHaveLength(1);
+  await expect(page.locator(searchPage)).toBeVisible();
+
+  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(myRows).first()).toContainText('Morning Light');
+  await page.locator(myRows).first().click();
+  await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();
+  const start = (await audioState(page)).time;
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
+    .toBeGreaterThan(start + 0.3);
+
+  const stored = JSON.parse((await readStoreValue(page, 'downloadedSongs')) ?? '{}') as {
+    songList: { id: string; title: string }[];
+  };
+  expect(stored.songList.map((entry) => entry.title)).toEqual(['Morning Light']);
+  await page.reload();
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await expect(page.locator(myRows)).toHaveCount(1);
+  await expect(page.locator(myRows).first()).toContainText('Morning Light');
+  expect(await supportFiles(page)).toEqual([`${song}.mp3`]);
+});
+
+test('a download the service refuses shows the banner, leaves no file and no row', async ({ page }) => {
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  // The request asks for an identifier the catalog does not hold.
+  await page.route('**/download_mp3?**', (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('video_id', 'no-such-song');
+    return route.continue({ url: url.toString() });
+  });
+  const view = await searchFor(page, 'river');
+  const row = view.locator('.song-row', { hasText: 'Slow River' });
+  await row.getByRole('button', { name: 'Download' }).click();
+  await expect(page.getByRole('alert')).toContainText('The download failed. Please try again.');
+  await expect(page.getByRole('alert')).toContainText('Slow River');
+  await page.screenshot({ path: test.info().outputPath('download-failed.png') });
+  expect(await supportFiles(page)).toEqual([]);
+
+  await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
+  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(dashboard)).toBeVisible();
+  await expect(page.locator(myRows)).toHaveCount(0);
+  const stored = (await readStoreValue(page, 'downloadedSongs')) ?? '{"songList":[]}';
+  expect(JSON.parse(stored)).toEqual({ songList: [] });
+});
