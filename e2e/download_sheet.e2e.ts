@@ -153,3 +153,33 @@ test('a download the service refuses shows the banner, leaves no file and no row
   const stored = (await readStoreValue(page, 'downloadedSongs')) ?? '{"songList":[]}';
   expect(JSON.parse(stored)).toEqual({ songList: [] });
 });
+
+test('closing the sheet right after it opened still finishes the download and keeps the song', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  const view = await searchFor(page, 'waltz');
+  const row = view.locator('.song-row', { hasText: 'C# Minor Waltz' });
+  await expect(row).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 60 * 1024,
+    uploadThroughput: 1024 * 1024,
+  });
+  await row.getByRole('button', { name: 'Download' }).click();
+  await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(sheet)).toHaveCount(0);
+  const songFiles = async () => (await supportFiles(page)).filter((name) => name.endsWith('.mp3'));
+  expect(await songFiles()).toEqual([]);
+
+  await expect.poll(songFiles, { timeout: 30_000 }).toHaveLength(1);
+  await expect.poll(() => supportFiles(page)).toHaveLength(1);
+  await view.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(myRows)).toHaveCount(1);
+  await expect(page.locator(myRows).first()).toContainText('C# Minor Waltz');
+});
