@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SizeExtension } from '../extensions/size_extension.ts';
-import { BaseViewModel } from './base_view_model.ts';
+import { BaseViewModel, createHeld } from './base_view_model.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 class SlowViewModel extends BaseViewModel {
@@ -38,6 +38,26 @@ describe('BaseViewModel', () => {
     viewModel.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notified).toBe(1);
+  });
+});
+
+describe('createHeld', () => {
+  class CountingViewModel extends BaseViewModel {
+    runs = 0;
+    override async initViewModel(): Promise<void> {
+      this.runs++;
+    }
+  }
+
+  it('keeps a view model from starting until its screen is on the page, and starts it once', async () => {
+    const discarded = createHeld(() => new CountingViewModel(context));
+    const kept = createHeld(() => new CountingViewModel(context));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([discarded.runs, kept.runs]).toEqual([0, 0]);
+    kept.start();
+    kept.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([discarded.runs, kept.runs]).toEqual([0, 1]);
   });
 });
 

@@ -6,7 +6,26 @@ import type { ScreenContext } from './screen_context.ts';
 import type { SettingsProvider } from './settings.provider.ts';
 import type { SongsProvider } from './songs.provider.ts';
 
+let heldStarts: BaseViewModel[] | null = null;
+
+/**
+ * Creates view models whose work waits until start() is called: a screen builds its view model
+ * while rendering, and React may throw such a render away (a part below it was still loading).
+ * A view model of a discarded render must never start loading, announcing or downloading.
+ */
+export function createHeld<VM extends BaseViewModel>(create: () => VM): VM {
+  const outer = heldStarts;
+  heldStarts = [];
+  try {
+    return create();
+  } finally {
+    heldStarts = outer;
+  }
+}
+
 export class BaseViewModel extends ChangeNotifier {
+  private started = false;
+  private readonly held: boolean;
   isDisposed = false;
   isLoaded = false;
   readonly settingsProvider: SettingsProvider;
@@ -16,11 +35,17 @@ export class BaseViewModel extends ChangeNotifier {
     super();
     this.settingsProvider = context.settingsProvider;
     this.songsProvider = context.songsProvider;
+    this.held = heldStarts !== null;
     // Started right after construction rather than inside it: a subclass's own fields are set only
     // once this constructor has returned, and its initViewModel may read them.
-    queueMicrotask(() => {
-      this.initViewModel().catch(handleUncaughtError);
-    });
+    if (!this.held) queueMicrotask(() => this.start());
+  }
+
+  /** Starts initViewModel once; for a held view model, when its screen has been put on the page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initViewModel().catch(handleUncaughtError);
   }
 
   async initViewModel(): Promise<void> {

@@ -1,10 +1,18 @@
 // Connects a screen's view model to its content: creates it once with the screen's context, makes it
 // reachable below, rebuilds the content on each notification (consume) or builds it once (select),
 // and disposes the view model when the screen leaves.
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useNavigator } from '../../../toolkit/navigator/navigator.tsx';
 import { ProvideMode } from '../../models/enums/provide_mode.ts';
-import type { BaseViewModel } from './base_view_model.ts';
+import { type BaseViewModel, createHeld } from './base_view_model.ts';
 import { useAppProviders } from './provider_creator.tsx';
 import type { ScreenContext } from './screen_context.ts';
 
@@ -49,15 +57,22 @@ export function ViewModelProvider<VM extends BaseViewModel>(props: {
   mode: ProvideMode;
 }) {
   const context = useScreenContext();
-  const [viewModel] = useState(() => props.create(context));
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  // Held until this screen is on the page; started and disposed with it.
+  const [viewModel] = useState(() => createHeld(() => props.create(context)));
+  useLayoutEffect(() => {
+    viewModel.start();
+    return () => viewModel.dispose();
+  }, [viewModel]);
+  // Content that is still loading waits inside the screen, so the screen and its view model stay.
   return (
     <ViewModelContext.Provider value={viewModel}>
-      {props.mode === ProvideMode.consume ? (
-        <Consumer viewModel={viewModel} builder={props.builder} />
-      ) : (
-        props.builder(viewModel)
-      )}
+      <Suspense fallback={null}>
+        {props.mode === ProvideMode.consume ? (
+          <Consumer viewModel={viewModel} builder={props.builder} />
+        ) : (
+          props.builder(viewModel)
+        )}
+      </Suspense>
     </ViewModelContext.Provider>
   );
 }
