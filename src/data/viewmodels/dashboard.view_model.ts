@@ -1,8 +1,8 @@
 // The dashboard's view model, and the song actions that several screens share: playing a list
 // from the tapped song and deleting a song from the collections. It keeps no state of its own.
 //
-// The screens some operations lead to (search page, full-screen player, library and playlist pages)
-// join the app later; until then those operations only log. The sheets come from BottomSheetMixin.
+// Its navigation operations open the search page, the full-screen player, the library and playlist
+// pages with a fade; the sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
