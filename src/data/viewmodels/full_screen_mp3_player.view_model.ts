@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../../platform/audio_player/types.ts';
 import { type PositionData, positionDataStream } from '../../platform/media_notification/position_data.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
-import { BottomSheetMixin, type PlaylistsSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
+import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { Duration } from '../models/app_models/duration.ts';
 
 /** One seek-bar sample: position, buffered position and the length the player reports. */
@@ -75,17 +75,6 @@ export class FullScreenMp3PlayerViewModel extends BottomSheetMixin {
   isActiveSongLiked(): boolean {
     const { activeSong, likedSongs } = this.songsProvider;
     return likedSongs.some((liked) => liked.id === activeSong.id);
-  }
-
-  playlistsActions(): PlaylistsSheetActions {
-    const songsProvider = this.songsProvider;
-    return {
-      playlists: () => songsProvider.playlists,
-      playlistNameController: songsProvider.playlistNameController,
-      addNewPlaylist: (name) => songsProvider.addNewPlaylist(name, this.context),
-      addSongToPlaylist: (name, song) => songsProvider.addSongToPlaylist(name, song, this.context),
-      take4ThumbnailPhoto: (name) => songsProvider.take4ThumbnailPhoto(name),
-    };
   }
 
   /** The playlists sheet for the active song. */

@@ -36,11 +36,8 @@ export interface SongDetailSheetActions extends PlaylistsSheetActions {
 }
 
 export class BottomSheetMixin extends BaseViewModel {
-  /**
-   * The actions every song menu gives its sheet: the collections of the song state, the given
-   * delete, and a sleep-timer choice stored in the settings before this view model redraws.
-   */
-  songDetailActions(removeSong: (song: SongItemModel) => void): SongDetailSheetActions {
+  /** What the playlists sheet needs of the song state: the playlists, their covers, adding to them. */
+  playlistsActions(): PlaylistsSheetActions {
     const songsProvider = this.songsProvider;
     return {
       playlists: () => songsProvider.playlists,
@@ -48,6 +45,17 @@ export class BottomSheetMixin extends BaseViewModel {
       addNewPlaylist: (name) => songsProvider.addNewPlaylist(name, this.context),
       addSongToPlaylist: (name, song) => songsProvider.addSongToPlaylist(name, song, this.context),
       take4ThumbnailPhoto: (name) => songsProvider.take4ThumbnailPhoto(name),
+    };
+  }
+
+  /**
+   * The actions every song menu gives its sheet: the collections of the song state, the given
+   * delete, and a sleep-timer choice stored in the settings before this view model redraws.
+   */
+  songDetailActions(removeSong: (song: SongItemModel) => void): SongDetailSheetActions {
+    const songsProvider = this.songsProvider;
+    return {
+      ...this.playlistsActions(),
       checkSongIsInPlaylist: (id) => songsProvider.checkSongIsInPlaylist(id),
       deleteSongFromPlaylists: (id) => songsProvider.deleteSongFromPlaylists(id),
       removeSong,
