@@ -1,7 +1,7 @@
 // Shared steps of the dashboard's journeys: the store seeded as the app keeps it, real MP3 files in
 // the support directory, songs of the reference catalog (real thumbnails), and a record of the
 // audio elements the page plays so a journey can hear that time moves.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
@@ -134,4 +134,18 @@ export async function openWithLibrary(
   if (files.length > 0) await writeSongFiles(page, files);
   await page.reload();
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
+}
+
+/** Holds the mouse on a row past the long press, then slides it down by 1.3 rows and lets go. */
+export async function longPressDragDown(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width / 3;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
 }

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { audioState, dashboard, recordAudio } from './dashboard_helpers.ts';
+import { audioState, dashboard, longPressDragDown, recordAudio } from './dashboard_helpers.ts';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 const shots = '.cache/screenshots/library';
@@ -83,16 +83,7 @@ test('with the file picker: an empty library offers the folder, its MP3 songs ar
   await page.screenshot({ path: `${shots}/playing.png` });
 
   // A long press and a drag: the row goes back, the folder's order stays.
-  const box = (await rows.nth(0).boundingBox())!;
-  const x = box.x + box.width / 3;
-  await page.mouse.move(x, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await longPressDragDown(page, rows.nth(0));
   await page.waitForTimeout(400);
   await expect(rows).toHaveText(shown);
   // The row's menu button does nothing here.

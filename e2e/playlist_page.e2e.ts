@@ -7,6 +7,7 @@ import {
   audioState,
   catalogSongs,
   dashboard,
+  longPressDragDown,
   openWithLibrary,
   readStoreValue,
   recordAudio,
@@ -79,16 +80,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await expect(page.locator(playlistPage)).toBeVisible();
 
   // A long press lifts the first row and a drag puts it below the second.
-  const box = (await rows.nth(0).boundingBox())!;
-  const x = box.x + box.width / 3;
-  await page.mouse.move(x, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await longPressDragDown(page, rows.nth(0));
   await expect(rows).toHaveText([b, a, c]);
   await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, a, c]);
 

@@ -1,7 +1,14 @@
 // Reordering the dashboard's lists: a long press and a drag, or Space and the arrow keys; the new
 // order is stored and is there again after a restart.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, openWithLibrary, readStoreValue, song, storedLibrary } from './dashboard_helpers.ts';
+import {
+  dashboard,
+  longPressDragDown,
+  openWithLibrary,
+  readStoreValue,
+  song,
+  storedLibrary,
+} from './dashboard_helpers.ts';
 
 const songs = [song('r-a', 'Song A'), song('r-b', 'Song B'), song('r-c', 'Song C'), song('r-d', 'Song D')];
 
@@ -24,16 +31,7 @@ test('a long press and a drag moves the top row below the second; the order surv
   await openWithLibrary(page, storedLibrary({ mySongs: songs }));
   const rows = page.locator('[data-page="0"] .reorderable-row');
   await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
-  const box = (await rows.nth(0).boundingBox())!;
-  const x = box.x + box.width / 3;
-  await page.mouse.move(x, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await longPressDragDown(page, rows.nth(0));
   // Shown D, C, B, A; D dropped below C: shown C, D, B, A; stored A, B, D, C.
   await expect(rows).toHaveText([/Song C/, /Song D/, /Song B/, /Song A/]);
   await expect.poll(() => storedOrder(page)).toEqual(['r-a', 'r-b', 'r-d', 'r-c']);
