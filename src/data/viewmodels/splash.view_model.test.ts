@@ -142,6 +142,17 @@ describe('the start sequence', () => {
     expect(lines).toEqual(expect.arrayContaining(['asd: 1', 'a', '0:03:05.000000']));
   });
 
+  it('goes on to the dashboard when the music folder cannot be read', async () => {
+    const { viewModel, songsProvider } = startSplash(stored, { status: 'granted' });
+    songsProvider.audioQuery.querySongs = async () => {
+      throw new DOMException('The folder is gone', 'NotFoundError');
+    };
+    await finishStart(viewModel);
+    expect(replaced).toEqual(['/dashboard']);
+    expect(songsProvider.localMusics).toEqual([]);
+    expect(songsProvider.mySongs).toHaveLength(2);
+  });
+
   it('lists no device songs without the permission', async () => {
     const records = [{ _data: 'a.mp3', title: 'a', duration: 1 }];
     const { viewModel, songsProvider } = startSplash({}, { status: 'permanentlyDenied', records });

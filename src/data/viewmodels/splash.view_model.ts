@@ -63,7 +63,13 @@ export class SplashViewModel extends BaseViewModel {
     });
     this.isLoaded = true;
     this.triggerNotify();
-    await this.listDeviceSongs();
+    try {
+      await this.listDeviceSongs();
+    } catch (error) {
+      // A music folder that cannot be read (moved, storage refused) leaves the device songs empty;
+      // the start goes on, as it does when the folder was never granted.
+      debugLog('Device songs could not be listed', error);
+    }
     this.callNotification().catch(handleUncaughtError);
     setTimeout(() => this.context.navigator.replaceNamed('/dashboard'), dashboardDelayMs);
   }
