@@ -14,6 +14,7 @@ import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import type { FileSystem } from './file_system/types.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/indexed_db_store.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
+import { VolatileKeyValueStore } from './key_value_store/volatile_store.ts';
 import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
@@ -39,7 +40,9 @@ export interface Platform {
 }
 
 export async function createPlatform(): Promise<Platform> {
-  const keyValueStore = await IndexedDbKeyValueStore.open();
+  const keyValueStore: KeyValueStore = await IndexedDbKeyValueStore.open().catch(
+    (error: unknown) => new VolatileKeyValueStore(error),
+  );
   const fileSystem = new OpfsFileSystem();
   const audioQuery = new BrowserDeviceMusic();
   const resolveUrl = playablePathResolver(fileSystem, audioQuery);
