@@ -30,6 +30,9 @@ export interface OpfsFileSystemOptions {
   writer?: SyncWriterConnection | null;
 }
 
+/** Files this page has open for writing, by path, with how many sinks hold each; shared by every instance. */
+const pageWrites = new Map<string, number>();
+
 export class OpfsFileSystem implements FileSystem {
   private readonly urls: ObjectUrlRegistry;
   private readonly writer: SyncWriterConnection | null;
@@ -61,19 +64,63 @@ export class OpfsFileSystem implements FileSystem {
       const ending = `.${temporarySuffix()}.part`;
       const temporaryName = `${parts[parts.length - 1]}${ending}`;
       const temporaryPath = `${path}${ending}`;
+      const release = this.markWriting([path, temporaryPath]);
       try {
-        return await openWorkerFileSink(this.writer, {
-          path,
-          directories: parts.slice(0, -1),
-          temporaryName,
-          commit: () => this.move(temporaryPath, path),
-          discard: () => this.delete(temporaryPath),
-        });
+        return this.releasedWhenDone(
+          await openWorkerFileSink(this.writer, {
+            path,
+            directories: parts.slice(0, -1),
+            temporaryName,
+            commit: () => this.move(temporaryPath, path),
+            discard: () => this.delete(temporaryPath),
+          }),
+          release,
+        );
       } catch (error) {
+        release();
         if (!(error instanceof SyncWriterUnavailableError)) throw error;
       }
     }
-    return this.writableStream(path);
+    const release = this.markWriting([path]);
+    try {
+      return this.releasedWhenDone(await this.writableStream(path), release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** Whether this page is writing the file now (a sink on it is open). */
+  isBeingWritten(path: string): boolean {
+    return (pageWrites.get(path) ?? 0) > 0;
+  }
+
+  // Marked before the first await of createWriteStream, so that code listing the directory right
+  // after it (the start-up clearing of partial downloads) never takes a file being written.
+  private markWriting(paths: string[]): () => void {
+    for (const path of paths) pageWrites.set(path, (pageWrites.get(path) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const path of paths) {
+        const count = (pageWrites.get(path) ?? 1) - 1;
+        if (count > 0) pageWrites.set(path, count);
+        else pageWrites.delete(path);
+      }
+    };
+  }
+
+  private releasedWhenDone(sink: FileSink, release: () => void): FileSink {
+    return {
+      write: (chunk) =>
+        sink.write(chunk).catch((error: unknown) => {
+          release();
+          throw error;
+        }),
+      close: () => sink.close().finally(release),
+      abort: () => sink.abort().finally(release),
+    };
   }
 
   /** Files in the directory (the support directory or a folder below it), by name; none when it is missing. */

@@ -31,6 +31,8 @@ export interface FileSystem {
    * it), sorted; none when the directory does not exist.
    */
   list(directoryPath: string): Promise<string[]>;
+  /** Whether this page has the file open for writing now; a file system that cannot tell leaves it out. */
+  isBeingWritten?(path: string): boolean;
   /** Moves a file within the support directory, replacing the target. */
   move(fromPath: string, toPath: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */

@@ -9,12 +9,14 @@ export const partialDownloadEnding = '.part';
 
 /** Deletes every ".part" file of the support directory; resolves with the names it deleted. */
 export async function removePartialDownloads(
-  fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'list' | 'delete'>,
+  fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'list' | 'delete' | 'isBeingWritten'>,
 ): Promise<string[]> {
   const directory = await fileSystem.supportDirectoryPath();
   const removed: string[] = [];
   for (const name of await fileSystem.list(directory)) {
     if (!name.endsWith(partialDownloadEnding)) continue;
+    // A download of this page that is still running.
+    if (fileSystem.isBeingWritten?.(`${directory}/${name}`)) continue;
     try {
       await fileSystem.delete(`${directory}/${name}`);
       removed.push(name);
