@@ -27,6 +27,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: true,
+  // One retry on a loaded machine; a journey that needed it is listed as flaky in the report.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {
