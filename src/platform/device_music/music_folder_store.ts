@@ -1,24 +1,11 @@
 // Keeps the handle of the music folder the user granted, in IndexedDB (database "device_music",
 // object store "handles"), so that the next start can ask the browser whether access still holds.
+import { openSingleStoreDatabase, request } from '../indexed_db/indexed_db.ts';
 
 const databaseName = 'device_music';
 const storeName = 'handles';
 const folderKey = 'musicFolder';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function open(): Promise<IDBDatabase> {
-  const opening = indexedDB.open(databaseName, 1);
-  opening.onupgradeneeded = () => {
-    if (!opening.result.objectStoreNames.contains(storeName)) opening.result.createObjectStore(storeName);
-  };
-  return request(opening);
-}
+const open = () => openSingleStoreDatabase(databaseName, storeName);
 
 export interface MusicFolderStore {
   load(): Promise<FileSystemDirectoryHandle | undefined>;

@@ -3,44 +3,30 @@
 // synchronous writes of megabytes stall the screen. Writes are batched into one transaction at a time,
 // so the writes to one key reach the disk in the order they were made; the newest value of a key
 // replaces an older one that has not been written yet.
-import type { KeyValueStore, KeyValueWriteError } from './types.ts';
+import { openSingleStoreDatabase, request } from '../indexed_db/indexed_db.ts';
+import { InMemoryCopy } from './in_memory_copy.ts';
 
 export const databaseName = 'preferences';
 export const storeName = 'values';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open(databaseName, 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(storeName)) open.result.createObjectStore(storeName);
-  };
-  return request(open);
-}
-
 type Pending = { kind: 'set'; value: string } | { kind: 'remove' };
 
-export class IndexedDbKeyValueStore implements KeyValueStore {
+export class IndexedDbKeyValueStore extends InMemoryCopy {
   private readonly pending = new Map<string, Pending>();
-  private readonly errorListeners = new Set<(failure: KeyValueWriteError) => void>();
   private writing: Promise<void> = Promise.resolve();
   private scheduled = false;
 
   private constructor(
     private readonly db: IDBDatabase,
-    private readonly memory: Map<string, string>,
+    memory: Map<string, string>,
   ) {
+    super(memory);
     // A page that is going away gets its last writes started at once.
     addEventListener('pagehide', () => this.startBatch());
   }
 
   static async open(): Promise<IndexedDbKeyValueStore> {
-    const db = await openDatabase();
+    const db = await openSingleStoreDatabase(databaseName, storeName);
     const memory = new Map<string, string>();
     const tx = db.transaction(storeName, 'readonly');
     const store = tx.objectStore(storeName);
@@ -50,18 +36,6 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       memory.set(String(key), typeof value === 'string' ? value : String(value));
     });
     return new IndexedDbKeyValueStore(db, memory);
-  }
-
-  get(key: string): string | undefined {
-    return this.memory.get(key);
-  }
-
-  has(key: string): boolean {
-    return this.memory.has(key);
-  }
-
-  keys(): string[] {
-    return [...this.memory.keys()];
   }
 
   set(key: string, value: string): void {
@@ -77,11 +51,6 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   async flush(): Promise<void> {
     this.startBatch();
     await this.writing;
-  }
-
-  onWriteError(listener: (failure: KeyValueWriteError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
   }
 
   private enqueue(key: string, change: Pending): void {
@@ -125,7 +94,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   private reportBatch(batch: [string, Pending][], error: unknown): void {
     for (const [key] of batch) {
-      for (const listener of this.errorListeners) listener({ key, error });
+      this.reportWriteError(key, error);
     }
   }
 }
