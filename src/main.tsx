@@ -18,7 +18,6 @@ import { ConnectivityService } from './data/services/connectivity_service/connec
 import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
-import { SongService } from './data/services/song_service/song.service.ts';
 import { SongServiceSetup } from './data/services/song_service/song_service_setup.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
 import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
@@ -81,8 +80,8 @@ async function main(): Promise<void> {
   ConnectivityService.configure(platform.connectivity);
   BackgroundTasks.configure(platform.backgroundService);
   UrlOpenerService.configure(platform.urlOpener);
-  SettingsProvider.configure({ songService: new SongService({ fileSystem: platform.fileSystem }) });
   SongServiceSetup.configure({ fileSystem: platform.fileSystem });
+  SettingsProvider.configure({ songService: SongServiceSetup.create() });
   startLifecycleRelay(platform.appLifecycle);
   ThemeService.configurePlatform({ brightness: platform.brightness, systemBar: platform.systemBar });
   await ThemeService.instance.init();
