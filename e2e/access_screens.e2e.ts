@@ -1,0 +1,200 @@
+// Every screen and sheet of the app, reached as a person reaches it, at a phone's size and at a
+// desktop window's: axe-core finds no violation of impact serious or critical, and a screenshot of
+// each is kept under .cache/screenshots/screens (with the counts of every impact under .cache/axe)
+// for a person to look at.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
+
+const top = '[data-route][data-leaving="false"]';
+const detailSheet = `${top} [data-testid="song-detail-sheet"]`;
+const playlistsSheet = `${top} [data-testid="playlists-sheet"]`;
+
+interface Sizes {
+  name: string;
+  viewport: { width: number; height: number };
+  mobile: boolean;
+}
+
+const sizes: Sizes[] = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, mobile: true },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, mobile: false },
+];
+
+/** A library with pictures, likes and playlists, its files in place so that rows play. */
+async function openFullLibrary(page: Page): Promise<void> {
+  const songs = await catalogSongs(page.request, 5);
+  await openWithLibrary(
+    page,
+    storedLibrary({
+      mySongs: songs,
+      likedSongs: songs.slice(0, 2),
+      playlists: {
+        'Road trip': songs.slice(0, 3),
+        'A playlist name far too long to fit on its tile in one line': songs.slice(3),
+      },
+    }),
+    songs.map((entry) => entry.id),
+  );
+}
+
+async function songMenu(page: Page): Promise<void> {
+  await openFullLibrary(page);
+  await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().getByRole('button', { name: 'More' }).click();
+  await expect(page.locator(detailSheet)).toBeVisible();
+}
+
+async function playlistsSheetOpen(page: Page): Promise<void> {
+  await songMenu(page);
+  await page.locator(detailSheet).getByRole('button', { name: 'Add to playlist' }).click();
+  await expect(page.locator(playlistsSheet)).toBeVisible();
+}
+
+async function searchWithResults(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await page.getByTestId('search-bar').click();
+  await page.locator(`${top} [data-testid="search-sheet"]`).getByRole('searchbox').fill('morning');
+  await expect(page.locator(`${top} [data-testid="search-sheet"] .song-row`).first()).toBeVisible();
+}
+
+async function fullPlayer(page: Page): Promise<void> {
+  await openFullLibrary(page);
+  await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().click();
+  await expect(page.locator(`${top} [data-testid="full-player"]`)).toBeVisible();
+}
+
+const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'dashboard-empty',
+    open: async (page) => {
+      await page.goto('/');
+      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'dashboard-songs-mini-player',
+    open: async (page) => {
+      await fullPlayer(page);
+      await page.getByTestId('full-player-close').click();
+      await expect(page.locator(`${dashboard} [data-testid="mini-player"]`)).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard-playlists',
+    open: async (page) => {
+      await openFullLibrary(page);
+      await page.getByRole('tab', { name: 'Playlists' }).click();
+      await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  {
+    name: 'dashboard-liked',
+    open: async (page) => {
+      await openFullLibrary(page);
+      await page.getByRole('tab', { name: 'Liked Songs' }).click();
+      await expect(page.getByRole('tab', { name: 'Liked Songs' })).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  {
+    name: 'side-menu',
+    open: async (page) => {
+      await openFullLibrary(page);
+      await page.locator(dashboard).getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByTestId('side-menu')).toBeVisible();
+    },
+  },
+  { name: 'search', open: searchWithResults },
+  {
+    name: 'download-sheet',
+    open: async (page) => {
+      await searchWithResults(page);
+      await page
+        .locator(`${top} [data-testid="search-sheet"] .song-row`)
+        .first()
+        .getByRole('button', { name: 'Download' })
+        .click();
+      await expect(page.locator(`${top} [data-testid="download-sheet"]`)).toBeVisible();
+    },
+  },
+  { name: 'song-detail-sheet', open: songMenu },
+  { name: 'playlists-sheet', open: playlistsSheetOpen },
+  {
+    name: 'new-playlist-sheet',
+    open: async (page) => {
+      await playlistsSheetOpen(page);
+      await page.locator(playlistsSheet).getByRole('button', { name: 'Create a Playlist' }).click();
+      await expect(page.locator(`${top} [data-testid="new-playlist-sheet"]`)).toBeVisible();
+    },
+  },
+  {
+    name: 'sleep-timer-sheet',
+    open: async (page) => {
+      await songMenu(page);
+      await page.locator(detailSheet).getByRole('button', { name: 'Sleep Timer' }).click();
+      await expect(page.locator(`${top} [data-testid="alarm-timer-sheet"]`)).toBeVisible();
+    },
+  },
+  { name: 'full-player', open: fullPlayer },
+  {
+    name: 'playlist-page',
+    open: async (page) => {
+      await openFullLibrary(page);
+      await page.getByRole('tab', { name: 'Playlists' }).click();
+      await page.getByRole('button', { name: 'Road trip', exact: true }).click();
+      await expect(page.locator(`${top} [data-testid="playlist-page"]`)).toBeVisible();
+    },
+  },
+  {
+    name: 'library-page',
+    open: async (page) => {
+      await page.goto('/');
+      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
+      await expect(page.locator(`${top} [data-testid="library-page"]`)).toBeVisible();
+    },
+  },
+  {
+    name: 'theme-screen',
+    open: async (page) => {
+      await page.goto('/');
+      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
+      await expect(page.getByTestId('change-theme')).toBeVisible();
+    },
+  },
+];
+
+for (const size of sizes) {
+  test.describe(`at ${size.viewport.width} x ${size.viewport.height}`, () => {
+    test.use({
+      viewport: size.viewport,
+      isMobile: size.mobile,
+      hasTouch: size.mobile,
+      deviceScaleFactor: size.mobile ? 2.625 : 1,
+    });
+    for (const screen of screens) {
+      test(`${screen.name}: no serious or critical axe violation`, async ({ page }) => {
+        await screen.open(page);
+        // Pages fade and sheets rise: look once they rest.
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: `.cache/screenshots/screens/${screen.name}-${size.name}.png` });
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const byImpact: Record<string, string[]> = {};
+        for (const violation of violations) {
+          const impact = violation.impact ?? 'unknown';
+          byImpact[impact] = [...(byImpact[impact] ?? []), `${violation.id} (${violation.nodes.length})`];
+        }
+        mkdirSync('.cache/axe', { recursive: true });
+        writeFileSync(`.cache/axe/${screen.name}-${size.name}.json`, JSON.stringify(byImpact));
+        expect({ serious: byImpact.serious ?? [], critical: byImpact.critical ?? [] }).toEqual({
+          serious: [],
+          critical: [],
+        });
+      });
+    }
+  });
+}
