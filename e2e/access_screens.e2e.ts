@@ -1,7 +1,8 @@
 // Every screen and sheet of the app, reached as a person reaches it, at a phone's size and at a
-// desktop window's: axe-core finds no violation of impact serious or critical, and a screenshot of
-// each is kept under .cache/screenshots/screens (with the counts of every impact under .cache/axe)
-// for a person to look at.
+// desktop window's: axe-core finds no violation of impact serious or critical, every control a
+// finger can reach answers a touch over at least 48 by 48 pixels, and a screenshot of each is kept
+// under .cache/screenshots/screens (with the counts of every impact under .cache/axe) for a person
+// to look at.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
@@ -41,7 +42,11 @@ async function openFullLibrary(page: Page): Promise<void> {
 
 async function songMenu(page: Page): Promise<void> {
   await openFullLibrary(page);
-  await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().getByRole('button', { name: 'More' }).click();
+  await page
+    .locator(`${dashboard} [data-page="0"] .reorderable-row`)
+    .first()
+    .getByRole('button', { name: 'More' })
+    .click();
   await expect(page.locator(detailSheet)).toBeVisible();
 }
 
@@ -63,6 +68,50 @@ async function fullPlayer(page: Page): Promise<void> {
   await openFullLibrary(page);
   await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().click();
   await expect(page.locator(`${top} [data-testid="full-player"]`)).toBeVisible();
+}
+
+/** The Part's own 45-high rows of the song menu, stacked edge to edge: they keep their height. */
+const drawnSmaller = '.song-detail-item';
+
+/**
+ * The controls of the top layer whose touch area (the box a tap anywhere in lands on the control,
+ * found by walking out from its centre) is under 48 in either direction.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((skip) => {
+    const layers = document.querySelectorAll('[data-route][data-leaving="false"]:not([inert])');
+    const layer = layers[layers.length - 1];
+    if (!layer) return ['no top layer'];
+    const controls = layer.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="tab"], [role="spinbutton"]',
+    );
+    const small: string[] = [];
+    const hits = (element: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === element || element.contains(hit));
+    };
+    for (const control of controls) {
+      if (control.matches(skip) || control.closest('[inert]')) continue;
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Out of view or covered (a row under the mini player): no finger reaches it there.
+      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight || !hits(control, x, y))
+        continue;
+      const reach = (dx: number, dy: number) => {
+        let step = 0;
+        while (step < 80 && hits(control, x + dx * (step + 1), y + dy * (step + 1))) step++;
+        return step;
+      };
+      const width = reach(-1, 0) + reach(1, 0) + 1;
+      const height = reach(0, -1) + reach(0, 1) + 1;
+      if (width < 47 || height < 47) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name}: ${width} x ${height}`);
+      }
+    }
+    return small;
+  }, drawnSmaller);
 }
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
@@ -177,7 +226,9 @@ for (const size of sizes) {
       deviceScaleFactor: size.mobile ? 2.625 : 1,
     });
     for (const screen of screens) {
-      test(`${screen.name}: no serious or critical axe violation`, async ({ page }) => {
+      test(`${screen.name}: no serious or critical axe violation, touch areas of 48 or more`, async ({
+        page,
+      }) => {
         await screen.open(page);
         // Pages fade and sheets rise: look once they rest.
         await page.waitForTimeout(450);
@@ -186,7 +237,14 @@ for (const size of sizes) {
         const byImpact: Record<string, string[]> = {};
         for (const violation of violations) {
           const impact = violation.impact ?? 'unknown';
-          byImpact[impact] = [...(byImpact[impact] ?? []), `${violation.id} (${violation.nodes.length})`];
+          const where =
+            impact === 'serious' || impact === 'critical'
+              ? ` at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`
+              : '';
+          byImpact[impact] = [
+            ...(byImpact[impact] ?? []),
+            `${violation.id} (${violation.nodes.length})${where}`,
+          ];
         }
         mkdirSync('.cache/axe', { recursive: true });
         writeFileSync(`.cache/axe/${screen.name}-${size.name}.json`, JSON.stringify(byImpact));
@@ -194,6 +252,7 @@ for (const size of sizes) {
           serious: [],
           critical: [],
         });
+        expect(await smallTargets(page)).toEqual([]);
       });
     }
   });

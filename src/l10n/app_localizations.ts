@@ -50,6 +50,50 @@ export interface AppLocalizations {
   readonly chooseMusicFolder: string;
   /** The library page without device songs. */
   readonly libraryEmptyText: string;
+  /** The dashboard's menu button. */
+  readonly menuLabel: string;
+  /** A song row's button that opens the song's menu. */
+  readonly moreLabel: string;
+  /** The heart that likes or unlikes a song. */
+  readonly likeLabel: string;
+  /** A search result's download button. */
+  readonly downloadLabel: string;
+  readonly previousLabel: string;
+  readonly playLabel: string;
+  readonly pauseLabel: string;
+  readonly nextLabel: string;
+  readonly shuffleLabel: string;
+  /** Closes the full-screen player or a sheet. */
+  readonly closeLabel: string;
+  /** The full-screen player's position slider. */
+  readonly seekLabel: string;
+  /** The list of the search page's results. */
+  readonly searchResultsLabel: string;
+  /** The duration picker's units beside the chosen rows. */
+  readonly hoursUnit: string;
+  readonly minutesUnit: string;
+  readonly secondsUnit: string;
+  /** The duration picker's wheels, as a screen reader names them. */
+  readonly hoursName: string;
+  readonly minutesName: string;
+  readonly secondsName: string;
+  /** How a keyboard plays and moves the rows of a song list. */
+  readonly reorderInstructions: string;
+  /** Announced while a row is moved: {title} is the song, {position} and {count} its place. */
+  readonly reorderPickedUp: string;
+  readonly reorderMovedTo: string;
+  readonly reorderDropped: string;
+  readonly reorderCancelled: string;
+  /** The theme screen's colour swatches. */
+  readonly colorBlue: string;
+  readonly colorGreen: string;
+  readonly colorGray: string;
+  readonly colorYellow: string;
+  readonly colorRed: string;
+  readonly colorOrange: string;
+  readonly colorTurquoise: string;
+  readonly colorNavyBlue: string;
+  readonly colorPurple: string;
 }
 
 /** Every text key (the table's fields other than its language code). */
@@ -85,6 +129,11 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 }
 
 /** Puts the number in place of every "#" of a text, in decimal without grouping. */
+/** Puts each named value in place of its "{name}" in the text. */
+export function withValues(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
 export function withNumber(text: string, value: number): string {
   if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
   return text.replaceAll('#', String(value));

@@ -1,5 +1,6 @@
 // A duration picker in the dark style: three wheels for hours (0 to 23), minutes and seconds (0 to
 // 59), step 1 each, over a band that marks the chosen row. It reports every change of any wheel.
+// The units beside the chosen rows and the wheels' names come from the caller, in its language.
 import { useRef, useState } from 'react';
 import { WheelColumn, wheelRowHeight, wheelRowsAround } from './wheel_column.tsx';
 import './duration_picker.css';
@@ -13,13 +14,23 @@ export interface PickedDuration {
 export interface DurationPickerProps {
   initial?: PickedDuration;
   onChange: (picked: PickedDuration) => void;
-  labels?: { hours: string; minutes: string; seconds: string };
+  /** Shown beside the chosen rows ("hours", "min", "sec"). */
+  units: PickerTexts;
+  /** The wheels' names for a screen reader ("Hours", "Minutes", "Seconds"). */
+  names: PickerTexts;
+}
+
+export interface PickerTexts {
+  hours: string;
+  minutes: string;
+  seconds: string;
 }
 
 export function DurationPicker({
   initial = { hours: 0, minutes: 0, seconds: 0 },
   onChange,
-  labels = { hours: 'hours', minutes: 'min', seconds: 'sec' },
+  units,
+  names,
 }: DurationPickerProps) {
   const [parts, setParts] = useState<PickedDuration>(initial);
   const latest = useRef(parts);
@@ -42,24 +53,24 @@ export function DurationPicker({
         count={24}
         value={parts.hours}
         onChange={change('hours')}
-        label={labels.hours}
-        unit={labels.hours}
+        label={names.hours}
+        unit={units.hours}
         testId="duration-picker-hours"
       />
       <WheelColumn
         count={60}
         value={parts.minutes}
         onChange={change('minutes')}
-        label={labels.minutes}
-        unit={labels.minutes}
+        label={names.minutes}
+        unit={units.minutes}
         testId="duration-picker-minutes"
       />
       <WheelColumn
         count={60}
         value={parts.seconds}
         onChange={change('seconds')}
-        label={labels.seconds}
-        unit={labels.seconds}
+        label={names.seconds}
+        unit={units.seconds}
         testId="duration-picker-seconds"
       />
     </div>

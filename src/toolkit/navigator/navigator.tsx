@@ -1,8 +1,10 @@
 // Draws the route stack: every route in its own layer, the page below kept mounted, pages fading (or
-// sliding, for named routes) in and out, sheets rising from the bottom above a scrim.
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+// sliding, for named routes) in and out, sheets rising from the bottom above a scrim. Only the top
+// layer can be reached: the ones below are inert (no focus, no taps, out of the accessibility tree).
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
 import './navigator.css';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
+import { useEscapeCloses, useRouteFocus } from './route_focus.ts';
 import type { NavigatorApi } from './types.ts';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -54,6 +56,9 @@ export function Navigator({ controller }: { controller: NavigatorController }) {
   const active = entries.filter((entry) => !entry.leaving);
   const first = active[0];
   const top = active.at(-1);
+  const layers = useRef(new Map<number, HTMLElement>());
+  useRouteFocus(active, layers);
+  useEscapeCloses(controller);
   return (
     <NavigatorContext.Provider value={controller}>
       {entries.map((entry) => {
@@ -72,6 +77,11 @@ export function Navigator({ controller }: { controller: NavigatorController }) {
             data-kind={entry.kind}
             data-leaving={entry.leaving ? 'true' : 'false'}
             aria-hidden={entry === top ? undefined : true}
+            inert={entry !== top}
+            ref={(element) => {
+              if (element) layers.current.set(entry.id, element);
+              else layers.current.delete(entry.id);
+            }}
           >
             <RouteContext.Provider value={info}>
               {entry.kind === 'sheet' ? (

@@ -16,6 +16,12 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   leaving: boolean;
   resolve?: (result: unknown) => void;
+  /** The control that had the focus when the route opened: it gets the focus back on closing. */
+  opener?: Element | null;
+}
+
+function focusedElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
 }
 
 export type RouteTable = Record<RouteName, () => ReactNode>;
@@ -130,6 +136,7 @@ export class NavigatorController implements NavigatorApi {
   }
 
   private pushEntry(entry: RouteEntry): void {
+    entry.opener = focusedElement();
     this.entries.push(entry);
     this.history?.pushed(entry.kind === 'page' ? entry.name : this.currentRouteName());
     this.publish();

@@ -36,7 +36,7 @@ export function NetworkImage({ src, errorPlaceholder, className, alt = '' }: Net
           />
           {load === 'loading' ? (
             <div className="network-image-placeholder">
-              <span className="toolkit-spinner" role="progressbar" aria-label="Loading" />
+              <span className="toolkit-spinner" aria-hidden="true" />
             </div>
           ) : null}
         </>

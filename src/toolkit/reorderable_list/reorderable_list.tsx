@@ -1,12 +1,14 @@
 // A virtualized list of equal-height rows that the user can reorder: a long press lifts a row and
-// dragging moves it (mouse or touch), or, as a second way, Space picks up the focused row, the
-// arrow keys move it and Space drops it (Escape puts it back). Only the rows in view (and the one
+// dragging moves it (mouse or touch), or, as a second way, Space on a row's main control picks the
+// row up, the arrow keys move it and Space drops it (Escape puts it back); a screen reader hears
+// each step in the words the list is given. Only the rows in view (and the one
 // being dragged) are in the page, so ten thousand rows scroll as smoothly as ten.
 //
 // On a drop the list reports the row's old index and the index of the gap it was dropped in,
 // counted among the rows as they stood before the drag: a row moved down reports one more than its
 // final position.
 import {
+  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
@@ -35,7 +37,8 @@ export const longPressMs = 350;
 export interface ReorderableListProps<T> {
   items: readonly T[];
   rowHeight: number;
-  renderRow: (item: T, index: number) => ReactNode;
+  /** The row's content; its main control spreads the activator's props. */
+  renderRow: (item: T, index: number, activator: RowActivatorProps) => ReactNode;
   /** The old index and the gap index of a drop that moved a row. */
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** A tap (or Enter) on a row outside the controls inside it. */
@@ -47,6 +50,8 @@ export interface ReorderableListProps<T> {
   endPadding?: number;
   className?: string;
   label?: string;
+  /** What a screen reader hears while a row is moved, in the app's language. */
+  texts: ReorderTexts<T>;
 }
 
 /** The rows move only up and down. */
@@ -57,41 +62,79 @@ export function gapIndex(oldIndex: number, overIndex: number): number {
   return overIndex > oldIndex ? overIndex + 1 : overIndex;
 }
 
+/** What a row's main control (the button over its title) carries: the keyboard way to move it. */
+export interface RowActivatorProps {
+  ref: (element: HTMLElement | null) => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
+  'aria-describedby'?: string;
+}
+
+/** The words a screen reader hears while a row moves: positions count from 1. */
+export interface ReorderTexts<T> {
+  instructions: string;
+  pickedUp: (item: T, position: number, count: number) => string;
+  movedTo: (item: T, position: number, count: number) => string;
+  dropped: (item: T, position: number, count: number) => string;
+  cancelled: (item: T, position: number, count: number) => string;
+}
+
+function announcementsFor<T>(
+  texts: ReorderTexts<T>,
+  items: readonly T[],
+  indexOf: (id: string | number) => number,
+): Announcements {
+  const say = (
+    text: (item: T, position: number, count: number) => string,
+    id: string | number,
+    index: number,
+  ) => {
+    const item = items[indexOf(id)];
+    return item === undefined || index < 0 ? undefined : text(item, index + 1, items.length);
+  };
+  return {
+    onDragStart: ({ active }) => say(texts.pickedUp, active.id, indexOf(active.id)),
+    onDragOver: ({ active, over }) => (over ? say(texts.movedTo, active.id, indexOf(over.id)) : undefined),
+    onDragEnd: ({ active, over }) =>
+      say(texts.dropped, active.id, over ? indexOf(over.id) : indexOf(active.id)),
+    onDragCancel: ({ active }) => say(texts.cancelled, active.id, indexOf(active.id)),
+  };
+}
+
 function SortableRow({
   id,
   start,
   height,
-  dragging,
+  position,
+  count,
   onTap,
-  children,
+  render,
 }: {
   id: string;
   start: number;
   height: number;
-  dragging: boolean;
+  position: number;
+  count: number;
   onTap: () => void;
-  children: ReactNode;
+  render: (activator: RowActivatorProps) => ReactNode;
 }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id,
-    attributes: { roleDescription: 'reorderable row' },
-  });
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    listeners?.onKeyDown?.(event);
-    if (event.defaultPrevented || dragging || event.target !== event.currentTarget) return;
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      onTap();
-    }
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id });
+  // A long press anywhere on the row lifts it; the keyboard lifts it from the row's main control,
+  // which is a button of its own beside the row's other buttons, never around them.
+  const { onKeyDown, ...pointerListeners } = (listeners ?? {}) as Record<string, (event: unknown) => void>;
+  const activator: RowActivatorProps = {
+    ref: setActivatorNodeRef,
+    onKeyDown,
+    'aria-describedby': attributes['aria-describedby'],
   };
   return (
-    // The row's role and keyboard handling come from the sortable's attributes and listeners.
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above.
-    <div
+    // The keyboard reaches the row through its main control, a button whose click arrives here.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
+    <li
       ref={setNodeRef}
-      {...attributes}
-      {...listeners}
-      onKeyDown={onKeyDown}
+      {...pointerListeners}
+      aria-posinset={position}
+      aria-setsize={count}
       className="reorderable-row"
       data-key={id}
       data-dragging={isDragging ? 'true' : undefined}
@@ -108,8 +151,8 @@ function SortableRow({
       }}
       onContextMenu={(event) => event.preventDefault()}
     >
-      {children}
-    </div>
+      {render(activator)}
+    </li>
   );
 }
 
@@ -124,11 +167,14 @@ export function ReorderableList<T>({
   endPadding = 0,
   className,
   label,
+  texts,
 }: ReorderableListProps<T>) {
   const scrollRef = useRef<HTMLElement>(null);
   const [activeIndex, setActiveIndex] = useState<number | null>(null);
-  // A drop ends with a click on the row under the pointer; that click is no tap.
+  // A drop ends with a click on the row under the pointer (or the key that dropped it lets go
+  // on the main control); that click is no tap. Nor is the key that picks a row up.
   const droppedAt = useRef(0);
+  const dragging = useRef(false);
   const count = items.length;
   const ids = useMemo(
     () => Array.from({ length: count }, (_, i) => `${rowKeyPrefix}${i}`),
@@ -162,10 +208,17 @@ export function ReorderableList<T>({
   );
 
   const indexOf = (id: string | number) => ids.indexOf(String(id));
-  const onDragStart = (event: DragStartEvent) => setActiveIndex(indexOf(event.active.id));
-  const onDragEnd = (event: DragEndEvent) => {
-    setActiveIndex(null);
+  const onDragStart = (event: DragStartEvent) => {
+    dragging.current = true;
+    setActiveIndex(indexOf(event.active.id));
+  };
+  const settle = () => {
+    dragging.current = false;
     droppedAt.current = performance.now();
+    setActiveIndex(null);
+  };
+  const onDragEnd = (event: DragEndEvent) => {
+    settle();
     const from = indexOf(event.active.id);
     const over = event.over ? indexOf(event.over.id) : -1;
     if (from < 0 || over < 0 || from === over) return;
@@ -173,7 +226,7 @@ export function ReorderableList<T>({
   };
 
   const tap = (index: number) => {
-    if (activeIndex !== null || performance.now() - droppedAt.current < 250) return;
+    if (dragging.current || performance.now() - droppedAt.current < 250) return;
     const item = items[index];
     if (item !== undefined) onRowTap?.(item, index);
   };
@@ -192,23 +245,27 @@ export function ReorderableList<T>({
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onDragCancel={() => setActiveIndex(null)}
+        onDragCancel={settle}
+        accessibility={{
+          announcements: announcementsFor(texts, items, indexOf),
+          screenReaderInstructions: { draggable: texts.instructions },
+        }}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <div className="reorderable-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+          <ul className="reorderable-list-inner" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((row) => (
               <SortableRow
                 key={ids[row.index]}
                 id={ids[row.index] ?? ''}
                 start={row.start}
                 height={rowHeight}
-                dragging={activeIndex !== null}
+                position={row.index + 1}
+                count={count}
                 onTap={() => tap(row.index)}
-              >
-                {renderRow(items[row.index] as T, row.index)}
-              </SortableRow>
+                render={(activator) => renderRow(items[row.index] as T, row.index, activator)}
+              />
             ))}
-          </div>
+          </ul>
         </SortableContext>
       </DndContext>
     </section>

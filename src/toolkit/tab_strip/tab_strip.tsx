@@ -1,7 +1,8 @@
 // A strip of tabs that scrolls sideways from the left edge, with a marker drawn behind the
 // selected tab, over pages that one swipes between (CSS scroll snap). Tapping a tab scrolls its
-// page into view; a swipe that settles on a page selects its tab.
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+// page into view; a swipe that settles on a page selects its tab. From the keyboard the strip is
+// one stop: the arrow keys (and Home, End) move the selection. Pages out of view are inert.
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { TabController } from './tab_controller.ts';
 import './tab_strip.css';
 
@@ -13,6 +14,8 @@ export interface TabStripProps {
   /** Class of the marker behind the selected tab. */
   indicatorClassName: string;
   labelClassName?: string;
+  /** Ties each tab to its page (the same prefix given to SwipePages). */
+  idPrefix: string;
 }
 
 export function useTabIndex(controller: TabController): number {
@@ -25,6 +28,7 @@ export function TabStrip({
   selectedColor,
   indicatorClassName,
   labelClassName,
+  idPrefix,
 }: TabStripProps) {
   const index = useTabIndex(controller);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -32,8 +36,17 @@ export function TabStrip({
     const tab = stripRef.current?.children[index] as HTMLElement | undefined;
     tab?.scrollIntoView?.({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
   }, [index]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = labels.length - 1;
+    const moves: Record<string, number> = { ArrowRight: index + 1, ArrowLeft: index - 1, Home: 0, End: last };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    controller.index = Math.min(last, Math.max(0, next));
+    (stripRef.current?.children[controller.index] as HTMLElement | undefined)?.focus();
+  };
   return (
-    <div className="tab-strip" role="tablist" ref={stripRef}>
+    <div className="tab-strip" role="tablist" ref={stripRef} onKeyDown={onKeyDown}>
       {labels.map((label, i) => {
         const selected = i === index;
         return (
@@ -41,7 +54,10 @@ export function TabStrip({
             key={label}
             type="button"
             role="tab"
+            id={`${idPrefix}-tab-${i}`}
+            aria-controls={`${idPrefix}-page-${i}`}
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             className={['tab-strip-tab', labelClassName].filter(Boolean).join(' ')}
             style={selected ? { color: selectedColor } : undefined}
             onClick={() => {
@@ -62,9 +78,11 @@ export function TabStrip({
 export function SwipePages({
   controller,
   pages,
+  idPrefix,
 }: {
   controller: TabController;
   pages: readonly ReactNode[];
+  idPrefix: string;
 }) {
   const index = useTabIndex(controller);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -110,9 +128,21 @@ export function SwipePages({
   return (
     <div className="swipe-pages" ref={pagesRef}>
       {pages.map((page, i) => (
-        // Pages are fixed in number and order: their position is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-        <div key={i} className="swipe-page" role="tabpanel" aria-hidden={i !== index} data-page={i}>
+        <div
+          // Pages are fixed in number and order: their position is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+          key={i}
+          className="swipe-page"
+          role="tabpanel"
+          id={`${idPrefix}-page-${i}`}
+          aria-labelledby={`${idPrefix}-tab-${i}`}
+          // The page in view is a stop of its own, as tab panels are: it may hold no control.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: see above.
+          tabIndex={0}
+          aria-hidden={i !== index}
+          inert={i !== index}
+          data-page={i}
+        >
           {page}
         </div>
       ))}

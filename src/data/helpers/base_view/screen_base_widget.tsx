@@ -1,7 +1,7 @@
 // The common frame of every screen: outer and body fills, the side insets, the optional top bar and
 // side menu, and a body on which a tap that no control takes closes the on-screen keyboard. Back on
 // the first route is refused by the navigator itself.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { FrameKey } from '../../../toolkit/navigator/types.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
 import { widgetColors } from '../extensions/theme_extension.ts';
@@ -41,19 +41,27 @@ export function ScreenBaseWidget({
       frameKey.current = null;
     };
   }, [frameKey]);
+  const menuPanel = useRef<HTMLElement>(null);
   // An open side menu closes on the system back (which the navigator refuses on the first route,
-  // so the screen stays) and on Escape.
+  // so the screen stays) and on Escape. It takes the focus while it is open (the screen behind it
+  // is inert) and gives it back to the control that opened it.
   useEffect(() => {
     if (!menuOpen) return;
+    const opener = document.activeElement;
+    menuPanel.current?.querySelector<HTMLElement>('button, a[href]')?.focus();
     const close = () => setMenuOpen(false);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      close();
     };
     addEventListener('popstate', close);
     addEventListener('keydown', onKey);
     return () => {
       removeEventListener('popstate', close);
       removeEventListener('keydown', onKey);
+      // An entry that opened another route leaves the focus to the navigator.
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
     };
   }, [menuOpen]);
   const frameFill = argbToCss(widgetColors().systemBackgroundPrimary);
@@ -63,16 +71,20 @@ export function ScreenBaseWidget({
     <div className="screen-frame" style={{ background: outer }}>
       <div className="screen-safe-area">
         <div className="screen-structure" style={{ background: frameFill }}>
-          {topBar}
-          <div className="screen-body" onPointerDown={releaseFocus}>
-            <div className="screen-body-fill" style={{ background: inner }}>
-              {body}
-            </div>
+          <div className="screen-structure-content" inert={menuOpen}>
+            {topBar}
+            <main className="screen-body" onPointerDown={releaseFocus}>
+              <div className="screen-body-fill" style={{ background: inner }}>
+                {body}
+              </div>
+            </main>
           </div>
           {sideMenu && menuOpen ? (
             <>
               <div className="side-menu-scrim" onClick={() => setMenuOpen(false)} aria-hidden="true" />
-              <nav className="side-menu-panel">{sideMenu}</nav>
+              <nav className="side-menu-panel" ref={menuPanel}>
+                {sideMenu}
+              </nav>
             </>
           ) : null}
         </div>

@@ -1,4 +1,6 @@
 // The display area of a screen: device pixels, the pixel ratio and the logical size screens size by.
+// On a wide window the screen is the app's centred column, not the whole window.
+import { appColumnWidth } from '../../../toolkit/navigator/app_column.ts';
 
 export interface DisplayMetrics {
   /** Logical (CSS) pixels of the viewport. */
@@ -9,7 +11,7 @@ export interface DisplayMetrics {
 
 export function readDisplayMetrics(win: Window = window): DisplayMetrics {
   return {
-    logicalWidth: win.innerWidth,
+    logicalWidth: appColumnWidth(win.innerWidth),
     logicalHeight: win.innerHeight,
     devicePixelRatio: win.devicePixelRatio || 1,
   };

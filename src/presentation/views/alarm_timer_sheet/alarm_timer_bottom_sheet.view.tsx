@@ -52,7 +52,7 @@ export function AlarmTimerBottomSheetView({ onSelected }: AlarmTimerBottomSheetV
         <button
           type="button"
           className="alarm-sheet-close"
-          aria-label="Close"
+          aria-label={texts.closeLabel}
           onClick={() => navigator.pop()}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
@@ -67,6 +67,8 @@ export function AlarmTimerBottomSheetView({ onSelected }: AlarmTimerBottomSheetV
       </div>
       <div className="alarm-sheet-picker">
         <DurationPicker
+          units={{ hours: texts.hoursUnit, minutes: texts.minutesUnit, seconds: texts.secondsUnit }}
+          names={{ hours: texts.hoursName, minutes: texts.minutesName, seconds: texts.secondsName }}
           onChange={(picked) => {
             alarmDuration.current = Duration.of(picked);
           }}

@@ -10,6 +10,7 @@ import type {
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { BackArrowButton } from '../../widgets/back_arrow_button/back_arrow_button.widget.tsx';
 import { swatchFill } from './theme_swatch_fill.ts';
@@ -19,6 +20,22 @@ const swatchSide = 64;
 
 function selectedEntry(settings: SettingsProvider): BackgroundColorEntry | undefined {
   return settings.backgroundColors.find((entry) => entry.color >>> 0 === settings.primaryColor >>> 0);
+}
+
+/** A colour's name in the app's language, for a screen reader. */
+function colorName(texts: AppLocalizations, name: BackgroundColorEntry['name']): string {
+  const names: Record<BackgroundColorEntry['name'], string> = {
+    blue: texts.colorBlue,
+    green: texts.colorGreen,
+    gray: texts.colorGray,
+    yellow: texts.colorYellow,
+    red: texts.colorRed,
+    orange: texts.colorOrange,
+    turquoise: texts.colorTurquoise,
+    navyBlue: texts.colorNavyBlue,
+    purple: texts.colorPurple,
+  };
+  return names[name];
 }
 
 function SelectionMark() {
@@ -71,7 +88,7 @@ export default function ChangeThemeView() {
                 height={chosen.image.height}
                 fit="scale-down"
                 className="theme-preview-image"
-                label={chosen.name}
+                label={colorName(texts, chosen.name)}
               />
             ) : null}
           </div>
@@ -83,7 +100,7 @@ export default function ChangeThemeView() {
                   key={entry.name}
                   type="button"
                   aria-pressed={selected}
-                  aria-label={entry.name}
+                  aria-label={colorName(texts, entry.name)}
                   data-color={entry.name}
                   className="theme-swatch"
                   style={{ background: swatchFill(entry.color, swatchSide) }}

@@ -63,10 +63,11 @@ function ShuffleButton({ viewModel }: ViewModelProps) {
   );
   const enabled = useSyncExternalStore(subscribe, () => shuffleMode.value);
   const colors = widgetColors();
+  const texts = useAppLocalizations();
   return (
     <IconButton
       image={AppIcons.shuffleIcon}
-      label="Shuffle"
+      label={texts.shuffleLabel}
       pressed={enabled}
       color={enabled ? colors.defaultGreen : colors.defaultWhite}
       onPress={() => viewModel.changeShuffleMode()}
@@ -76,11 +77,12 @@ function ShuffleButton({ viewModel }: ViewModelProps) {
 
 function PlayPauseButton({ viewModel }: ViewModelProps) {
   const isPlaying = useSelect(viewModel.songsProvider, (songs) => songs.isPlaying);
+  const texts = useAppLocalizations();
   return (
     <button
       type="button"
       className="full-player-play"
-      aria-label={isPlaying ? 'Pause' : 'Play'}
+      aria-label={isPlaying ? texts.pauseLabel : texts.playLabel}
       data-control={isPlaying ? 'Pause' : 'Play'}
       onClick={() => viewModel.pauseOrPlay(isPlaying)}
     >
@@ -97,10 +99,11 @@ function PlayPauseButton({ viewModel }: ViewModelProps) {
 function LikeButton({ viewModel }: ViewModelProps) {
   const liked = useSelect(viewModel.songsProvider, () => viewModel.isActiveSongLiked());
   const colors = widgetColors();
+  const texts = useAppLocalizations();
   return (
     <IconButton
       image={AppIcons.heartIcon}
-      label="Like"
+      label={texts.likeLabel}
       pressed={liked}
       color={liked ? colors.defaultRed : colors.defaultWhite}
       onPress={() => viewModel.toggleLike()}
@@ -110,26 +113,32 @@ function LikeButton({ viewModel }: ViewModelProps) {
 
 function ControlRow({ viewModel }: ViewModelProps) {
   const white = widgetColors().defaultWhite;
+  const texts = useAppLocalizations();
   return (
     <div className="full-player-controls" data-testid="full-player-controls">
       <IconButton
         image={AppIcons.addToPlaylistIcon}
-        label="Add to playlist"
+        label={texts.addToPlaylist}
         color={white}
         onPress={() => viewModel.openPlaylistsSheet()}
       />
       <ShuffleButton viewModel={viewModel} />
       <IconButton
         image={AppIcons.previousIcon}
-        label="Previous"
+        label={texts.previousLabel}
         color={white}
         onPress={() => viewModel.previousSong()}
       />
       <PlayPauseButton viewModel={viewModel} />
-      <IconButton image={AppIcons.nextIcon} label="Next" color={white} onPress={() => viewModel.nextSong()} />
+      <IconButton
+        image={AppIcons.nextIcon}
+        label={texts.nextLabel}
+        color={white}
+        onPress={() => viewModel.nextSong()}
+      />
       <IconButton
         image={AppIcons.alarmIcon}
-        label="Sleep timer"
+        label={texts.sleepTimer}
         color={white}
         onPress={() => viewModel.openSleepTimerSheet()}
       />
@@ -188,7 +197,7 @@ function PlayerTopBar({ viewModel }: ViewModelProps) {
       <button
         type="button"
         className="full-player-close"
-        aria-label="Close"
+        aria-label={texts.closeLabel}
         data-testid="full-player-close"
         onClick={() => viewModel.close()}
       >

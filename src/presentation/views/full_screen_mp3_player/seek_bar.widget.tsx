@@ -3,6 +3,7 @@
 // user drags, only the thumb follows the finger; the player hears of it when the finger lets go.
 import { useState } from 'react';
 import { Duration } from '../../../data/models/app_models/duration.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { Slider } from '../../../toolkit/slider/slider.tsx';
 import { durationLabel, roundedDragEnd, seekBarValues } from './seek_bar_values.ts';
 
@@ -19,6 +20,7 @@ const faintWhite = 'rgba(255, 255, 255, 0.25)';
 
 export function SeekBar({ duration, position, bufferedPosition, onChanged, onChangeEnd }: SeekBarProps) {
   const [dragValue, setDragValue] = useState<number | null>(null);
+  const texts = useAppLocalizations();
   const { max, bufferedValue, positionValue } = seekBarValues({
     duration,
     position,
@@ -45,7 +47,7 @@ export function SeekBar({ duration, position, bufferedPosition, onChanged, onCha
           thumbColor={white}
           activeColor={white}
           inactiveColor={faintWhite}
-          label="Seek"
+          label={texts.seekLabel}
           valueText={durationLabel(position)}
           onChanged={(value) => {
             setDragValue(value);

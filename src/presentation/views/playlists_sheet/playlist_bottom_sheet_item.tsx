@@ -2,6 +2,7 @@
 // the button that adds the sheet's song to it. Only the button acts.
 
 import { useState } from 'react';
+import { readDisplayMetrics, SizeExtension } from '../../../data/helpers/extensions/size_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
@@ -42,7 +43,7 @@ export function PlaylistBottomSheetItem({
   song,
 }: PlaylistBottomSheetItemProps) {
   const texts = useAppLocalizations();
-  const side = window.innerWidth * 0.15;
+  const side = new SizeExtension(readDisplayMetrics()).screenWidth * 0.15;
   return (
     <div className="playlist-sheet-item" data-testid="playlist-sheet-item">
       <div className="playlist-sheet-cover" style={{ width: side, height: side }}>

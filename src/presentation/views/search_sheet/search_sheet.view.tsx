@@ -6,6 +6,7 @@ import { ViewModelProvider } from '../../../data/helpers/base_providers/view_mod
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { SearchSheetViewModel } from '../../../data/viewmodels/search_sheet.view_model.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { MenuAndSearchBarWidget } from '../../widgets/menu_and_search_bar/menu_and_search_bar.widget.tsx';
 import { SongListItem } from '../../widgets/song_list_item/song_list_item.widget.tsx';
 import './search_sheet.css';
@@ -25,6 +26,7 @@ function useSelectionReports(viewModel: SearchSheetViewModel): void {
 
 function SearchSheetContent({ viewModel }: { viewModel: SearchSheetViewModel }) {
   useSelectionReports(viewModel);
+  const texts = useAppLocalizations();
   return (
     <ScreenBaseWidget
       backgroundColor={defaultBodyColor}
@@ -35,7 +37,7 @@ function SearchSheetContent({ viewModel }: { viewModel: SearchSheetViewModel }) 
             searchController={viewModel.searchController}
             searchFocus={viewModel.searchFocus}
           />
-          <ul className="search-sheet-results" aria-label="Search results">
+          <ul className="search-sheet-results" aria-label={texts.searchResultsLabel}>
             {viewModel.searchResults.map((song) => (
               <li key={song.id} className="search-sheet-result">
                 <SongListItem

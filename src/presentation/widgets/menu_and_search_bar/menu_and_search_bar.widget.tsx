@@ -67,7 +67,7 @@ export function MenuAndSearchBarWidget({
       <button
         type="button"
         className="menu-and-search-bar-leading"
-        aria-label={isSearchMode ? texts.labelBack : 'Menu'}
+        aria-label={isSearchMode ? texts.labelBack : texts.menuLabel}
         onClick={() => (isSearchMode ? navigator.pop() : onMenuTap?.())}
       >
         <AppImageView

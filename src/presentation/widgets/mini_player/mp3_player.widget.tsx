@@ -1,8 +1,10 @@
 // The row inside the mini player: the active song's picture and title, then previous, play/pause
 // and next. The buttons take their own taps; a tap anywhere else on the row opens the full player.
+// The picture and title are the row's main control, a button beside the three others.
 
 import { AppIcons, type AppImage } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { AppImageView } from '../app_image/app_image.widget.tsx';
 import { SongThumbnail } from '../song_thumbnail/song_thumbnail.widget.tsx';
 
@@ -16,13 +18,23 @@ export interface Mp3PlayerProps {
   onTap: () => void;
 }
 
-function ControlButton({ image, label, onPress }: { image: AppImage; label: string; onPress: () => void }) {
+function ControlButton({
+  image,
+  label,
+  control,
+  onPress,
+}: {
+  image: AppImage;
+  label: string;
+  control: string;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"
       className="mini-player-control"
       aria-label={label}
-      data-control={label}
+      data-control={control}
       onClick={(event) => {
         event.stopPropagation();
         onPress();
@@ -34,31 +46,35 @@ function ControlButton({ image, label, onPress }: { image: AppImage; label: stri
 }
 
 export function Mp3PlayerWidget({ song, isPlaying, onPlayPause, onNext, onPrevious, onTap }: Mp3PlayerProps) {
+  const texts = useAppLocalizations();
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons, so it cannot be a button itself.
-    <div
-      className="mini-player-row"
-      role="button"
-      tabIndex={0}
-      aria-label={song.title}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <SongThumbnail thumbnail={song.thumbnail} />
-      <div className="mini-player-title text-titleLarge">{song.title}</div>
+    // A tap on the bar's free space opens the player too; the keyboard has the main control for it.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above.
+    <div className="mini-player-row" onClick={onTap}>
+      <button type="button" className="mini-player-main" aria-label={song.title}>
+        <SongThumbnail thumbnail={song.thumbnail} />
+        <span className="mini-player-title text-titleLarge">{song.title}</span>
+      </button>
       <div className="mini-player-controls">
-        <ControlButton image={AppIcons.previousIcon} label="previous" onPress={() => onPrevious(true)} />
+        <ControlButton
+          image={AppIcons.previousIcon}
+          label={texts.previousLabel}
+          control="previous"
+          onPress={() => onPrevious(true)}
+        />
         <ControlButton
           image={isPlaying ? AppIcons.pauseIcon : AppIcons.playIcon}
-          label={isPlaying ? 'pause' : 'play'}
+          label={isPlaying ? texts.pauseLabel : texts.playLabel}
+          control={isPlaying ? 'pause' : 'play'}
           onPress={() => onPlayPause(!isPlaying)}
         />
-        <ControlButton image={AppIcons.nextIcon} label="next" onPress={() => onNext(true)} />
+        <ControlButton
+          image={AppIcons.nextIcon}
+          label={texts.nextLabel}
+          control="next"
+          onPress={() => onNext(true)}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // A tab area: the tab strip over the swipeable pages, sharing one tab controller that is made when
 // the area is first shown and kept across redraws, so new inputs never reset the selected tab.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { SheetListModel } from '../../../data/models/app_models/sheet_list_model.ts';
 import { TabController } from '../../../toolkit/tab_strip/tab_controller.ts';
 import { SwipePages, TabStrip } from '../../../toolkit/tab_strip/tab_strip.tsx';
@@ -11,6 +11,7 @@ export interface PxTabbarPartProps {
   labels: readonly string[];
   selectedLabelColor: string;
   indicatorClassName: string;
+  idPrefix: string;
 }
 
 /** The tab strip: labels with 12 of space either side and 13 above and below. */
@@ -19,6 +20,7 @@ export function PxTabbarPart({
   labels,
   selectedLabelColor,
   indicatorClassName,
+  idPrefix,
 }: PxTabbarPartProps) {
   return (
     <TabStrip
@@ -27,6 +29,7 @@ export function PxTabbarPart({
       selectedColor={selectedLabelColor}
       indicatorClassName={indicatorClassName}
       labelClassName="text-bodyMedium multi-page-tab-label"
+      idPrefix={idPrefix}
     />
   );
 }
@@ -48,6 +51,7 @@ export function MultiPageTabbar<TPage>({
   indicatorClassName,
 }: MultiPageTabbarProps<TPage>) {
   const [controller] = useState(() => new TabController(tabs.length));
+  const idPrefix = useId();
   const onChanged = useRef(onTabChanged);
   onChanged.current = onTabChanged;
   // wireListener: every change of selection reaches onTabChanged; the strip and pages redraw themselves.
@@ -65,8 +69,9 @@ export function MultiPageTabbar<TPage>({
         labels={tabs.map(getTab)}
         selectedLabelColor={selectedLabelColor}
         indicatorClassName={indicatorClassName}
+        idPrefix={idPrefix}
       />
-      <SwipePages controller={controller} pages={pages} />
+      <SwipePages controller={controller} pages={pages} idPrefix={idPrefix} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The tile of one playlist: a square 2 by 2 mosaic of its first four covers (a placeholder where
-// there is none or an image fails), then its name on one line, shrunk as a whole when too wide.
+// there is none or an image fails), then its name on one line, shrunk as a whole to the tile's
+// width when wider, however long it is.
 import { useLayoutEffect, useRef } from 'react';
 import { readDisplayMetrics, SizeExtension } from '../../../data/helpers/extensions/size_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
@@ -24,9 +25,16 @@ function FittedName({ name }: { name: string }) {
     const box = boxRef.current;
     const text = textRef.current;
     if (!box || !text) return;
-    text.style.transform = '';
-    const scale = Math.min(1, box.clientWidth / Math.max(1, text.scrollWidth));
-    text.style.transform = scale < 1 ? `scale(${scale})` : '';
+    // A name wider than the box starts at its left edge (centring cannot move it further left), so
+    // it shrinks towards that edge and ends exactly at the right one.
+    const fitName = () => {
+      const scale = Math.min(1, box.clientWidth / Math.max(1, text.offsetWidth));
+      text.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    fitName();
+    const resize = new ResizeObserver(fitName);
+    resize.observe(box);
+    return () => resize.disconnect();
   }, [name]);
   return (
     <div className="playlist-item-name" ref={boxRef}>

@@ -1,7 +1,11 @@
 // Every kept list of songs: one song row per song in the order given, reorderable by a long press
 // and a drag (or the keyboard). A tap on a row outside its buttons plays from that song.
+import { useMemo } from 'react';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
-import { ReorderableList } from '../../../toolkit/reorderable_list/reorderable_list.tsx';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { withValues } from '../../../l10n/app_localizations.ts';
+import { ReorderableList, type ReorderTexts } from '../../../toolkit/reorderable_list/reorderable_list.tsx';
 import { SongListItem } from '../song_list_item/song_list_item.widget.tsx';
 
 export const songRowHeight = 85;
@@ -19,6 +23,19 @@ export interface ReorderableMusicListProps {
   label?: string;
 }
 
+/** The reorder announcements: the song's title and its place, never an internal key. */
+export function reorderTexts(texts: AppLocalizations): ReorderTexts<SongItemModel> {
+  const say = (text: string) => (song: SongItemModel, position: number, count: number) =>
+    withValues(text, { title: song.title, position, count });
+  return {
+    instructions: texts.reorderInstructions,
+    pickedUp: say(texts.reorderPickedUp),
+    movedTo: say(texts.reorderMovedTo),
+    dropped: say(texts.reorderDropped),
+    cancelled: say(texts.reorderCancelled),
+  };
+}
+
 export function ReorderableMusicListWidget({
   songs,
   onTap,
@@ -29,8 +46,11 @@ export function ReorderableMusicListWidget({
   endPadding,
   label,
 }: ReorderableMusicListProps) {
+  const localizations = useAppLocalizations();
+  const texts = useMemo(() => reorderTexts(localizations), [localizations]);
   return (
     <ReorderableList
+      texts={texts}
       items={songs}
       rowHeight={songRowHeight}
       listKey="reorderableListView "
@@ -39,8 +59,15 @@ export function ReorderableMusicListWidget({
       label={label}
       onReorder={onReorder}
       onRowTap={(song) => onTap(song)}
-      renderRow={(song) => (
-        <SongListItem song={song} hasMenu onMoreTap={onMoreTap} onLikeTap={onLikeTap} showLike={showLike} />
+      renderRow={(song, _index, activator) => (
+        <SongListItem
+          song={song}
+          hasMenu
+          onMoreTap={onMoreTap}
+          onLikeTap={onLikeTap}
+          showLike={showLike}
+          mainControl={activator}
+        />
       )}
     />
   );

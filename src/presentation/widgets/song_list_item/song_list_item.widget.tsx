@@ -1,11 +1,14 @@
 // One song row, 85 high: the song's picture, its title, and at the right either the three-dot
 // button with the heart (or the drag-handle icon) for kept songs, or the download button for a
 // search result. The heart follows the liked songs and is redrawn only when its own state changes.
+// In a kept list the picture and title are the row's main control, a button beside the others.
 import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import type { RowActivatorProps } from '../../../toolkit/reorderable_list/reorderable_list.tsx';
 import { AppImageView } from '../app_image/app_image.widget.tsx';
 import { SongThumbnail } from '../song_thumbnail/song_thumbnail.widget.tsx';
 import './song_list_item.css';
@@ -18,17 +21,20 @@ export interface SongListItemProps {
   onMoreTap?: (song: SongItemModel) => void;
   onLikeTap?: (song: SongItemModel) => void;
   showLike: boolean;
+  /** Makes the picture and title a button (a kept list's row): the list's keyboard way in. */
+  mainControl?: RowActivatorProps;
 }
 
 function LikeButton({ song, onLikeTap }: { song: SongItemModel; onLikeTap?: (song: SongItemModel) => void }) {
   const { songsProvider } = useAppProviders();
   const liked = useSelect(songsProvider, (songs) => songs.likedSongs.some((kept) => kept.id === song.id));
   const colors = widgetColors();
+  const texts = useAppLocalizations();
   return (
     <button
       type="button"
       className="song-row-button song-row-like"
-      aria-label="Like"
+      aria-label={texts.likeLabel}
       aria-pressed={liked}
       data-liked={liked}
       onClick={(event) => {
@@ -46,18 +52,38 @@ function LikeButton({ song, onLikeTap }: { song: SongItemModel; onLikeTap?: (son
   );
 }
 
-export function SongListItem({ song, hasMenu, onTap, onMoreTap, onLikeTap, showLike }: SongListItemProps) {
+export function SongListItem({
+  song,
+  hasMenu,
+  onTap,
+  onMoreTap,
+  onLikeTap,
+  showLike,
+  mainControl,
+}: SongListItemProps) {
   const white = widgetColors().defaultWhite;
+  const texts = useAppLocalizations();
+  const picture = <SongThumbnail thumbnail={song.thumbnail} />;
+  const title = <span className="song-row-title text-titleLarge">{song.title}</span>;
   return (
     <div className="song-row">
-      <SongThumbnail thumbnail={song.thumbnail} />
-      <div className="song-row-title text-titleLarge">{song.title}</div>
+      {mainControl ? (
+        <button type="button" className="song-row-main" {...mainControl}>
+          {picture}
+          {title}
+        </button>
+      ) : (
+        <>
+          {picture}
+          {title}
+        </>
+      )}
       {hasMenu ? (
         <div className="song-row-actions">
           <button
             type="button"
-            className="song-row-button"
-            aria-label="More"
+            className="song-row-button song-row-more"
+            aria-label={texts.moreLabel}
             data-action="more"
             onClick={(event) => {
               event.stopPropagation();
@@ -78,7 +104,7 @@ export function SongListItem({ song, hasMenu, onTap, onMoreTap, onLikeTap, showL
         <button
           type="button"
           className="song-row-download"
-          aria-label="Download"
+          aria-label={texts.downloadLabel}
           onClick={(event) => {
             event.stopPropagation();
             onTap?.(song);
