@@ -110,7 +110,7 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   await expect.poll(async () => readStoreValue(page, 'playlistsMap')).toContain('Morning Light');
 
   // A sleep timer of 30 minutes from the song's menu.
-  await tabTo(page, row.getByRole('button', { name: 'More' }));
+  await tabTo(page, row.getByRole('button', { name: 'More', exact: true }));
   await page.keyboard.press('Enter');
   const menu = page.locator(`${top} [data-testid="song-detail-sheet"]`);
   await expect(menu.getByRole('button', { name: 'Add to playlist' })).toBeFocused();
@@ -124,7 +124,7 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   await page.keyboard.press('Enter');
   await expect(menu.getByRole('button', { name: 'Sleep Timer' })).toBeFocused();
   await page.keyboard.press('Escape');
-  await expect(row.getByRole('button', { name: 'More' })).toBeFocused();
+  await expect(row.getByRole('button', { name: 'More', exact: true })).toBeFocused();
   await hideAndShow(page);
   await expect.poll(() => lines).toContain('backgroundAlarmDuration 0:30:00.000000');
 

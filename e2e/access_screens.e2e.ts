@@ -45,7 +45,7 @@ async function songMenu(page: Page): Promise<void> {
   await page
     .locator(`${dashboard} [data-page="0"] .reorderable-row`)
     .first()
-    .getByRole('button', { name: 'More' })
+    .getByRole('button', { name: 'More', exact: true })
     .click();
   await expect(page.locator(detailSheet)).toBeVisible();
 }

@@ -2,29 +2,13 @@
 // it starts (on a song row too, once the list fills the page), an upward drag on a row scrolls the
 // list, and a finger held still lifts the row.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, openWithLibrary, song, storedLibrary } from './dashboard_helpers.ts';
+import { dashboard, openWithLibrary, song, storedLibrary, touchSlide } from './dashboard_helpers.ts';
 
 const songs = Array.from({ length: 14 }, (_, i) => song(`t-${i}`, `Touch song ${i}`));
 
 interface Point {
   x: number;
   y: number;
-}
-
-/** One finger from one point to another in ten steps, after holding still for holdMs. */
-async function slide(page: Page, from: Point, to: Point, holdMs = 0): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (share: number) => [
-    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
-  ];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) });
-    await page.waitForTimeout(16);
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 async function rowCentre(page: Page, pageIndex: number, row: number): Promise<Point> {
@@ -60,7 +44,7 @@ for (const swipe of swipes) {
     await expect.poll(() => selectedTab(page)).toBe(swipe.startTab);
     await page.waitForTimeout(400);
     const start = await rowCentre(page, swipe.page, 1);
-    await slide(page, start, { x: start.x + swipe.dx, y: start.y + 4 });
+    await touchSlide(page, start, { x: start.x + swipe.dx, y: start.y + 4 });
     await expect.poll(() => selectedTab(page)).toBe(swipe.endTab);
     // A swipe is no tap: nothing started playing.
     await expect(page.getByTestId('mini-player')).toHaveCount(0);
@@ -71,7 +55,7 @@ test('an upward drag on a row scrolls the list; a finger held still lifts the ro
   await openWithLibrary(page, storedLibrary({ mySongs: songs }));
   const list = page.locator(`${dashboard} [data-page="0"] .reorderable-list`);
   const start = await rowCentre(page, 0, 3);
-  await slide(page, start, { x: start.x + 6, y: start.y - 220 });
+  await touchSlide(page, start, { x: start.x + 6, y: start.y - 220 });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   expect(await selectedTab(page)).toBe('Songs');
   await expect(page.locator(`${dashboard} [data-dragging="true"]`)).toHaveCount(0);

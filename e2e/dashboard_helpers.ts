@@ -149,3 +149,24 @@ export async function longPressDragDown(page: Page, row: Locator): Promise<void>
   }
   await page.mouse.up();
 }
+
+/** One finger (real touch events) from one point to another in ten steps, after holding still for holdMs. */
+export async function touchSlide(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  holdMs = 0,
+): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (share: number) => [
+    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}

@@ -2,7 +2,14 @@
 // empty states, the playlists grid with its create card, the side menu with its links, and no mini
 // player before anything has played. Screenshots of each state are kept under .cache/screenshots.
 import { expect, test } from '@playwright/test';
-import { catalogSongs, dashboard, openWithLibrary, song, storedLibrary } from './dashboard_helpers.ts';
+import {
+  catalogSongs,
+  dashboard,
+  openWithLibrary,
+  song,
+  storedLibrary,
+  touchSlide,
+} from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/dashboard';
 
@@ -81,8 +88,12 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/liked.png` });
 
-  // A swipe back to the first page selects its tab.
-  await page.locator('.swipe-pages').evaluate((element) => element.scrollTo({ left: 0 }));
+  // A swipe of the finger back across the liked page (starting on a row) selects the first tab.
+  const start = (await liked.first().boundingBox())!;
+  await touchSlide(page, { x: start.x + 60, y: start.y + 40 }, { x: start.x + 330, y: start.y + 44 });
+  await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+  const grid2 = (await page.getByTestId('playlists-grid').boundingBox())!;
+  await touchSlide(page, { x: grid2.x + 40, y: grid2.y + 300 }, { x: grid2.x + 310, y: grid2.y + 304 });
   await expect(page.getByRole('tab', { name: 'Songs', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',

@@ -87,7 +87,7 @@ test('with the file picker: an empty library offers the folder, its MP3 songs ar
   await page.waitForTimeout(400);
   await expect(rows).toHaveText(shown);
   // The row's menu button does nothing here.
-  await rows.nth(0).getByRole('button', { name: 'More' }).click();
+  await rows.nth(0).getByRole('button', { name: 'More', exact: true }).click();
   await page.waitForTimeout(300);
   await expect(page.locator('[data-kind="sheet"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();

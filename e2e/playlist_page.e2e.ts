@@ -85,7 +85,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, a, c]);
 
   // The keyboard: Space lifts the focused last row, ArrowUp moves it, Space drops it.
-  await rows.nth(2).focus();
+  await rows.nth(2).locator('.song-row-main').focus();
   await press(page, 'Space', 'ArrowUp', 'Space');
   await expect(rows).toHaveText([b, c, a]);
   await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, c, a]);
@@ -100,7 +100,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toHaveCount(0);
 
   // The song menu opens over the page; removing the song from the playlists takes its row away.
-  await rows.nth(2).getByRole('button', { name: 'More' }).click();
+  await rows.nth(2).getByRole('button', { name: 'More', exact: true }).click();
   const sheet = page.locator('[data-testid="song-detail-sheet"]');
   await expect(sheet).toBeVisible();
   await sheet.getByText('Remove from playlist').click();

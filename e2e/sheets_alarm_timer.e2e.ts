@@ -54,7 +54,7 @@ async function openAlarmSheet(page: Page): Promise<void> {
     await page
       .locator('[data-page="0"] .reorderable-row')
       .first()
-      .getByRole('button', { name: 'More' })
+      .getByRole('button', { name: 'More', exact: true })
       .click();
   }
   await page.locator(detailSheet).getByRole('button', { name: 'Sleep Timer' }).click();
@@ -193,7 +193,7 @@ test.describe('in Turkish', () => {
     await page
       .locator('[data-page="0"] .reorderable-row')
       .first()
-      .getByRole('button', { name: 'More' })
+      .getByRole('button', { name: 'Daha fazla' })
       .click();
     await page.locator(detailSheet).getByRole('button', { name: 'Uyku Zamanlayıcısı' }).click();
     await expect(page.locator(alarmSheet).locator('.alarm-sheet-chip')).toHaveText([

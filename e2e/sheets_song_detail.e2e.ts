@@ -23,7 +23,7 @@ function songRow(page: Page, title: string) {
 }
 
 async function openSongMenu(page: Page, title: string): Promise<void> {
-  await songRow(page, title).getByRole('button', { name: 'More' }).click();
+  await songRow(page, title).getByRole('button', { name: 'More', exact: true }).click();
   await expect(page.locator(detailSheet)).toBeVisible();
 }
 

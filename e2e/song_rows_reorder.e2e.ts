@@ -56,20 +56,22 @@ test('a quick drag without the long press scrolls or taps, never reorders', asyn
   expect(await storedOrder(page)).toEqual(['r-a', 'r-b', 'r-c', 'r-d']);
 });
 
-test('with the keyboard: Space lifts the focused row, arrows move it, Space drops it', async ({ page }) => {
+test("with the keyboard: Space on a row's main control lifts the row, arrows move it, Space drops it", async ({
+  page,
+}) => {
   await openWithLibrary(
     page,
     storedLibrary({ mySongs: songs, likedSongs: [songs[0]!, songs[1]!, songs[2]!] }),
   );
   const rows = page.locator('[data-page="0"] .reorderable-row');
-  await rows.nth(3).focus();
+  await rows.nth(3).locator('.song-row-main').focus();
   await press(page, 'Space', 'ArrowUp', 'ArrowUp', 'Space');
   // A moved up two places: shown D, A, C, B; stored B, C, A, D.
   await expect(rows).toHaveText([/Song D/, /Song A/, /Song C/, /Song B/]);
   await expect.poll(() => storedOrder(page)).toEqual(['r-b', 'r-c', 'r-a', 'r-d']);
 
   // Escape puts a lifted row back.
-  await rows.nth(0).focus();
+  await rows.nth(0).locator('.song-row-main').focus();
   await press(page, 'Space', 'ArrowDown', 'Escape');
   await expect(rows).toHaveText([/Song D/, /Song A/, /Song C/, /Song B/]);
 
@@ -81,7 +83,7 @@ test('with the keyboard: Space lifts the focused row, arrows move it, Space drop
   await expect
     .poll(() => page.locator('.swipe-pages').evaluate((element) => element.scrollLeft / element.clientWidth))
     .toBe(2);
-  await liked.nth(0).focus();
+  await liked.nth(0).locator('.song-row-main').focus();
   await press(page, 'Space', 'ArrowDown', 'Space');
   await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
   await page.reload();

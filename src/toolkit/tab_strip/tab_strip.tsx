@@ -86,13 +86,17 @@ export function SwipePages({
 }) {
   const index = useTabIndex(controller);
   const pagesRef = useRef<HTMLDivElement>(null);
+  // Whether the person moved the pages (finger, mouse, wheel) since the selection last moved them.
+  const byHand = useRef(false);
 
-  // The selection moves the pages (a tap on a tab); a swipe that settles moves the selection.
+  // The selection moves the pages (a tap on a tab); a swipe that settles moves the selection. The
+  // scroll is asked for even when the pages seem in place: a glide towards another page that has
+  // not moved yet (a second tap right after the first) must be turned back.
   useEffect(() => {
     const element = pagesRef.current;
     if (!element || element.clientWidth === 0) return;
-    const left = index * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
+    byHand.current = false;
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
   }, [index]);
 
   useEffect(() => {
@@ -104,7 +108,18 @@ export function SwipePages({
       if (element.clientWidth === 0) return;
       const page = Math.round(element.scrollLeft / element.clientWidth);
       // Only a page that is fully in place selects its tab; a smooth scroll on its way does not.
-      if (Math.abs(element.scrollLeft - page * element.clientWidth) <= 1) controller.index = page;
+      if (Math.abs(element.scrollLeft - page * element.clientWidth) > 1) return;
+      if (byHand.current) {
+        byHand.current = false;
+        controller.index = page;
+      } else if (page !== controller.index) {
+        // The browser snapped back to a page of its own choosing (after an interrupted glide):
+        // the selection stands.
+        element.scrollTo({ left: controller.index * element.clientWidth });
+      }
+    };
+    const onHand = () => {
+      byHand.current = true;
     };
     const onScroll = () => {
       clearTimeout(timer);
@@ -112,6 +127,9 @@ export function SwipePages({
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', settle);
+    for (const type of ['pointerdown', 'touchstart', 'wheel'] as const) {
+      element.addEventListener(type, onHand, { passive: true });
+    }
     // The width changes (rotation, a resized window): keep the selected page in place.
     const resize = new ResizeObserver(() => {
       element.scrollTo({ left: controller.index * element.clientWidth });
@@ -121,6 +139,9 @@ export function SwipePages({
       clearTimeout(timer);
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', settle);
+      for (const type of ['pointerdown', 'touchstart', 'wheel'] as const) {
+        element.removeEventListener(type, onHand);
+      }
       resize.disconnect();
     };
   }, [controller]);
