@@ -1,9 +1,13 @@
-// Entry point and app root: the top-level error handler, the platform, the theme, then the root
-// with its navigator, route table and the two app-wide state objects.
+// Entry point and app root: the top-level error handler, the tab lock, the platform, the theme, then
+// the root with its navigator, route table and the two app-wide state objects.
+//
+// One tab is the app. A tab that finds the app open in another tab shows a notice until the user
+// moves the app into it; the tab that had it then stops playback, flushes its writes and shows the
+// same notice before it lets go, and only then does the new tab open the store and start.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
 import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
@@ -22,7 +26,9 @@ import { SongServiceSetup } from './data/services/song_service/song_service_setu
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
 import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
-import { createPlatform, registerServiceWorker } from './platform/index.ts';
+import { createPlatform, createTabLock, registerServiceWorker } from './platform/index.ts';
+import type { TabLock } from './platform/tab_lock/types.ts';
+import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
@@ -34,7 +40,10 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-function MainWidget() {
+/** Set in this tab's session before it reloads to take the app over, so that the new page asks at once. */
+const takeOverOnLoadKey = 'app-take-over';
+
+function MainWidget({ tabLock, letGo }: { tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
     const navigatorKey = createKey<NavigatorApi>();
     const frameKey = createKey<FrameApi>();
@@ -59,6 +68,12 @@ function MainWidget() {
         body: colors.labelColorPrimary,
       },
     });
+    tabLock.onTakeOver(async () => {
+      const songs = providers.songsProvider;
+      await songs.audioPlayer.stop().catch(handleUncaughtError);
+      await songs.library.close();
+      letGo();
+    });
     return { controller, providers };
   });
   // Redraws when, and only when, the settings' isInitialized flag changes.
@@ -71,8 +86,36 @@ function MainWidget() {
   );
 }
 
+function showOtherTabNotice(root: Root, onUseHere: () => void): void {
+  root.render(
+    <AppLocalizationsProvider>
+      <OtherTabNoticeView onUseHere={onUseHere} />
+    </AppLocalizationsProvider>,
+  );
+}
+
+/** Resolves once this tab is the app: at once when no other tab is, else when the user moves it here. */
+async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
+  if (sessionStorage.getItem(takeOverOnLoadKey) !== null) {
+    sessionStorage.removeItem(takeOverOnLoadKey);
+    await tabLock.takeOver();
+    return;
+  }
+  if (await tabLock.tryAcquire()) return;
+  await new Promise<void>((resolve) => {
+    showOtherTabNotice(root, () => {
+      tabLock.takeOver().then(resolve, handleUncaughtError);
+    });
+  });
+}
+
 async function main(): Promise<void> {
   installTopLevelHandler();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const reactRoot = createRoot(container);
+  const tabLock = createTabLock();
+  await becomeTheApp(tabLock, reactRoot);
   const platform = await createPlatform();
   // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
   removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
@@ -97,9 +140,13 @@ async function main(): Promise<void> {
     fileSystem: platform.fileSystem,
     audioQuery: platform.audioQuery,
   });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MainWidget />);
+  // Once let go, this page's services are spent: taking the app back starts a fresh page.
+  const letGo = () =>
+    showOtherTabNotice(reactRoot, () => {
+      sessionStorage.setItem(takeOverOnLoadKey, '1');
+      location.reload();
+    });
+  reactRoot.render(<MainWidget tabLock={tabLock} letGo={letGo} />);
   registerServiceWorker();
 }
 

@@ -19,6 +19,8 @@ import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import type { TabLock } from './tab_lock/types.ts';
+import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
 import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
@@ -63,6 +65,11 @@ export async function createPlatform(): Promise<Platform> {
     backgroundService: createWorkerBackgroundService(),
     urlOpener: createBrowserUrlOpener(),
   };
+}
+
+/** The lock that makes one tab the app; taken before the platform is made, so the store is read fresh. */
+export function createTabLock(): TabLock {
+  return new WebLocksTabLock();
 }
 
 export { registerServiceWorker } from './offline/service_worker.ts';

@@ -30,6 +30,7 @@ let events: ValueStreamModel[];
 let stopEvents: () => void;
 let frameKey: ReturnType<typeof createKey<FrameApi>>;
 let pushed: string[];
+let files: MemoryFileSystem;
 
 function makeViewModel(): DashboardViewModel {
   const navigator = {
@@ -47,12 +48,13 @@ function makeViewModel(): DashboardViewModel {
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
   SharedPreferencesService.configure(store);
+  files = new MemoryFileSystem();
   SongsProvider.configurePlatform({
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
     },
-    fileSystem: new MemoryFileSystem(),
+    fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
   });
@@ -208,11 +210,30 @@ describe('DashboardViewModel', () => {
     expect(events.map((event) => event.type)).not.toContain(ValueStreamType.likedSongChanges);
   });
 
-  it('an unreadable stored list stays as it was while the song leaves the screens', async () => {
-    provider.mySongs = [song('a')];
-    store.set('downloadedSongs', '{"songList": [oops');
-    await makeViewModel().removeSong(song('a'));
-    expect(provider.mySongs).toEqual([]);
-    expect(store.get('downloadedSongs')).toBe('{"songList": [oops');
+  it.each<[name: string, setUp: () => Promise<SongItemModel>, kept: boolean]>([
+    ['a downloaded song', async () => song('a'), false],
+    [
+      'a device song',
+      async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true),
+      true,
+    ],
+    [
+      'any song after something was set aside in this run',
+      async () => {
+        store.set('likedSongs', 'not json');
+        await provider.loadLibrary();
+        return song('a');
+      },
+      true,
+    ],
+  ])('deleting %s: its file is kept = %s', async (_name, setUp, kept) => {
+    files.files.set('/app-support/a.mp3', new Uint8Array([1]));
+    files.files.set('/app-support/b.mp3', new Uint8Array([2]));
+    const removed = await setUp();
+    provider.mySongs = [removed, song('b')];
+    await makeViewModel().removeSong(removed);
+    expect(ids(provider.mySongs)).toEqual(['b']);
+    expect(files.files.has('/app-support/a.mp3')).toBe(kept);
+    expect(files.files.has('/app-support/b.mp3')).toBe(true);
   });
 });

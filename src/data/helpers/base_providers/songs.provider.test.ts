@@ -133,7 +133,7 @@ describe('playlists', () => {
     provider.addSongToPlaylist('__proto__', song('a'), context());
     await settle();
     const restored = makeProvider();
-    await restored.getPlaylistFromLocalDb();
+    await restored.loadLibrary();
     expect([...restored.playlists.keys()]).toEqual(['__proto__', '']);
     expect(ids(restored.playlists.get('__proto__') ?? [])).toEqual(['a']);
     restored.dispose();
