@@ -212,11 +212,7 @@ describe('DashboardViewModel', () => {
 
   it.each<[name: string, setUp: () => Promise<SongItemModel>, kept: boolean]>([
     ['a downloaded song', async () => song('a'), false],
-    [
-      'a device song',
-      async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true),
-      true,
-    ],
+    ['a device song', async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true), true],
     [
       'any song after something was set aside in this run',
       async () => {

@@ -248,21 +248,24 @@ describe('a download that fails', () => {
   it.each<[name: string, status: number]>([
     ['a refused download', 404],
     ['a reply without the song (status 204)', 204],
-  ])('%s is reported and leaves no file, no row, no queue entry and no pending mark', async (_name, status) => {
-    service.use((path, reply) =>
-      path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
-    );
-    const song = service.song('Morning Light');
-    const { viewModel } = open(song);
-    await viewModel.finished;
-    expect(errors).toMatchObject([{ kind: 'downloadFailed', subject: 'Morning Light' }]);
-    expect(service.files.files.size).toBe(0);
-    expect(ids(provider.mySongs)).toEqual(['older-1']);
-    expect(storedIds()).toEqual(['older-1']);
-    expect(pendingIds()).toEqual([]);
-    expect(provider.playlistSource.children.map((entry) => entry.tag.id)).not.toContain(song.id);
-    expect(listEvents()).toEqual([]);
-  });
+  ])(
+    '%s is reported and leaves no file, no row, no queue entry and no pending mark',
+    async (_name, status) => {
+      service.use((path, reply) =>
+        path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
+      );
+      const song = service.song('Morning Light');
+      const { viewModel } = open(song);
+      await viewModel.finished;
+      expect(errors).toMatchObject([{ kind: 'downloadFailed', subject: 'Morning Light' }]);
+      expect(service.files.files.size).toBe(0);
+      expect(ids(provider.mySongs)).toEqual(['older-1']);
+      expect(storedIds()).toEqual(['older-1']);
+      expect(pendingIds()).toEqual([]);
+      expect(provider.playlistSource.children.map((entry) => entry.tag.id)).not.toContain(song.id);
+      expect(listEvents()).toEqual([]);
+    },
+  );
 
   it('of an id the service does not know is reported, and the song can be tried again', async () => {
     const unknown = new SongItemModel('', 'Nobody knows', 'no-such-song', Duration.fromSeconds(3), false);

@@ -97,23 +97,26 @@ describe('the start sequence', () => {
     ['downloadedSongs', 'not json'],
     ['likedSongs', JSON.stringify(JSON.stringify([1, song('l2'), 2]))],
     ['playlistsMap', JSON.stringify(JSON.stringify({ Road: [song('p1', '3:xx')] }))],
-  ])('goes on to the dashboard past an unreadable "%s" (%s) with the other lists loaded', async (key, raw) => {
-    const { viewModel, songsProvider } = startSplash({ ...stored, [key]: raw });
-    await finishStart(viewModel);
-    expect(replaced).toEqual(['/dashboard']);
-    expect(store.get(`${key}_unreadable`)).toBeDefined();
-    const sizes = {
-      downloadedSongs: songsProvider.mySongs.length,
-      likedSongs: songsProvider.likedSongs.length,
-      playlistsMap: songsProvider.playlists.size,
-    };
-    expect(sizes).toEqual({
-      downloadedSongs: 2,
-      likedSongs: 1,
-      playlistsMap: 2,
-      [key]: { downloadedSongs: 0, likedSongs: 1, playlistsMap: 1 }[key],
-    });
-  });
+  ])(
+    'goes on to the dashboard past an unreadable "%s" (%s) with the other lists loaded',
+    async (key, raw) => {
+      const { viewModel, songsProvider } = startSplash({ ...stored, [key]: raw });
+      await finishStart(viewModel);
+      expect(replaced).toEqual(['/dashboard']);
+      expect(store.get(`${key}_unreadable`)).toBeDefined();
+      const sizes = {
+        downloadedSongs: songsProvider.mySongs.length,
+        likedSongs: songsProvider.likedSongs.length,
+        playlistsMap: songsProvider.playlists.size,
+      };
+      expect(sizes).toEqual({
+        downloadedSongs: 2,
+        likedSongs: 1,
+        playlistsMap: 2,
+        [key]: { downloadedSongs: 0, likedSongs: 1, playlistsMap: 1 }[key],
+      });
+    },
+  );
 
   it('lists only the .mp3 files of a granted music folder as device songs', async () => {
     const { viewModel, songsProvider } = startSplash(
