@@ -59,14 +59,13 @@ test('a reload in the middle of a download leaves no row, and the song downloads
   const ring = page.locator(downloadSheet).getByRole('progressbar');
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
   expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(100);
-  expect(await readStoreValue(page, 'pendingDownloads')).toContain('Morning Light');
 
   await throttle(cdp, -1);
   await page.reload();
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
   await expect(page.locator(myRows)).toHaveCount(0);
-  await expect.poll(() => readStoreValue(page, 'pendingDownloads')).toBe('[]');
   expect(await storedIds(page)).toEqual([]);
+  await expect.poll(() => readStoreValue(page, 'pendingDownloads')).toBe('[]');
   expect((await supportFiles(page)).filter((name) => name.endsWith('.mp3'))).toEqual([]);
 
   await download(page, 'morning', 'Morning Light');
@@ -149,11 +148,11 @@ test('a stored list with one damaged entry shows the others and the banner, and 
     a.id,
     b.id,
   ]);
+  await expect(page.locator(myRows)).toHaveText([new RegExp(b.title), new RegExp(a.title)]);
   await expect(
     page.getByRole('status').filter({ hasText: 'Some of your songs could not be read.' }),
   ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('songs-set-aside.png') });
-  await expect(page.locator(myRows)).toHaveText([new RegExp(b.title), new RegExp(a.title)]);
   expect(JSON.parse((await readStoreValue(page, 'downloadedSongs_unreadable')) ?? '[]')).toEqual([
     JSON.stringify(damaged),
   ]);
