@@ -2,10 +2,12 @@
 // by name under "primaryColor"), the sleep timer that stops the music a set time after the app went
 // to the background, the search permission that the location can withdraw, and the keys by which
 // it reaches the navigator and the dashboard's frame.
+
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
 import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
 import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
 import { Duration } from '../../models/app_models/duration.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
@@ -16,8 +18,6 @@ import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { currentAppProviders } from './provider_creator.tsx';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
-
-export const primaryColorKey = 'primaryColor';
 
 export type BackgroundColorName =
   'blue' | 'green' | 'gray' | 'yellow' | 'red' | 'orange' | 'turquoise' | 'navyBlue' | 'purple';
@@ -136,7 +136,7 @@ export class SettingsProvider extends ChangeNotifier {
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
     try {
-      name = await SharedPreferencesService.instance.getLocalData(primaryColorKey);
+      name = await SharedPreferencesService.instance.getLocalData(StoredKey.primaryColor);
     } catch (error) {
       debugLog('primaryColor could not be read', error);
     }
@@ -158,7 +158,7 @@ export class SettingsProvider extends ChangeNotifier {
     if (entry) {
       try {
         SharedPreferencesService.instance
-          .setLocalData(primaryColorKey, entry.name)
+          .setLocalData(StoredKey.primaryColor, entry.name)
           .catch(handleUncaughtError);
       } catch (error) {
         handleUncaughtError(error);

@@ -5,10 +5,9 @@
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
 import type { Brightness, BrightnessSource } from '../../../platform/lifecycle/brightness.ts';
 import type { SystemBar } from '../../../platform/lifecycle/system_bar.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
-
-export const lastSelectedThemeKey = 'last_selected_theme';
 
 export interface ThemePlatform {
   brightness: BrightnessSource;
@@ -46,7 +45,7 @@ export class ThemeService {
   }
 
   async init(): Promise<void> {
-    this.currentSelector = await SharedPreferencesService.instance.getLocalData(lastSelectedThemeKey, {
+    this.currentSelector = await SharedPreferencesService.instance.getLocalData(StoredKey.lastSelectedTheme, {
       fallbackValue: 'light',
     });
     this.fetchThemes();
@@ -71,7 +70,7 @@ export class ThemeService {
   }
 
   async switchTheme(selector: string): Promise<void> {
-    await SharedPreferencesService.instance.setLocalData(lastSelectedThemeKey, selector);
+    await SharedPreferencesService.instance.setLocalData(StoredKey.lastSelectedTheme, selector);
     this.currentTheme = this.selectTheme(selector);
     for (const listener of this.changeListeners) listener();
   }
