@@ -8,7 +8,6 @@ import { ProviderCreator } from './data/helpers/base_providers/provider_creator.
 import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
-import { handleUncaughtError } from './data/helpers/diagnostics/debug_log.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
 import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
@@ -24,6 +23,7 @@ import { UrlOpenerService } from './data/services/url_opener_service/url_opener.
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, registerServiceWorker } from './platform/index.ts';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';

@@ -1,12 +1,12 @@
 // The start sequence's store reads and decodes, measured in the browser against a bare JSON.parse
 // of the same texts, with the collections filled to a chosen size.
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../../src/data/models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { decodeLikedSongs, decodeMySongs } from '../../src/data/viewmodels/splash.view_model.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/indexed_db_store.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 function songs(count: number, prefix: string): SongItemModel[] {
   return Array.from(

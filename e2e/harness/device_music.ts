@@ -3,7 +3,6 @@
 import type { ScreenContext } from '../../src/data/helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { SplashViewModel } from '../../src/data/viewmodels/splash.view_model.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
@@ -15,6 +14,7 @@ import {
 import type { PermissionStatus } from '../../src/platform/device_music/types.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
 
 /** A folder in the origin's private storage standing in for the one the user would pick. */

@@ -2,8 +2,6 @@
 // against a bare audio element playing the same file of the support directory, the queue load of
 // ten thousand songs, and the live object addresses after playing through fifty entries.
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
@@ -11,6 +9,8 @@ import { playablePathResolver } from '../../src/platform/audio_player/playable_p
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../src/shared/debug_log.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();

@@ -6,13 +6,13 @@ import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_mus
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {

@@ -4,11 +4,11 @@ import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_mus
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { LibraryViewModel } from './library.view_model.ts';

@@ -1,12 +1,12 @@
 // The search page's view model against the real reference service: when a search is sent and for
 // what text, which songs it shows, and what a failed, an overlapping or a late search leaves on screen.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { isSearchable, isShortEnough, SearchSheetViewModel } from './search_sheet.view_model.ts';
 import {

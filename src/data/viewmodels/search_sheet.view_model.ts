@@ -4,8 +4,8 @@
 // this page. Searches are not cancelled; when two overlap, a reply older than the one on screen is
 // dropped, so the list always ends on the newest search's reply.
 import type { RefObject } from 'react';
+import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
-import { handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SongService } from '../services/song_service/song.service.ts';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { SplashViewModel } from './splash.view_model.ts';
 

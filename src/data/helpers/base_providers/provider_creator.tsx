@@ -1,9 +1,9 @@
 // Places the two app-wide state objects above every screen. Each is created on its first use, once,
 // and lives as long as the app.
 import { createContext, type ReactNode, useContext } from 'react';
+import { debugLog } from '../../../shared/debug_log.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { localIsoTime } from '../../services/shared_preferences_service/local_iso_time.ts';
-import { debugLog } from '../diagnostics/debug_log.ts';
 import { SettingsProvider } from './settings.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
 

@@ -3,17 +3,17 @@
 // to the background, the search permission that the location can withdraw, and the keys by which
 // it reaches the navigator and the dashboard's frame.
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
-import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
-import { Duration } from '../../models/app_models/duration.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
-import { ChangeNotifier } from './change_notifier.ts';
 import { currentAppProviders } from './provider_creator.tsx';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
 

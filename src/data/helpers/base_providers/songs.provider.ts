@@ -19,15 +19,16 @@ import type { AudioEntry, AudioPlayer, PlayerState } from '../../../platform/aud
 import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
+import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
-import { ChangeNotifier } from './change_notifier.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** What the song state needs of the platform; handed over once before the provider is created. */
@@ -37,25 +38,6 @@ export interface SongsPlatform {
   audioQuery: DeviceMusicQuery;
   /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
   random?: RandomSource;
-}
-
-/** The text of an editable field, watchable. */
-export class TextController extends ChangeNotifier {
-  private value = '';
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
 }
 
 export interface ReorderRequest {

@@ -3,8 +3,8 @@ import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_p
 import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import { Duration } from '../../models/app_models/duration.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import type { ScreenContext } from '../base_providers/screen_context.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
 import { ValueStreamType } from '../value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../value_stream_service/value_stream_service.ts';
 import { AppLifecycleService } from './app_lifecycle.service.ts';

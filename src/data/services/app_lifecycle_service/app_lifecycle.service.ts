@@ -1,6 +1,6 @@
 // Remembers the app's lifecycle: the last state other than resumed that was reported (the settings
 // read it when the app comes back), and a channel of the state changes.
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 
 export class AppLifecycleService {

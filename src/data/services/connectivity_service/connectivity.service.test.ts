@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectivityKind, ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
 import { ConnectivityService } from './connectivity.service.ts';
 
 function fakeMonitor(kind: ConnectivityKind) {

@@ -1,7 +1,7 @@
 // Watches the network connectivity. The app defines no reaction to it: changes are only written to
 // the diagnostic log, and the start screen asks for the current kind once.
 import type { ConnectivityKind, ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 
 export class ConnectivityService {
   private static shared: ConnectivityService | undefined;

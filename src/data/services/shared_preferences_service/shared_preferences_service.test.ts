@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
 import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
 import { localIsoTime } from './local_iso_time.ts';
 import { SharedPreferencesService } from './shared_preferences_service.ts';
 

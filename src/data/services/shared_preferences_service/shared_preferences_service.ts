@@ -3,8 +3,8 @@
 // another, so overlapping read-modify-write sequences never lose a change. A write the storage
 // refuses is reported on the app-wide error channel, never swallowed.
 import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
 import { localIsoTime } from './local_iso_time.ts';
 
 export const lastFetchSuffix = '_lastFetch';

@@ -6,7 +6,7 @@
 // to five; a page cannot see or count the hops. No request sets a time-out of its own.
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { progressTotal } from './reply_length.ts';

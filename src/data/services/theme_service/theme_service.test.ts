@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lightTheme } from '../../../part/theme/light_theme.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
-import type { Brightness } from '../../../platform/lifecycle/brightness.ts';
+import type { Brightness } from '../../../platform/lifecycle/types.ts';
 import { themeCss } from '../../../toolkit/theme/theme_css.ts';
 import type { SystemBarStyle } from '../../../toolkit/theme/visual_theme.ts';
 import { ThemeModel, WidgetColorsModel } from '../../models/app_models/theme_model.ts';

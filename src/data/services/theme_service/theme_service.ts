@@ -3,8 +3,7 @@
 // theme, so any other selector falls back to it: the look stays, the asked-for selector is stored.
 
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
-import type { Brightness, BrightnessSource } from '../../../platform/lifecycle/brightness.ts';
-import type { SystemBar } from '../../../platform/lifecycle/system_bar.ts';
+import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
 

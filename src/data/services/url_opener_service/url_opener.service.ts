@@ -2,7 +2,7 @@
 // https addresses are opened; a refusal or failure is logged and nothing is shown, the screen stays
 // as it was.
 import type { UrlOpener } from '../../../platform/url_opener/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 
 export class UrlOpenerService {
   private static shared: UrlOpenerService | undefined;

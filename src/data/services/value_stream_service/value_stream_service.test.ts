@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
 import { ValueStreamListener } from '../../helpers/mixin/value_stream_listener.ts';
 import { ValueStreamModel, ValueStreamType } from './value_stream_model.ts';
 import { ValueStreamService } from './value_stream_service.ts';

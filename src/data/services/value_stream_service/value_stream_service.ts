@@ -1,6 +1,6 @@
 // The app-wide broadcast bus. An event reaches every listener registered when it was added, in
 // registration order, after the sender's current step; events are not kept for later listeners.
-import { handleUncaughtError } from '../../helpers/diagnostics/debug_log.ts';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { ValueStreamModel } from './value_stream_model.ts';
 
 export interface Subscription {

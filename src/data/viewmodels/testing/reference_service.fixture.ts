@@ -14,7 +14,7 @@ import {
   tinySongs,
 } from '../../../../server/testing/tiny_music_folder.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
-import { Duration } from '../../models/app_models/duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import type { FetchFunction } from '../../services/song_service/song.service.ts';
 import { SongServiceSetup } from '../../services/song_service/song_service_setup.ts';
