@@ -1,8 +1,9 @@
 // Exposes the audio player, the media session binding, the support directory, the device music
 // folder and the song state to the browser tests that drive this page.
+
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import {
   audioEntry,
   ConcatenatingAudioSource,
@@ -24,7 +25,7 @@ const harness = {
   setDebugSink,
   Duration,
   SongItemModel,
-  SharedPreferencesService,
+  startTestRoot,
   audioEntry,
   ConcatenatingAudioSource,
   mediaItem,

@@ -62,6 +62,7 @@ afterAll(async () => {
 beforeEach(() => {
   logged = [];
   service.use();
+  service.startRoot();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 

@@ -7,7 +7,7 @@ import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { relayLifecycleChange } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import {
   initialPrimaryColor,
   type SettingsDependencies,
@@ -36,13 +36,14 @@ function makeSettings(
   options: { stored?: Record<string, string>; deps?: Partial<SettingsDependencies> } = {},
 ) {
   store = new MemoryKeyValueStore(options.stored ?? {});
-  SharedPreferencesService.configure(store);
+  startTestRoot({ keyValueStore: store });
   const songs = fakeSongs();
   const navigatorKey: NavigatorKey = { current: {} as NavigatorApi };
   const settings = new SettingsProvider(
     navigatorKey,
     { current: null },
     {
+      songService: { getLocation: async () => 'ZZ' },
       findSongsProvider: () => songs.target,
       lifecycle,
       random: () => 0.5,

@@ -15,13 +15,11 @@ const barStyles: SystemBarStyle[] = [];
 
 async function startService(initial: Record<string, string> = {}): Promise<ThemeService> {
   store = new MemoryKeyValueStore(initial);
-  SharedPreferencesService.configure(store);
-  ThemeService.resetForTests();
-  ThemeService.configurePlatform({
+  const service = new ThemeService({
     brightness: { current: () => brightness, onChange: (handler) => (brightnessHandler = handler) },
     systemBar: { apply: (style) => barStyles.push(style) },
+    preferences: new SharedPreferencesService(store),
   });
-  const service = ThemeService.instance;
   await service.init();
   return service;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UrlOpener } from '../../../platform/url_opener/types.ts';
 import { UrlOpenerService } from './url_opener.service.ts';
 
@@ -15,8 +15,6 @@ function recording(fail = false): UrlOpener & { opened: string[] } {
 }
 
 describe('UrlOpenerService', () => {
-  afterEach(() => UrlOpenerService.configure(recording()));
-
   it.each([
     ['https://example.test/privacy', true],
     ['http://127.0.0.1:8080/store?id=app', true],
@@ -25,13 +23,11 @@ describe('UrlOpenerService', () => {
     ['file:///etc/passwd', false],
   ])('%s opens: %s', (url, opens) => {
     const opener = recording();
-    UrlOpenerService.configure(opener);
-    expect(UrlOpenerService.instance.openUrl(url)).toBe(opens);
+    expect(new UrlOpenerService(opener).openUrl(url)).toBe(opens);
     expect(opener.opened.length).toBe(opens ? 1 : 0);
   });
 
   it('a browser that throws leaves the caller running and reports false', () => {
-    UrlOpenerService.configure(recording(true));
-    expect(UrlOpenerService.instance.openUrl('https://example.test/')).toBe(false);
+    expect(new UrlOpenerService(recording(true)).openUrl('https://example.test/')).toBe(false);
   });
 });
