@@ -219,14 +219,34 @@ describe('what the list shows', () => {
     expect(titles(viewModel.searchResults)).toEqual(['Город Ночью']);
   });
 
-  it('a search that ends after the page closed changes nothing on screen', async () => {
+  it('a page closed during the wait sends nothing', async () => {
     const { viewModel, redraws } = open();
     await typed(viewModel, 'morning');
     viewModel.dispose();
     vi.advanceTimersByTime(300);
-    await answered(() => expect(service.queries).toEqual(['morning']));
+    viewModel.searchController.text = 'morning light';
+    vi.advanceTimersByTime(300);
     await new Promise((resolve) => setImmediate(resolve));
+    expect(service.paths).toEqual([]);
     expect(redraws()).toBe(0);
+  });
+
+  it('a page closed while its token is asked for sends no search and changes nothing', async () => {
+    let close: () => void = () => {};
+    service.use(async (path, answer) => {
+      if (path === '/token') close();
+      return answer;
+    });
+    const { viewModel, redraws } = open();
+    close = () => viewModel.dispose();
+    await typed(viewModel, 'morning');
+    vi.advanceTimersByTime(300);
+    await answered(() => expect(service.paths).toEqual(['/token']));
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.paths).toEqual(['/token']);
+    expect(redraws()).toBe(0);
+    expect(logged).toEqual([]);
   });
 });
 

@@ -52,6 +52,8 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
 }
 
 export class SplashViewModel extends BaseViewModel {
+  private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
+
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
@@ -71,7 +73,16 @@ export class SplashViewModel extends BaseViewModel {
       debugLog('Device songs could not be listed', error);
     }
     this.callNotification().catch(handleUncaughtError);
-    setTimeout(() => this.context.navigator.replaceNamed('/dashboard'), dashboardDelayMs);
+    if (this.isDisposed) return;
+    this.dashboardTimer = setTimeout(
+      () => this.context.navigator.replaceNamed('/dashboard'),
+      dashboardDelayMs,
+    );
+  }
+
+  override dispose(): void {
+    clearTimeout(this.dashboardTimer);
+    super.dispose();
   }
 
   async getLocalMusics(): Promise<void> {
