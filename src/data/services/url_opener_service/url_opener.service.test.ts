@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UrlOpener } from '../../../platform/url_opener/types.ts';
+import { type DebugSink, setDebugSink } from '../../../shared/debug_log.ts';
 import { UrlOpenerService } from './url_opener.service.ts';
 
 function recording(fail = false): UrlOpener & { opened: string[] } {
@@ -14,6 +15,14 @@ function recording(fail = false): UrlOpener & { opened: string[] } {
   };
 }
 
+let logged: string[];
+let previousSink: DebugSink;
+beforeEach(() => {
+  logged = [];
+  previousSink = setDebugSink((line) => logged.push(line));
+});
+afterEach(() => setDebugSink(previousSink));
+
 describe('UrlOpenerService', () => {
   it.each([
     ['https://example.test/privacy', true],
@@ -25,9 +34,11 @@ describe('UrlOpenerService', () => {
     const opener = recording();
     expect(new UrlOpenerService(opener).openUrl(url)).toBe(opens);
     expect(opener.opened.length).toBe(opens ? 1 : 0);
+    expect(logged).toHaveLength(opens ? 0 : 1);
   });
 
   it('a browser that throws leaves the caller running and reports false', () => {
     expect(new UrlOpenerService(recording(true)).openUrl('https://example.test/')).toBe(false);
+    expect(logged).toEqual(['Could not open https://example.test/']);
   });
 });
