@@ -44,7 +44,7 @@ export interface AppRootOptions {
 }
 
 /** Fails, naming every missing member, unless platform has them all. */
-export function checkPlatform(platform: Partial<Platform>): asserts platform is Platform {
+function checkPlatform(platform: Partial<Platform>): asserts platform is Platform {
   const missing = platformMembers.filter((member) => platform[member] == null);
   if (missing.length > 0) {
     throw new AppRootError(`The app root cannot be built: the platform has no ${missing.join(', ')}`);
