@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
+import type { AppRoot } from '../helpers/app_root/app_root.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import type { Playlists } from './collection_codecs.ts';
-import { type CollectionHolder, SongLibrary } from './song_library.ts';
+import type { CollectionHolder, SongLibrary } from './song_library.ts';
 
 setDebugSink(() => {});
 
@@ -42,18 +42,15 @@ let store: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 let holder: Holder;
 let library: SongLibrary;
+let root: AppRoot;
 let errors: AppError[];
 
 function start(values: Record<string, string>, fileIds: string[] = []): void {
   store = new MemoryKeyValueStore(values);
-  SharedPreferencesService.configure(store);
   files = new MemoryFileSystem(Object.fromEntries(fileIds.map((id) => [`/app-support/${id}.mp3`, 'mp3'])));
+  root = startTestRoot({ keyValueStore: store, fileSystem: files });
   holder = new Holder();
-  library = new SongLibrary(holder, {
-    preferences: () => SharedPreferencesService.instance,
-    bus: () => ValueStreamService.instance,
-    files,
-  });
+  library = root.songsPlatform.library(holder);
 }
 
 beforeEach(() => {
@@ -104,7 +101,7 @@ describe('commit', () => {
   it('puts the lists in place, stores each changed one in its form, moves listsChangedAt and sends the events', async () => {
     start({});
     const sent: ValueStreamModel[] = [];
-    const stop = ValueStreamService.instance.listen((event) => sent.push(event)).cancel;
+    const stop = root.valueStream.listen((event) => sent.push(event)).cancel;
     const event = new ValueStreamModel(ValueStreamType.likedSongChanges, []);
     library.commit({ likedSongs: [song('l')], playlists: new Map([['Road', [song('p')]]]), events: [event] });
     await Promise.resolve();

@@ -10,8 +10,8 @@
 // download. A song's file is deleted when the song leaves the last collection, unless it is in play
 // or anything was set aside as unreadable in this run (its entry may still name the file).
 import type { FileSystem } from '../../platform/file_system/types.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
@@ -46,8 +46,8 @@ export interface CollectionChange {
 }
 
 export interface SongLibraryDependencies {
-  preferences: () => SharedPreferencesService;
-  bus: () => ValueStreamService;
+  preferences: SharedPreferencesService;
+  bus: ValueStreamService;
   files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
 }
 
@@ -90,7 +90,7 @@ export class SongLibrary {
    * without it, so the next start reads cleanly. Pending downloads are settled against their files.
    */
   async load(): Promise<LoadReport> {
-    const preferences = this.deps.preferences();
+    const preferences = this.deps.preferences;
     const read = async <T>(codec: CollectionCodec<T>) => {
       const decoded = codec.decode(await preferences.getLocalData(codec.key));
       if (decoded.setAside.length > 0) {
@@ -153,7 +153,7 @@ export class SongLibrary {
       this.write(playlistsCodec, change.playlists);
     }
     holder.listsChangedAt = new Date();
-    const bus = this.deps.bus();
+    const bus = this.deps.bus;
     for (const event of change.events ?? []) bus.eventController.add(event);
   }
 
@@ -219,7 +219,7 @@ export class SongLibrary {
     this.closed = true;
     for (const controller of this.downloads.values()) controller.abort();
     this.downloads.clear();
-    await this.deps.preferences().flush();
+    await this.deps.preferences.flush();
   }
 
   /** Pending records: a complete file joins "My Songs", an incomplete one is dropped. */
@@ -249,7 +249,7 @@ export class SongLibrary {
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {
-    const preferences = this.deps.preferences();
+    const preferences = this.deps.preferences;
     const text = codec.encode(value);
     if (codec.form === 'model') preferences.setModelToLocal(codec.key, text, new Date());
     else preferences.setLocalData(codec.key, text).catch(handleUncaughtError);

@@ -8,10 +8,11 @@
 // synchronous step of the sheet, so a second sheet for the same song closes at once. A download that
 // fails, or that the service answers without the song (another 2xx status), is told to the user on
 // the app's error channel and leaves nothing behind: no row, no queue entry, no pending mark.
+
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { DownloadProgress, SongService } from '../services/song_service/song.service.ts';
 import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';

@@ -5,9 +5,9 @@
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
 import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
@@ -33,6 +33,8 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
 }
 
 export class SplashViewModel extends BaseViewModel {
+  private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
+
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
@@ -48,7 +50,16 @@ export class SplashViewModel extends BaseViewModel {
       debugLog('Device songs could not be listed', error);
     }
     this.callNotification().catch(handleUncaughtError);
-    setTimeout(() => this.context.navigator.replaceNamed('/dashboard'), dashboardDelayMs);
+    if (this.isDisposed) return;
+    this.dashboardTimer = setTimeout(
+      () => this.context.navigator.replaceNamed('/dashboard'),
+      dashboardDelayMs,
+    );
+  }
+
+  override dispose(): void {
+    clearTimeout(this.dashboardTimer);
+    super.dispose();
   }
 
   /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
