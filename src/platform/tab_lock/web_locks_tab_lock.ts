@@ -9,7 +9,12 @@ const channelName = 'app-tab';
 const releaseRequest = 'release';
 
 export class WebLocksTabLock implements TabLock {
-  private letGo: () => Promise<void> = async () => {};
+  // A request that comes while this tab is still starting waits for the app to say how it lets go;
+  // letting go at once would leave the starting app running beside the next tab.
+  private letGoSet: (letGo: () => Promise<void>) => void = () => {};
+  private readonly letGo = new Promise<() => Promise<void>>((resolve) => {
+    this.letGoSet = resolve;
+  });
   private releasing: Promise<void> | undefined;
   private release: (() => void) | undefined;
   private channel: BroadcastChannel | undefined;
@@ -58,7 +63,7 @@ export class WebLocksTabLock implements TabLock {
   }
 
   onTakeOver(letGo: () => Promise<void>): void {
-    this.letGo = letGo;
+    this.letGoSet(letGo);
   }
 
   /** Holds the lock until another tab asks for it and this tab has let go. */
@@ -77,7 +82,7 @@ export class WebLocksTabLock implements TabLock {
     this.releasing ??= (async () => {
       this.channel?.close();
       try {
-        await this.letGo();
+        await (await this.letGo)();
       } finally {
         this.release?.();
       }
