@@ -36,7 +36,7 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   chooseMusicFolder: 'Musikordner wählen',
   libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
   songsUnreadableMessage:
-    'Einige deiner Songs konnten nicht gelesen werden. Die anderen sind da, die beschädigten Einträge wurden beiseitegelegt.',
+    'Einige Ihrer Lieder konnten nicht gelesen werden. Die anderen sind da, die beschädigten Einträge wurden beiseitegelegt.',
   openInAnotherTab: 'Der Player ist in einem anderen Tab geöffnet.',
   useHereLabel: 'Hier verwenden',
 });
