@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
@@ -23,6 +24,10 @@ import { DashboardViewModel, greetingKeyForHour } from './dashboard.view_model.t
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const song = (id: string) => new SongItemModel('', `Title ${id}`, id, Duration.fromSeconds(3), false);
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
+
+// The song state's debug lines are not this test's to read.
+const previousSink = setDebugSink(() => {});
+afterAll(() => setDebugSink(previousSink));
 
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;
@@ -212,19 +217,19 @@ describe('DashboardViewModel', () => {
     expect(events.map((event) => event.type)).not.toContain(ValueStreamType.likedSongChanges);
   });
 
-  it.each<[name: string, setUp: () => Promise<SongItemModel>, kept: boolean]>([
-    ['a downloaded song', async () => song('a'), false],
-    ['a device song', async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true), true],
+  it.each<[name: string, kept: boolean, setUp: () => Promise<SongItemModel>]>([
+    ['a downloaded song', false, async () => song('a')],
+    ['a device song', true, async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true)],
     [
       'any song after something was set aside in this run',
+      true,
       async () => {
         store.set('likedSongs', 'not json');
         await provider.loadLibrary();
         return song('a');
       },
-      true,
     ],
-  ])('deleting %s: its file is kept = %s', async (_name, setUp, kept) => {
+  ])('deleting %s: its file is kept = %s', async (_name, kept, setUp) => {
     files.files.set('/app-support/a.mp3', new Uint8Array([1]));
     files.files.set('/app-support/b.mp3', new Uint8Array([2]));
     const removed = await setUp();
