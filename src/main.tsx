@@ -33,8 +33,30 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-/** Set in this tab's session before it reloads to take the app over, so that the new page asks at once. */
-const takeOverOnLoadKey = 'app-take-over';
+/**
+ * Set in this tab's session before it reloads to take the app over, so that the new page asks at
+ * once. A browser that refuses session storage shows the notice once more after the reload instead.
+ */
+const takeOverOnLoad = {
+  key: 'app-take-over',
+  /** Whether the flag was set; clears it. */
+  take(): boolean {
+    try {
+      const set = sessionStorage.getItem(this.key) !== null;
+      sessionStorage.removeItem(this.key);
+      return set;
+    } catch {
+      return false;
+    }
+  },
+  set(): void {
+    try {
+      sessionStorage.setItem(this.key, '1');
+    } catch {
+      // Refused: see above.
+    }
+  },
+};
 
 function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
@@ -89,8 +111,7 @@ function showOtherTabNotice(root: Root, onUseHere: () => void): void {
 
 /** Resolves once this tab is the app: at once when no other tab is, else when the user moves it here. */
 async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
-  if (sessionStorage.getItem(takeOverOnLoadKey) !== null) {
-    sessionStorage.removeItem(takeOverOnLoadKey);
+  if (takeOverOnLoad.take()) {
     await tabLock.takeOver();
     return;
   }
@@ -126,7 +147,7 @@ async function main(): Promise<void> {
   // Once let go, this page's services are spent: taking the app back starts a fresh page.
   const letGo = () =>
     showOtherTabNotice(reactRoot, () => {
-      sessionStorage.setItem(takeOverOnLoadKey, '1');
+      takeOverOnLoad.set();
       location.reload();
     });
   reactRoot.render(<MainWidget appRoot={root} tabLock={tabLock} letGo={letGo} />);
