@@ -101,11 +101,11 @@ test('a download that fails while a song plays never enters the queue: "next" st
   await page.locator(downloadSheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
 
-  const mini = page.locator('.mini-player-row');
-  await expect(mini).toHaveAttribute('aria-label', kept.title);
-  await mini.getByRole('button', { name: 'next', exact: true }).click();
+  const mini = page.getByTestId('mini-player');
+  await expect(mini.locator('.mini-player-main')).toHaveAttribute('aria-label', kept.title);
+  await mini.getByRole('button', { name: 'Next', exact: true }).click();
   await page.waitForTimeout(500);
-  await expect(mini).toHaveAttribute('aria-label', kept.title);
+  await expect(mini.locator('.mini-player-main')).toHaveAttribute('aria-label', kept.title);
   await expect(page.locator(myRows)).toHaveCount(1);
 });
 
