@@ -64,8 +64,18 @@ test("with the keyboard: Space on a row's main control lifts the row, arrows mov
     storedLibrary({ mySongs: songs, likedSongs: [songs[0]!, songs[1]!, songs[2]!] }),
   );
   const rows = page.locator('[data-page="0"] .reorderable-row');
-  await rows.nth(3).locator('.song-row-main').focus();
-  await press(page, 'Space', 'ArrowUp', 'ArrowUp', 'Space');
+  const main = rows.nth(3).locator('.song-row-main');
+  await expect(main).toHaveAccessibleName('Song A');
+  await expect(main).toHaveAccessibleDescription(/^Press Enter to play the song\. To move it, press Space/);
+  await main.focus();
+  // A screen reader hears the song's title and its places, never an internal key.
+  const heard = (text: string) => page.locator('[id^="DndLiveRegion"]').filter({ hasText: text });
+  await press(page, 'Space');
+  await expect(heard('Picked up Song A, position 4 of 4.')).toHaveCount(1);
+  await press(page, 'ArrowUp');
+  await expect(heard('Song A is over position 3 of 4.')).toHaveCount(1);
+  await press(page, 'ArrowUp', 'Space');
+  await expect(heard('Song A dropped at position 2 of 4.')).toHaveCount(1);
   // A moved up two places: shown D, A, C, B; stored B, C, A, D.
   await expect(rows).toHaveText([/Song D/, /Song A/, /Song C/, /Song B/]);
   await expect.poll(() => storedOrder(page)).toEqual(['r-b', 'r-c', 'r-a', 'r-d']);

@@ -5,6 +5,7 @@ import {
   type SupportedLanguageCode,
   supportedLanguageCodes,
   withNumber,
+  withValues,
 } from './app_localizations.ts';
 import { languageCodeOf, resolveAppLanguage } from './locale_resolution.ts';
 
@@ -51,6 +52,31 @@ describe('texts', () => {
     expect(withNumber('#', 1234567)).toBe('1234567');
     expect(() => withNumber('#', 1.5)).toThrow(RangeError);
   });
+
+  it('puts named values in once: a title holding braces stays as it is', () => {
+    expect(
+      withValues('{title} at {position} of {count}', { title: 'A {count} song', position: 2, count: 5 }),
+    ).toBe('A {count} song at 2 of 5');
+    expect(withValues('{unknown} stays', {})).toBe('{unknown} stays');
+  });
+
+  it.each(supportedLanguageCodes)(
+    '%s: every reorder announcement names the song and both numbers',
+    (code) => {
+      const table = lookupAppLocalizations(code);
+      for (const key of [
+        'reorderPickedUp',
+        'reorderMovedTo',
+        'reorderDropped',
+        'reorderCancelled',
+      ] as const) {
+        const text = withValues(table[key], { title: 'Morning Light', position: 3, count: 7 });
+        expect(text, key).toContain('Morning Light');
+        expect(text, key).toMatch(/3\D.*7|7\D.*3/);
+        expect(text, key).not.toMatch(/[{}]/);
+      }
+    },
+  );
 });
 
 describe('loading a table', () => {

@@ -78,10 +78,15 @@ export interface ReorderTexts<T> {
   cancelled: (item: T, position: number, count: number) => string;
 }
 
+/**
+ * The drag hears itself over its own place as it starts: only a new place is worth saying, so the
+ * place last said is kept (in lastOver, across redraws) from one event to the next.
+ */
 function announcementsFor<T>(
   texts: ReorderTexts<T>,
   items: readonly T[],
   indexOf: (id: string | number) => number,
+  lastOver: { current: string | number | null },
 ): Announcements {
   const say = (
     text: (item: T, position: number, count: number) => string,
@@ -92,8 +97,15 @@ function announcementsFor<T>(
     return item === undefined || index < 0 ? undefined : text(item, index + 1, items.length);
   };
   return {
-    onDragStart: ({ active }) => say(texts.pickedUp, active.id, indexOf(active.id)),
-    onDragOver: ({ active, over }) => (over ? say(texts.movedTo, active.id, indexOf(over.id)) : undefined),
+    onDragStart: ({ active }) => {
+      lastOver.current = active.id;
+      return say(texts.pickedUp, active.id, indexOf(active.id));
+    },
+    onDragOver: ({ active, over }) => {
+      if (!over || over.id === lastOver.current) return undefined;
+      lastOver.current = over.id;
+      return say(texts.movedTo, active.id, indexOf(over.id));
+    },
     onDragEnd: ({ active, over }) =>
       say(texts.dropped, active.id, over ? indexOf(over.id) : indexOf(active.id)),
     onDragCancel: ({ active }) => say(texts.cancelled, active.id, indexOf(active.id)),
@@ -175,6 +187,7 @@ export function ReorderableList<T>({
   // on the main control); that click is no tap. Nor is the key that picks a row up.
   const droppedAt = useRef(0);
   const dragging = useRef(false);
+  const lastOver = useRef<string | number | null>(null);
   const count = items.length;
   const ids = useMemo(
     () => Array.from({ length: count }, (_, i) => `${rowKeyPrefix}${i}`),
@@ -247,7 +260,7 @@ export function ReorderableList<T>({
         onDragEnd={onDragEnd}
         onDragCancel={settle}
         accessibility={{
-          announcements: announcementsFor(texts, items, indexOf),
+          announcements: announcementsFor(texts, items, indexOf, lastOver),
           screenReaderInstructions: { draggable: texts.instructions },
         }}
       >
