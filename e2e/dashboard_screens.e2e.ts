@@ -12,6 +12,7 @@ import {
 } from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/dashboard';
+const longName = 'A road trip through every town along the coast, from the first light to the last';
 
 test('an empty library: greeting, Songs placeholder, create card only, empty liked page, no mini player', async ({
   page,
@@ -24,6 +25,10 @@ test('an empty library: greeting, Songs placeholder, create card only, empty lik
     'Search, listen and download the music you want right now.',
   );
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  // The search bar's hint is drawn in the theme's white, at full strength.
+  const hint = page.locator('.search-bar-hint');
+  await expect(hint).toHaveCSS('opacity', '1');
+  await expect(hint).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(page.getByRole('tab')).toHaveText(['Songs', 'Playlists', 'Liked Songs']);
   await expect(page.getByRole('tab', { name: 'Songs', exact: true })).toHaveAttribute(
     'aria-selected',
@@ -60,7 +65,7 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
     storedLibrary({
       mySongs: [broken, ...songs],
       likedSongs: [b!, d!],
-      playlists: { 'Road trip': [a, c!, e!], 'Late night': [f!], Empty: [] },
+      playlists: { 'Road trip': [a, c!, e!], 'Late night': [f!], Empty: [], [longName]: [] },
     }),
   );
   // Newest first: the last stored song is the top row.
@@ -76,7 +81,18 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
 
   await page.getByRole('tab', { name: 'Playlists' }).click();
   const grid = page.getByTestId('playlists-grid');
-  await expect(grid.locator('.playlist-item')).toHaveText(['Road trip', 'Late night', 'Empty']);
+  await expect(grid.locator('.playlist-item')).toHaveText(['Road trip', 'Late night', 'Empty', longName]);
+  // Every name lies whole within its tile, scaled to the tile's width when it is wider.
+  const outside = () =>
+    grid.locator('.playlist-item').evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const box = tile.getBoundingClientRect();
+        const name = tile.querySelector('.playlist-item-name > span')!.getBoundingClientRect();
+        const fits = name.width > 10 && name.left >= box.left - 0.5 && name.right <= box.right + 0.5;
+        return fits ? [] : [tile.textContent];
+      }),
+    );
+  await expect.poll(outside).toEqual([]);
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/playlists.png` });
 
@@ -152,4 +168,27 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('side-menu')).toHaveCount(0);
+});
+
+test.describe('in a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('the app keeps the phone layout in a centred column: the create card stays a small square', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    const column = (await page.locator('[data-route="/dashboard"]').boundingBox())!;
+    expect(column.width).toBe(600);
+    expect(column.x).toBe((1280 - 600) / 2);
+    await page.getByRole('tab', { name: 'Playlists' }).click();
+    const card = (await page.getByTestId('playlists-grid').getByRole('button').first().boundingBox())!;
+    expect(card.width).toBeLessThan(300);
+    expect(card.height).toBeCloseTo(card.width, 0);
+  });
 });

@@ -28,12 +28,16 @@ function FittedName({ name }: { name: string }) {
     // A name wider than the box starts at its left edge (centring cannot move it further left), so
     // it shrinks towards that edge and ends exactly at the right one.
     const fitName = () => {
-      const scale = Math.min(1, box.clientWidth / Math.max(1, text.offsetWidth));
+      text.style.transform = '';
+      const width = text.getBoundingClientRect().width;
+      const scale = Math.min(1, box.getBoundingClientRect().width / Math.max(1, width));
       text.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     fitName();
+    // Again when the tile's width changes, and when the name's own does (the font arrives late).
     const resize = new ResizeObserver(fitName);
     resize.observe(box);
+    resize.observe(text);
     return () => resize.disconnect();
   }, [name]);
   return (
