@@ -95,8 +95,15 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = control.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      // Out of view or covered (a row under the mini player): no finger reaches it there.
-      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight || !hits(control, x, y))
+      // Partly out of view, scrolled out of its row or covered (a row under the mini player):
+      // only a control shown whole is measured.
+      const corners = [
+        [box.left + 1, box.top + 1],
+        [box.right - 1, box.top + 1],
+        [box.left + 1, box.bottom - 1],
+        [box.right - 1, box.bottom - 1],
+      ] as const;
+      if (box.width === 0 || !hits(control, x, y) || !corners.every(([cx, cy]) => hits(control, cx, cy)))
         continue;
       const reach = (dx: number, dy: number) => {
         let step = 0;
