@@ -89,6 +89,10 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await press(page, 'Space', 'ArrowUp', 'Space');
   await expect(rows).toHaveText([b, c, a]);
   await expect.poll(() => storedPlaylist(page, 'Road trip')).toEqual([b, c, a]);
+  // Escape during a keyboard move puts the row back and leaves the page open.
+  await press(page, 'Space', 'ArrowDown', 'Escape');
+  await expect(rows).toHaveText([b, c, a]);
+  await expect(page.locator(playlistPage)).toBeVisible();
 
   // The back arrow closes the page; after a restart the playlist opens in its new order.
   await page.getByRole('button', { name: 'Back' }).click();
