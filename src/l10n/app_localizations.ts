@@ -50,6 +50,10 @@ export interface AppLocalizations {
   readonly chooseMusicFolder: string;
   /** The library page without device songs. */
   readonly libraryEmptyText: string;
+  /** Banner: a song's file is missing or unreadable, so the player goes on with the next song; its title beneath. */
+  readonly songUnplayableMessage: string;
+  /** Banner: the song that failed has no playable song after it, so playback stops; its title beneath. */
+  readonly noPlayableSongMessage: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

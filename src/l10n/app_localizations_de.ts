@@ -35,4 +35,8 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
   chooseMusicFolder: 'Musikordner wählen',
   libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
+  songUnplayableMessage:
+    'Die Datei dieses Liedes fehlt oder ist nicht lesbar. Das nächste Lied wird abgespielt.',
+  noPlayableSongMessage:
+    'Es folgt kein abspielbares Lied: Eine Lieddatei fehlt oder ist nicht lesbar. Die Wiedergabe wurde beendet.',
 });

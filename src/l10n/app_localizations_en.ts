@@ -34,4 +34,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'The download failed. Please try again.',
   chooseMusicFolder: 'Choose music folder',
   libraryEmptyText: 'Choose the folder with your music to play the songs on this phone.',
+  songUnplayableMessage: "This song's file is missing or cannot be read. Playing the next song.",
+  noPlayableSongMessage:
+    'No playable song follows: a song file is missing or cannot be read. Playback stopped.',
 });

@@ -35,4 +35,8 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'La descarga ha fallado. Inténtalo de nuevo.',
   chooseMusicFolder: 'Elegir carpeta de música',
   libraryEmptyText: 'Elige la carpeta con tu música para reproducir las canciones de este teléfono.',
+  songUnplayableMessage:
+    'Falta el archivo de esta canción o no se puede leer. Se reproduce la siguiente canción.',
+  noPlayableSongMessage:
+    'No sigue ninguna canción reproducible: falta un archivo de canción o no se puede leer. La reproducción se ha detenido.',
 });

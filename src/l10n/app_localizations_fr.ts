@@ -37,4 +37,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   chooseMusicFolder: 'Choisir le dossier de musique',
   libraryEmptyText:
     'Choisissez le dossier contenant votre musique pour écouter les chansons de ce téléphone.',
+  songUnplayableMessage:
+    'Le fichier de cette chanson est introuvable ou illisible. Lecture de la chanson suivante.',
+  noPlayableSongMessage:
+    'Aucune chanson lisible ne suit : un fichier de chanson est introuvable ou illisible. La lecture est arrêtée.',
 });

@@ -35,4 +35,8 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Il download non è riuscito. Riprova.',
   chooseMusicFolder: 'Scegli la cartella musica',
   libraryEmptyText: 'Scegli la cartella con la tua musica per ascoltare i brani di questo telefono.',
+  songUnplayableMessage:
+    'Il file di questo brano manca o non è leggibile. Riproduzione del brano successivo.',
+  noPlayableSongMessage:
+    'Non segue nessun brano riproducibile: un file manca o non è leggibile. La riproduzione è stata interrotta.',
 });

@@ -35,4 +35,8 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'O download falhou. Tente novamente.',
   chooseMusicFolder: 'Escolher pasta de música',
   libraryEmptyText: 'Escolha a pasta com suas músicas para tocar as canções deste telefone.',
+  songUnplayableMessage:
+    'O arquivo desta canção está ausente ou não pode ser lido. Tocando a próxima canção.',
+  noPlayableSongMessage:
+    'Nenhuma canção tocável a seguir: um arquivo de canção está ausente ou não pode ser lido. A reprodução parou.',
 });

@@ -9,7 +9,6 @@ import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
-import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
@@ -40,7 +39,7 @@ export enum DashboardTabPage {
 }
 
 export class DashboardViewModel extends BottomSheetMixin {
-  /** Counts list taps, so a tap overtaken by a later one neither seeks nor plays. */
+  /** Counts list taps, so a tap overtaken by a later one opens no page. */
   private tapGeneration = 0;
 
   override async initViewModel(): Promise<void> {
@@ -132,7 +131,7 @@ export class DashboardViewModel extends BottomSheetMixin {
   /** The side menu's library entry: the device songs, played from their own paths. */
   openLibraryFromMenu(): void {
     this.navigateToLibrary((song) => {
-      this.songListItemOnTap(song, true, this.songsProvider.localMusics).catch(handleUncaughtError);
+      this.songListItemOnTap(song, true, [...this.songsProvider.localMusics]).catch(handleUncaughtError);
     });
   }
 
@@ -160,23 +159,19 @@ export class DashboardViewModel extends BottomSheetMixin {
   // ---- Song actions -------------------------------------------------------------------------
 
   /**
-   * Plays a list from the tapped song: the queue is the list in reverse of the order given (the
-   * order the dashboard shows "My Songs" and the liked songs), starting at the first entry with the
-   * tapped song's id.
+   * Plays a list from the tapped song: the queue is the list in the order given, which is the
+   * order its screen shows, so "next" plays the row below. The sound starts first; the full-screen
+   * player opens once it has, so drawing that page never holds up the sound.
    */
-  async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, songs: readonly SongItemModel[]) {
+  async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, shownSongs: readonly SongItemModel[]) {
     const generation = ++this.tapGeneration;
     const songsProvider = this.songsProvider;
-    const queue = [...songs].reverse();
-    const sources = await songsProvider.createFileSources(queue, isFromDevice);
-    await songsProvider.clearOldPlaylistAndSetNewPlaylist(sources);
-    if (generation !== this.tapGeneration) return;
-    const found = songsProvider.playlistSource.children.findIndex((entry) => entry.tag.id === song.id);
-    await songsProvider.audioPlayer.seek(Duration.zero, { index: Math.max(found, 0) });
+    const { sounding, queued } = songsProvider.playSongFromList(song, shownSongs, isFromDevice);
+    await sounding;
     if (generation !== this.tapGeneration) return;
     songsProvider.setLastActiveSong(song).catch(handleUncaughtError);
     this.navigateToFullScreenMp3Player(song);
-    await songsProvider.audioPlayer.play();
+    await queued;
     this.triggerNotify();
   }
 

@@ -123,7 +123,7 @@ describe('the start sequence', () => {
     expect(store.get('downloadedSongs_unreadable')).toBe('first copy');
   });
 
-  it('lists only the .mp3 files of a granted music folder as device songs', async () => {
+  it('lists the .mp3 files of a granted music folder as device songs, whatever the case of the ending', async () => {
     const { viewModel, songsProvider } = startSplash(
       {},
       {
@@ -138,8 +138,9 @@ describe('the start sequence', () => {
     await finishStart(viewModel);
     expect(songsProvider.localMusics.map((s) => s.toJson())).toEqual([
       { thumbnail: '', title: 'a', id: 'Music/a.mp3', duration: '0:03:05.000000', isCamingFromLocal: true },
+      { thumbnail: '', title: 'b', id: 'Music/b.MP3', duration: '0:00:00.001000', isCamingFromLocal: true },
     ]);
-    expect(lines).toEqual(expect.arrayContaining(['asd: 1', 'a', '0:03:05.000000']));
+    expect(lines).toEqual(expect.arrayContaining(['asd: 2', 'a', '0:03:05.000000']));
   });
 
   it('goes on to the dashboard when the music folder cannot be read', async () => {

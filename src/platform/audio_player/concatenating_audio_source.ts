@@ -70,6 +70,17 @@ export class ConcatenatingAudioSource {
     this.changed();
   }
 
+  /**
+   * Puts entries in place of the whole queue in one change, with a fresh shuffle order that starts
+   * at firstIndex. An entry object kept from before stays the same entry: the player goes on with it.
+   */
+  async replaceAll(entries: readonly AudioEntry[], firstIndex?: number): Promise<void> {
+    this.entries = [...entries];
+    const first = firstIndex !== undefined && firstIndex >= 0 && firstIndex < entries.length ? firstIndex : 0;
+    this.shuffleOrder.shuffle(this.entries.length, this.entries.length > 0 ? first : undefined);
+    this.changed();
+  }
+
   async clear(): Promise<void> {
     if (this.entries.length === 0) return;
     this.entries = [];

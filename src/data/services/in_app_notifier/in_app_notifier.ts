@@ -42,6 +42,10 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'storageWriteFailedMessage', detail: '', tone: 'error' };
     case 'downloadFailed':
       return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
+    case 'songUnplayable':
+      return { textKey: 'songUnplayableMessage', detail: error.subject, tone: 'warning' };
+    case 'noPlayableSong':
+      return { textKey: 'noPlayableSongMessage', detail: error.subject, tone: 'error' };
   }
 }
 
