@@ -149,3 +149,30 @@ export async function longPressDragDown(page: Page, row: Locator): Promise<void>
   }
   await page.mouse.up();
 }
+
+/**
+ * Watches the media element the page plays last: every time update with its address, so a journey
+ * can tell that one song went on (same file, time never going back) through other work.
+ */
+export async function watchPlayback(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const element = played.at(-1);
+    if (!element) throw new Error('nothing plays yet');
+    const samples: [string, number][] = [];
+    Object.defineProperty(window, '__samples', { value: samples, configurable: true });
+    element.addEventListener('timeupdate', () => samples.push([element.currentSrc, element.currentTime]));
+  });
+}
+
+/** What watchPlayback saw: the addresses played and whether the time ever went back. */
+export async function playbackWatched(
+  page: Page,
+): Promise<{ sources: string[]; wentBack: boolean; last: number }> {
+  return page.evaluate(() => {
+    const samples = (window as unknown as { __samples: [string, number][] }).__samples;
+    const sources = [...new Set(samples.map(([source]) => source))];
+    const wentBack = samples.some(([, time], i) => i > 0 && time < samples[i - 1]![1] - 0.05);
+    return { sources, wentBack, last: samples.at(-1)?.[1] ?? 0 };
+  });
+}
