@@ -4,7 +4,7 @@
 // Its navigation operations open the search page, the full-screen player, the library and playlist
 // pages with a fade; the sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';

@@ -3,7 +3,7 @@
 // its content back for a moment even when the chunk is already there. Until then, the chunk loads
 // on opening behind the fallback.
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
-import { debugLog } from '../diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 
 export class PreloadablePage<P extends object> {
   private loaded: ComponentType<P> | undefined;
