@@ -48,7 +48,7 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
     const duration = Duration.fromMilliseconds(record.duration || 0);
     debugLog(record.title);
     debugLog(duration.toString());
-    return new SongItemModel('', record.title, record._data, duration, true);
+    return new SongItemModel('', record.title, record._data, duration, true, record.artist ?? '');
   });
 }
 

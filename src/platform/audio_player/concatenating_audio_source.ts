@@ -13,6 +13,7 @@ export function mediaItem(song: {
   title: string;
   duration: Duration;
   thumbnail: string;
+  artist?: string;
 }): MediaItem {
   return {
     id: song.id,
@@ -20,6 +21,7 @@ export function mediaItem(song: {
     duration: song.duration,
     artUri: song.thumbnail === '' ? undefined : song.thumbnail,
     playable: true,
+    ...(song.artist ? { artist: song.artist } : {}),
   };
 }
 

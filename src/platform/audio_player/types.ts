@@ -11,6 +11,8 @@ export interface MediaItem {
   duration: Duration;
   /** The artwork's address; undefined when the song has none. */
   artUri: string | undefined;
+  /** The performer; undefined when the record names none. */
+  artist?: string;
   playable: boolean;
 }
 

@@ -597,7 +597,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     let record = this.records.get(entry);
     if (!record) {
       const { tag } = entry;
-      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false);
+      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false, tag.artist ?? '');
       this.records.set(entry, record);
     }
     return record;
