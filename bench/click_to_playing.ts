@@ -4,21 +4,11 @@
 // same file from the same storage on a click. Each round is a fresh context: a first visit's caches.
 import type { Browser, Page } from 'playwright-core';
 import { makeMp3 } from '../e2e/fixtures/mp3_fixture.ts';
+import { seedMySongsScript, storedMySongs } from './browser.ts';
 
 export const keptSongs = 50;
 /** The row clicked, counted from the top of "My Songs". */
 const clickedRow = 4;
-
-function library(): string {
-  const songList = Array.from({ length: keptSongs }, (_, i) => ({
-    thumbnail: '',
-    title: `Bench song ${i}`,
-    id: `bench-${i}`,
-    duration: '0:00:20.000000',
-    isCamingFromLocal: false,
-  }));
-  return JSON.stringify({ songList });
-}
 
 // Strings, not functions: tsx would wrap a function's inner closures in a helper the page lacks.
 const recorder = `(() => {
@@ -45,18 +35,7 @@ const seed = (text: string, bytes: number[]) => `(async () => {
     await writable.write(bytes);
     await writable.close();
   }
-  await new Promise((resolve, reject) => {
-    const open = indexedDB.open('preferences', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('values');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put(${JSON.stringify(text)}, 'downloadedSongs');
-      tx.oncomplete = () => { db.close(); resolve(true); };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+  await ${seedMySongsScript(text)};
 })()`;
 
 const appResult = `new Promise((resolve, reject) => {
@@ -98,7 +77,7 @@ export async function clickRound(browser: Browser, address: string, bytes: numbe
     const page = await context.newPage();
     await page.goto(`${address}/`);
     await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
-    await page.evaluate(seed(library(), bytes));
+    await page.evaluate(seed(storedMySongs(keptSongs, 'bench', '0:00:20.000000'), bytes));
     const app = await appClickMs(page, address);
     // The clicked row's song: "My Songs" shows the newest (last stored) first.
     const file = `bench-${keptSongs - 1 - clickedRow}.mp3`;

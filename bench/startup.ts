@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { benchDist, launchChromium, median, round, startBenchServer } from './browser.ts';
+import {
+  benchDist,
+  launchChromium,
+  median,
+  round,
+  seedMySongsScript,
+  startBenchServer,
+  storedMySongs,
+} from './browser.ts';
 
 const blankPage =
   '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><div>.</div></body></html>';
@@ -28,30 +36,6 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
 }
 
 const keptSongs = 50;
-
-function library(): string {
-  const songList = Array.from({ length: keptSongs }, (_, i) => ({
-    thumbnail: '',
-    title: `Start song ${i}`,
-    id: `start-${i}`,
-    duration: '0:03:25.000000',
-    isCamingFromLocal: false,
-  }));
-  return JSON.stringify({ songList });
-}
-
-const seedLibrary = (text: string) => `new Promise((resolve, reject) => {
-  const open = indexedDB.open('preferences', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('values');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(${JSON.stringify(text)}, 'downloadedSongs');
-    tx.oncomplete = () => { db.close(); resolve(true); };
-    tx.onerror = () => reject(tx.error);
-  };
-})`;
 
 // The frame that first holds a song row of the dashboard: the row is laid out (it has a size) and
 // the frame's animation callback runs just before that frame is painted.
@@ -76,7 +60,7 @@ async function firstRowMs(browser: Browser, url: string, rounds: number): Promis
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
-  await page.evaluate(seedLibrary(library()));
+  await page.evaluate(seedMySongsScript(storedMySongs(keptSongs, 'start')));
   await context.addInitScript(rowWatcher);
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {

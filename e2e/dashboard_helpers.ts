@@ -1,7 +1,7 @@
 // Shared steps of the dashboard's journeys: the store seeded as the app keeps it, real MP3 files in
 // the support directory, songs of the reference catalog (real thumbnails), and a record of the
 // audio elements the page plays so a journey can hear that time moves.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
@@ -175,4 +175,13 @@ export async function playbackWatched(
     const wentBack = samples.some(([, time], i) => i > 0 && time < samples[i - 1]![1] - 0.05);
     return { sources, wentBack, last: samples.at(-1)?.[1] ?? 0 };
   });
+}
+
+/** The music plays and its time moves on by a few tenths of a second. */
+export async function timeMoves(page: Page): Promise<void> {
+  const start = (await audioState(page)).time;
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
+    .toBeGreaterThan(start + 0.3);
+  expect((await audioState(page)).playing).toBe(true);
 }

@@ -12,6 +12,7 @@ import {
   seedStore,
   song,
   storedLibrary,
+  timeMoves,
   watchPlayback,
   writeSongFiles,
 } from './dashboard_helpers.ts';
@@ -24,14 +25,6 @@ const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
 const songs = ['a', 'b', 'c', 'd'].map((id) => song(`f-${id}`, `Song ${id.toUpperCase()}`));
-
-async function timeMoves(page: Page): Promise<void> {
-  const start = (await audioState(page)).time;
-  await expect
-    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
-    .toBeGreaterThan(start + 0.3);
-  expect((await audioState(page)).playing).toBe(true);
-}
 
 async function closeFullPlayer(page: Page): Promise<void> {
   await page.getByTestId('full-player-close').click();
