@@ -34,6 +34,9 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'İndirme başarısız oldu. Lütfen tekrar deneyin.',
   chooseMusicFolder: 'Müzik klasörünü seç',
   libraryEmptyText: 'Bu telefondaki şarkıları çalmak için müziğinizin bulunduğu klasörü seçin.',
+  songsUnreadableMessage: 'Bazı şarkılarınız okunamadı. Diğerleri burada; bozuk kayıtlar ayrı tutuldu.',
+  openInAnotherTab: 'Oynatıcı başka bir sekmede açık.',
+  useHereLabel: 'Burada kullan',
   songUnplayableMessage: 'Bu şarkının dosyası eksik ya da okunamıyor. Sonraki şarkı çalınıyor.',
   noPlayableSongMessage:
     'Ardından çalınabilir şarkı yok: bir şarkı dosyası eksik ya da okunamıyor. Çalma durduruldu.',

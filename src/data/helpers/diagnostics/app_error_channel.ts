@@ -2,7 +2,8 @@
 // song whose file cannot be played).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
 
-export type AppErrorKind = 'storageWriteFailed' | 'downloadFailed' | 'songUnplayable' | 'noPlayableSong';
+export type AppErrorKind =
+  'storageWriteFailed' | 'downloadFailed' | 'librarySetAside' | 'songUnplayable' | 'noPlayableSong';
 
 export interface AppError {
   kind: AppErrorKind;
