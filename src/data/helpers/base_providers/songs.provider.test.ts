@@ -499,6 +499,24 @@ describe('the queue follows the listener', () => {
     expect(player.playing.value).toBe(false);
   });
 
+  it('screens hear of a tap only once its song sounds, and then of everything', async () => {
+    const shown = ['P', 'Q', 'R'].map((id) => song(id));
+    const heard: boolean[] = [];
+    provider.addListener(() => heard.push(player.memoryOutput.sounding));
+    events.length = 0;
+    const { sounding, queued } = provider.playSongFromList(shown[1]!, shown, false);
+    await sounding;
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every(Boolean)).toBe(true);
+    expect(provider.isPlaying).toBe(true);
+    await queued;
+    await settle();
+    expect(events.filter((event) => event.type === 'activeSongChanged').at(-1)?.data).toBe(
+      provider.activeSong,
+    );
+    expect(provider.activeSong.id).toBe('Q');
+  });
+
   it('"next" from a tapped row plays the row below', async () => {
     const shown = ['P', 'Q', 'R'].map((id) => song(id));
     await provider.playSongFromList(shown[1]!, shown, false).queued;

@@ -56,6 +56,9 @@ export interface ReorderRequest {
   name: string;
 }
 
+/** The longest the screens wait to hear of a tapped song's start. */
+const quietLimitMs = 500;
+
 function moveItem<T>(list: T[], from: number, to: number): void {
   const [item] = list.splice(from, 1);
   list.splice(to, 0, item as T);
@@ -371,11 +374,14 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       this.tapStarting = entry;
       this.playlistSource = source;
       this.startingSound = true;
+      // A file that takes long to open must not keep the screens from hearing of anything.
+      const quietLimit = setTimeout(() => this.soundStarted(), quietLimitMs);
       let attached: Promise<void>;
       try {
         attached = this.audioPlayer.setAudioSource(source);
         await this.audioPlayer.play();
       } finally {
+        clearTimeout(quietLimit);
         this.soundStarted();
       }
       // The rest of the list joins at once when the song could not start, so the way on is there.
