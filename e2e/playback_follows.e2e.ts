@@ -1,5 +1,5 @@
 // Playback that follows the listener, in the real app with real MP3 files: the song in play goes on
-// through a download, a reorder, a like and a delete of other songs; "next" plays the row below on
+// through a download, a reorder, a like and a delete of other songs and a drag on a playlist page; "next" plays the row below on
 // every list; a song whose file is missing is reported and the next playable song plays.
 import { expect, type Page, test } from '@playwright/test';
 import {
@@ -31,13 +31,13 @@ async function closeFullPlayer(page: Page): Promise<void> {
   await expect(page.locator(fullPlayer)).toHaveCount(0);
 }
 
-test('the song in play goes on through a download, a reorder, a like and a delete of other songs', async ({
+test('the song in play goes on through a download, reorders, a like and a delete of other songs', async ({
   page,
 }) => {
   await recordAudio(page);
   await page.goto('/');
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
-  await seedStore(page, storedLibrary({ mySongs: songs }));
+  await seedStore(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
   // Long files, so that the song in play cannot end during the journey.
   await writeSongFiles(
     page,
@@ -77,6 +77,18 @@ test('the song in play goes on through a download, a reorder, a like and a delet
   await rows.nth(2).getByRole('button', { name: 'More' }).click();
   await page.locator(detailSheet).getByRole('button', { name: 'Şarkıyı Sil' }).click();
   await expect(rows).toHaveText([/Song D/, /Morning Light/, /Song B/, /Song A/]);
+  await timeMoves(page);
+
+  // A drag on the page of a playlist that does not hold Song B.
+  await page.getByRole('tab', { name: 'Playlists' }).click();
+  await page.getByRole('button', { name: 'Road', exact: true }).click();
+  const roadRows = page.locator(`${playlistPage} .reorderable-row`);
+  await expect(roadRows).toHaveText([/Song A/, /Song D/]);
+  await longPressDragDown(page, roadRows.nth(0));
+  await expect(roadRows).toHaveText([/Song D/, /Song A/]);
+  await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toContainText('Song B');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Songs', exact: true }).click();
   await timeMoves(page);
 
   const watched = await playbackWatched(page);

@@ -484,6 +484,40 @@ describe('the queue follows the listener', () => {
     expect(provider.activeSong.id).toBe('B');
   });
 
+  it.each([
+    {
+      change: 'a reorder of a playlist without it',
+      run: () => {
+        provider.playlists = new Map([['Road', [song('X'), song('Y')]]]);
+        return provider.reorderSongs({
+          oldIndex: 0,
+          newIndex: 2,
+          type: DashboardPlaylistTypes.playlistMap,
+          name: 'Road',
+        });
+      },
+    },
+    {
+      change: 'a download',
+      run: () => {
+        provider.mySongs = [...provider.mySongs, song('E')];
+        return provider.loadPlaylistToPlayer();
+      },
+    },
+  ])('a song of another list in play goes on in its own queue through $change', async ({ run }) => {
+    const device = ['Music/p.mp3', 'Music/q.mp3'].map((id) => song(id, '', true));
+    provider.localMusics = device;
+    provider.mySongs = [song('A')];
+    await provider.playSongFromList(device[1]!, device, true).queued;
+    player.memoryOutput.advance(700);
+    await run();
+    await settle();
+    expect(shownIds()).toEqual(['Music/p.mp3', 'Music/q.mp3']);
+    expect(provider.activeSong.id).toBe('Music/q.mp3');
+    expect(player.position.value.inMilliseconds).toBe(700);
+    expect(player.playing.value).toBe(true);
+  });
+
   it('a rebuild that loses the song in play starts at the top, playing only if music played', async () => {
     await playBAt(1000);
     provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'B');

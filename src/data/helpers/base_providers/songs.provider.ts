@@ -4,10 +4,14 @@
 //
 // Choices made here: a device song inside any collection (among localMusics, or marked as coming
 // from the device) is queued from its own path; adding a song to a playlist that already holds its
-// id adds nothing; queue changes (loads, refills, the random song) run one after another, so rapid
-// taps always leave exactly one list in the queue; the random song's queue becomes the queue the
-// next list tap refills; playlist lists change in place while `playlists` itself is a new map after
-// every change, so both holders of a list and selectors of the map see the change.
+// id adds nothing; queue changes (rebuilds, taps, refills, the random song) run one after another
+// and a later one overtakes an earlier one still waiting, so rapid taps always leave exactly one
+// list in the queue; every queue runs in the order its list is shown; a rebuilt queue keeps the
+// song in play playing where it is (rebuildQueue); a tap sounds before its list is queued, and the
+// screens hear of it once it sounds; a file that cannot be played is reported once per run of
+// failures, saying whether a later song plays; playlist lists change in place while `playlists`
+// itself is a new map after every change, so both holders of a list and selectors of the map see
+// the change.
 import {
   audioEntry,
   ConcatenatingAudioSource,
@@ -316,8 +320,10 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /**
    * The queue after a list changed, given the list in the order the user sees it (every change of a
    * collection comes through here). When the list still holds the song in play, that very entry
-   * stays current at its new place: playing or paused, it goes on from where it is. Only a list
-   * without it starts again at its first entry, and plays only if music was playing.
+   * stays current at its new place: playing or paused, it goes on from where it is. A song in play
+   * that the list never held (the queue came from another list, say the device songs) is left to
+   * go on in its own queue. Only a list that has lost the song in play (deleted from every
+   * collection) starts again at its first entry, and plays only if music was playing.
    */
   rebuildQueue(shownSongs: readonly SongItemModel[]): Promise<void> {
     const generation = ++this.queueGeneration;
@@ -335,6 +341,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
         await source.replaceAll(entries, at);
         return;
       }
+      if (source && inPlay && this.isKept(inPlay.tag.id)) return;
       const fresh = new ConcatenatingAudioSource(entries, { random: this.random });
       this.playlistSource = fresh;
       await this.audioPlayer.setAudioSource(fresh);
@@ -563,6 +570,14 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       this.notifyWhenSounding = false;
       this.notifyListeners();
     }
+  }
+
+  /** Whether some collection (or the device songs) still holds a song with this id. */
+  private isKept(id: string): boolean {
+    const holds = (songs: readonly SongItemModel[]) => songs.some((song) => song.id === id);
+    if (holds(this.mySongs) || holds(this.likedSongs) || holds(this.localMusics)) return true;
+    for (const list of this.playlists.values()) if (holds(list)) return true;
+    return false;
   }
 
   /** The entry the player is at (playing or paused), if any. */
