@@ -2,9 +2,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
+import { precompressPlugin } from './scripts/precompress.vite_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), artworkPlugin(), nonBlockingCssPlugin()],
+  plugins: [
+    react(),
+    artworkPlugin(),
+    nonBlockingCssPlugin(),
+    // Last: it compresses what every other plugin has written.
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
