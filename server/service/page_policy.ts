@@ -1,7 +1,8 @@
 // The Content-Security-Policy of the app's pages: scripts, workers, styles, fonts and the manifest
 // only from this origin; songs play from blob: addresses (files in the app's private storage) and
 // pictures may be blob: as well; requests and pictures may go to the song and location services the
-// build points at. The only inline code allowed is each page's own <style> element, by its hash.
+// build points at. The only inline code allowed is each page's own <style> element, by its hash;
+// the theme's styles are a constructed style sheet, which needs no exception.
 import { createHash } from 'node:crypto';
 
 export interface PagePolicySources {
@@ -34,7 +35,8 @@ export function pageDirectives({ inlineStyles, serviceOrigins }: PagePolicySourc
     'script-src-attr': ["'none'"],
     'worker-src': ["'self'"],
     'style-src': ["'self'", ...hashes],
-    'font-src': ["'self'"],
+    // The build inlines its smallest font files as data: addresses.
+    'font-src': ["'self'", 'data:'],
     'manifest-src': ["'self'"],
     'img-src': ["'self'", 'blob:', ...serviceOrigins],
     'media-src': ["'self'", 'blob:'],
