@@ -3,39 +3,15 @@
 // shares the service's thread. Phases: token-then-search pairs, thumbnails of a song with a cover,
 // and a normal search timed while twenty clients repeat a 15,000-letter query. LOAD_SERVICE_ROOT
 // points at another checkout to measure its service the same way. Prints {"bench":"load",...}.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { round } from './browser.ts';
+import { startServiceProcess } from './service_process.ts';
 
 const serviceRoot = resolve(process.env.LOAD_SERVICE_ROOT ?? '.');
 const catalogDir = resolve(process.env.BENCH_CATALOG_DIR ?? '.cache/catalog');
 const phaseSeconds = Number(process.env.LOAD_SECONDS ?? 5);
 const longQuery = 'a'.repeat(15_000);
-
-async function startService(): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(serviceRoot, 'server/main.ts')], {
-    cwd: serviceRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      CATALOG_DIR: catalogDir,
-      STATIC_DIR: resolve(catalogDir, 'no-app-here'),
-      LOG_LEVEL: 'warn',
-      MUSIC_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  for await (const chunk of child.stdout!) {
-    output += String(chunk);
-    const found = /Listening on (http:\/\/\S+)/.exec(output);
-    if (found) return { child, address: found[1]! };
-  }
-  throw new Error(`The service ended before listening:\n${output}`);
-}
 
 type Result = autocannon.Result;
 
@@ -84,7 +60,11 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 };
 
-const { child, address } = await startService();
+const service = await startServiceProcess(
+  { CATALOG_DIR: catalogDir, STATIC_DIR: resolve(catalogDir, 'no-app-here') },
+  serviceRoot,
+);
+const { address } = service;
 try {
   const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as { token: string };
   const songs = (await (await fetch(`${address}/search?token=${token}&query=night`)).json()) as {
@@ -121,6 +101,5 @@ try {
     }),
   );
 } finally {
-  child.kill('SIGTERM');
-  await once(child, 'exit');
+  await service.stop();
 }

@@ -13,7 +13,9 @@ test('start, search, download and play break no rule of the page policy', async 
     const seen: string[] = [];
     Object.defineProperty(window, '__violations', { value: seen });
     document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+      seen.push(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
     });
   });
   const refusals: string[] = [];
@@ -35,7 +37,11 @@ test('start, search, download and play break no rule of the page policy', async 
   const row = view.locator('.song-row', { hasText: 'Morning Light' });
   await expect(row).toBeVisible();
   await expect
-    .poll(() => row.locator('img').evaluateAll((images) => images.some((image) => (image as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      row
+        .locator('img')
+        .evaluateAll((images) => images.some((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
 
   await row.getByRole('button', { name: 'Download' }).click();
@@ -47,8 +53,12 @@ test('start, search, download and play break no rule of the page policy', async 
   await page.locator(myRows).first().click();
   await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();
   const start = (await audioState(page)).time;
-  await expect.poll(async () => (await audioState(page)).time, { timeout: 8_000 }).toBeGreaterThan(start + 0.3);
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
+    .toBeGreaterThan(start + 0.3);
 
-  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
   expect(refusals).toEqual([]);
 });
