@@ -35,8 +35,8 @@ async function makeApp(options: Parameters<typeof buildApp>[0] = {}) {
     staticDir: dist,
     servicePlugins: [
       songRoutes({ catalog: new Catalog(songs), tokens: new TokenStore(), locationCountry: 'DE' }),
-      legalPages,
     ],
+    pagePlugins: [legalPages],
     ...options,
   });
 }
@@ -158,6 +158,28 @@ describe('service replies', () => {
     expect(JSON.parse(gunzipSync(reply.rawPayload).toString())).toHaveLength(50);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends no compressed download, so its length stays known to the progress ring', async () => {
+    const folderApp = await buildApp({
+      servicePlugins: [
+        songRoutes({
+          catalog: new Catalog([{ ...songs[0]!, filePath: join(dist, 'sw.js') }]),
+          tokens: new TokenStore(),
+          locationCountry: '',
+        }),
+      ],
+    });
+    const { token } = (await folderApp.inject({ method: 'POST', url: '/token' })).json<{ token: string }>();
+    const reply = await folderApp.inject({
+      url: `/download_mp3?token=${token}&video_id=song0`,
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    await folderApp.close();
   });
 });
 

@@ -18,6 +18,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Service routes (token, search, download, location, thumbnails), each a Fastify plugin. */
   servicePlugins?: FastifyPluginAsync[];
+  /** Pages of the service (privacy, terms, store), sent with the page headers like the app. */
+  pagePlugins?: FastifyPluginAsync[];
   /** Folder of the built test pages, served under /harness/ for the browser tests only. */
   harnessDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -86,6 +88,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // not compressible, so their length stays known to the app's progress ring.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
+  // Every reply: no type sniffing, readable by apps of other origins (pictures, downloads), and
+  // Strict-Transport-Security where the service is reached over HTTPS. The pages' fuller headers
+  // are set below; the service routes go without them, as they cost half the service's throughput.
+  const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('cross-origin-resource-policy', 'cross-origin');
+    if (httpsPublic || request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    }
+  });
+  for (const plugin of options.servicePlugins ?? []) {
+    await app.register(plugin);
+  }
+
   // The test pages stand outside the app's page policy: they are never part of a real deployment.
   if (options.harnessDir && existsSync(options.harnessDir)) {
     await app.register(fastifyStatic, {
@@ -109,17 +125,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       referrerPolicy: { policy: 'no-referrer' },
       xFrameOptions: { action: 'deny' },
-      // Sent below, and only where the service is reached over HTTPS.
+      // Sent above, and only where the service is reached over HTTPS.
       strictTransportSecurity: false,
     });
-    const httpsPublic = options.publicUrl?.startsWith('https:') ?? false;
-    site.addHook('onSend', async (request, reply) => {
-      if (httpsPublic || request.protocol === 'https') {
-        reply.header('strict-transport-security', 'max-age=31536000');
-      }
-    });
-
-    for (const plugin of options.servicePlugins ?? []) {
+    for (const plugin of options.pagePlugins ?? []) {
       await site.register(plugin);
     }
     if (!serveApp) return;

@@ -41,8 +41,8 @@ async function start(settings: ReturnType<typeof readSettings>) {
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
       }),
-      legalPages,
     ],
+    pagePlugins: [legalPages],
     logger: serviceLogger(process.stdout, settings.logLevel),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
