@@ -19,5 +19,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The app's debug lines and expected errors are the output of passing tests: shown only for a
+    // test that fails, where they help, so a passing run reads as passing.
+    silent: 'passed-only',
   },
 });
