@@ -4,26 +4,19 @@ import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
+import { installAppRoot } from './data/helpers/app_root/current_root.ts';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
-import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
-import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
-import { handleUncaughtError } from './data/helpers/diagnostics/debug_log.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
 import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
 import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
-import { BackgroundTasks } from './data/services/background_tasks/background_tasks.ts';
-import { ConnectivityService } from './data/services/connectivity_service/connectivity.service.ts';
-import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
-import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
-import { SongServiceSetup } from './data/services/song_service/song_service_setup.ts';
-import { ThemeService } from './data/services/theme_service/theme_service.ts';
-import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, registerServiceWorker } from './platform/index.ts';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
@@ -34,7 +27,7 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-function MainWidget() {
+function MainWidget({ appRoot }: { appRoot: AppRoot }) {
   const [root] = useState(() => {
     const navigatorKey = createKey<NavigatorApi>();
     const frameKey = createKey<FrameApi>();
@@ -44,9 +37,9 @@ function MainWidget() {
       () => selectedTheme().theme.pageTransitions.android,
     );
     navigatorKey.current = controller;
-    const providers = ProviderCreator.create(frameKey, navigatorKey);
+    const providers = appRoot.providers(frameKey, navigatorKey);
     const colors = widgetColors();
-    InAppNotifier.instance.init({
+    appRoot.inAppNotifier.init({
       navigatorKey,
       transparentImage: AppIcons.transparentImage,
       colors: {
@@ -66,7 +59,7 @@ function MainWidget() {
   return (
     <AppLocalizationsProvider>
       {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
-      <InAppBanner />
+      <InAppBanner notifier={appRoot.inAppNotifier} />
     </AppLocalizationsProvider>
   );
 }
@@ -74,32 +67,22 @@ function MainWidget() {
 async function main(): Promise<void> {
   installTopLevelHandler();
   const platform = await createPlatform();
+  // The one composition root: every service is built here, once, from the platform.
+  const root = installAppRoot(buildAppRoot(platform));
   // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
   removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
-  SharedPreferencesService.configure(platform.keyValueStore);
-  ConnectivityService.configure(platform.connectivity);
-  BackgroundTasks.configure(platform.backgroundService);
-  UrlOpenerService.configure(platform.urlOpener);
-  SongServiceSetup.configure({ fileSystem: platform.fileSystem });
-  SettingsProvider.configure({ songService: SongServiceSetup.create() });
   startLifecycleRelay(platform.appLifecycle);
-  ThemeService.configurePlatform({ brightness: platform.brightness, systemBar: platform.systemBar });
-  await ThemeService.instance.init();
+  await root.theme.init();
   applyThemeCss(selectedTheme());
-  ThemeService.instance.onThemeChanged(() => applyThemeCss(selectedTheme()));
+  root.theme.onThemeChanged(() => applyThemeCss(selectedTheme()));
   await platform.initMediaNotification({
     androidNotificationChannelName: 'Audio playback',
     androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
     androidNotificationOngoing: true,
   });
-  SongsProvider.configurePlatform({
-    createAudioPlayer: platform.createAudioPlayer,
-    fileSystem: platform.fileSystem,
-    audioQuery: platform.audioQuery,
-  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MainWidget />);
+  createRoot(container).render(<MainWidget appRoot={root} />);
   registerServiceWorker();
 }
 

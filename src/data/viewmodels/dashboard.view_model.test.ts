@@ -5,13 +5,14 @@ import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../shared/duration.ts';
 import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {
   type ValueStreamModel,
   ValueStreamType,
@@ -46,8 +47,8 @@ function makeViewModel(): DashboardViewModel {
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  SharedPreferencesService.configure(store);
-  SongsProvider.configurePlatform({
+  startTestRoot({ keyValueStore: store });
+  const songsPlatform: SongsPlatform = {
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -55,8 +56,8 @@ beforeEach(async () => {
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
-  });
-  provider = new SongsProvider();
+  };
+  provider = new SongsProvider(songsPlatform);
   frameKey = createKey<FrameApi>();
   pushed = [];
   await settle();

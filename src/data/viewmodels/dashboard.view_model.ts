@@ -4,12 +4,12 @@
 // Its navigation operations open the search page, the full-screen player, the library and playlist
 // pages with a fade; the sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
-import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';

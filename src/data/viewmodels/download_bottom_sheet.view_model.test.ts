@@ -1,20 +1,21 @@
 // The download sheet's work against the real reference service: what it records, what it downloads,
 // when it closes at once, what the ring shows, and what a failed download leaves behind.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {
   type ValueStreamModel,
   ValueStreamType,
@@ -89,13 +90,13 @@ afterAll(async () => {
 beforeEach(async () => {
   service.use();
   store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
-  SharedPreferencesService.configure(store);
-  SongsProvider.configurePlatform({
+  service.startRoot({ keyValueStore: store });
+  const songsPlatform: SongsPlatform = {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
-  });
-  provider = new SongsProvider();
+  };
+  provider = new SongsProvider(songsPlatform);
   provider.mySongs = [older];
   await settle();
   events = [];
@@ -131,7 +132,7 @@ describe('a song that is downloaded', () => {
 
   it('starts the list when nothing was stored before', async () => {
     store = new MemoryKeyValueStore();
-    SharedPreferencesService.configure(store);
+    service.startRoot({ keyValueStore: store });
     provider.mySongs = [];
     const song = service.song('Город Ночью');
     await open(song).viewModel.finished;
@@ -254,7 +255,7 @@ describe('a download that fails', () => {
 
   it('with an unreadable stored list: the song is not recorded and the file still arrives', async () => {
     store = new MemoryKeyValueStore({ downloadedSongs: '{not json' });
-    SharedPreferencesService.configure(store);
+    service.startRoot({ keyValueStore: store });
     const song = service.song('Morning Light');
     await open(song).viewModel.finished;
     expect(store.get('downloadedSongs')).toBe('{not json');

@@ -7,10 +7,11 @@
 // to the user on the app's error channel, and the song's record is taken back out of "My Songs" and
 // the stored list: a row whose file never came could not play, and would block a new try, since a
 // song already among "My Songs" is not downloaded again.
+
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { SplashViewModel } from './splash.view_model.ts';
 
 const song = (id: string, duration = '0:03:25.000000') => ({
@@ -32,8 +32,8 @@ function startSplash(
   device: { status?: PermissionStatus; records?: DeviceSongRecord[] } = {},
 ) {
   store = new MemoryKeyValueStore(initial);
-  SharedPreferencesService.configure(store);
-  const songsProvider = new SongsProvider();
+  const root = startTestRoot({ keyValueStore: store });
+  const songsProvider = new SongsProvider(root.songsPlatform);
   songsProvider.audioQuery = {
     permissionStatus: async () => device.status ?? 'denied',
     requestPermission: async () => device.status ?? 'denied',

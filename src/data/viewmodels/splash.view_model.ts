@@ -6,9 +6,9 @@
 // "<key>_unreadable", the collection starts empty for this run, and the rest loads as usual. Without
 // this the app would hang on its start screen, one write away from overwriting the user's songs.
 import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
@@ -52,6 +52,8 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
 }
 
 export class SplashViewModel extends BaseViewModel {
+  private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
+
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
@@ -71,7 +73,16 @@ export class SplashViewModel extends BaseViewModel {
       debugLog('Device songs could not be listed', error);
     }
     this.callNotification().catch(handleUncaughtError);
-    setTimeout(() => this.context.navigator.replaceNamed('/dashboard'), dashboardDelayMs);
+    if (this.isDisposed) return;
+    this.dashboardTimer = setTimeout(
+      () => this.context.navigator.replaceNamed('/dashboard'),
+      dashboardDelayMs,
+    );
+  }
+
+  override dispose(): void {
+    clearTimeout(this.dashboardTimer);
+    super.dispose();
   }
 
   async getLocalMusics(): Promise<void> {

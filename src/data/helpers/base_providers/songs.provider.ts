@@ -13,49 +13,28 @@ import {
   ConcatenatingAudioSource,
   mediaItem,
 } from '../../../platform/audio_player/concatenating_audio_source.ts';
-import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
 import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../../platform/audio_player/types.ts';
-import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
-import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
+import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
-import { ChangeNotifier } from './change_notifier.ts';
 import type { ScreenContext } from './screen_context.ts';
 
-/** What the song state needs of the platform; handed over once before the provider is created. */
+/** What the song state needs of the platform; the app root hands it over at construction. */
 export interface SongsPlatform {
   createAudioPlayer: () => AudioPlayer;
   fileSystem: { supportDirectoryPath(): Promise<string> };
   audioQuery: DeviceMusicQuery;
   /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
   random?: RandomSource;
-}
-
-/** The text of an editable field, watchable. */
-export class TextController extends ChangeNotifier {
-  private value = '';
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
 }
 
 export interface ReorderRequest {
@@ -66,28 +45,12 @@ export interface ReorderRequest {
   name: string;
 }
 
-/** Without a handed-over platform (tests of other parts): a silent player and no device songs. */
-function inMemoryPlatform(): SongsPlatform {
-  return {
-    createAudioPlayer: () => new MemoryAudioPlayer(),
-    fileSystem: { supportDirectoryPath: async () => supportDirectoryPath },
-    audioQuery: new MemoryDeviceMusic(),
-  };
-}
-
 function moveItem<T>(list: T[], from: number, to: number): void {
   const [item] = list.splice(from, 1);
   list.splice(to, 0, item as T);
 }
 
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
-  private static platform: SongsPlatform | undefined;
-
-  /** Hands over the platform's player, files and device query; called once before first use. */
-  static configurePlatform(platform: SongsPlatform): void {
-    SongsProvider.platform = platform;
-  }
-
   readonly audioPlayer: AudioPlayer;
   activeSong: SongItemModel = SongItemModel.empty;
   isPlaying = false;
@@ -106,9 +69,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   private queueWork: Promise<void> = Promise.resolve();
   private readonly records = new WeakMap<AudioEntry, SongItemModel>();
 
-  constructor() {
+  constructor(platform: SongsPlatform) {
     super();
-    const platform = SongsProvider.platform ?? inMemoryPlatform();
     this.random = platform.random ?? Math.random;
     this.fileSystem = platform.fileSystem;
     this.audioQuery = platform.audioQuery;
@@ -425,6 +387,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   override dispose(): void {
+    this.cancelValueStreams();
     this.audioPlayer.dispose();
     super.dispose();
   }

@@ -6,7 +6,7 @@
 // to five; a page cannot see or count the hops. No request sets a time-out of its own.
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { progressTotal } from './reply_length.ts';
@@ -70,12 +70,16 @@ export class SongService {
     this.addresses = options.addresses ?? defaultAddresses;
   }
 
-  /** The songs the service finds for the text, in its order; none when the search is not answered 200. */
-  async searchSong(text: string): Promise<ResponseSongItemModel> {
-    const token = await this.requestToken();
+  /**
+   * The songs the service finds for the text, in its order; none when the search is not answered 200.
+   * An aborted signal stops it between its requests and cuts the one under way.
+   */
+  async searchSong(text: string, signal?: AbortSignal): Promise<ResponseSongItemModel> {
+    const token = await this.requestToken(signal);
+    signal?.throwIfAborted();
     const response = await this.fetch(
       `${this.addresses.base}/search?token=${query(token)}&query=${query(text)}`,
-      { method: 'GET' },
+      { method: 'GET', signal },
     );
     if (response.status !== 200) {
       await discard(response);
@@ -144,8 +148,8 @@ export class SongService {
     return reply.country_code;
   }
 
-  private async requestToken(): Promise<string> {
-    const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST' });
+  private async requestToken(signal?: AbortSignal): Promise<string> {
+    const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST', signal });
     if (!isSuccess(response.status)) {
       await discard(response);
       throw new SongServiceError(`The /token request failed with status ${response.status}`);
