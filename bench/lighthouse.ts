@@ -3,6 +3,7 @@
 // mobile form factor and simulated mobile link, in Debian's Chromium. Runs a few times and prints
 // the median run by performance score, with the spread of that score:
 // {"bench":"lighthouse","performance",...,"tbtMs","transferKiB","runs","performanceMin","performanceMax"}.
+import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
@@ -56,7 +57,11 @@ async function measure(url: string): Promise<Figures> {
   }
 }
 
-const service = await startServiceProcess({ STATIC_DIR: benchDist });
+// BENCH_SERVICE_ROOT: another checkout whose service serves the build, to compare with this one.
+const service = await startServiceProcess(
+  { STATIC_DIR: benchDist },
+  resolve(process.env.BENCH_SERVICE_ROOT ?? '.'),
+);
 try {
   const results: Figures[] = [];
   for (let i = 0; i < runs; i++) results.push(await measure(`${service.address}/`));

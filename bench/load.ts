@@ -1,14 +1,14 @@
 // Load on the song service: the service runs as its own process (as `npm start` runs it) on a
 // loopback port, and autocannon drives it for a few seconds per phase, so the load generator never
 // shares the service's thread. Phases: token-then-search pairs, thumbnails of a song with a cover,
-// and a normal search timed while twenty clients repeat a 15,000-letter query. LOAD_SERVICE_ROOT
+// and a normal search timed while twenty clients repeat a 15,000-letter query. BENCH_SERVICE_ROOT
 // points at another checkout to measure its service the same way. Prints {"bench":"load",...}.
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { round } from './browser.ts';
 import { startServiceProcess } from './service_process.ts';
 
-const serviceRoot = resolve(process.env.LOAD_SERVICE_ROOT ?? '.');
+const serviceRoot = resolve(process.env.BENCH_SERVICE_ROOT ?? '.');
 const catalogDir = resolve(process.env.BENCH_CATALOG_DIR ?? '.cache/catalog');
 const phaseSeconds = Number(process.env.LOAD_SECONDS ?? 5);
 const longQuery = 'a'.repeat(15_000);
