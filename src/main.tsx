@@ -1,9 +1,13 @@
-// Entry point and app root: the top-level error handler, the platform, the theme, then the root
-// with its navigator, route table and the two app-wide state objects.
+// Entry point and app root: the top-level error handler, the tab lock, the platform, the theme, then
+// the root with its navigator, route table and the two app-wide state objects.
+//
+// One tab is the app. A tab that finds the app open in another tab shows a notice until the user
+// moves the app into it; the tab that had it then stops playback, flushes its writes and shows the
+// same notice before it lets go, and only then does the new tab open the store and start.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
 import { installAppRoot } from './data/helpers/app_root/current_root.ts';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
@@ -14,7 +18,9 @@ import { AppIcons } from './data/models/app_icons/app_icons.ts';
 import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
-import { createPlatform, registerServiceWorker } from './platform/index.ts';
+import { createPlatform, createTabLock, registerServiceWorker } from './platform/index.ts';
+import type { TabLock } from './platform/tab_lock/types.ts';
+import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
 import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
@@ -27,7 +33,32 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-function MainWidget({ appRoot }: { appRoot: AppRoot }) {
+/**
+ * Set in this tab's session before it reloads to take the app over, so that the new page asks at
+ * once. A browser that refuses session storage shows the notice once more after the reload instead.
+ */
+const takeOverOnLoad = {
+  key: 'app-take-over',
+  /** Whether the flag was set; clears it. */
+  take(): boolean {
+    try {
+      const set = sessionStorage.getItem(this.key) !== null;
+      sessionStorage.removeItem(this.key);
+      return set;
+    } catch {
+      return false;
+    }
+  },
+  set(): void {
+    try {
+      sessionStorage.setItem(this.key, '1');
+    } catch {
+      // Refused: see above.
+    }
+  },
+};
+
+function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
     const navigatorKey = createKey<NavigatorApi>();
     const frameKey = createKey<FrameApi>();
@@ -52,6 +83,12 @@ function MainWidget({ appRoot }: { appRoot: AppRoot }) {
         body: colors.labelColorPrimary,
       },
     });
+    tabLock.onTakeOver(async () => {
+      const songs = providers.songsProvider;
+      await songs.audioPlayer.stop().catch(handleUncaughtError);
+      await songs.library.close();
+      letGo();
+    });
     return { controller, providers };
   });
   // Redraws when, and only when, the settings' isInitialized flag changes.
@@ -64,8 +101,35 @@ function MainWidget({ appRoot }: { appRoot: AppRoot }) {
   );
 }
 
+function showOtherTabNotice(root: Root, onUseHere: () => void): void {
+  root.render(
+    <AppLocalizationsProvider>
+      <OtherTabNoticeView onUseHere={onUseHere} />
+    </AppLocalizationsProvider>,
+  );
+}
+
+/** Resolves once this tab is the app: at once when no other tab is, else when the user moves it here. */
+async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
+  if (takeOverOnLoad.take()) {
+    await tabLock.takeOver();
+    return;
+  }
+  if (await tabLock.tryAcquire()) return;
+  await new Promise<void>((resolve) => {
+    showOtherTabNotice(root, () => {
+      tabLock.takeOver().then(resolve, handleUncaughtError);
+    });
+  });
+}
+
 async function main(): Promise<void> {
   installTopLevelHandler();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const reactRoot = createRoot(container);
+  const tabLock = createTabLock();
+  await becomeTheApp(tabLock, reactRoot);
   const platform = await createPlatform();
   // The one composition root: every service is built here, once, from the platform.
   const root = installAppRoot(buildAppRoot(platform));
@@ -80,9 +144,13 @@ async function main(): Promise<void> {
     androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
     androidNotificationOngoing: true,
   });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MainWidget appRoot={root} />);
+  // Once let go, this page's services are spent: taking the app back starts a fresh page.
+  const letGo = () =>
+    showOtherTabNotice(reactRoot, () => {
+      takeOverOnLoad.set();
+      location.reload();
+    });
+  reactRoot.render(<MainWidget appRoot={root} tabLock={tabLock} letGo={letGo} />);
   registerServiceWorker();
 }
 

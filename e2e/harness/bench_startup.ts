@@ -4,7 +4,6 @@ import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { ResponseSongItemModel } from '../../src/data/models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import { decodeLikedSongs, decodeMySongs } from '../../src/data/viewmodels/splash.view_model.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/indexed_db_store.ts';
 import { Duration } from '../../src/shared/duration.ts';
 
@@ -45,16 +44,13 @@ async function measure(count: number, rounds: number) {
   const store = await IndexedDbKeyValueStore.open();
   const storeOpenMs = performance.now() - openStarted;
   const root = startTestRoot({ keyValueStore: store });
-  const prefs = root.sharedPreferences;
 
   const decodeTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const provider = new SongsProvider(root.songsPlatform);
     let started = performance.now();
-    provider.mySongs = decodeMySongs(await prefs.getLocalData('downloadedSongs'));
-    provider.likedSongs = decodeLikedSongs(await prefs.getLocalData('likedSongs'));
-    await provider.getPlaylistFromLocalDb();
+    await provider.loadLibrary();
     decodeTimes.push(performance.now() - started);
     if (provider.mySongs.length + provider.likedSongs.length !== 2 * count)
       throw new Error('decode lost songs');

@@ -36,10 +36,11 @@ async function makeFolder(name: string, files: Record<string, number[]>): Promis
 
 /** The app's start sequence over a device folder; resolves once the start screen has loaded. */
 async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
-  startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const appRoot = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const fs = new OpfsFileSystem();
   const device = options instanceof BrowserDeviceMusic ? options : new BrowserDeviceMusic(options);
   const songsPlatform: SongsPlatform = {
+    library: appRoot.songsPlatform.library,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,

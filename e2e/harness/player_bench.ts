@@ -48,8 +48,9 @@ async function write(path: string, bytes: Uint8Array): Promise<void> {
 function songsProvider(): SongsProvider {
   if (provider) return provider;
   setDebugSink(() => {});
-  startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,

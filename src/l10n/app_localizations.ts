@@ -50,6 +50,12 @@ export interface AppLocalizations {
   readonly chooseMusicFolder: string;
   /** The library page without device songs. */
   readonly libraryEmptyText: string;
+  /** Banner: stored songs that could not be read were set aside; the others are shown. */
+  readonly songsUnreadableMessage: string;
+  /** The notice of a tab while the app runs in another tab of the same browser. */
+  readonly openInAnotherTab: string;
+  /** The notice's button that moves the app into this tab. */
+  readonly useHereLabel: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

@@ -35,4 +35,8 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
   chooseMusicFolder: 'Musikordner wählen',
   libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
+  songsUnreadableMessage:
+    'Einige Ihrer Lieder konnten nicht gelesen werden. Die anderen sind da, die beschädigten Einträge wurden beiseitegelegt.',
+  openInAnotherTab: 'Der Player ist in einem anderen Tab geöffnet.',
+  useHereLabel: 'Hier verwenden',
 });

@@ -34,4 +34,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'The download failed. Please try again.',
   chooseMusicFolder: 'Choose music folder',
   libraryEmptyText: 'Choose the folder with your music to play the songs on this phone.',
+  songsUnreadableMessage:
+    'Some of your songs could not be read. The others are here, and the damaged entries were kept aside.',
+  openInAnotherTab: 'The player is open in another tab.',
+  useHereLabel: 'Use here',
 });

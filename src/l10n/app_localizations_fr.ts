@@ -37,4 +37,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   chooseMusicFolder: 'Choisir le dossier de musique',
   libraryEmptyText:
     'Choisissez le dossier contenant votre musique pour écouter les chansons de ce téléphone.',
+  songsUnreadableMessage:
+    'Certains de vos titres n’ont pas pu être lus. Les autres sont là, et les entrées abîmées ont été mises de côté.',
+  openInAnotherTab: 'Le lecteur est ouvert dans un autre onglet.',
+  useHereLabel: 'Utiliser ici',
 });

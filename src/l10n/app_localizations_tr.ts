@@ -34,4 +34,7 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'İndirme başarısız oldu. Lütfen tekrar deneyin.',
   chooseMusicFolder: 'Müzik klasörünü seç',
   libraryEmptyText: 'Bu telefondaki şarkıları çalmak için müziğinizin bulunduğu klasörü seçin.',
+  songsUnreadableMessage: 'Bazı şarkılarınız okunamadı. Diğerleri burada; bozuk kayıtlar ayrı tutuldu.',
+  openInAnotherTab: 'Oynatıcı başka bir sekmede açık.',
+  useHereLabel: 'Burada kullan',
 });

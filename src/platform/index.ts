@@ -14,6 +14,8 @@ import { createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import type { TabLock } from './tab_lock/types.ts';
+import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
 import type { Platform } from './types.ts';
 import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
 
@@ -49,6 +51,11 @@ export async function createPlatform(): Promise<Platform> {
     backgroundService: createWorkerBackgroundService(),
     urlOpener: createBrowserUrlOpener(),
   };
+}
+
+/** The lock that makes one tab the app; taken before the platform is made, so the store is read fresh. */
+export function createTabLock(): TabLock {
+  return new WebLocksTabLock();
 }
 
 export { registerServiceWorker } from './offline/service_worker.ts';

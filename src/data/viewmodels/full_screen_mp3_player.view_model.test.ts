@@ -36,6 +36,7 @@ function makeViewModel(): FullScreenMp3PlayerViewModel {
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;

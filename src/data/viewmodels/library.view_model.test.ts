@@ -36,9 +36,10 @@ function open(status: PermissionStatus): LibraryViewModel {
 }
 
 beforeEach(async () => {
-  startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   device = new MemoryDeviceMusic('denied', records);
   const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: device,

@@ -5,6 +5,7 @@
 import type { Platform } from '../../../platform/types.ts';
 import { platformMembers } from '../../../platform/types.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { SongLibrary } from '../../library/song_library.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
@@ -54,11 +55,12 @@ function checkPlatform(platform: Partial<Platform>): asserts platform is Platfor
 export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): AppRoot {
   checkPlatform(platform);
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore);
+  const valueStream = new ValueStreamService();
   let providers: AppProviders | undefined;
   const root: AppRoot = {
     platform,
     sharedPreferences,
-    valueStream: new ValueStreamService(),
+    valueStream,
     appLifecycle: new AppLifecycleService(),
     connectivity: new ConnectivityService(platform.connectivity),
     theme: new ThemeService({
@@ -74,6 +76,12 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       fileSystem: platform.fileSystem,
       audioQuery: platform.audioQuery,
       random: options.random,
+      library: (holder) =>
+        new SongLibrary(holder, {
+          preferences: sharedPreferences,
+          bus: valueStream,
+          files: platform.fileSystem,
+        }),
     },
     providers(frameKey, navigatorKey) {
       providers ??= new AppProviders(frameKey, navigatorKey, root);

@@ -2,6 +2,7 @@
 // by name under "primaryColor"), the sleep timer that stops the music a set time after the app went
 // to the background, the search permission that the location can withdraw, and the keys by which
 // it reaches the navigator and the dashboard's frame.
+
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
 import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/types.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
@@ -9,6 +10,7 @@ import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { Duration } from '../../../shared/duration.ts';
 import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
@@ -18,8 +20,6 @@ import {
   ValueStreamService,
 } from '../../services/value_stream_service/value_stream_service.ts';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
-
-export const primaryColorKey = 'primaryColor';
 
 export type BackgroundColorName =
   'blue' | 'green' | 'gray' | 'yellow' | 'red' | 'orange' | 'turquoise' | 'navyBlue' | 'purple';
@@ -127,7 +127,7 @@ export class SettingsProvider extends ChangeNotifier {
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
     try {
-      name = await SharedPreferencesService.instance.getLocalData(primaryColorKey);
+      name = await SharedPreferencesService.instance.getLocalData(StoredKey.primaryColor);
     } catch (error) {
       debugLog('primaryColor could not be read', error);
     }
@@ -149,7 +149,7 @@ export class SettingsProvider extends ChangeNotifier {
     if (entry) {
       try {
         SharedPreferencesService.instance
-          .setLocalData(primaryColorKey, entry.name)
+          .setLocalData(StoredKey.primaryColor, entry.name)
           .catch(handleUncaughtError);
       } catch (error) {
         handleUncaughtError(error);

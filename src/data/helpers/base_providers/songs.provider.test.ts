@@ -10,6 +10,7 @@ import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import { currentRoot } from '../app_root/current_root.ts';
 import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from './screen_context.ts';
 import type { SongsPlatform } from './songs.provider.ts';
@@ -46,6 +47,7 @@ function makeProvider(seed = 1): SongsProvider {
     fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(seed),
+    library: currentRoot('the song state').songsPlatform.library,
   };
   return new SongsProvider(songsPlatform);
 }
@@ -134,7 +136,7 @@ describe('playlists', () => {
     provider.addSongToPlaylist('__proto__', song('a'), context());
     await settle();
     const restored = makeProvider();
-    await restored.getPlaylistFromLocalDb();
+    await restored.loadLibrary();
     expect([...restored.playlists.keys()]).toEqual(['__proto__', '']);
     expect(ids(restored.playlists.get('__proto__') ?? [])).toEqual(['a']);
     restored.dispose();

@@ -1,7 +1,7 @@
 // One app-wide channel for failures the user must be told of (storage full, a failed download).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
 
-export type AppErrorKind = 'storageWriteFailed' | 'downloadFailed';
+export type AppErrorKind = 'storageWriteFailed' | 'downloadFailed' | 'librarySetAside';
 
 export interface AppError {
   kind: AppErrorKind;

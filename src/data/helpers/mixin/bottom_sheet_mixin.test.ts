@@ -34,8 +34,9 @@ let settings: { backgroundAlarmDuration: Duration };
 let viewModel: BottomSheetMixin;
 
 beforeEach(async () => {
-  startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),

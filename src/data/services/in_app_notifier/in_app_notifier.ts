@@ -43,6 +43,8 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'storageWriteFailedMessage', detail: '', tone: 'error' };
     case 'downloadFailed':
       return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
+    case 'librarySetAside':
+      return { textKey: 'songsUnreadableMessage', detail: '', tone: 'warning' };
   }
 }
 

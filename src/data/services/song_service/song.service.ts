@@ -96,11 +96,13 @@ export class SongService {
    * Streams the song into directoryPath/videoId.mp3. The body goes to a temporary file first and is moved
    * under the song's name only once it is complete, so a failed or cut download never leaves a partial
    * file there. Resolves true on status 200 and undefined ("not downloaded") on another 2xx status.
+   * An aborted signal ends the download with an AbortError and leaves nothing of it.
    */
   async downloadMusic(
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,
+    signal?: AbortSignal,
   ): Promise<true | undefined> {
     if (videoId.includes('/') || videoId.includes('\\')) {
       throw new SongServiceError('A song identifier must not contain "/" or "\\"');
@@ -108,7 +110,7 @@ export class SongService {
     const token = await this.requestToken();
     const response = await this.fetch(
       `${this.addresses.download}/download_mp3?token=${query(token)}&video_id=${query(videoId)}`,
-      { method: 'GET' },
+      { method: 'GET', signal },
     );
     if (!isSuccess(response.status)) {
       await discard(response);
@@ -124,6 +126,7 @@ export class SongService {
     const temporary = `${target}.${randomSuffix()}.part`;
     await this.receive(response, temporary, onProgress);
     try {
+      signal?.throwIfAborted();
       await this.fileSystem.move(temporary, target);
     } catch (error) {
       await this.fileSystem.delete(temporary).catch(() => undefined);

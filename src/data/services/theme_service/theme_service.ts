@@ -5,10 +5,9 @@
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
 import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
 import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import type { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
-
-export const lastSelectedThemeKey = 'last_selected_theme';
 
 export interface ThemePlatform {
   brightness: BrightnessSource;
@@ -31,7 +30,7 @@ export class ThemeService {
   }
 
   async init(): Promise<void> {
-    this.currentSelector = await this.platform.preferences.getLocalData(lastSelectedThemeKey, {
+    this.currentSelector = await this.platform.preferences.getLocalData(StoredKey.lastSelectedTheme, {
       fallbackValue: 'light',
     });
     this.fetchThemes();
@@ -56,7 +55,7 @@ export class ThemeService {
   }
 
   async switchTheme(selector: string): Promise<void> {
-    await this.platform.preferences.setLocalData(lastSelectedThemeKey, selector);
+    await this.platform.preferences.setLocalData(StoredKey.lastSelectedTheme, selector);
     this.currentTheme = this.selectTheme(selector);
     for (const listener of this.changeListeners) listener();
   }
