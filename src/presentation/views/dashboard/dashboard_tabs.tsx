@@ -33,7 +33,7 @@ export function MySongsTabPart(props: ReorderableMusicListProps) {
   if (props.songs.length === 0) {
     return (
       <div className="dashboard-empty" data-testid="my-songs-empty">
-        <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} />
+        <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} fit="contain" />
         <p className="text-bodyMedium">{texts.emptyListText}</p>
       </div>
     );
