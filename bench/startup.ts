@@ -54,6 +54,16 @@ const rowWatcher = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
+const firstRowAt = `new Promise((resolve, reject) => {
+  const started = performance.now();
+  const check = () => {
+    if (window.__firstRow.at !== undefined) resolve(window.__firstRow.at);
+    else if (performance.now() - started > 15000) reject(new Error('no song row painted'));
+    else setTimeout(check, 20);
+  };
+  check();
+})`;
+
 /** Navigation start to the first frame holding a song row, over rounds of a kept app started again. */
 async function firstRowMs(browser: Browser, url: string, rounds: number): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 393, height: 873 } });
@@ -65,10 +75,8 @@ async function firstRowMs(browser: Browser, url: string, rounds: number): Promis
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await page.reload();
-    await page.waitForFunction('window.__firstRow && window.__firstRow.at !== undefined', undefined, {
-      timeout: 15_000,
-    });
-    times.push(await page.evaluate<number>('window.__firstRow.at'));
+    // Polled from outside: the app's content policy refuses the evaluated predicate of waitForFunction.
+    times.push(await page.evaluate<number>(firstRowAt));
   }
   await context.close();
   return times;
