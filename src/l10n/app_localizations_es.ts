@@ -39,6 +39,10 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
     'No se pudieron leer algunas de tus canciones. Las demás están aquí y las entradas dañadas se han guardado aparte.',
   openInAnotherTab: 'El reproductor está abierto en otra pestaña.',
   useHereLabel: 'Usar aquí',
+  songUnplayableMessage:
+    'Falta el archivo de esta canción o no se puede leer. Se reproduce la siguiente canción.',
+  noPlayableSongMessage:
+    'No sigue ninguna canción reproducible: falta un archivo de canción o no se puede leer. La reproducción se ha detenido.',
   menuLabel: 'Menú',
   moreLabel: 'Más',
   likeLabel: 'Me gusta',

@@ -39,6 +39,10 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
     'Não foi possível ler algumas das suas músicas. As outras estão aqui e as entradas danificadas foram guardadas à parte.',
   openInAnotherTab: 'O player está aberto em outra aba.',
   useHereLabel: 'Usar aqui',
+  songUnplayableMessage:
+    'O arquivo desta canção está ausente ou não pode ser lido. Tocando a próxima canção.',
+  noPlayableSongMessage:
+    'Nenhuma canção tocável a seguir: um arquivo de canção está ausente ou não pode ser lido. A reprodução parou.',
   menuLabel: 'Menu',
   moreLabel: 'Mais',
   likeLabel: 'Curtir',

@@ -104,6 +104,17 @@ describe('when a search is sent', () => {
     expect(service.queries).toEqual(['Rock & Roll #1 + More']);
   });
 
+  it('a text longer than 200 characters sends its first 200, whole letters only', async () => {
+    const { viewModel } = open();
+    await typed(viewModel, `  Morning ${'\u{1F3B5}'.repeat(300)}`);
+    vi.advanceTimersByTime(300);
+    await answered(() => expect(service.queries).toHaveLength(1));
+    const sent = Array.from(service.queries[0] ?? '');
+    expect(sent).toHaveLength(200);
+    expect(sent.slice(0, 9).join('')).toBe('Morning \u{1F3B5}');
+    expect(sent.at(-1)).toBe('\u{1F3B5}');
+  });
+
   it('with search switched off nothing is ever sent and the list stays empty', async () => {
     const { viewModel } = open(false);
     await typed(viewModel, 'morning');

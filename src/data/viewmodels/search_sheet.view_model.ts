@@ -25,6 +25,17 @@ export function isSearchable(text: string): boolean {
   return Array.from(text).length > 2;
 }
 
+/** The most of the field's text a search sends: the song service refuses longer queries. */
+export const maxQueryCharacters = 200;
+
+/** The trimmed text cut to its first 200 characters, counted in code points so no pair is split. */
+export function searchQuery(text: string): string {
+  const characters = Array.from(text.trim());
+  return characters.length > maxQueryCharacters
+    ? characters.slice(0, maxQueryCharacters).join('')
+    : text.trim();
+}
+
 export class SearchSheetViewModel extends BottomSheetMixin {
   readonly searchController = new SearchFieldController();
   readonly searchFocus: RefObject<HTMLInputElement | null> = { current: null };
@@ -73,7 +84,7 @@ export class SearchSheetViewModel extends BottomSheetMixin {
   }
 
   private async runSearch(): Promise<void> {
-    const text = this.searchController.text.trim();
+    const text = searchQuery(this.searchController.text);
     if (!isSearchable(text)) return;
     const search = ++this.searchesStarted;
     const reply = await this.songService.searchSong(text, this.closing.signal);

@@ -1,7 +1,9 @@
-// One app-wide channel for failures the user must be told of (storage full, a failed download).
+// One app-wide channel for failures the user must be told of (storage full, a failed download, a
+// song whose file cannot be played).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
 
-export type AppErrorKind = 'storageWriteFailed' | 'downloadFailed' | 'librarySetAside';
+export type AppErrorKind =
+  'storageWriteFailed' | 'downloadFailed' | 'librarySetAside' | 'songUnplayable' | 'noPlayableSong';
 
 export interface AppError {
   kind: AppErrorKind;

@@ -59,7 +59,7 @@ function LibraryEmpty({ viewModel }: { viewModel: LibraryViewModel }) {
   const busy = useSelect(viewModel, (vm) => vm.isChoosingFolder);
   return (
     <div className="library-empty" data-testid="library-empty">
-      <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} />
+      <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} fit="contain" />
       <p className="text-bodyMedium">{texts.libraryEmptyText}</p>
       <button
         type="button"
