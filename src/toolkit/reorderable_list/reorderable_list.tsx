@@ -255,6 +255,9 @@ export function ReorderableList<T>({
         sensors={sensors}
         collisionDetection={closestCenter}
         modifiers={[verticalOnly]}
+        // The rows move only up and down: a drag near a side must not scroll the pages around the
+        // list sideways (on the dashboard that would change the tab).
+        autoScroll={{ threshold: { x: 0, y: 0.2 } }}
         measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}

@@ -2,8 +2,9 @@
 // the area is first shown and kept across redraws, so new inputs never reset the selected tab.
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { SheetListModel } from '../../../data/models/app_models/sheet_list_model.ts';
+import { SwipePages } from '../../../toolkit/tab_strip/swipe_pages.tsx';
 import { TabController } from '../../../toolkit/tab_strip/tab_controller.ts';
-import { SwipePages, TabStrip } from '../../../toolkit/tab_strip/tab_strip.tsx';
+import { TabStrip } from '../../../toolkit/tab_strip/tab_strip.tsx';
 import './multi_page_tabbar.css';
 
 export interface PxTabbarPartProps {
