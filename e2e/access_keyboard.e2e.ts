@@ -52,9 +52,18 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
 
   // Search: the page takes the focus in its field; the results come as the person types.
   await tabTo(page, home.getByTestId('search-bar'));
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__focused', { value: seen });
+    document.addEventListener('focusin', (event) => seen.push((event.target as Element).tagName));
+  });
   await page.keyboard.press('Enter');
   const search = page.locator(`${top} [data-testid="search-sheet"]`);
   await expect(search.getByRole('searchbox')).toBeFocused();
+  // Straight onto the field: no stop on the back button on the way.
+  expect(await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused)).toEqual([
+    'INPUT',
+  ]);
   await page.keyboard.type('morning light');
   const result = search.locator('.song-row', { hasText: 'Morning Light' });
   await expect(result).toBeVisible();

@@ -1,5 +1,5 @@
-// Where the keyboard focus goes as routes open and close: a new page or sheet takes it (its first
-// control, else its title, once its lazily loaded content is there), and a closed one hands it back
+// Where the keyboard focus goes as routes open and close: a new page or sheet takes it (the control
+// it asks for, else its first control, else its title, once its lazily loaded content is there), and a closed one hands it back
 // to the control that opened it. Escape closes the top route as back does.
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
@@ -14,8 +14,13 @@ function usable(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.closest('[inert], [aria-hidden="true"]') === null;
 }
 
-/** The first control a keyboard reaches in the layer, or its title; null while it has neither. */
+/**
+ * The control the route asks to start on (marked data-autofocus: a search field), else the first
+ * control a keyboard reaches in the layer, else its title; null while it has none of them.
+ */
 export function focusTarget(layer: HTMLElement): HTMLElement | null {
+  const asked = layer.querySelector<HTMLElement>('[data-autofocus]');
+  if (asked && usable(asked)) return asked;
   for (const element of layer.querySelectorAll<HTMLElement>(tabbable)) {
     if (usable(element)) return element;
   }

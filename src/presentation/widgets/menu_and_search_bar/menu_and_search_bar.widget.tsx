@@ -38,6 +38,8 @@ function SearchField({
   return (
     <input
       ref={focus}
+      // The page opens with the keyboard on this field, not on the back button before it.
+      data-autofocus={focus ? true : undefined}
       className="search-bar-field text-bodyMedium"
       type="search"
       enterKeyHint="search"
