@@ -2,7 +2,7 @@
 // with its navigator, route table and the two app-wide state objects.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
 import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
@@ -13,17 +13,25 @@ import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_ext
 import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
 import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
+import {
+  AppUpdateService,
+  playbackAndDownloads,
+} from './data/services/app_update_service/app_update.service.ts';
 import { BackgroundTasks } from './data/services/background_tasks/background_tasks.ts';
 import { ConnectivityService } from './data/services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
+import { downloadActivity } from './data/services/song_service/download_activity.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { SongServiceSetup } from './data/services/song_service/song_service_setup.ts';
+import { StorageAccessService } from './data/services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from './data/services/theme_service/theme_service.ts';
 import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
-import { createPlatform, registerServiceWorker } from './platform/index.ts';
+import { createPlatform } from './platform/index.ts';
+import type { AppShell } from './platform/offline/types.ts';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+import { LoadFailureBoundary } from './presentation/widgets/load_failure/load_failure_boundary.widget.tsx';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
@@ -34,7 +42,7 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-function MainWidget() {
+function MainWidget({ startAppShell }: { startAppShell: () => AppShell }) {
   const [root] = useState(() => {
     const navigatorKey = createKey<NavigatorApi>();
     const frameKey = createKey<FrameApi>();
@@ -61,12 +69,24 @@ function MainWidget() {
     });
     return { controller, providers };
   });
+  // The service worker is registered once the app is on screen; a new build it finds takes over
+  // when no song plays and no download runs.
+  useEffect(() => {
+    const updates = new AppUpdateService(
+      startAppShell(),
+      playbackAndDownloads(root.providers.songsProvider, downloadActivity),
+    );
+    updates.start();
+    return () => updates.stop();
+  }, [root, startAppShell]);
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
     <AppLocalizationsProvider>
-      {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
-      <InAppBanner />
+      <LoadFailureBoundary>
+        {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
+        <InAppBanner />
+      </LoadFailureBoundary>
     </AppLocalizationsProvider>
   );
 }
@@ -80,6 +100,11 @@ async function main(): Promise<void> {
   ConnectivityService.configure(platform.connectivity);
   BackgroundTasks.configure(platform.backgroundService);
   UrlOpenerService.configure(platform.urlOpener);
+  StorageAccessService.configure({
+    isSecureContext: platform.isSecureContext,
+    persistence: platform.storagePersistence,
+  });
+  if (!platform.isSecureContext) StorageAccessService.instance.explainNoStorage();
   SongServiceSetup.configure({ fileSystem: platform.fileSystem });
   SettingsProvider.configure({ songService: SongServiceSetup.create() });
   startLifecycleRelay(platform.appLifecycle);
@@ -99,8 +124,7 @@ async function main(): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MainWidget />);
-  registerServiceWorker();
+  createRoot(container).render(<MainWidget startAppShell={platform.startAppShell} />);
 }
 
 main().catch(handleUncaughtError);

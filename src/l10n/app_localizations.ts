@@ -50,6 +50,14 @@ export interface AppLocalizations {
   readonly chooseMusicFolder: string;
   /** The library page without device songs. */
   readonly libraryEmptyText: string;
+  /** Banner: a download refused because the phone's storage is full. */
+  readonly downloadNoSpaceMessage: string;
+  /** Banner: a page without private storage (plain http on another address than localhost). */
+  readonly privateStorageUnavailableMessage: string;
+  /** The retry screen shown when a screen's code could not be loaded. */
+  readonly loadFailedMessage: string;
+  /** The retry screen's button. */
+  readonly labelRetry: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

@@ -35,4 +35,10 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
   chooseMusicFolder: 'Musikordner wählen',
   libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
+  downloadNoSpaceMessage: 'Der Download wurde abgebrochen: nicht genug freier Speicher auf diesem Telefon.',
+  privateStorageUnavailableMessage:
+    'Downloads und Ihre Bibliothek erfordern, dass die App über HTTPS oder auf localhost geöffnet wird.',
+  loadFailedMessage:
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  labelRetry: 'Erneut versuchen',
 });

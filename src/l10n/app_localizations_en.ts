@@ -34,4 +34,9 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'The download failed. Please try again.',
   chooseMusicFolder: 'Choose music folder',
   libraryEmptyText: 'Choose the folder with your music to play the songs on this phone.',
+  downloadNoSpaceMessage: 'The download stopped: not enough free space on this phone.',
+  privateStorageUnavailableMessage:
+    'Downloads and your library need the app opened over HTTPS or on localhost.',
+  loadFailedMessage: 'This screen could not be loaded. Check your connection and try again.',
+  labelRetry: 'Try again',
 });

@@ -35,4 +35,9 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'La descarga ha fallado. Inténtalo de nuevo.',
   chooseMusicFolder: 'Elegir carpeta de música',
   libraryEmptyText: 'Elige la carpeta con tu música para reproducir las canciones de este teléfono.',
+  downloadNoSpaceMessage: 'La descarga se detuvo: no hay suficiente espacio libre en este teléfono.',
+  privateStorageUnavailableMessage:
+    'Las descargas y tu biblioteca necesitan que la app se abra por HTTPS o en localhost.',
+  loadFailedMessage: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+  labelRetry: 'Reintentar',
 });

@@ -37,4 +37,9 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   chooseMusicFolder: 'Choisir le dossier de musique',
   libraryEmptyText:
     'Choisissez le dossier contenant votre musique pour écouter les chansons de ce téléphone.',
+  downloadNoSpaceMessage: "Le téléchargement s'est arrêté : pas assez d'espace libre sur ce téléphone.",
+  privateStorageUnavailableMessage:
+    "Les téléchargements et votre bibliothèque exigent que l'application soit ouverte en HTTPS ou sur localhost.",
+  loadFailedMessage: "Cet écran n'a pas pu être chargé. Vérifiez votre connexion et réessayez.",
+  labelRetry: 'Réessayer',
 });

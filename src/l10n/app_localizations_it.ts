@@ -35,4 +35,9 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Il download non è riuscito. Riprova.',
   chooseMusicFolder: 'Scegli la cartella musica',
   libraryEmptyText: 'Scegli la cartella con la tua musica per ascoltare i brani di questo telefono.',
+  downloadNoSpaceMessage: 'Il download si è interrotto: spazio libero insufficiente su questo telefono.',
+  privateStorageUnavailableMessage:
+    "I download e la tua libreria richiedono che l'app sia aperta tramite HTTPS o su localhost.",
+  loadFailedMessage: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  labelRetry: 'Riprova',
 });

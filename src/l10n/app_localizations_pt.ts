@@ -35,4 +35,9 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'O download falhou. Tente novamente.',
   chooseMusicFolder: 'Escolher pasta de música',
   libraryEmptyText: 'Escolha a pasta com suas músicas para tocar as canções deste telefone.',
+  downloadNoSpaceMessage: 'O download parou: não há espaço livre suficiente neste telefone.',
+  privateStorageUnavailableMessage:
+    'Os downloads e a sua biblioteca precisam que o app seja aberto por HTTPS ou em localhost.',
+  loadFailedMessage: 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.',
+  labelRetry: 'Tentar novamente',
 });

@@ -34,4 +34,9 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'İndirme başarısız oldu. Lütfen tekrar deneyin.',
   chooseMusicFolder: 'Müzik klasörünü seç',
   libraryEmptyText: 'Bu telefondaki şarkıları çalmak için müziğinizin bulunduğu klasörü seçin.',
+  downloadNoSpaceMessage: 'İndirme durdu: bu telefonda yeterli boş alan yok.',
+  privateStorageUnavailableMessage:
+    "İndirmeler ve kitaplığınız için uygulamanın HTTPS üzerinden veya localhost'ta açılması gerekir.",
+  loadFailedMessage: 'Bu ekran yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+  labelRetry: 'Tekrar Dene',
 });

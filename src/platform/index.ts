@@ -19,6 +19,9 @@ import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/
 import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { noServiceWorkerShell, ServiceWorkerShell } from './offline/service_worker_shell.ts';
+import { createStoragePersistence } from './offline/storage_persistence.ts';
+import type { AppShell, StoragePersistence } from './offline/types.ts';
 import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
@@ -37,6 +40,11 @@ export interface Platform {
   backgroundService: BackgroundServiceFacility;
   /** Opens web pages and the store page outside the app. */
   urlOpener: UrlOpener;
+  /** False over plain http on a non-loopback address: no private file storage, no offline shell. */
+  isSecureContext: boolean;
+  storagePersistence: StoragePersistence;
+  /** Registers the service worker and follows its updates; call once the app is on screen. */
+  startAppShell: () => AppShell;
 }
 
 export async function createPlatform(): Promise<Platform> {
@@ -62,7 +70,8 @@ export async function createPlatform(): Promise<Platform> {
     connectivity: createBrowserConnectivity(),
     backgroundService: createWorkerBackgroundService(),
     urlOpener: createBrowserUrlOpener(),
+    isSecureContext: window.isSecureContext,
+    storagePersistence: createStoragePersistence(),
+    startAppShell: () => ServiceWorkerShell.start() ?? noServiceWorkerShell,
   };
 }
-
-export { registerServiceWorker } from './offline/service_worker.ts';

@@ -16,6 +16,7 @@ import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import type { DownloadProgress, SongService } from '../services/song_service/song.service.ts';
 import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
+import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import { decodeMySongs } from './splash.view_model.ts';
@@ -33,6 +34,11 @@ const downloadedSongsKey = 'downloadedSongs';
 /** Songs of an hour or more, and identifiers that would name a file elsewhere, are not downloaded. */
 export function isDownloadable(song: SongItemModel): boolean {
   return song.duration.inHours < 1 && !song.id.includes('/') && !song.id.includes('\\');
+}
+
+/** The storage's "full" error: the origin's quota used up or the phone's disk full. */
+export function isNoSpaceError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
 export class DownloadNotCompletedError extends Error {
@@ -123,6 +129,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
       return JSON.stringify(new ResponseSongItemModel([...stored, song]).toMap());
     });
     songsProvider.mySongs = [...songsProvider.mySongs, song];
+    StorageAccessService.instance.songsKept(songsProvider.mySongs.length);
     songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
     songsProvider.listsChangedAt = new Date();
     this.redraw();
@@ -139,7 +146,8 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
     recording: Promise<boolean>,
   ): Promise<void> {
     handleUncaughtError(error);
-    AppErrorChannel.report({ kind: 'downloadFailed', subject: song.title, cause: error });
+    const kind = isNoSpaceError(error) ? 'downloadNoSpace' : 'downloadFailed';
+    AppErrorChannel.report({ kind, subject: song.title, cause: error });
     if (!(await recording)) return;
     debugLog(`download of ${song.id} failed: its record is taken back`);
     const songsProvider = this.songsProvider;

@@ -14,6 +14,7 @@ import { type JsonMap, SongItemModel } from '../models/app_models/song_item_mode
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
 export const unreadableSuffix = '_unreadable';
 export const dashboardDelayMs = 2000;
@@ -81,6 +82,7 @@ export class SplashViewModel extends BaseViewModel {
         this.songsProvider.mySongs = decodeMySongs(text);
       });
     }
+    StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
       .catch(handleUncaughtError);

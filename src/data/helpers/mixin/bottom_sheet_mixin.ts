@@ -4,6 +4,7 @@
 
 import type { Duration } from '../../models/app_models/duration.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
 import type { TextController } from '../base_providers/songs.provider.ts';
 import { openDownloadSheet } from '../routes/search_pages.tsx';
@@ -99,8 +100,16 @@ export class BottomSheetMixin extends BaseViewModel {
     openAlarmTimerSheet(this.context.navigator, { onSelected });
   }
 
-  /** Opens the download sheet for a search result over the current screen; returns at once. */
+  /**
+   * Opens the download sheet for a search result over the current screen; returns at once. Where
+   * the browser gives the app no private storage, nothing could be kept: a banner says why instead.
+   */
   downloadMusicBottomSheet(song: SongItemModel): void {
+    const storage = StorageAccessService.instance;
+    if (!storage.canKeepSongs) {
+      storage.explainNoStorage();
+      return;
+    }
     openDownloadSheet(this.context.navigator, song);
   }
 }

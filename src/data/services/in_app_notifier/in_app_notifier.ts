@@ -42,6 +42,10 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'storageWriteFailedMessage', detail: '', tone: 'error' };
     case 'downloadFailed':
       return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
+    case 'downloadNoSpace':
+      return { textKey: 'downloadNoSpaceMessage', detail: error.subject, tone: 'error' };
+    case 'privateStorageUnavailable':
+      return { textKey: 'privateStorageUnavailableMessage', detail: '', tone: 'warning' };
   }
 }
 

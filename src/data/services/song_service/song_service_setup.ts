@@ -2,6 +2,7 @@
 // SongService each time (the client holds no state); what they share is the support directory the
 // downloads are written to, handed over once at start.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
+import { downloadActivity } from './download_activity.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
 export type SongServiceFiles = Pick<
@@ -31,7 +32,7 @@ export const SongServiceSetup = {
   /** A new client writing into the configured directory. */
   create(): SongService {
     const { fileSystem, fetch, addresses } = dependencies();
-    return new SongService({ fileSystem, fetch, addresses });
+    return new SongService({ fileSystem, fetch, addresses, activity: downloadActivity });
   },
 
   /** The path text of the directory downloads go to. */
