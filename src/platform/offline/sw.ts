@@ -32,7 +32,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: appPages }));
 
-// workbox-window's messageSkipWaiting() on the page sends this.
+// The page sends this when a waiting build is to take over now.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
