@@ -46,7 +46,8 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: `${baseURL}/`,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // Its start lines (catalog, address) are no news in a test run; its errors still show.
+    stdout: 'ignore',
     env: {
       PORT: port,
       HOST: '127.0.0.1',

@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
+import { precompressPlugin } from './scripts/precompress.vite_plugin.ts';
 import { webManifestPlugin } from './scripts/web_manifest.vite_plugin.ts';
 
 export default defineConfig({
@@ -29,6 +30,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Last: it compresses what every other plugin has written.
+    precompressPlugin(),
   ],
   build: {
     target: 'es2022',
@@ -37,5 +40,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The app's debug lines and expected errors are the output of passing tests: shown only for a
+    // test that fails, where they help, so a passing run reads as passing.
+    silent: 'passed-only',
   },
 });

@@ -5,6 +5,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
+export const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
+export const downloadSheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 
 export interface StoredSong {
   thumbnail: string;
@@ -148,4 +150,27 @@ export async function longPressDragDown(page: Page, row: Locator): Promise<void>
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
+}
+
+/** The names of the files in the support directory (OPFS "app-support"), sorted. */
+export async function supportFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const dir = await root.getDirectoryHandle('app-support');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No support directory yet: no files.
+    }
+    return names.sort();
+  });
+}
+
+/** Opens the search page from the dashboard and types the text; resolves with the page. */
+export async function searchFor(page: Page, text: string): Promise<Locator> {
+  await page.getByTestId('search-bar').click();
+  const view = page.locator(searchPage);
+  await view.getByRole('searchbox').fill(text);
+  return view;
 }

@@ -4,32 +4,18 @@
 // sheet again for a kept song closes it at once without a request; a download the service refuses shows
 // the banner, leaves no file and leaves the song out of "My Songs".
 import { expect, type Page, test } from '@playwright/test';
-import { audioState, dashboard, readStoreValue, recordAudio } from './dashboard_helpers.ts';
+import {
+  audioState,
+  dashboard,
+  readStoreValue,
+  recordAudio,
+  searchFor,
+  searchPage,
+  downloadSheet as sheet,
+  supportFiles,
+} from './dashboard_helpers.ts';
 
-const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
-const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
-
-async function supportFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const dir = await root.getDirectoryHandle('app-support');
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    } catch {
-      // No support directory yet: no files.
-    }
-    return names.sort();
-  });
-}
-
-async function searchFor(page: Page, text: string) {
-  await page.getByTestId('search-bar').click();
-  const view = page.locator(searchPage);
-  await view.getByRole('searchbox').fill(text);
-  return view;
-}
 
 /** Records every value the ring shows, so the journey can tell that it moved. */
 async function watchRing(page: Page): Promise<void> {

@@ -189,15 +189,15 @@ test('the list-tap sequence through the song state plays the tapped song', async
   await open(page);
   const result = await page.evaluate(async () => {
     const h = window.playerHarness;
-    h.SharedPreferencesService.configure(new h.MemoryKeyValueStore());
     const fs = new h.OpfsFileSystem();
     const device = new h.BrowserDeviceMusic();
-    h.SongsProvider.configurePlatform({
+    const root = h.startTestRoot({
+      keyValueStore: new h.MemoryKeyValueStore(),
       createAudioPlayer: () => new h.HtmlAudioPlayer(h.playablePathResolver(fs, device)),
       fileSystem: fs,
       audioQuery: device,
     });
-    const provider = new h.SongsProvider();
+    const provider = new h.SongsProvider(root.songsPlatform);
     const player = provider.audioPlayer as InstanceType<typeof h.HtmlAudioPlayer>;
     const mySongs = ['a', 'b', 'c'].map(
       (id) => new h.SongItemModel('', `Song ${id}`, id, h.Duration.fromSeconds(1.2), false),

@@ -89,3 +89,24 @@ test('where the location service answers "USA" the page opens and never searches
   expect(queries).toEqual([]);
   await expect(view.locator('.song-row')).toHaveCount(0);
 });
+
+for (const [way, close] of [
+  ['the back button', (page: Page) => page.locator(searchPage).getByRole('button', { name: 'Back' }).click()],
+  ['the system back', (page: Page) => page.goBack()],
+] as const) {
+  test(`closing the page with ${way} while typing sends nothing afterwards`, async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/token' || pathname === '/search') sent.push(pathname);
+    });
+    const { field } = await openSearch(page);
+    // The last key starts the 300 ms wait; the page closes inside it.
+    await field.pressSequentially('morning', { delay: 30 });
+    await close(page);
+    await expect(page.locator(dashboard)).toBeVisible();
+    await expect(page.locator(searchPage)).toHaveCount(0);
+    await page.waitForTimeout(900);
+    expect(sent).toEqual([]);
+  });
+}

@@ -82,27 +82,41 @@ const good = {
   playlistsMap: JSON.stringify(JSON.stringify({ Road: [song('p1')] })),
 };
 
-const corruptions: [keyof typeof good, string, string][] = [
-  ['downloadedSongs', 'not JSON', '{"songList": [oops'],
-  ['likedSongs', 'JSON of another shape', JSON.stringify([song('l1')])],
+const badEntry = { ...song('p1'), duration: '3:xx' };
+// The stored text, and what is kept aside of it: a text of the wrong shape whole, a bad entry alone.
+const corruptions: [keyof typeof good, string, string, string[], string][] = [
+  ['downloadedSongs', 'not JSON', '{"songList": [oops', ['{"songList": [oops'], '{"songList":[]}'],
+  [
+    'likedSongs',
+    'JSON of another shape',
+    JSON.stringify([song('l1')]),
+    [JSON.stringify([song('l1')])],
+    JSON.stringify('[]'),
+  ],
   [
     'playlistsMap',
     'a bad duration text',
-    JSON.stringify(JSON.stringify({ Road: [{ ...song('p1'), duration: '3:xx' }] })),
+    JSON.stringify(JSON.stringify({ Road: [badEntry] })),
+    [JSON.stringify({ Road: [badEntry] })],
+    JSON.stringify(JSON.stringify({ Road: [] })),
   ],
 ];
 
-for (const [key, what, raw] of corruptions) {
-  test(`reaches the dashboard with "${key}" holding ${what}, keeping its raw text`, async ({ page }) => {
+for (const [key, what, raw, setAside, rewritten] of corruptions) {
+  test(`reaches the dashboard with "${key}" holding ${what}, keeping the unreadable text aside`, async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
     await seedStore(page, { ...good, [key]: raw });
     await page.reload();
     await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Some of your songs could not be read.' }),
+    ).toBeVisible();
+    await expect.poll(async () => (await readStore(page))[key]).toBe(rewritten);
     const stored = await readStore(page);
-    expect(stored[`${key}_unreadable`]).toBe(raw);
-    expect(stored[key]).toBe(raw);
+    expect(JSON.parse(stored[`${key}_unreadable`] ?? '[]')).toEqual(setAside);
     for (const other of Object.keys(good) as (keyof typeof good)[]) {
       if (other !== key) {
         expect(stored[other]).toBe(good[other]);

@@ -48,7 +48,9 @@ test('the first kept song asks once for persistent storage, and a refusal keeps 
   expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
   // A second song asks no more in this run; the next start, with songs kept, asks once again.
   await download(page, 'waltz', 'C# Minor Waltz');
-  await expect(page.locator(sheet)).toBeVisible();
+  await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
+  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator(myRows)).toHaveCount(2, { timeout: 10_000 });
   expect(await persistRequests(page)).toBe(1);
   await page.reload();
   await expect(page.locator(myRows)).toHaveCount(2, { timeout: 10_000 });

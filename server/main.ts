@@ -1,34 +1,66 @@
 // Starts the service with the built app on HOST:PORT (loopback and 8080 unless told otherwise), after
-// preparing its catalog.
+// preparing its catalog. A start that cannot succeed (a bad setting, a missing music folder, a port
+// in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { loadCatalog } from './catalog/load_catalog.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
 import { TokenStore } from './service/token_store.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, SettingError } from './settings.ts';
 
-const settings = readSettings(process.env);
+/** The one line for a failure the user can mend, or undefined for a fault of the service itself. */
+function startFailure(error: unknown, host: string, port: number): string | undefined {
+  if (error instanceof SettingError) return error.message;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${host} is already in use: stop the program using it or set another PORT`;
+  }
+  if (code === 'EACCES') return `Not allowed to listen on port ${port}: set a PORT above 1023`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST ${host} is not an address of this machine: set HOST to one of its addresses, or 0.0.0.0`;
+  }
+  return undefined;
+}
 
-const catalog = await loadCatalog(settings, {
-  info: (message) => console.log(message),
-  warn: (message) => console.warn(message),
-});
-
-const app = await buildApp({
-  staticDir: settings.staticDir,
-  harnessDir: settings.harnessDir,
-  servicePlugins: [
-    songRoutes({ catalog, tokens: new TokenStore(), locationCountry: settings.locationCountry }),
-    legalPages,
-  ],
-  logger: serviceLogger(process.stdout, settings.logLevel),
-});
-const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`Listening on ${address}`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+async function start(settings: ReturnType<typeof readSettings>) {
+  const catalog = await loadCatalog(settings, {
+    info: (message) => console.log(message),
+    warn: (message) => console.warn(message),
   });
+  const app = await buildApp({
+    staticDir: settings.staticDir,
+    harnessDir: settings.harnessDir,
+    trustProxy: settings.trustProxy,
+    publicUrl: settings.publicUrl,
+    serviceOrigins: settings.serviceOrigins,
+    servicePlugins: [
+      songRoutes({
+        catalog,
+        tokens: new TokenStore(),
+        locationCountry: settings.locationCountry,
+        publicUrl: settings.publicUrl,
+      }),
+    ],
+    pagePlugins: [legalPages],
+    logger: serviceLogger(process.stdout, settings.logLevel),
+  });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Listening on ${address}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+let settings: ReturnType<typeof readSettings> | undefined;
+try {
+  settings = readSettings(process.env);
+  await start(settings);
+} catch (error) {
+  const line = startFailure(error, settings?.host ?? '', settings?.port ?? 0);
+  if (line === undefined) throw error;
+  console.error(`Cannot start: ${line}`);
+  process.exit(1);
 }

@@ -1,5 +1,7 @@
-// The service's settings, read from the environment once at start.
+// The service's settings, read from the environment once at start. A setting that cannot be used is
+// a SettingError, whose message is the one line the start prints.
 import { resolve } from 'node:path';
+import { defaultDownloadAddress } from '../src/config/download_address.ts';
 import { defaultStaticDir } from './app.ts';
 
 export interface ServiceSettings {
@@ -13,21 +15,98 @@ export interface ServiceSettings {
   catalogDir: string;
   locationCountry: string;
   logLevel: string;
+  /** The address clients reach the service at, without a trailing slash; absolute addresses start with it. */
+  publicUrl: string | undefined;
+  /** Whether (or which) proxies' X-Forwarded-* headers are believed: Fastify's trustProxy. */
+  trustProxy: boolean | string;
+  /** Origins besides this one that the built app talks to, allowed by the pages' policy. */
+  serviceOrigins: string[];
+}
+
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function given(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readPort(value: string | undefined): number {
+  const port = Number(value ?? 8080);
+  if (!/^\d+$/.test(value ?? '8080') || port > 65535) {
+    throw new SettingError(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
+  }
+  return port;
+}
+
+function readPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingError(
+      `PUBLIC_URL must be an http or https address without query, such as https://music.example.org, not ${JSON.stringify(value)}`,
+    );
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+/** "true" trusts whatever proxy is in front; otherwise the addresses of the proxies to believe. */
+function readTrustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  if (!/^[0-9A-Fa-f.:/,\s]+$/.test(value) || !/[.:]/.test(value)) {
+    throw new SettingError(
+      `TRUST_PROXY must be true, false or the proxies' addresses (such as 127.0.0.1,10.0.0.0/8), not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The outside origins the built app was pointed at, read from the same VITE_ settings the build
+ * reads (npm start builds and serves in one environment); none when the app talks to this origin.
+ */
+export function readServiceOrigins(env: NodeJS.ProcessEnv): string[] {
+  const read = (name: string): string | undefined => {
+    const value = given(env, name);
+    if (value === undefined) return undefined;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return value;
+    } catch {}
+    throw new SettingError(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
+  };
+  const base = read('VITE_SONG_SERVICE_BASE');
+  const download = read('VITE_SONG_SERVICE_DOWNLOAD') ?? (base && defaultDownloadAddress(base));
+  const location = read('VITE_LOCATION_SERVICE');
+  const origins = [base, download, location].filter((value) => value !== undefined);
+  return [...new Set(origins.map((value) => new URL(value).origin))];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
+  const logLevel = given(env, 'LOG_LEVEL') ?? 'warn';
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingError(
+      `LOG_LEVEL must be one of ${logLevels.join(', ')}, not ${JSON.stringify(logLevel)}`,
+    );
   }
   return {
-    host: env.HOST || '127.0.0.1',
-    port,
-    staticDir: env.STATIC_DIR || defaultStaticDir,
-    harnessDir: env.HARNESS_DIR || undefined,
-    musicDir: env.MUSIC_DIR ? resolve(env.MUSIC_DIR) : undefined,
-    catalogDir: resolve(env.CATALOG_DIR || resolve(import.meta.dirname, '..', '.cache', 'catalog')),
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    port: readPort(given(env, 'PORT')),
+    staticDir: given(env, 'STATIC_DIR') ?? defaultStaticDir,
+    harnessDir: given(env, 'HARNESS_DIR'),
+    musicDir: given(env, 'MUSIC_DIR') ? resolve(given(env, 'MUSIC_DIR')!) : undefined,
+    catalogDir: resolve(given(env, 'CATALOG_DIR') ?? resolve(import.meta.dirname, '..', '.cache', 'catalog')),
     locationCountry: env.LOCATION_COUNTRY ?? 'ZZ',
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel,
+    publicUrl: readPublicUrl(given(env, 'PUBLIC_URL')),
+    trustProxy: readTrustProxy(given(env, 'TRUST_PROXY')),
+    serviceOrigins: readServiceOrigins(env),
   };
 }

@@ -1,14 +1,17 @@
-// Entry point and app root: the top-level error handler, the platform, the theme, then the root
-// with its navigator, route table and the two app-wide state objects.
+// Entry point and app root: the top-level error handler, the tab lock, the platform, the theme, then
+// the root with its navigator, route table and the two app-wide state objects.
+//
+// One tab is the app. A tab that finds the app open in another tab shows a notice until the user
+// moves the app into it; the tab that had it then stops playback, flushes its writes and shows the
+// same notice before it lets go, and only then does the new tab open the store and start.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
+import { installAppRoot } from './data/helpers/app_root/current_root.ts';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
-import { SettingsProvider } from './data/helpers/base_providers/settings.provider.ts';
-import { SongsProvider } from './data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
-import { handleUncaughtError } from './data/helpers/diagnostics/debug_log.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
 import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
@@ -17,21 +20,15 @@ import {
   AppUpdateService,
   playbackAndDownloads,
 } from './data/services/app_update_service/app_update.service.ts';
-import { BackgroundTasks } from './data/services/background_tasks/background_tasks.ts';
-import { ConnectivityService } from './data/services/connectivity_service/connectivity.service.ts';
-import { InAppNotifier } from './data/services/in_app_notifier/in_app_notifier.ts';
-import { SharedPreferencesService } from './data/services/shared_preferences_service/shared_preferences_service.ts';
 import { downloadActivity } from './data/services/song_service/download_activity.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
-import { SongServiceSetup } from './data/services/song_service/song_service_setup.ts';
-import { StorageAccessService } from './data/services/storage_access_service/storage_access.service.ts';
-import { ThemeService } from './data/services/theme_service/theme_service.ts';
-import { UrlOpenerService } from './data/services/url_opener_service/url_opener.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
-import { createPlatform } from './platform/index.ts';
-import type { AppShell } from './platform/offline/types.ts';
+import { createPlatform, createTabLock } from './platform/index.ts';
+import type { TabLock } from './platform/tab_lock/types.ts';
+import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
 import { LoadFailureBoundary } from './presentation/widgets/load_failure/load_failure_boundary.widget.tsx';
+import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
 import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
@@ -42,7 +39,32 @@ function installTopLevelHandler(): void {
   addEventListener('unhandledrejection', (event) => handleUncaughtError(event.reason));
 }
 
-function MainWidget({ startAppShell }: { startAppShell: () => AppShell }) {
+/**
+ * Set in this tab's session before it reloads to take the app over, so that the new page asks at
+ * once. A browser that refuses session storage shows the notice once more after the reload instead.
+ */
+const takeOverOnLoad = {
+  key: 'app-take-over',
+  /** Whether the flag was set; clears it. */
+  take(): boolean {
+    try {
+      const set = sessionStorage.getItem(this.key) !== null;
+      sessionStorage.removeItem(this.key);
+      return set;
+    } catch {
+      return false;
+    }
+  },
+  set(): void {
+    try {
+      sessionStorage.setItem(this.key, '1');
+    } catch {
+      // Refused: see above.
+    }
+  },
+};
+
+function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
     const navigatorKey = createKey<NavigatorApi>();
     const frameKey = createKey<FrameApi>();
@@ -52,9 +74,9 @@ function MainWidget({ startAppShell }: { startAppShell: () => AppShell }) {
       () => selectedTheme().theme.pageTransitions.android,
     );
     navigatorKey.current = controller;
-    const providers = ProviderCreator.create(frameKey, navigatorKey);
+    const providers = appRoot.providers(frameKey, navigatorKey);
     const colors = widgetColors();
-    InAppNotifier.instance.init({
+    appRoot.inAppNotifier.init({
       navigatorKey,
       transparentImage: AppIcons.transparentImage,
       colors: {
@@ -67,64 +89,87 @@ function MainWidget({ startAppShell }: { startAppShell: () => AppShell }) {
         body: colors.labelColorPrimary,
       },
     });
+    tabLock.onTakeOver(async () => {
+      const songs = providers.songsProvider;
+      await songs.audioPlayer.stop().catch(handleUncaughtError);
+      await songs.library.close();
+      letGo();
+    });
     return { controller, providers };
   });
   // The service worker is registered once the app is on screen; a new build it finds takes over
   // when no song plays and no download runs.
   useEffect(() => {
     const updates = new AppUpdateService(
-      startAppShell(),
+      appRoot.platform.startAppShell(),
       playbackAndDownloads(root.providers.songsProvider, downloadActivity),
     );
     updates.start();
     return () => updates.stop();
-  }, [root, startAppShell]);
+  }, [appRoot, root]);
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
     <AppLocalizationsProvider>
       <LoadFailureBoundary>
         {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
-        <InAppBanner />
+        <InAppBanner notifier={appRoot.inAppNotifier} />
       </LoadFailureBoundary>
     </AppLocalizationsProvider>
   );
 }
 
+function showOtherTabNotice(root: Root, onUseHere: () => void): void {
+  root.render(
+    <AppLocalizationsProvider>
+      <OtherTabNoticeView onUseHere={onUseHere} />
+    </AppLocalizationsProvider>,
+  );
+}
+
+/** Resolves once this tab is the app: at once when no other tab is, else when the user moves it here. */
+async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
+  if (takeOverOnLoad.take()) {
+    await tabLock.takeOver();
+    return;
+  }
+  if (await tabLock.tryAcquire()) return;
+  await new Promise<void>((resolve) => {
+    showOtherTabNotice(root, () => {
+      tabLock.takeOver().then(resolve, handleUncaughtError);
+    });
+  });
+}
+
 async function main(): Promise<void> {
   installTopLevelHandler();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const reactRoot = createRoot(container);
+  const tabLock = createTabLock();
+  await becomeTheApp(tabLock, reactRoot);
   const platform = await createPlatform();
+  // The one composition root: every service is built here, once, from the platform.
+  const root = installAppRoot(buildAppRoot(platform));
   // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
   removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
-  SharedPreferencesService.configure(platform.keyValueStore);
-  ConnectivityService.configure(platform.connectivity);
-  BackgroundTasks.configure(platform.backgroundService);
-  UrlOpenerService.configure(platform.urlOpener);
-  StorageAccessService.configure({
-    isSecureContext: platform.isSecureContext,
-    persistence: platform.storagePersistence,
-  });
-  if (!platform.isSecureContext) StorageAccessService.instance.explainNoStorage();
-  SongServiceSetup.configure({ fileSystem: platform.fileSystem });
-  SettingsProvider.configure({ songService: SongServiceSetup.create() });
   startLifecycleRelay(platform.appLifecycle);
-  ThemeService.configurePlatform({ brightness: platform.brightness, systemBar: platform.systemBar });
-  await ThemeService.instance.init();
+  if (!root.storageAccess.canKeepSongs) root.storageAccess.explainNoStorage();
+  await root.theme.init();
   applyThemeCss(selectedTheme());
-  ThemeService.instance.onThemeChanged(() => applyThemeCss(selectedTheme()));
+  root.theme.onThemeChanged(() => applyThemeCss(selectedTheme()));
   await platform.initMediaNotification({
     androidNotificationChannelName: 'Audio playback',
     androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
     androidNotificationOngoing: true,
   });
-  SongsProvider.configurePlatform({
-    createAudioPlayer: platform.createAudioPlayer,
-    fileSystem: platform.fileSystem,
-    audioQuery: platform.audioQuery,
-  });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MainWidget startAppShell={platform.startAppShell} />);
+  // Once let go, this page's services are spent: taking the app back starts a fresh page.
+  const letGo = () =>
+    showOtherTabNotice(reactRoot, () => {
+      takeOverOnLoad.set();
+      location.reload();
+    });
+  reactRoot.render(<MainWidget appRoot={root} tabLock={tabLock} letGo={letGo} />);
 }
 
 main().catch(handleUncaughtError);

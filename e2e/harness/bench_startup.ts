@@ -1,12 +1,11 @@
 // The start sequence's store reads and decodes, measured in the browser against a bare JSON.parse
 // of the same texts, with the collections filled to a chosen size.
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { ResponseSongItemModel } from '../../src/data/models/app_models/response_song_item_model.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
-import { decodeLikedSongs, decodeMySongs } from '../../src/data/viewmodels/splash.view_model.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/indexed_db_store.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 function songs(count: number, prefix: string): SongItemModel[] {
   return Array.from(
@@ -44,16 +43,14 @@ async function measure(count: number, rounds: number) {
   const openStarted = performance.now();
   const store = await IndexedDbKeyValueStore.open();
   const storeOpenMs = performance.now() - openStarted;
-  const prefs = SharedPreferencesService.configure(store);
+  const root = startTestRoot({ keyValueStore: store });
 
   const decodeTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const provider = new SongsProvider();
+    const provider = new SongsProvider(root.songsPlatform);
     let started = performance.now();
-    provider.mySongs = decodeMySongs(await prefs.getLocalData('downloadedSongs'));
-    provider.likedSongs = decodeLikedSongs(await prefs.getLocalData('likedSongs'));
-    await provider.getPlaylistFromLocalDb();
+    await provider.loadLibrary();
     decodeTimes.push(performance.now() - started);
     if (provider.mySongs.length + provider.likedSongs.length !== 2 * count)
       throw new Error('decode lost songs');

@@ -1,10 +1,10 @@
 // Exposes the device music folder, the real start sequence and the song state to the browser tests
 // that import a folder and play its songs. The button on the page asks for the folder on a real tap.
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../../src/data/helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { SplashViewModel } from '../../src/data/viewmodels/splash.view_model.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
@@ -15,6 +15,7 @@ import {
 import type { PermissionStatus } from '../../src/platform/device_music/types.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
 
 /** A folder in the origin's private storage standing in for the one the user would pick. */
@@ -35,15 +36,16 @@ async function makeFolder(name: string, files: Record<string, number[]>): Promis
 
 /** The app's start sequence over a device folder; resolves once the start screen has loaded. */
 async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
-  SharedPreferencesService.configure(new MemoryKeyValueStore());
+  const appRoot = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const fs = new OpfsFileSystem();
   const device = options instanceof BrowserDeviceMusic ? options : new BrowserDeviceMusic(options);
-  SongsProvider.configurePlatform({
+  const songsPlatform: SongsPlatform = {
+    library: appRoot.songsPlatform.library,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,
-  });
-  const songsProvider = new SongsProvider();
+  };
+  const songsProvider = new SongsProvider(songsPlatform);
   // The start screen hands over to the dashboard once everything is listed (two seconds later).
   let replaced: () => void = () => {};
   const dashboard = new Promise<void>((resolve) => {

@@ -1,9 +1,10 @@
 // The in-app banner over a dark screen, in the language of the page's ?lang= (the phone's own when
 // absent). A store write the browser refuses (the in-memory store refuses keys with "quota") and a
 // failed download are reported on the app-wide error channel, as the app does.
+
 import { createRoot } from 'react-dom/client';
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { AppErrorChannel } from '../../src/data/helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
 import { AppIcons } from '../../src/data/models/app_icons/app_icons.ts';
 import { InAppNotifier } from '../../src/data/services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
@@ -11,9 +12,10 @@ import { AppLocalizationsProvider } from '../../src/l10n/app_localizations.conte
 import { lightWidgetColors as palette } from '../../src/part/theme/light_theme.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { InAppBanner } from '../../src/presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+import { setDebugSink } from '../../src/shared/debug_log.ts';
 
 setDebugSink(() => {});
-SharedPreferencesService.configure(new MemoryKeyValueStore());
+startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
 InAppNotifier.instance.init({
   navigatorKey: { current: null },
   transparentImage: AppIcons.transparentImage,

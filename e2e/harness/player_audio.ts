@@ -1,10 +1,9 @@
 // Exposes the audio player, the media session binding, the support directory, the device music
 // folder and the song state to the browser tests that drive this page.
+
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import {
   audioEntry,
   ConcatenatingAudioSource,
@@ -18,13 +17,15 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { bindMediaSession } from '../../src/platform/media_notification/media_session_binding.ts';
 import { positionDataStream } from '../../src/platform/media_notification/position_data.ts';
+import { setDebugSink } from '../../src/shared/debug_log.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 const harness = {
   SongsProvider,
   setDebugSink,
   Duration,
   SongItemModel,
-  SharedPreferencesService,
+  startTestRoot,
   audioEntry,
   ConcatenatingAudioSource,
   mediaItem,

@@ -1,16 +1,17 @@
 // The playback benchmark's page: the list-tap sequence through the song state and the real player
 // against a bare audio element playing the same file of the support directory, the queue load of
 // ten thousand songs, and the live object addresses after playing through fifty entries.
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
+import type { SongsPlatform } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../src/shared/debug_log.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();
@@ -47,13 +48,14 @@ async function write(path: string, bytes: Uint8Array): Promise<void> {
 function songsProvider(): SongsProvider {
   if (provider) return provider;
   setDebugSink(() => {});
-  SharedPreferencesService.configure(new MemoryKeyValueStore());
-  SongsProvider.configurePlatform({
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,
-  });
-  provider = new SongsProvider();
+  };
+  provider = new SongsProvider(songsPlatform);
   return provider;
 }
 

@@ -1,11 +1,10 @@
 // The sleep timer end to end: the real audio player playing a real MP3 from the support directory,
 // the page's lifecycle relayed onto the bus, and the settings object that stops the player a set
 // time after the page went to the background. The browser test drives the page and its clock.
+import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
-import { setDebugSink } from '../../src/data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../src/data/models/app_models/duration.ts';
+import { AppLifecycleService } from '../../src/data/services/app_lifecycle_service/app_lifecycle.service.ts';
 import { startLifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamType } from '../../src/data/services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../src/data/services/value_stream_service/value_stream_service.ts';
 import {
@@ -18,11 +17,13 @@ import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_devi
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_lifecycle.ts';
+import { setDebugSink } from '../../src/shared/debug_log.ts';
+import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
 
 const log: string[] = [];
 setDebugSink((line) => log.push(line));
-SharedPreferencesService.configure(new MemoryKeyValueStore({ primaryColor: 'navyBlue' }));
+startTestRoot({ keyValueStore: new MemoryKeyValueStore({ primaryColor: 'navyBlue' }) });
 
 const lifecycle: string[] = [];
 ValueStreamService.instance.listen(
@@ -49,7 +50,9 @@ async function start(mp3: number[], minutes: number) {
     { current: {} as NavigatorApi },
     { current: null },
     {
+      songService: { getLocation: async () => 'ZZ' },
       findSongsProvider: () => ({ audioPlayer: player }),
+      lifecycle: AppLifecycleService.instance,
     },
   );
   settings.backgroundAlarmDuration = Duration.of({ minutes });

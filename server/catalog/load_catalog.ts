@@ -1,5 +1,8 @@
 // The catalog the service starts with: the user's music folder when one is set, else the demo catalog
 // (generated first if the cache does not hold it yet).
+import { constants } from 'node:fs';
+import { access, stat } from 'node:fs/promises';
+import { SettingError } from '../settings.ts';
 import { Catalog } from './catalog_song.ts';
 import { ensureDemoCatalog } from './demo_catalog.ts';
 import { scanMusicFolder } from './music_folder_scanner.ts';
@@ -14,7 +17,24 @@ export interface CatalogLog {
   warn(message: string): void;
 }
 
+/** Refuses a music folder that is missing, not a folder, or not readable, before any scan. */
+export async function checkMusicFolder(folder: string): Promise<void> {
+  let isFolder: boolean;
+  try {
+    isFolder = (await stat(folder)).isDirectory();
+  } catch {
+    throw new SettingError(`MUSIC_DIR ${folder} does not exist`);
+  }
+  if (!isFolder) throw new SettingError(`MUSIC_DIR ${folder} is not a folder`);
+  try {
+    await access(folder, constants.R_OK | constants.X_OK);
+  } catch {
+    throw new SettingError(`MUSIC_DIR ${folder} cannot be read by this user`);
+  }
+}
+
 export async function loadCatalog(source: CatalogSource, log: CatalogLog): Promise<Catalog> {
+  if (source.musicDir !== undefined) await checkMusicFolder(source.musicDir);
   const folder =
     source.musicDir ??
     (await ensureDemoCatalog(source.catalogDir, () =>

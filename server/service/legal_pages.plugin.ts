@@ -6,11 +6,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The pages' one inline style sheet; the service's page policy allows it by its hash. */
+export const legalPageStyle =
+  'body{font-family:system-ui,sans-serif;background:#0e0e14;color:#fff;margin:0 auto;padding:24px;max-width:40rem;line-height:1.5}';
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;background:#0e0e14;color:#fff;margin:0 auto;padding:24px;max-width:40rem;line-height:1.5}</style>
+<style>${legalPageStyle}</style>
 </head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>
 `;
 }

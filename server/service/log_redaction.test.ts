@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { redactTokens } from './log_redaction.ts';
+import { redactQueries } from './log_redaction.ts';
 
-describe('redactTokens', () => {
+describe('redactQueries', () => {
   it.each<[string, string]>([
-    ['/search?token=abc123&query=x', '/search?token=[redacted]&query=x'],
-    ['/download_mp3?video_id=a&token=abc', '/download_mp3?video_id=a&token=[redacted]'],
+    ['/search?token=abc123&query=x', '/search?token=[redacted]&query=[redacted]'],
+    ['/download_mp3?video_id=a&token=abc', '/download_mp3?video_id=[redacted]&token=[redacted]'],
     ['{"url":"/x?TOKEN=abc"}', '{"url":"/x?TOKEN=[redacted]"}'],
     ['/a?token=1 and /b?token=2', '/a?token=[redacted] and /b?token=[redacted]'],
-    ['/search?query=token=abc', '/search?query=token=abc'],
+    ['/search?query=token=abc', '/search?query=[redacted]'],
+    // Encoded names and separators: whatever a name says, its value goes.
+    ['/search?tok%65n=abc', '/search?[redacted]'],
+    ['/search?%74oken=abc&query=a', '/search?[redacted]&query=[redacted]'],
+    ['/search?token%3Dabc', '/search?[redacted]'],
+    ['/search?query=love%20song&token=abc#top', '/search?query=[redacted]&token=[redacted]#top'],
+    ['/search?query=a&&token=b', '/search?query=[redacted]&&token=[redacted]'],
+    // An escaped quote inside a logged JSON string does not end the masking.
+    ['{"url":"/search?query=a\\"b&token=secret"}', '{"url":"/search?query=[redacted]&token=[redacted]"}'],
+    ['Is it ready? yes', 'Is it ready? yes'],
+    ['/thumbnail/abc', '/thumbnail/abc'],
   ])('%s', (input, output) => {
-    expect(redactTokens(input)).toBe(output);
+    expect(redactQueries(input)).toBe(output);
   });
 });

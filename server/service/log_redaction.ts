@@ -1,21 +1,47 @@
-// Keeps access tokens out of the service's log: every line the logger writes passes through here, so
-// a token in a request address is masked whichever message carries it (request lines, not-found notes,
-// error reports).
+// Keeps tokens, search texts and client addresses out of the service's log. Request lines name the
+// method and the address without any query value and without the client's network address; and
+// every line the logger writes passes through redactQueries, so a query in any other message (a
+// not-found note, an error report) is masked too. Every value is masked whatever its name, so no
+// encoding of a name ("tok%65n=") or of the value slips through.
 import type { FastifyServerOptions } from 'fastify';
 
-const tokenInQuery = /([?&]token=)[^&\s"'#]*/gi;
+// A query starts at "?" and runs to a space, a quote, "#" or markup; a JSON line's escapes (\") are
+// part of it, so an escaped quote in a request address cannot end the masking early.
+const queryInText = /\?(?:[^\s"'#<>\\]|\\.)*/g;
+const plainName = /^[A-Za-z0-9_.-]+$/;
 
-export function redactTokens(text: string): string {
-  return text.replace(tokenInQuery, '$1[redacted]');
+/** A query (without its "?") with every value masked; a name that is not plain is masked as well. */
+export function maskQuery(query: string): string {
+  return query
+    .split('&')
+    .map((part) => {
+      if (part === '') return part;
+      const equals = part.indexOf('=');
+      const name = equals < 0 ? part : part.slice(0, equals);
+      return plainName.test(name) && equals >= 0 ? `${name}=[redacted]` : '[redacted]';
+    })
+    .join('&');
+}
+
+export function redactQueries(text: string): string {
+  return text.replace(queryInText, (query) => (query.length > 1 ? `?${maskQuery(query.slice(1))}` : query));
 }
 
 export interface LineSink {
   write(line: string): unknown;
 }
 
+interface LoggedRequest {
+  method: string;
+  url: string;
+}
+
 export function serviceLogger(destination: LineSink, level = 'info'): FastifyServerOptions['logger'] {
   return {
     level,
-    stream: { write: (line: string) => destination.write(redactTokens(line)) },
+    stream: { write: (line: string) => destination.write(redactQueries(line)) },
+    serializers: {
+      req: (request: LoggedRequest) => ({ method: request.method, url: redactQueries(request.url) }),
+    },
   };
 }

@@ -141,6 +141,73 @@ describe('search', () => {
     expect((await search(query)).map((result) => result.title)).toContain(title);
   });
 
+  it.each<[name: string, query: string, status: number]>([
+    ['200 letters', 'a'.repeat(200), 200],
+    ['200 letters outside the basic plane', '𝄞'.repeat(200), 200],
+    ['201 letters', `morning ${'a'.repeat(193)}`, 400],
+    ['15,000 letters', 'a'.repeat(15_000), 400],
+  ])('a query of %s answers %s, refused before any search', async (_name, query, status) => {
+    const searched = catalog.search.bind(catalog);
+    let searches = 0;
+    catalog.search = (...args) => {
+      searches++;
+      return searched(...args);
+    };
+    try {
+      const reply = await app.inject({
+        url: `/search?token=${await token()}&query=${encodeURIComponent(query)}`,
+      });
+      expect(reply.statusCode).toBe(status);
+      if (status === 400) {
+        expect(reply.json()).toEqual({
+          error: 'Bad Request',
+          message: expect.stringMatching(/200 characters/),
+        });
+      }
+      expect(searches).toBe(status === 200 ? 1 : 0);
+    } finally {
+      catalog.search = searched;
+    }
+  });
+
+  it.each<
+    [name: string, setup: Parameters<typeof buildApp>[0], headers: Record<string, string>, start: string]
+  >([
+    ['the request host', {}, { host: 'phone.local:8080' }, 'http://phone.local:8080'],
+    [
+      'PUBLIC_URL, whatever the request says',
+      {},
+      { host: 'evil.example', 'x-forwarded-proto': 'https' },
+      'https://music.example/songs',
+    ],
+    [
+      'a trusted proxy',
+      { trustProxy: true },
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'music.example' },
+      'https://music.example',
+    ],
+    [
+      'an untrusted proxy',
+      {},
+      { host: 'phone.local', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+      'http://phone.local',
+    ],
+  ])('thumbnail addresses come from %s', async (name, setup, headers, start) => {
+    const publicUrl = name.startsWith('PUBLIC_URL') ? 'https://music.example/songs' : undefined;
+    const served = await buildApp({
+      ...setup,
+      servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '', publicUrl })],
+    });
+    const { token: value } = (await served.inject({ method: 'POST', url: '/token' })).json<{
+      token: string;
+    }>();
+    const reply = await served.inject({ url: `/search?token=${value}&query=morning`, headers });
+    expect(reply.json<{ thumbnail: string }[]>()[0]!.thumbnail).toBe(
+      `${start}/thumbnail/${song('Morning Light').id}`,
+    );
+    await served.close();
+  });
+
   it('finds nothing for words that match no song', async () => {
     expect(await search('zzzz qqqq')).toEqual([]);
     expect(await search('morning x')).toEqual([]);
@@ -190,18 +257,24 @@ describe('download', () => {
     );
   });
 
-  it('writes no token into the log', async () => {
+  it('writes no token, search text or client address into the log, in any encoding', async () => {
     logLines.length = 0;
     const value = await token();
     const reply = await app.inject({
       url: `/download_mp3?token=${value}&video_id=${song('Morning Light').id}`,
+      remoteAddress: '203.0.113.77',
     });
     expect(reply.statusCode).toBe(200);
+    const searchToken = await token();
+    await app.inject({
+      url: `/search?tok%65n=${searchToken}&query=secret%20love%20song`,
+      remoteAddress: '203.0.113.77',
+    });
     await app.inject({ url: `/no/such/route?token=${value}` });
     const log = logLines.join('');
-    expect(log).toContain('/download_mp3?token=[redacted]');
+    expect(log).toContain('/download_mp3?token=[redacted]&video_id=[redacted]');
     expect(log).toContain('/no/such/route?token=[redacted]');
-    expect(log).not.toContain(value);
+    for (const secret of [value, searchToken, 'secret', '203.0.113.77']) expect(log).not.toContain(secret);
   });
 });
 
@@ -219,5 +292,15 @@ describe('location and thumbnails', () => {
     expect(generated.headers['content-type']).toContain('image/svg+xml');
     expect(generated.body).toContain('<svg');
     expect((await app.inject({ url: '/thumbnail/unknown' })).statusCode).toBe(404);
+  });
+
+  it('lets clients cache a thumbnail and revalidate it by its ETag', async () => {
+    const url = `/thumbnail/${song('Morning Light').id}`;
+    const first = await app.inject({ url });
+    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    expect(first.headers.etag).toMatch(/^".+"$/);
+    const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
   });
 });

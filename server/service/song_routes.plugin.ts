@@ -4,9 +4,8 @@
 import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { parseFile } from 'music-metadata';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
-import { generatedThumbnailSvg } from './generated_thumbnail.ts';
+import { ThumbnailCache } from './thumbnail_cache.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
 
 export interface SongRoutesOptions {
@@ -16,7 +15,14 @@ export interface SongRoutesOptions {
   locationCountry: string;
   /** At most this many search results. */
   searchLimit?: number;
+  /** Where clients reach the service; absolute addresses in replies start with it. Without it, the
+   * request's own scheme and host (as forwarded by a trusted proxy) are used. */
+  publicUrl?: string;
+  thumbnails?: ThumbnailCache;
 }
+
+/** The search field sends at most this many characters; anything longer is refused before searching. */
+export const maxQueryLength = 200;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -55,19 +61,6 @@ export function durationText(seconds: number): string {
   return `${Math.floor(whole / 3600)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
 }
 
-/** The MIME type of an embedded picture, or undefined for anything that is not a plain image type. */
-function imageType(format: string): string | undefined {
-  const lower = format.trim().toLowerCase();
-  const short: Record<string, string> = {
-    png: 'image/png',
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    gif: 'image/gif',
-  };
-  if (short[lower]) return short[lower];
-  return /^image\/(png|jpeg|gif|webp|bmp)$/.test(lower) ? lower : undefined;
-}
-
 function searchResult(song: CatalogSong, origin: string) {
   return {
     id: song.id,
@@ -79,10 +72,16 @@ function searchResult(song: CatalogSong, origin: string) {
 }
 
 export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
-  const { catalog, tokens, locationCountry } = options;
+  const { catalog, tokens, locationCountry, publicUrl } = options;
   const searchLimit = options.searchLimit ?? 50;
 
   return async (app) => {
+    const thumbnails =
+      options.thumbnails ??
+      new ThumbnailCache({
+        warn: (song, error) =>
+          app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
+      });
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
@@ -97,7 +96,16 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (query === undefined || query.trim() === '') {
         return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
       }
-      const origin = `${request.protocol}://${request.host}`;
+      // Counted in code points, so a text the app cut to 200 UTF-16 units always passes.
+      if ([...query].length > maxQueryLength) {
+        return refuse(
+          reply,
+          400,
+          'Bad Request',
+          `The parameter "query" must not be longer than ${maxQueryLength} characters`,
+        );
+      }
+      const origin = publicUrl ?? `${request.protocol}://${request.host}`;
       return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
     });
 
@@ -133,18 +141,10 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
     app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {
       const song = catalog.find(request.params.id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
-      reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
-      if (song.hasCover) {
-        try {
-          const { common } = await parseFile(song.filePath, { duration: false });
-          const picture = common.picture?.[0];
-          const type = picture && imageType(picture.format);
-          if (picture && type) return reply.type(type).send(Buffer.from(picture.data));
-        } catch (error) {
-          request.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover');
-        }
-      }
-      return reply.type('image/svg+xml').send(generatedThumbnailSvg(song.id));
+      const picture = await thumbnails.get(song);
+      reply.header('cache-control', 'public, max-age=86400').header('etag', picture.etag);
+      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+      return reply.type(picture.type).send(picture.data);
     });
 
     app.get('/location.php', async () => ({ country_code: locationCountry }));

@@ -50,6 +50,12 @@ export interface AppLocalizations {
   readonly chooseMusicFolder: string;
   /** The library page without device songs. */
   readonly libraryEmptyText: string;
+  /** Banner: stored songs that could not be read were set aside; the others are shown. */
+  readonly songsUnreadableMessage: string;
+  /** The notice of a tab while the app runs in another tab of the same browser. */
+  readonly openInAnotherTab: string;
+  /** The notice's button that moves the app into this tab. */
+  readonly useHereLabel: string;
   /** Banner: a download refused because the phone's storage is full. */
   readonly downloadNoSpaceMessage: string;
   /** Banner: a page without private storage (plain http on another address than localhost). */

@@ -35,6 +35,10 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Der Download ist fehlgeschlagen. Bitte versuchen Sie es erneut.',
   chooseMusicFolder: 'Musikordner wählen',
   libraryEmptyText: 'Wählen Sie den Ordner mit Ihrer Musik, um die Lieder auf diesem Telefon abzuspielen.',
+  songsUnreadableMessage:
+    'Einige Ihrer Lieder konnten nicht gelesen werden. Die anderen sind da, die beschädigten Einträge wurden beiseitegelegt.',
+  openInAnotherTab: 'Der Player ist in einem anderen Tab geöffnet.',
+  useHereLabel: 'Hier verwenden',
   downloadNoSpaceMessage: 'Der Download wurde abgebrochen: nicht genug freier Speicher auf diesem Telefon.',
   privateStorageUnavailableMessage:
     'Downloads und Ihre Bibliothek erfordern, dass die App über HTTPS oder auf localhost geöffnet wird.',

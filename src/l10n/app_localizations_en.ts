@@ -34,6 +34,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'The download failed. Please try again.',
   chooseMusicFolder: 'Choose music folder',
   libraryEmptyText: 'Choose the folder with your music to play the songs on this phone.',
+  songsUnreadableMessage:
+    'Some of your songs could not be read. The others are here, and the damaged entries were kept aside.',
+  openInAnotherTab: 'The player is open in another tab.',
+  useHereLabel: 'Use here',
   downloadNoSpaceMessage: 'The download stopped: not enough free space on this phone.',
   privateStorageUnavailableMessage:
     'Downloads and your library need the app opened over HTTPS or on localhost.',

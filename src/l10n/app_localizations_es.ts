@@ -35,6 +35,10 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'La descarga ha fallado. Inténtalo de nuevo.',
   chooseMusicFolder: 'Elegir carpeta de música',
   libraryEmptyText: 'Elige la carpeta con tu música para reproducir las canciones de este teléfono.',
+  songsUnreadableMessage:
+    'No se pudieron leer algunas de tus canciones. Las demás están aquí y las entradas dañadas se han guardado aparte.',
+  openInAnotherTab: 'El reproductor está abierto en otra pestaña.',
+  useHereLabel: 'Usar aquí',
   downloadNoSpaceMessage: 'La descarga se detuvo: no hay suficiente espacio libre en este teléfono.',
   privateStorageUnavailableMessage:
     'Las descargas y tu biblioteca necesitan que la app se abra por HTTPS o en localhost.',

@@ -37,6 +37,10 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   chooseMusicFolder: 'Choisir le dossier de musique',
   libraryEmptyText:
     'Choisissez le dossier contenant votre musique pour écouter les chansons de ce téléphone.',
+  songsUnreadableMessage:
+    'Certains de vos titres n’ont pas pu être lus. Les autres sont là, et les entrées abîmées ont été mises de côté.',
+  openInAnotherTab: 'Le lecteur est ouvert dans un autre onglet.',
+  useHereLabel: 'Utiliser ici',
   downloadNoSpaceMessage: "Le téléchargement s'est arrêté : pas assez d'espace libre sur ce téléphone.",
   privateStorageUnavailableMessage:
     "Les téléchargements et votre bibliothèque exigent que l'application soit ouverte en HTTPS ou sur localhost.",

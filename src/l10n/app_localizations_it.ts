@@ -35,6 +35,10 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'Il download non è riuscito. Riprova.',
   chooseMusicFolder: 'Scegli la cartella musica',
   libraryEmptyText: 'Scegli la cartella con la tua musica per ascoltare i brani di questo telefono.',
+  songsUnreadableMessage:
+    'Alcuni dei tuoi brani non sono stati letti. Gli altri sono qui e le voci danneggiate sono state messe da parte.',
+  openInAnotherTab: 'Il lettore è aperto in un’altra scheda.',
+  useHereLabel: 'Usa qui',
   downloadNoSpaceMessage: 'Il download si è interrotto: spazio libero insufficiente su questo telefono.',
   privateStorageUnavailableMessage:
     "I download e la tua libreria richiedono che l'app sia aperta tramite HTTPS o su localhost.",

@@ -35,6 +35,10 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'O download falhou. Tente novamente.',
   chooseMusicFolder: 'Escolher pasta de música',
   libraryEmptyText: 'Escolha a pasta com suas músicas para tocar as canções deste telefone.',
+  songsUnreadableMessage:
+    'Não foi possível ler algumas das suas músicas. As outras estão aqui e as entradas danificadas foram guardadas à parte.',
+  openInAnotherTab: 'O player está aberto em outra aba.',
+  useHereLabel: 'Usar aqui',
   downloadNoSpaceMessage: 'O download parou: não há espaço livre suficiente neste telefone.',
   privateStorageUnavailableMessage:
     'Os downloads e a sua biblioteca precisam que o app seja aberto por HTTPS ou em localhost.',

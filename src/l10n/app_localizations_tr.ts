@@ -34,6 +34,9 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadFailedMessage: 'İndirme başarısız oldu. Lütfen tekrar deneyin.',
   chooseMusicFolder: 'Müzik klasörünü seç',
   libraryEmptyText: 'Bu telefondaki şarkıları çalmak için müziğinizin bulunduğu klasörü seçin.',
+  songsUnreadableMessage: 'Bazı şarkılarınız okunamadı. Diğerleri burada; bozuk kayıtlar ayrı tutuldu.',
+  openInAnotherTab: 'Oynatıcı başka bir sekmede açık.',
+  useHereLabel: 'Burada kullan',
   downloadNoSpaceMessage: 'İndirme durdu: bu telefonda yeterli boş alan yok.',
   privateStorageUnavailableMessage:
     "İndirmeler ve kitaplığınız için uygulamanın HTTPS üzerinden veya localhost'ta açılması gerekir.",

@@ -3,49 +3,26 @@
 
 import { createHtmlAudioPlayer } from './audio_player/html_audio_player.ts';
 import { playablePathResolver } from './audio_player/playable_path.ts';
-import type { AudioPlayer } from './audio_player/types.ts';
-import type { BackgroundServiceFacility } from './background_service/types.ts';
 import { createWorkerBackgroundService } from './background_service/worker_background_service.ts';
 import { createBrowserConnectivity } from './connectivity/browser_connectivity.ts';
-import type { ConnectivityMonitor } from './connectivity/types.ts';
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
-import type { DeviceMusicQuery } from './device_music/types.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
-import type { FileSystem } from './file_system/types.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/indexed_db_store.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import { VolatileKeyValueStore } from './key_value_store/volatile_store.ts';
-import { type AppLifecycleSource, createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
-import { type BrightnessSource, createMediaQueryBrightness } from './lifecycle/brightness.ts';
-import { createMetaThemeColorBar, type SystemBar } from './lifecycle/system_bar.ts';
+import { createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
+import { createMediaQueryBrightness } from './lifecycle/brightness.ts';
+import { createMetaThemeColorBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
-import { noServiceWorkerShell, ServiceWorkerShell } from './offline/service_worker_shell.ts';
+import { noServiceWorkerShell } from './offline/no_app_shell.ts';
+import { ServiceWorkerShell } from './offline/service_worker_shell.ts';
 import { createStoragePersistence } from './offline/storage_persistence.ts';
-import type { AppShell, StoragePersistence } from './offline/types.ts';
+import type { TabLock } from './tab_lock/types.ts';
+import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
+import type { Platform } from './types.ts';
 import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
-import type { UrlOpener } from './url_opener/types.ts';
 
-export interface Platform {
-  keyValueStore: KeyValueStore;
-  fileSystem: FileSystem;
-  /** The device's songs (a granted music folder). */
-  audioQuery: DeviceMusicQuery;
-  /** A new audio player, bound to the media controls once initMediaNotification has run. */
-  createAudioPlayer: () => AudioPlayer;
-  initMediaNotification: typeof initMediaNotification;
-  brightness: BrightnessSource;
-  systemBar: SystemBar;
-  appLifecycle: AppLifecycleSource;
-  connectivity: ConnectivityMonitor;
-  backgroundService: BackgroundServiceFacility;
-  /** Opens web pages and the store page outside the app. */
-  urlOpener: UrlOpener;
-  /** False over plain http on a non-loopback address: no private file storage, no offline shell. */
-  isSecureContext: boolean;
-  storagePersistence: StoragePersistence;
-  /** Registers the service worker and follows its updates; call once the app is on screen. */
-  startAppShell: () => AppShell;
-}
+export type { Platform } from './types.ts';
 
 export async function createPlatform(): Promise<Platform> {
   const keyValueStore: KeyValueStore = await IndexedDbKeyValueStore.open().catch(
@@ -60,7 +37,13 @@ export async function createPlatform(): Promise<Platform> {
     audioQuery,
     createAudioPlayer: () => {
       const player = createHtmlAudioPlayer(resolveUrl);
-      attachMediaNotification(player);
+      const unbind = attachMediaNotification(player);
+      // The media controls let go of a player that is disposed.
+      const dispose = player.dispose.bind(player);
+      player.dispose = () => {
+        unbind();
+        dispose();
+      };
       return player;
     },
     initMediaNotification,
@@ -74,4 +57,9 @@ export async function createPlatform(): Promise<Platform> {
     storagePersistence: createStoragePersistence(),
     startAppShell: () => ServiceWorkerShell.start() ?? noServiceWorkerShell,
   };
+}
+
+/** The lock that makes one tab the app; taken before the platform is made, so the store is read fresh. */
+export function createTabLock(): TabLock {
+  return new WebLocksTabLock();
 }

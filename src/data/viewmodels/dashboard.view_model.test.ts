@@ -1,17 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {
   type ValueStreamModel,
   ValueStreamType,
@@ -23,6 +25,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const song = (id: string) => new SongItemModel('', `Title ${id}`, id, Duration.fromSeconds(3), false);
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
 
+// The song state's debug lines are not this test's to read.
+const previousSink = setDebugSink(() => {});
+afterAll(() => setDebugSink(previousSink));
+
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;
 let player: MemoryAudioPlayer;
@@ -30,6 +36,7 @@ let events: ValueStreamModel[];
 let stopEvents: () => void;
 let frameKey: ReturnType<typeof createKey<FrameApi>>;
 let pushed: string[];
+let files: MemoryFileSystem;
 
 function makeViewModel(): DashboardViewModel {
   const navigator = {
@@ -46,17 +53,19 @@ function makeViewModel(): DashboardViewModel {
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  SharedPreferencesService.configure(store);
-  SongsProvider.configurePlatform({
+  files = new MemoryFileSystem();
+  const root = startTestRoot({ keyValueStore: store, fileSystem: files });
+  const songsPlatform: SongsPlatform = {
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
     },
-    fileSystem: new MemoryFileSystem(),
+    fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
-  });
-  provider = new SongsProvider();
+    library: root.songsPlatform.library,
+  };
+  provider = new SongsProvider(songsPlatform);
   frameKey = createKey<FrameApi>();
   pushed = [];
   await settle();
@@ -208,11 +217,26 @@ describe('DashboardViewModel', () => {
     expect(events.map((event) => event.type)).not.toContain(ValueStreamType.likedSongChanges);
   });
 
-  it('an unreadable stored list stays as it was while the song leaves the screens', async () => {
-    provider.mySongs = [song('a')];
-    store.set('downloadedSongs', '{"songList": [oops');
-    await makeViewModel().removeSong(song('a'));
-    expect(provider.mySongs).toEqual([]);
-    expect(store.get('downloadedSongs')).toBe('{"songList": [oops');
+  it.each<[name: string, kept: boolean, setUp: () => Promise<SongItemModel>]>([
+    ['a downloaded song', false, async () => song('a')],
+    ['a device song', true, async () => new SongItemModel('', 'Device', 'a', Duration.fromSeconds(3), true)],
+    [
+      'any song after something was set aside in this run',
+      true,
+      async () => {
+        store.set('likedSongs', 'not json');
+        await provider.loadLibrary();
+        return song('a');
+      },
+    ],
+  ])('deleting %s: its file is kept = %s', async (_name, kept, setUp) => {
+    files.files.set('/app-support/a.mp3', new Uint8Array([1]));
+    files.files.set('/app-support/b.mp3', new Uint8Array([2]));
+    const removed = await setUp();
+    provider.mySongs = [removed, song('b')];
+    await makeViewModel().removeSong(removed);
+    expect(ids(provider.mySongs)).toEqual(['b']);
+    expect(files.files.has('/app-support/a.mp3')).toBe(kept);
+    expect(files.files.has('/app-support/b.mp3')).toBe(true);
   });
 });

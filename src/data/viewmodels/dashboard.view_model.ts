@@ -4,21 +4,17 @@
 // Its navigation operations open the search page, the full-screen player, the library and playlist
 // pages with a fade; the sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
-import { Duration } from '../models/app_models/duration.ts';
-import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { UrlOpenerService } from '../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
-import { decodeMySongs } from './splash.view_model.ts';
 
 export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
 
@@ -180,35 +176,34 @@ export class DashboardViewModel extends BottomSheetMixin {
     this.triggerNotify();
   }
 
-  /** Deletes a song from "My Songs", the playlists and the liked songs; its file stays. */
+  /**
+   * Deletes a song from "My Songs", the playlists and the liked songs in one change, reloads the
+   * queue from "My Songs", and then deletes the song's file unless something still plays it.
+   */
   async removeSong(song: SongItemModel): Promise<void> {
     const songsProvider = this.songsProvider;
     const { id } = song;
-    songsProvider.mySongs = songsProvider.mySongs.filter((kept) => kept.id !== id);
     for (const list of songsProvider.playlists.values()) {
       const kept = list.filter((entry) => entry.id !== id);
       if (kept.length !== list.length) list.splice(0, list.length, ...kept);
     }
-    songsProvider.playlists = new Map(songsProvider.playlists);
-    songsProvider.setPlaylistToLocalDb();
-    try {
-      await SharedPreferencesService.instance.modifyLocalData('downloadedSongs', (text) => {
-        const stored = text === '' ? [] : decodeMySongs(text);
-        const record = new ResponseSongItemModel(stored.filter((kept) => kept.id !== id));
-        return JSON.stringify(record.toMap());
-      });
-    } catch (error) {
-      // An unreadable stored list is left as it is (the start keeps a copy of it); the song is
-      // still gone from this run's collections and screens.
-      handleUncaughtError(error);
-    }
-    songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
-    songsProvider.listsChangedAt = new Date();
+    const mySongs = songsProvider.mySongs.filter((kept) => kept.id !== id);
+    const wasLiked = songsProvider.likedSongs.some((liked) => liked.id === id);
+    const likedSongs = wasLiked ? songsProvider.likedSongs.filter((liked) => liked.id !== id) : undefined;
+    songsProvider.commit({
+      mySongs,
+      playlists: new Map(songsProvider.playlists),
+      likedSongs,
+      events: [
+        ...(likedSongs ? [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)] : []),
+        new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs),
+      ],
+    });
     this.triggerNotify();
-    if (songsProvider.likedSongs.some((liked) => liked.id === id)) songsProvider.addToLikedSongs(song);
-    ValueStreamService.instance.eventController.add(
-      new ValueStreamModel(ValueStreamType.activeSongChanged, songsProvider.mySongs),
-    );
-    this.triggerNotify();
+    await songsProvider.loadPlaylistToPlayer();
+    const inPlay = (songId: string) =>
+      songsProvider.playlistSource.children.some((entry) => entry.tag.id === songId) ||
+      songsProvider.audioPlayer.audioSource?.children.some((entry) => entry.tag.id === songId) === true;
+    await songsProvider.library.releaseFile(song, inPlay);
   }
 }

@@ -1,20 +1,22 @@
 // The download sheet's work against the real reference service: what it records, what it downloads,
 // when it closes at once, what the ring shows, and what a failed download leaves behind.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {
   type ValueStreamModel,
   ValueStreamType,
@@ -77,6 +79,10 @@ function storedIds(): string[] {
   return (JSON.parse(text) as { songList: { id: string }[] }).songList.map((song) => song.id);
 }
 
+function pendingIds(): string[] {
+  return (JSON.parse(store.get('pendingDownloads') ?? '[]') as { id: string }[]).map((song) => song.id);
+}
+
 beforeAll(async () => {
   service = await startReferenceService();
 });
@@ -86,16 +92,21 @@ afterAll(async () => {
   await service.close();
 });
 
-beforeEach(async () => {
-  service.use();
-  store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
-  SharedPreferencesService.configure(store);
-  SongsProvider.configurePlatform({
+/** The song state of a root, with a silent player. */
+function makeProvider(root: AppRoot): SongsProvider {
+  const songsPlatform: SongsPlatform = {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
-  });
-  provider = new SongsProvider();
+    library: root.songsPlatform.library,
+  };
+  return new SongsProvider(songsPlatform);
+}
+
+beforeEach(async () => {
+  service.use();
+  store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
+  provider = makeProvider(service.startRoot({ keyValueStore: store }));
   provider.mySongs = [older];
   await settle();
   events = [];
@@ -131,8 +142,8 @@ describe('a song that is downloaded', () => {
 
   it('starts the list when nothing was stored before', async () => {
     store = new MemoryKeyValueStore();
-    SharedPreferencesService.configure(store);
-    provider.mySongs = [];
+    provider.dispose();
+    provider = makeProvider(service.startRoot({ keyValueStore: store }));
     const song = service.song('Город Ночью');
     await open(song).viewModel.finished;
     expect(storedIds()).toEqual([song.id]);
@@ -150,7 +161,7 @@ describe('a song that is downloaded', () => {
     expect(redraws()).toBe(0);
   });
 
-  it('records the song before the file has arrived', async () => {
+  it('holds the song as pending until its file is complete, and only then among My Songs', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -162,11 +173,29 @@ describe('a song that is downloaded', () => {
     const song = service.song('Morning Light');
     const { viewModel } = open(song);
     await settle();
-    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(ids(provider.mySongs)).toEqual(['older-1']);
+    expect(storedIds()).toEqual(['older-1']);
+    expect(pendingIds()).toEqual([song.id]);
     expect(service.files.files.size).toBe(0);
     release();
     await viewModel.finished;
     expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(storedIds()).toEqual(['older-1', song.id]);
+    expect(pendingIds()).toEqual([]);
+  });
+
+  it('two sheets opened for one song in the same moment start one download and keep one row', async () => {
+    const song = service.song('Morning Light');
+    const first = open(song);
+    const second = open(song);
+    await Promise.all([first.viewModel.finished, second.viewModel.finished]);
+    await settle();
+    expect(service.paths).toEqual(['/token', '/download_mp3']);
+    expect(second.sheet.closes).toBe(1);
+    expect(first.sheet.closes).toBe(0);
+    expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
+    expect(storedIds()).toEqual(['older-1', song.id]);
   });
 });
 
@@ -226,19 +255,24 @@ describe('a download that fails', () => {
   it.each<[name: string, status: number]>([
     ['a refused download', 404],
     ['a reply without the song (status 204)', 204],
-  ])('%s is reported, leaves no file and takes the record back', async (_name, status) => {
-    service.use((path, reply) =>
-      path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
-    );
-    const song = service.song('Morning Light');
-    const { viewModel } = open(song);
-    await viewModel.finished;
-    expect(errors).toMatchObject([{ kind: 'downloadFailed', subject: 'Morning Light' }]);
-    expect(service.files.files.size).toBe(0);
-    expect(ids(provider.mySongs)).toEqual(['older-1']);
-    expect(storedIds()).toEqual(['older-1']);
-    expect(listEvents().at(-1)).toBe(provider.mySongs);
-  });
+  ])(
+    '%s is reported and leaves no file, no row, no queue entry and no pending mark',
+    async (_name, status) => {
+      service.use((path, reply) =>
+        path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
+      );
+      const song = service.song('Morning Light');
+      const { viewModel } = open(song);
+      await viewModel.finished;
+      expect(errors).toMatchObject([{ kind: 'downloadFailed', subject: 'Morning Light' }]);
+      expect(service.files.files.size).toBe(0);
+      expect(ids(provider.mySongs)).toEqual(['older-1']);
+      expect(storedIds()).toEqual(['older-1']);
+      expect(pendingIds()).toEqual([]);
+      expect(provider.playlistSource.children.map((entry) => entry.tag.id)).not.toContain(song.id);
+      expect(listEvents()).toEqual([]);
+    },
+  );
 
   it('of an id the service does not know is reported, and the song can be tried again', async () => {
     const unknown = new SongItemModel('', 'Nobody knows', 'no-such-song', Duration.fromSeconds(3), false);
@@ -252,14 +286,15 @@ describe('a download that fails', () => {
     expect(errors).toHaveLength(2);
   });
 
-  it('with an unreadable stored list: the song is not recorded and the file still arrives', async () => {
+  it('after an unreadable stored list was set aside, a later download is stored', async () => {
     store = new MemoryKeyValueStore({ downloadedSongs: '{not json' });
-    SharedPreferencesService.configure(store);
+    provider.dispose();
+    provider = makeProvider(service.startRoot({ keyValueStore: store }));
+    await provider.loadLibrary();
     const song = service.song('Morning Light');
     await open(song).viewModel.finished;
-    expect(store.get('downloadedSongs')).toBe('{not json');
-    expect(ids(provider.mySongs)).toEqual(['older-1']);
-    expect(service.files.files.has(fileOf(song.id))).toBe(true);
-    expect(errors).toEqual([]);
+    expect(storedIds()).toEqual([song.id]);
+    expect(ids(provider.mySongs)).toEqual([song.id]);
+    expect(JSON.parse(store.get('downloadedSongs_unreadable') ?? '[]')).toEqual(['{not json']);
   });
 });

@@ -4,13 +4,14 @@ import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../shared/duration.ts';
 import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { FullScreenMp3PlayerViewModel, type SeekSample } from './full_screen_mp3_player.view_model.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -33,8 +34,9 @@ function makeViewModel(): FullScreenMp3PlayerViewModel {
 }
 
 beforeEach(async () => {
-  SharedPreferencesService.configure(new MemoryKeyValueStore());
-  SongsProvider.configurePlatform({
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -42,9 +44,13 @@ beforeEach(async () => {
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(5),
+  };
+  provider = new SongsProvider(songsPlatform);
+  settings = new SettingsProvider(createKey(), createKey(), {
+    songService: { getLocation: async () => 'ZZ' },
+    findSongsProvider: () => provider,
+    lifecycle: root.appLifecycle,
   });
-  provider = new SongsProvider();
-  settings = new SettingsProvider(createKey(), createKey(), { findSongsProvider: () => provider });
   pops = 0;
   provider.mySongs = [song('a'), song('b'), song('c')];
   await provider.loadPlaylistToPlayer();

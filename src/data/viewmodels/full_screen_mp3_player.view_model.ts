@@ -4,10 +4,10 @@
 // sheet of BottomSheetMixin.
 import type { AudioPlayer } from '../../platform/audio_player/types.ts';
 import { type PositionData, positionDataStream } from '../../platform/media_notification/position_data.ts';
+import { handleUncaughtError } from '../../shared/debug_log.ts';
+import type { Duration } from '../../shared/duration.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
-import { handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
-import type { Duration } from '../models/app_models/duration.ts';
 
 /** One seek-bar sample: position, buffered position and the length the player reports. */
 export type SeekSample = PositionData;

@@ -4,13 +4,14 @@ import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_mus
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { LibraryViewModel } from './library.view_model.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,14 +36,15 @@ function open(status: PermissionStatus): LibraryViewModel {
 }
 
 beforeEach(async () => {
-  SharedPreferencesService.configure(new MemoryKeyValueStore());
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   device = new MemoryDeviceMusic('denied', records);
-  SongsProvider.configurePlatform({
+  const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: device,
-  });
-  provider = new SongsProvider();
+  };
+  provider = new SongsProvider(songsPlatform);
   await settle();
 });
 

@@ -1,8 +1,9 @@
 // The library page's view model: the device's songs (the song state's localMusics) and the music
 // folder they come from. The folder is asked for only on the user's tap: a browser shows its folder
 // picker only inside a user's gesture, so opening the page reads the permission without asking.
+
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { queryDeviceSongs } from './splash.view_model.ts';
 

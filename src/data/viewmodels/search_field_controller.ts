@@ -1,7 +1,7 @@
 // The search field's value as the search page's view model watches it: the text and where the cursor
 // or the selection is. Either changing tells the listeners, as moving the cursor counts as a change of
 // the field's value.
-import { TextController } from '../helpers/base_providers/songs.provider.ts';
+import { TextController } from '../../toolkit/text_controller/text_controller.ts';
 
 export interface TextSelection {
   readonly start: number;

@@ -1,12 +1,12 @@
 // The search page's view model against the real reference service: when a search is sent and for
 // what text, which songs it shows, and what a failed, an overlapping or a late search leaves on screen.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { setDebugSink } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { isSearchable, isShortEnough, SearchSheetViewModel } from './search_sheet.view_model.ts';
 import {
@@ -62,6 +62,7 @@ afterAll(async () => {
 beforeEach(() => {
   logged = [];
   service.use();
+  service.startRoot();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
@@ -101,6 +102,17 @@ describe('when a search is sent', () => {
     vi.advanceTimersByTime(300);
     await answered(() => expect(titles(viewModel.searchResults)).toEqual(['Rock & Roll #1 + More']));
     expect(service.queries).toEqual(['Rock & Roll #1 + More']);
+  });
+
+  it('a text longer than 200 characters sends its first 200, whole letters only', async () => {
+    const { viewModel } = open();
+    await typed(viewModel, `  Morning ${'\u{1F3B5}'.repeat(300)}`);
+    vi.advanceTimersByTime(300);
+    await answered(() => expect(service.queries).toHaveLength(1));
+    const sent = Array.from(service.queries[0] ?? '');
+    expect(sent).toHaveLength(200);
+    expect(sent.slice(0, 9).join('')).toBe('Morning \u{1F3B5}');
+    expect(sent.at(-1)).toBe('\u{1F3B5}');
   });
 
   it('with search switched off nothing is ever sent and the list stays empty', async () => {
@@ -218,14 +230,34 @@ describe('what the list shows', () => {
     expect(titles(viewModel.searchResults)).toEqual(['Город Ночью']);
   });
 
-  it('a search that ends after the page closed changes nothing on screen', async () => {
+  it('a page closed during the wait sends nothing', async () => {
     const { viewModel, redraws } = open();
     await typed(viewModel, 'morning');
     viewModel.dispose();
     vi.advanceTimersByTime(300);
-    await answered(() => expect(service.queries).toEqual(['morning']));
+    viewModel.searchController.text = 'morning light';
+    vi.advanceTimersByTime(300);
     await new Promise((resolve) => setImmediate(resolve));
+    expect(service.paths).toEqual([]);
     expect(redraws()).toBe(0);
+  });
+
+  it('a page closed while its token is asked for sends no search and changes nothing', async () => {
+    let close: () => void = () => {};
+    service.use(async (path, answer) => {
+      if (path === '/token') close();
+      return answer;
+    });
+    const { viewModel, redraws } = open();
+    close = () => viewModel.dispose();
+    await typed(viewModel, 'morning');
+    vi.advanceTimersByTime(300);
+    await answered(() => expect(service.paths).toEqual(['/token']));
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.paths).toEqual(['/token']);
+    expect(redraws()).toBe(0);
+    expect(logged).toEqual([]);
   });
 });
 

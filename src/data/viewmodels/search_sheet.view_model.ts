@@ -1,11 +1,12 @@
 // The search page's view model: it watches the search field, waits until the text has stayed the same
 // for 300 ms, asks the song service for the trimmed text when it is longer than two characters, and
 // shows the songs shorter than eight minutes. A result's download button opens the download sheet over
-// this page. Searches are not cancelled; when two overlap, a reply older than the one on screen is
-// dropped, so the list always ends on the newest search's reply.
+// this page. While the page is open searches are not cancelled; when two overlap, a reply older than
+// the one on screen is dropped, so the list always ends on the newest search's reply. Closing the page
+// stops the wait and every search under way: a closed page sends nothing.
 import type { RefObject } from 'react';
+import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
-import { handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SongService } from '../services/song_service/song.service.ts';
@@ -24,6 +25,17 @@ export function isSearchable(text: string): boolean {
   return Array.from(text).length > 2;
 }
 
+/** The most of the field's text a search sends: the song service refuses longer queries. */
+export const maxQueryCharacters = 200;
+
+/** The trimmed text cut to its first 200 characters, counted in code points so no pair is split. */
+export function searchQuery(text: string): string {
+  const characters = Array.from(text.trim());
+  return characters.length > maxQueryCharacters
+    ? characters.slice(0, maxQueryCharacters).join('')
+    : text.trim();
+}
+
 export class SearchSheetViewModel extends BottomSheetMixin {
   readonly searchController = new SearchFieldController();
   readonly searchFocus: RefObject<HTMLInputElement | null> = { current: null };
@@ -33,6 +45,7 @@ export class SearchSheetViewModel extends BottomSheetMixin {
   /** Numbers the searches; the reply on screen is from searchShown. */
   private searchesStarted = 0;
   private searchShown = 0;
+  private readonly closing = new AbortController();
 
   constructor(context: ScreenContext, songService: SongService = SongServiceSetup.create()) {
     super(context);
@@ -51,19 +64,30 @@ export class SearchSheetViewModel extends BottomSheetMixin {
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = null;
-      this.runSearch().catch(handleUncaughtError);
+      this.runSearch().catch((error: unknown) => {
+        // A search cut short by closing the page is no failure.
+        if (!this.closing.signal.aborted) handleUncaughtError(error);
+      });
     }, searchWaitMs);
   };
+
+  override dispose(): void {
+    this.searchController.removeListener(this.searchSong);
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    this.closing.abort();
+    super.dispose();
+  }
 
   openDownloadSheet(song: SongItemModel): void {
     this.downloadMusicBottomSheet(song);
   }
 
   private async runSearch(): Promise<void> {
-    const text = this.searchController.text.trim();
+    const text = searchQuery(this.searchController.text);
     if (!isSearchable(text)) return;
     const search = ++this.searchesStarted;
-    const reply = await this.songService.searchSong(text);
+    const reply = await this.songService.searchSong(text, this.closing.signal);
     if (search < this.searchShown) return;
     this.searchShown = search;
     this.searchResults = reply.songList.filter(isShortEnough);

@@ -2,37 +2,18 @@
 // "My Songs" to the player, lists the device's MP3 songs when their folder is granted, sets up the
 // background service, and two seconds later replaces the start screen by the dashboard.
 //
-// A stored collection that cannot be decoded does not stop the start: its raw text is kept once under
-// "<key>_unreadable", the collection starts empty for this run, and the rest loads as usual. Without
-// this the app would hang on its start screen, one write away from overwriting the user's songs.
+// The stored collections are read by the song library, which keeps what it cannot read aside and
+// loads the rest, so a damaged entry never stops the start.
 import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { debugLog, handleUncaughtError } from '../helpers/diagnostics/debug_log.ts';
-import { Duration } from '../models/app_models/duration.ts';
-import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
-import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
+import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
-export const unreadableSuffix = '_unreadable';
 export const dashboardDelayMs = 2000;
-
-export function decodeMySongs(text: string): SongItemModel[] {
-  const decoded: unknown = JSON.parse(text);
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    throw new TypeError('"downloadedSongs" is not an object');
-  }
-  return ResponseSongItemModel.songListSerializer((decoded as JsonMap).songList);
-}
-
-export function decodeLikedSongs(text: string): SongItemModel[] {
-  const inner: unknown = JSON.parse(text);
-  if (typeof inner !== 'string') throw new TypeError('"likedSongs" is not an encoded JSON text');
-  if (inner === '') return [];
-  return ResponseSongItemModel.songListSerializer(JSON.parse(inner));
-}
 
 /**
  * The granted folder's MP3 songs as device songs (path as id, no thumbnail), in the order found;
@@ -53,15 +34,13 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
 }
 
 export class SplashViewModel extends BaseViewModel {
+  private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
+
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
     ConnectivityService.instance.init().catch(handleUncaughtError);
     await this.getLocalMusics();
-    await this.getLikedSongs();
-    await this.readable('playlistsMap', async () => {
-      await this.songsProvider.getPlaylistFromLocalDb();
-    });
     this.isLoaded = true;
     this.triggerNotify();
     try {
@@ -72,29 +51,25 @@ export class SplashViewModel extends BaseViewModel {
       debugLog('Device songs could not be listed', error);
     }
     this.callNotification().catch(handleUncaughtError);
-    setTimeout(() => this.context.navigator.replaceNamed('/dashboard'), dashboardDelayMs);
+    if (this.isDisposed) return;
+    this.dashboardTimer = setTimeout(
+      () => this.context.navigator.replaceNamed('/dashboard'),
+      dashboardDelayMs,
+    );
   }
 
+  override dispose(): void {
+    clearTimeout(this.dashboardTimer);
+    super.dispose();
+  }
+
+  /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
   async getLocalMusics(): Promise<void> {
-    const text = await SharedPreferencesService.instance.getLocalData('downloadedSongs');
-    if (text !== '') {
-      await this.readable('downloadedSongs', async () => {
-        this.songsProvider.mySongs = decodeMySongs(text);
-      });
-    }
+    await this.songsProvider.loadLibrary();
     StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
       .catch(handleUncaughtError);
-  }
-
-  async getLikedSongs(): Promise<void> {
-    const text = await SharedPreferencesService.instance.getLocalData('likedSongs');
-    if (text === '') return;
-    await this.readable('likedSongs', async () => {
-      const songs = decodeLikedSongs(text);
-      if (songs.length > 0) this.songsProvider.likedSongs = songs;
-    });
   }
 
   /**
@@ -110,18 +85,5 @@ export class SplashViewModel extends BaseViewModel {
     if (this.songsProvider.mySongs.length === 0) return;
     const tasks = new BackgroundTasks();
     tasks.init().catch(handleUncaughtError);
-  }
-
-  /** Runs a collection's decode; on failure keeps the raw text and leaves the collection as it is. */
-  private async readable(key: string, decode: () => Promise<void>): Promise<void> {
-    try {
-      await decode();
-    } catch (error) {
-      debugLog(`Stored "${key}" is unreadable; it starts empty for this run`, error);
-      const prefs = SharedPreferencesService.instance;
-      const copyKey = `${key}${unreadableSuffix}`;
-      const raw = await prefs.getLocalData(key);
-      if ((await prefs.getLocalData(copyKey)) === '') await prefs.setLocalData(copyKey, raw);
-    }
   }
 }

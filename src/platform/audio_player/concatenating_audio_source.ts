@@ -1,6 +1,6 @@
 // The queue: an ordered list of entries with its shuffle order, changed in place. The player that
 // plays it hears every change and keeps playing the entry in play when that entry stays.
-import type { Duration } from '../../data/models/app_models/duration.ts';
+import type { Duration } from '../../shared/duration.ts';
 import { type RandomSource, ShuffleOrder } from './shuffle_order.ts';
 import type { AudioEntry, MediaItem } from './types.ts';
 

@@ -2,8 +2,8 @@
 // held while the element uses it and given back as soon as it moves on; the address of the entry
 // expected next is taken ahead of time, so at the end of an entry the next one starts inside the
 // "ended" event without any wait (a phone with its screen locked refuses a later start).
-import { debugLog } from '../../data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { debugLog } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
 import type { AudioEntry, UrlResolver } from './types.ts';
 

@@ -1,6 +1,6 @@
 // What the queue player drives to make sound: one attached entry at a time, plus an entry prepared
 // ahead so that the next one can start inside the end-of-entry event, with nothing awaited first.
-import type { Duration } from '../../data/models/app_models/duration.ts';
+import type { Duration } from '../../shared/duration.ts';
 import type { AudioEntry } from './types.ts';
 
 export interface OutputEvents {

@@ -1,6 +1,6 @@
 // Sound that exists only in memory, for unit tests: time moves when the test says so. Its faults are
 // chosen by the path: an entry whose path contains "missing" cannot be attached, as a file that is gone.
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
 import type { AudioEntry } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import { audioEntry, ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import { MemoryAudioPlayer } from './memory_audio_player.ts';
 import { seededRandom as seeded } from './seeded_random.ts';

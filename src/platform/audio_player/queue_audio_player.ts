@@ -7,8 +7,8 @@
 // error value) and, while playing, the player goes on with the next one; turning shuffle on, or
 // jumping to an entry with shuffle on, puts that entry first in the shuffle order, so every other
 // entry still follows it.
-import { debugLog } from '../../data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { debugLog } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import type { MediaOutput } from './media_output.ts';
 import { LiveValue, ObservableValue } from './observable_value.ts';

@@ -1,6 +1,6 @@
 // The audio player's contract: a queue of local files (a concatenated source with a shuffle order)
 // played one after another, and every value of the player readable at once and watchable.
-import type { Duration } from '../../data/models/app_models/duration.ts';
+import type { Duration } from '../../shared/duration.ts';
 import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import type { Observable } from './observable_value.ts';
 

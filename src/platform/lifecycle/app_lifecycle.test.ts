@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type AppLifecycleState, createPageLifecycleSource } from './app_lifecycle.ts';
+import { createPageLifecycleSource } from './app_lifecycle.ts';
+import type { AppLifecycleState } from './types.ts';
 
 type PageEvent = 'hide' | 'show' | 'blur' | 'focus' | 'unload' | 'cache' | 'restore';
 

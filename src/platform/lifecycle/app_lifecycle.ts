@@ -4,29 +4,7 @@
 // that loses the focus while shown is inactive until it gets it back; a page that is unloaded for
 // good ends detached. Each state is reported once per step, in order, never skipped.
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-export const appLifecycleStates: readonly AppLifecycleState[] = [
-  'resumed',
-  'inactive',
-  'hidden',
-  'paused',
-  'detached',
-];
-
-export function isAppLifecycleState(value: unknown): value is AppLifecycleState {
-  return typeof value === 'string' && (appLifecycleStates as readonly string[]).includes(value);
-}
-
-export interface AppLifecycleSource {
-  /** The state reported last (resumed before any report). */
-  readonly state: AppLifecycleState;
-  /**
-   * Registers the one observer of the app's lifecycle; it hears every later notification. A page
-   * that is already hidden when the observer registers reports its way down to paused at once.
-   */
-  observe(observer: (state: AppLifecycleState) => void): () => void;
-}
+import type { AppLifecycleSource, AppLifecycleState } from './types.ts';
 
 const ladder: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
 

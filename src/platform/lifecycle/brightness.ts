@@ -1,12 +1,6 @@
 // The platform's brightness (light or dark) and its change notification, from prefers-color-scheme.
 
-export type Brightness = 'light' | 'dark';
-
-export interface BrightnessSource {
-  current(): Brightness;
-  /** Replaces any handler registered before. */
-  onChange(handler: (() => void) | null): void;
-}
+import type { BrightnessSource } from './types.ts';
 
 export function createMediaQueryBrightness(win: Window = window): BrightnessSource {
   const query = win.matchMedia('(prefers-color-scheme: dark)');

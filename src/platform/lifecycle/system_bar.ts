@@ -1,11 +1,7 @@
 // The system bar style on the web: the page's theme colour, which the phone uses for its status bar
 // and task switcher. A transparent bar cannot be asked for; the page then keeps the colour of the
 // screens' dark top area, which is what shows through a transparent bar on a phone.
-import type { SystemBarStyle } from '../../toolkit/theme/visual_theme.ts';
-
-export interface SystemBar {
-  apply(style: SystemBarStyle): void;
-}
+import type { SystemBar } from './types.ts';
 
 const screenTopColor = '#0e0e14';
 

@@ -2,8 +2,8 @@
 // entry's title and artwork, the play state, the actions (play, pause, previous, next, 10 seconds
 // back and forward, seek to a point, stop) and the position state. The position state is never set
 // while the length is unknown, as the browser throws on it; it is cleared instead.
-import { debugLog } from '../../data/helpers/diagnostics/debug_log.ts';
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { debugLog } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
 import type { AudioEntry, AudioPlayer } from '../audio_player/types.ts';
 
 export interface MediaNotificationConfig {

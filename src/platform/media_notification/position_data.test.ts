@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Duration } from '../../data/models/app_models/duration.ts';
+import { Duration } from '../../shared/duration.ts';
 import { audioEntry, ConcatenatingAudioSource } from '../audio_player/concatenating_audio_source.ts';
 import { MemoryAudioPlayer } from '../audio_player/memory_audio_player.ts';
 import { type PositionData, positionDataStream } from './position_data.ts';

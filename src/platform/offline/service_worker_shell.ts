@@ -89,10 +89,3 @@ export class ServiceWorkerShell implements AppShell {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The shell of a page without a service worker: nothing is ever waiting. */
-export const noServiceWorkerShell: AppShell = {
-  updateWaiting: false,
-  onUpdateWaiting: () => () => {},
-  applyUpdate: () => {},
-};

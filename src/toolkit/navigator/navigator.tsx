@@ -11,9 +11,11 @@ export interface RouteInfo {
   name: string;
   isFirst: boolean;
   isTop: boolean;
+  /** Closed, and only still drawn while it fades out. */
+  leaving: boolean;
 }
 
-const RouteContext = createContext<RouteInfo>({ name: '', isFirst: false, isTop: false });
+const RouteContext = createContext<RouteInfo>({ name: '', isFirst: false, isTop: false, leaving: false });
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -57,7 +59,12 @@ export function Navigator({ controller }: { controller: NavigatorController }) {
   return (
     <NavigatorContext.Provider value={controller}>
       {entries.map((entry) => {
-        const info: RouteInfo = { name: entry.name, isFirst: entry === first, isTop: entry === top };
+        const info: RouteInfo = {
+          name: entry.name,
+          isFirst: entry === first,
+          isTop: entry === top,
+          leaving: entry.leaving,
+        };
         const classes = [
           'route-layer',
           entry.kind === 'sheet' ? 'route-sheet' : 'route-page',

@@ -74,13 +74,19 @@ export function themeCss(model: ThemeLike): string {
   return [root, body, ...slots, input].join('\n');
 }
 
-/** Installs (or replaces) the theme's style sheet in the document. */
+const themeSheets = new WeakMap<Document, CSSStyleSheet>();
+
+/**
+ * Installs (or replaces) the theme's style sheet in the document: a constructed sheet, which the
+ * page's Content-Security-Policy allows where an inline <style> element would be refused.
+ */
 export function applyThemeCss(model: ThemeLike, doc: Document = document): void {
-  let element = doc.getElementById('app-theme') as HTMLStyleElement | null;
-  if (!element) {
-    element = doc.createElement('style');
-    element.id = 'app-theme';
-    doc.head.append(element);
+  let sheet = themeSheets.get(doc);
+  if (!sheet) {
+    const view = doc.defaultView ?? globalThis;
+    sheet = new view.CSSStyleSheet();
+    themeSheets.set(doc, sheet);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
   }
-  element.textContent = themeCss(model);
+  sheet.replaceSync(themeCss(model));
 }

@@ -1,4 +1,7 @@
 // The shape of a visual theme: text styles by slot name, colours and component styles.
+import type { SystemBarStyle } from '../../shared/system_bar_style.ts';
+
+export type { SystemBarStyle };
 
 export const textStyleSlots = [
   'displayLarge',
@@ -30,14 +33,6 @@ export interface TextStyleSpec {
 export type TextTheme = Record<TextStyleSlot, TextStyleSpec>;
 
 export type PageTransition = 'fade' | 'horizontalSlide';
-
-export interface SystemBarStyle {
-  statusBarColor: number;
-  systemNavigationBarColor: number;
-  statusBarBrightness: 'light' | 'dark';
-  statusBarIconBrightness: 'light' | 'dark';
-  systemNavigationBarIconBrightness: 'light' | 'dark';
-}
 
 export interface InputBorderSpec {
   kind: 'outline';

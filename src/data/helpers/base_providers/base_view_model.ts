@@ -1,7 +1,8 @@
 // The base of every screen's view model: it keeps the screen's context and the two app-wide state
 // objects, starts its loading the moment it is created, and stays silent once its screen has closed.
-import { handleUncaughtError } from '../diagnostics/debug_log.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { ScreenContext } from './screen_context.ts';
 import type { SettingsProvider } from './settings.provider.ts';
 import type { SongsProvider } from './songs.provider.ts';

@@ -1,9 +1,11 @@
 // Places the two app-wide state objects above every screen. Each is created on its first use, once,
-// and lives as long as the app.
+// from the app root's services, and lives as long as the app.
 import { createContext, type ReactNode, useContext } from 'react';
+import { debugLog } from '../../../shared/debug_log.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { localIsoTime } from '../../services/shared_preferences_service/local_iso_time.ts';
-import { debugLog } from '../diagnostics/debug_log.ts';
+import { SongService } from '../../services/song_service/song.service.ts';
+import type { AppRoot } from '../app_root/app_root.ts';
 import { SettingsProvider } from './settings.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
 
@@ -14,15 +16,21 @@ export class AppProviders {
   constructor(
     readonly frameKey: FrameKey,
     readonly navigatorKey: NavigatorKey,
+    private readonly root: AppRoot,
   ) {}
 
   get settingsProvider(): SettingsProvider {
-    this.settings ??= new SettingsProvider(this.navigatorKey, this.frameKey);
+    this.settings ??= new SettingsProvider(this.navigatorKey, this.frameKey, {
+      songService: new SongService(this.root.songServices),
+      // The sleep timer stops the song state's player, once the song state exists.
+      findSongsProvider: () => this.songs ?? null,
+      lifecycle: this.root.appLifecycle,
+    });
     return this.settings;
   }
 
   get songsProvider(): SongsProvider {
-    this.songs ??= new SongsProvider();
+    this.songs ??= new SongsProvider(this.root.songsPlatform);
     return this.songs;
   }
 }
@@ -35,19 +43,7 @@ export function useAppProviders(): AppProviders {
   return providers;
 }
 
-let appProviders: AppProviders | undefined;
-
-/** The app-wide holder, for code outside the screens (timers, the lifecycle relay). */
-export function currentAppProviders(): AppProviders | undefined {
-  return appProviders;
-}
-
 export const ProviderCreator = {
-  create(frameKey: FrameKey, navigatorKey: NavigatorKey): AppProviders {
-    appProviders ??= new AppProviders(frameKey, navigatorKey);
-    return appProviders;
-  },
-
   getProviders(child: ReactNode, providers: AppProviders): ReactNode {
     debugLog(`ProviderCreator started at ${localIsoTime(new Date())}`);
     return <ProvidersContext.Provider value={providers}>{child}</ProvidersContext.Provider>;

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservableValue } from '../../../platform/audio_player/observable_value.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { type DebugSink, setDebugSink } from '../../../shared/debug_log.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
-import { Duration } from '../../models/app_models/duration.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { relayLifecycleChange } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
-import { type DebugSink, setDebugSink } from '../diagnostics/debug_log.ts';
+import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import {
   initialPrimaryColor,
   type SettingsDependencies,
@@ -36,13 +36,14 @@ function makeSettings(
   options: { stored?: Record<string, string>; deps?: Partial<SettingsDependencies> } = {},
 ) {
   store = new MemoryKeyValueStore(options.stored ?? {});
-  SharedPreferencesService.configure(store);
+  startTestRoot({ keyValueStore: store });
   const songs = fakeSongs();
   const navigatorKey: NavigatorKey = { current: {} as NavigatorApi };
   const settings = new SettingsProvider(
     navigatorKey,
     { current: null },
     {
+      songService: { getLocation: async () => 'ZZ' },
       findSongsProvider: () => songs.target,
       lifecycle,
       random: () => 0.5,

@@ -2,22 +2,24 @@
 // by name under "primaryColor"), the sleep timer that stops the music a set time after the app went
 // to the background, the search permission that the location can withdraw, and the keys by which
 // it reaches the navigator and the dashboard's frame.
+
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
-import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
-import { Duration } from '../../models/app_models/duration.ts';
-import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
+import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
-import { ChangeNotifier } from './change_notifier.ts';
-import { currentAppProviders } from './provider_creator.tsx';
+import {
+  type Subscription,
+  ValueStreamService,
+} from '../../services/value_stream_service/value_stream_service.ts';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
-
-export const primaryColorKey = 'primaryColor';
 
 export type BackgroundColorName =
   'blue' | 'green' | 'gray' | 'yellow' | 'red' | 'orange' | 'turquoise' | 'navyBlue' | 'purple';
@@ -59,36 +61,21 @@ export interface SleepTimerTarget {
 }
 
 export interface SettingsDependencies {
-  /** The song service, for its location query; without one search stays allowed. */
-  songService: LocationSource | null;
+  /** The song service, for its location query. */
+  songService: LocationSource;
   /** The app-wide song state, reached through the navigator while it exists. */
   findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
   lifecycle: AppLifecycleService;
-  clock: SleepTimerClock;
+  clock?: SleepTimerClock;
   /** Uniform in [0, 1): picks the colour of a start at which none was ever chosen. */
-  random: () => number;
+  random?: () => number;
 }
-
-const defaultDependencies = (): SettingsDependencies => ({
-  songService: null,
-  findSongsProvider: () => currentAppProviders()?.songsProvider ?? null,
-  lifecycle: AppLifecycleService.instance,
-  clock: systemClock,
-  random: Math.random,
-});
 
 function colorText(color: number): string {
   return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 }
 
 export class SettingsProvider extends ChangeNotifier {
-  private static configured: Partial<SettingsDependencies> = {};
-
-  /** Sets what every settings object made afterwards uses; the app root calls it before the first frame. */
-  static configure(dependencies: Partial<SettingsDependencies>): void {
-    SettingsProvider.configured = { ...SettingsProvider.configured, ...dependencies };
-  }
-
   primaryColor = initialPrimaryColor;
   /** Sleep-timer length, armed on every trip to the background; zero sets no timer. Not notified. */
   backgroundAlarmDuration: Duration = Duration.zero;
@@ -97,28 +84,32 @@ export class SettingsProvider extends ChangeNotifier {
   searchEnabled = true;
   readonly backgroundColors: readonly BackgroundColorEntry[];
 
-  private readonly dependencies: SettingsDependencies;
+  private readonly dependencies: Required<SettingsDependencies>;
+  private readonly lifecycleListening: Subscription;
   private readonly sleepTimer: SleepTimer;
   private stopWatchingPlayer: (() => void) | null = null;
 
   constructor(
     readonly navigatorKey: NavigatorKey,
     readonly frameKey: FrameKey,
-    dependencies: Partial<SettingsDependencies> = {},
+    dependencies: SettingsDependencies,
   ) {
     super();
-    this.dependencies = { ...defaultDependencies(), ...SettingsProvider.configured, ...dependencies };
+    this.dependencies = { clock: systemClock, random: Math.random, ...dependencies };
     this.backgroundColors = buildBackgroundColors();
     this.sleepTimer = new SleepTimer(() => this.sleepTimerExpired(), this.dependencies.clock);
     this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
-    ValueStreamService.instance.listen((event) => this.onLifecycle(event.data), [ValueStreamType.lifecycle]);
+    this.lifecycleListening = ValueStreamService.instance.listen(
+      (event) => this.onLifecycle(event.data),
+      [ValueStreamType.lifecycle],
+    );
     this.getCurrentLocation().catch(handleUncaughtError);
     this.isInitialized = true;
     this.notifyListeners();
   }
 
   /** Used for the location query. */
-  get songService(): LocationSource | null {
+  get songService(): LocationSource {
     return this.dependencies.songService;
   }
 
@@ -136,7 +127,7 @@ export class SettingsProvider extends ChangeNotifier {
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
     try {
-      name = await SharedPreferencesService.instance.getLocalData(primaryColorKey);
+      name = await SharedPreferencesService.instance.getLocalData(StoredKey.primaryColor);
     } catch (error) {
       debugLog('primaryColor could not be read', error);
     }
@@ -158,7 +149,7 @@ export class SettingsProvider extends ChangeNotifier {
     if (entry) {
       try {
         SharedPreferencesService.instance
-          .setLocalData(primaryColorKey, entry.name)
+          .setLocalData(StoredKey.primaryColor, entry.name)
           .catch(handleUncaughtError);
       } catch (error) {
         handleUncaughtError(error);
@@ -171,10 +162,8 @@ export class SettingsProvider extends ChangeNotifier {
 
   /** Withdraws search when the location service answers "USA"; any other answer or a failure keeps it. */
   async getCurrentLocation(): Promise<void> {
-    const service = this.songService;
-    if (!service) return;
     try {
-      const country = await service.getLocation();
+      const country = await this.songService.getLocation();
       if (country === 'USA') this.searchEnabled = false;
     } catch (error) {
       debugLog('Location query failed; search stays enabled', error);
@@ -222,5 +211,14 @@ export class SettingsProvider extends ChangeNotifier {
       return;
     }
     songs.audioPlayer.stop().catch(handleUncaughtError);
+  }
+
+  /** Lets go of the bus, the player and the pending sleep timers. */
+  override dispose(): void {
+    this.lifecycleListening.cancel();
+    this.stopWatchingPlayer?.();
+    this.stopWatchingPlayer = null;
+    this.sleepTimer.cancelAll();
+    super.dispose();
   }
 }

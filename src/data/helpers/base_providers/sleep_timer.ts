@@ -36,6 +36,11 @@ export class SleepTimer {
     this.arm(deadline);
   }
 
+  /** Drops every pending expiry; timers already set find nothing to fire. */
+  cancelAll(): void {
+    this.deadlines = [];
+  }
+
   /** Fires, in order, every expiry whose deadline has come. */
   check(): void {
     const now = this.clock.now();

@@ -4,14 +4,16 @@ import { seededRandom } from '../../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import { Duration } from '../../models/app_models/duration.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import { currentRoot } from '../app_root/current_root.ts';
+import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from './screen_context.ts';
+import type { SongsPlatform } from './songs.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,7 +39,7 @@ function context(): ScreenContext {
 
 function makeProvider(seed = 1): SongsProvider {
   const files = new MemoryFileSystem();
-  SongsProvider.configurePlatform({
+  const songsPlatform: SongsPlatform = {
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -45,8 +47,9 @@ function makeProvider(seed = 1): SongsProvider {
     fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(seed),
-  });
-  return new SongsProvider();
+    library: currentRoot('the song state').songsPlatform.library,
+  };
+  return new SongsProvider(songsPlatform);
 }
 
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
@@ -55,7 +58,7 @@ const stored = (key: string) => store.get(key) ?? '';
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  SharedPreferencesService.configure(store);
+  startTestRoot({ keyValueStore: store });
   routes = [];
   provider = makeProvider();
   await settle();
@@ -133,7 +136,7 @@ describe('playlists', () => {
     provider.addSongToPlaylist('__proto__', song('a'), context());
     await settle();
     const restored = makeProvider();
-    await restored.getPlaylistFromLocalDb();
+    await restored.loadLibrary();
     expect([...restored.playlists.keys()]).toEqual(['__proto__', '']);
     expect(ids(restored.playlists.get('__proto__') ?? [])).toEqual(['a']);
     restored.dispose();

@@ -13,49 +13,38 @@ import {
   ConcatenatingAudioSource,
   mediaItem,
 } from '../../../platform/audio_player/concatenating_audio_source.ts';
-import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
 import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../../platform/audio_player/types.ts';
-import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
-import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
-import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
+import type { FileSystem } from '../../../platform/file_system/types.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
+import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
+import type { Playlists } from '../../library/collection_codecs.ts';
+import type {
+  CollectionChange,
+  CollectionHolder,
+  LoadReport,
+  SongLibrary,
+} from '../../library/song_library.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { debugLog, handleUncaughtError } from '../diagnostics/debug_log.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
-import { ChangeNotifier } from './change_notifier.ts';
 import type { ScreenContext } from './screen_context.ts';
 
-/** What the song state needs of the platform; handed over once before the provider is created. */
+/** What the song state needs of the platform; the app root hands it over at construction. */
 export interface SongsPlatform {
   createAudioPlayer: () => AudioPlayer;
-  fileSystem: { supportDirectoryPath(): Promise<string> };
+  fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
+  /** Makes the stored library that keeps this song state's collections (the app root builds it). */
+  library: (holder: CollectionHolder) => SongLibrary;
   audioQuery: DeviceMusicQuery;
   /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
   random?: RandomSource;
-}
-
-/** The text of an editable field, watchable. */
-export class TextController extends ChangeNotifier {
-  private value = '';
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
 }
 
 export interface ReorderRequest {
@@ -66,28 +55,12 @@ export interface ReorderRequest {
   name: string;
 }
 
-/** Without a handed-over platform (tests of other parts): a silent player and no device songs. */
-function inMemoryPlatform(): SongsPlatform {
-  return {
-    createAudioPlayer: () => new MemoryAudioPlayer(),
-    fileSystem: { supportDirectoryPath: async () => supportDirectoryPath },
-    audioQuery: new MemoryDeviceMusic(),
-  };
-}
-
 function moveItem<T>(list: T[], from: number, to: number): void {
   const [item] = list.splice(from, 1);
   list.splice(to, 0, item as T);
 }
 
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
-  private static platform: SongsPlatform | undefined;
-
-  /** Hands over the platform's player, files and device query; called once before first use. */
-  static configurePlatform(platform: SongsPlatform): void {
-    SongsProvider.platform = platform;
-  }
-
   readonly audioPlayer: AudioPlayer;
   activeSong: SongItemModel = SongItemModel.empty;
   isPlaying = false;
@@ -96,7 +69,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   likedSongs: SongItemModel[] = [];
   localMusics: SongItemModel[] = [];
   private changedAt = new Date();
-  playlists = new Map<string, SongItemModel[]>();
+  playlists: Playlists = new Map();
   readonly playlistNameController = new TextController();
   playlistSource: ConcatenatingAudioSource;
   audioQuery: DeviceMusicQuery;
@@ -105,15 +78,17 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   private readonly random: RandomSource;
   private queueWork: Promise<void> = Promise.resolve();
   private readonly records = new WeakMap<AudioEntry, SongItemModel>();
+  /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
+  readonly library: SongLibrary;
 
-  constructor() {
+  constructor(platform: SongsPlatform) {
     super();
-    const platform = SongsProvider.platform ?? inMemoryPlatform();
     this.random = platform.random ?? Math.random;
     this.fileSystem = platform.fileSystem;
     this.audioQuery = platform.audioQuery;
     this.audioPlayer = platform.createAudioPlayer();
     this.playlistSource = new ConcatenatingAudioSource([], { random: this.random });
+    this.library = platform.library(this);
 
     this.audioPlayer.playing.subscribe((playing) => {
       if (playing) {
@@ -171,27 +146,32 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
 
   // ---- Collections -------------------------------------------------------------------------
 
+  /** Reads the stored collections at start (see SongLibrary.load). */
+  loadLibrary(): Promise<LoadReport> {
+    return this.library.load();
+  }
+
+  /** Makes one change of the collections: lists, store, listsChangedAt and bus events together. */
+  commit(change: CollectionChange): void {
+    this.library.commit(change);
+  }
+
   addToLikedSongs(song: SongItemModel): void {
-    if (this.likedSongs.some((liked) => liked.id === song.id)) {
-      this.likedSongs = this.likedSongs.filter((liked) => liked.id !== song.id);
-    } else {
-      this.likedSongs = [...this.likedSongs, song];
-    }
-    this.storeLikedSongs();
-    ValueStreamService.instance.eventController.add(
-      new ValueStreamModel(ValueStreamType.likedSongChanges, this.likedSongs),
-    );
-    this.notifyListeners();
+    const likedSongs = this.likedSongs.some((liked) => liked.id === song.id)
+      ? this.likedSongs.filter((liked) => liked.id !== song.id)
+      : [...this.likedSongs, song];
+    this.commit({
+      likedSongs,
+      events: [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)],
+    });
   }
 
   addNewPlaylist(name: string, context: ScreenContext): void {
     if (this.playlists.has(name)) return;
-    this.playlists = new Map(this.playlists).set(name, []);
-    this.setPlaylistToLocalDb();
-    this.listsChangedAt = new Date();
-    ValueStreamService.instance.eventController.add(
-      new ValueStreamModel(ValueStreamType.playlistChanges, this.likedSongs),
-    );
+    this.commit({
+      playlists: new Map(this.playlists).set(name, []),
+      events: [new ValueStreamModel(ValueStreamType.playlistChanges, this.likedSongs)],
+    });
     context.navigator.pop();
     this.playlistNameController.clear();
   }
@@ -201,7 +181,6 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     if (!list) return;
     if (!list.some((kept) => kept.id === song.id)) {
       list.push(song);
-      this.playlists = new Map(this.playlists);
       this.setPlaylistToLocalDb();
     }
     context.navigator.popUntilFirst();
@@ -220,12 +199,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       const kept = list.filter((song) => song.id !== id);
       if (kept.length !== list.length) list.splice(0, list.length, ...kept);
     }
-    this.playlists = new Map(this.playlists);
-    ValueStreamService.instance.eventController.add(
-      new ValueStreamModel(ValueStreamType.activeSongChanged, this.playlists),
-    );
-    this.setPlaylistToLocalDb();
-    this.notifyListeners();
+    const playlists = new Map(this.playlists);
+    this.commit({ playlists, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, playlists)] });
   }
 
   async reorderSongs({ oldIndex, newIndex, type, name }: ReorderRequest): Promise<void> {
@@ -237,35 +212,31 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       oldIndex < length &&
       target >= 0 &&
       target < length;
+    const reordered = (songs: readonly SongItemModel[]) => {
+      const displayed = [...songs].reverse();
+      moveItem(displayed, oldIndex, target);
+      return displayed.reverse();
+    };
     let changed: SongItemModel[];
     switch (type) {
       case DashboardPlaylistTypes.playlistMap: {
         const list = this.playlists.get(name);
         if (!list || !valid(list.length)) return;
         moveItem(list, oldIndex, target);
-        this.playlists = new Map(this.playlists);
         this.setPlaylistToLocalDb();
         changed = list;
         break;
       }
       case DashboardPlaylistTypes.mySongs: {
         if (!valid(this.mySongs.length)) return;
-        const displayed = [...this.mySongs].reverse();
-        moveItem(displayed, oldIndex, target);
-        this.mySongs = displayed.reverse();
-        SharedPreferencesService.instance
-          .setLocalData('downloadedSongs', JSON.stringify(new ResponseSongItemModel(this.mySongs).toMap()))
-          .catch(handleUncaughtError);
-        changed = this.mySongs;
+        changed = reordered(this.mySongs);
+        this.commit({ mySongs: changed });
         break;
       }
       case DashboardPlaylistTypes.likedSongs: {
         if (!valid(this.likedSongs.length)) return;
-        const displayed = [...this.likedSongs].reverse();
-        moveItem(displayed, oldIndex, target);
-        this.likedSongs = displayed.reverse();
-        this.storeLikedSongs();
-        changed = this.likedSongs;
+        changed = reordered(this.likedSongs);
+        this.commit({ likedSongs: changed });
         break;
       }
       default:
@@ -274,7 +245,6 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     this.loadPlaylistToPlayer({ playlistSongs: changed, selectedPlaylistName: name }).catch(
       handleUncaughtError,
     );
-    this.notifyListeners();
   }
 
   take4ThumbnailPhoto(name: string): string[] {
@@ -287,28 +257,9 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     return covers;
   }
 
+  /** Stores `playlists` after a change made in place (a new map, so selectors of it redraw). */
   setPlaylistToLocalDb(): void {
-    // No prototype: a playlist may be named "__proto__" like any other text.
-    const map: Record<string, unknown> = Object.create(null);
-    for (const [name, songs] of this.playlists) map[name] = songs.map((song) => song.toJson());
-    SharedPreferencesService.instance.setModelToLocal('playlistsMap', JSON.stringify(map), new Date());
-  }
-
-  async getPlaylistFromLocalDb(): Promise<void> {
-    const text = await SharedPreferencesService.instance.getLocalData('playlistsMap');
-    if (text === '') return;
-    const inner: unknown = JSON.parse(text);
-    if (typeof inner !== 'string') throw new TypeError('playlistsMap is not a JSON text');
-    const decoded: unknown = JSON.parse(inner);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new TypeError('playlistsMap is not a map of playlists');
-    }
-    const playlists = new Map<string, SongItemModel[]>();
-    for (const [name, songs] of Object.entries(decoded as Record<string, unknown>)) {
-      playlists.set(name, ResponseSongItemModel.songListSerializer(songs));
-    }
-    this.playlists = playlists;
-    this.notifyListeners();
+    this.commit({ playlists: new Map(this.playlists) });
   }
 
   // ---- Player and queue --------------------------------------------------------------------
@@ -410,12 +361,12 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   async setLastActiveSong(song: SongItemModel): Promise<void> {
-    SharedPreferencesService.instance.setModelToLocal('lastActiveSong', song.toJson(), new Date());
+    SharedPreferencesService.instance.setModelToLocal(StoredKey.lastActiveSong, song.toJson(), new Date());
     this.notifyListeners();
   }
 
   async saveLastSongToLocalDb(id: string): Promise<void> {
-    await SharedPreferencesService.instance.modifyLocalData('lastListenedSongIds', (current) => {
+    await SharedPreferencesService.instance.modifyLocalData(StoredKey.lastListenedSongIds, (current) => {
       const ids: unknown = current === '' ? [] : JSON.parse(current);
       if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'string')) {
         throw new TypeError('lastListenedSongIds is not a list of texts');
@@ -425,6 +376,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   override dispose(): void {
+    this.cancelValueStreams();
     this.audioPlayer.dispose();
     super.dispose();
   }
@@ -456,14 +408,6 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       this.records.set(entry, record);
     }
     return record;
-  }
-
-  private storeLikedSongs(): void {
-    SharedPreferencesService.instance.setModelToLocal(
-      'likedSongs',
-      JSON.stringify(this.likedSongs.map((song) => song.toJson())),
-      new Date(),
-    );
   }
 
   private queueStep(step: () => Promise<void>): Promise<void> {

@@ -1,6 +1,7 @@
 // Connects a screen's view model to its content: creates it once with the screen's context, makes it
 // reachable below, rebuilds the content on each notification (consume) or builds it once (select),
-// and disposes the view model when the screen leaves.
+// and disposes the view model when the screen leaves: as soon as its route is closed, while it may
+// still be fading out, so a closed screen starts no timer or request.
 import {
   createContext,
   type ReactNode,
@@ -10,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useNavigator } from '../../../toolkit/navigator/navigator.tsx';
+import { useNavigator, useRoute } from '../../../toolkit/navigator/navigator.tsx';
 import { ProvideMode } from '../../models/enums/provide_mode.ts';
 import { type BaseViewModel, createHeld } from './base_view_model.ts';
 import { useAppProviders } from './provider_creator.tsx';
@@ -59,10 +60,14 @@ export function ViewModelProvider<VM extends BaseViewModel>(props: {
   const context = useScreenContext();
   // Held until this screen is on the page; started and disposed with it.
   const [viewModel] = useState(() => createHeld(() => props.create(context)));
+  const { leaving } = useRoute();
   useLayoutEffect(() => {
     viewModel.start();
     return () => viewModel.dispose();
   }, [viewModel]);
+  useLayoutEffect(() => {
+    if (leaving) viewModel.dispose();
+  }, [viewModel, leaving]);
   // Content that is still loading waits inside the screen, so the screen and its view model stay.
   return (
     <ViewModelContext.Provider value={viewModel}>

@@ -3,7 +3,11 @@
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
 
 export type AppErrorKind =
-  'storageWriteFailed' | 'downloadFailed' | 'downloadNoSpace' | 'privateStorageUnavailable';
+  | 'storageWriteFailed'
+  | 'downloadFailed'
+  | 'librarySetAside'
+  | 'downloadNoSpace'
+  | 'privateStorageUnavailable';
 
 export interface AppError {
   kind: AppErrorKind;

@@ -3,12 +3,13 @@ import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_p
 import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import { Duration } from '../../models/app_models/duration.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../base_providers/screen_context.ts';
 import type { SettingsProvider } from '../base_providers/settings.provider.ts';
+import type { SongsPlatform } from '../base_providers/songs.provider.ts';
 import { SongsProvider } from '../base_providers/songs.provider.ts';
 import { BottomSheetMixin } from './bottom_sheet_mixin.ts';
 
@@ -33,13 +34,14 @@ let settings: { backgroundAlarmDuration: Duration };
 let viewModel: BottomSheetMixin;
 
 beforeEach(async () => {
-  SharedPreferencesService.configure(new MemoryKeyValueStore());
-  SongsProvider.configurePlatform({
+  const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+  const songsPlatform: SongsPlatform = {
+    library: root.songsPlatform.library,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
-  });
-  provider = new SongsProvider();
+  };
+  provider = new SongsProvider(songsPlatform);
   navigator = new RecordingNavigator();
   settings = { backgroundAlarmDuration: Duration.zero };
   const context: ScreenContext = {

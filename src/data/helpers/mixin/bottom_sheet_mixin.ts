@@ -2,11 +2,11 @@
 // the new-playlist sheet, the sleep-timer sheet and the download sheet. It keeps no state: every
 // sheet is handed the actions that change anything, and the opener decides what they do.
 
-import type { Duration } from '../../models/app_models/duration.ts';
+import type { Duration } from '../../../shared/duration.ts';
+import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
-import type { TextController } from '../base_providers/songs.provider.ts';
 import { openDownloadSheet } from '../routes/search_pages.tsx';
 import {
   openAddNewPlaylistSheet,

@@ -1,4 +1,5 @@
-// Adds bus listening to a class: every registration is kept in busListenings.
+// Adds bus listening to a class: every registration is kept in busListenings, and cancelled together
+// when the class lets go of the bus.
 import type { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import {
   type Subscription,
@@ -14,6 +15,11 @@ export function ValueStreamListener<TBase extends Constructor>(Base: TBase) {
 
     listenValueStream(onEvent: () => void, types: readonly ValueStreamType[]): void {
       this.busListenings.push(ValueStreamService.instance.listen(() => onEvent(), types));
+    }
+
+    /** Cancels every registration made through listenValueStream. */
+    cancelValueStreams(): void {
+      for (const listening of this.busListenings.splice(0)) listening.cancel();
     }
   };
 }

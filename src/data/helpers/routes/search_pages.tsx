@@ -2,10 +2,10 @@
 // views are chunks of their own, fetched the first time they open. The download sheet is told when it
 // has been closed, in whatever way, so that it stops redrawing and never closes a route twice.
 import { lazy, Suspense } from 'react';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import type { SheetPresence } from '../../viewmodels/download_bottom_sheet.view_model.ts';
-import { handleUncaughtError } from '../diagnostics/debug_log.ts';
 
 const SearchSheet = lazy(() => import('../../../presentation/views/search_sheet/search_sheet.view.tsx'));
 const DownloadBottomSheetView = lazy(

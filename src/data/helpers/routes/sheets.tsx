@@ -5,8 +5,8 @@ import type { AlarmTimerBottomSheetViewProps } from '../../../presentation/views
 import type { AddNewPlaylistBottomSheetViewProps } from '../../../presentation/views/new_playlist_sheet/add_new_playlist_bottom_sheet.view.tsx';
 import type { PlaylistsBottomSheetViewProps } from '../../../presentation/views/playlists_sheet/playlists_bottom_sheet.view.tsx';
 import type { SongDetailBottomSheetViewProps } from '../../../presentation/views/song_detail_sheet/song_detail_bottom_sheet.view.tsx';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import { handleUncaughtError } from '../diagnostics/debug_log.ts';
 
 const SongDetailBottomSheetView = lazy(async () => ({
   default: (await import('../../../presentation/views/song_detail_sheet/song_detail_bottom_sheet.view.tsx'))

@@ -1,6 +1,6 @@
 // The lenient field converters through which every stored or received song field is read back:
 // missing values become "", zero and false; only a malformed duration text is an error.
-import { Duration } from './duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 
 export class FormatError extends Error {
   constructor(

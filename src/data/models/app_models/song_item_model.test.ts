@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Duration } from '../../../shared/duration.ts';
 import {
   boolConverter,
   durationConverter,
@@ -6,7 +7,6 @@ import {
   listConverter,
   stringConverter,
 } from './base_model.ts';
-import { Duration } from './duration.ts';
 import { ResponseSongItemModel } from './response_song_item_model.ts';
 import { SongItemModel } from './song_item_model.ts';
 

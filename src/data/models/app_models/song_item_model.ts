@@ -1,7 +1,8 @@
 // One song, wherever it comes from (the song service, a download, the device), and its JSON form.
 // Immutable by its readonly fields; not frozen at run time, which would slow down reading large lists.
+
+import { Duration } from '../../../shared/duration.ts';
 import { boolConverter, durationConverter, stringConverter } from './base_model.ts';
-import { Duration } from './duration.ts';
 
 export interface SongItemJson {
   thumbnail: string;

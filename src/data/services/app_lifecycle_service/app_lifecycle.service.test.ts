@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
 import { ValueStreamType } from '../value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../value_stream_service/value_stream_service.ts';
 import { AppLifecycleService } from './app_lifecycle.service.ts';
 import { relayLifecycleChange } from './lifecycle_relay.ts';
 
@@ -12,7 +12,7 @@ describe('lifecycle relay and AppLifecycleService', () => {
     const service = new AppLifecycleService();
     const bus: unknown[] = [];
     const published: AppLifecycleState[] = [];
-    const busListening = ValueStreamService.instance.listen(
+    const busListening = startTestRoot().valueStream.listen(
       (event) => bus.push(event.data),
       [ValueStreamType.lifecycle],
     );

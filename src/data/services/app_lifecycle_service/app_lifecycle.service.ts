@@ -1,14 +1,13 @@
 // Remembers the app's lifecycle: the last state other than resumed that was reported (the settings
 // read it when the app comes back), and a channel of the state changes.
-import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 
 export class AppLifecycleService {
-  private static shared: AppLifecycleService | undefined;
-
+  /** The app root's service. */
   static get instance(): AppLifecycleService {
-    AppLifecycleService.shared ??= new AppLifecycleService();
-    return AppLifecycleService.shared;
+    return currentRoot('AppLifecycleService').appLifecycle;
   }
 
   /** The last state other than resumed that was reported; resumed before the first such report. */

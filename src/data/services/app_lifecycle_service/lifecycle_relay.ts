@@ -1,7 +1,7 @@
 // Forwards every lifecycle notification of the platform, in order: first to AppLifecycleService,
 // then onto the app-wide bus as a lifecycle event, where the settings react to it. Both happen for
 // every notification, also when it repeats the state before.
-import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle.ts';
+import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/lifecycle/types.ts';
 import { ValueStreamModel, ValueStreamType } from '../value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../value_stream_service/value_stream_service.ts';
 import { AppLifecycleService } from './app_lifecycle.service.ts';

@@ -2,7 +2,7 @@
 // messages "setAsForeground", "setAsBackground" and "stopService", and sends "update" with the local
 // date and time every second, for as long as it lives.
 import type { ServiceInstance } from '../../../platform/background_service/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import { localIsoTime } from '../shared_preferences_service/local_iso_time.ts';
 
 export const updateIntervalMs = 1000;

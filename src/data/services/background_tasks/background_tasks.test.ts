@@ -43,10 +43,6 @@ describe('BackgroundTasks', () => {
     ]);
     expect(await onIosBackground({} as ServiceInstance)).toBe(true);
   });
-
-  it('fails its start when no background service was handed over', async () => {
-    await expect(new BackgroundTasks(0, '', undefined).init()).rejects.toThrow(/before configure/);
-  });
 });
 
 describe('onStart', () => {

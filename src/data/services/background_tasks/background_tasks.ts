@@ -4,6 +4,7 @@ import type {
   BackgroundEntry,
   BackgroundServiceFacility,
 } from '../../../platform/background_service/types.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { onIosBackground } from './background_service_entry.ts';
 
 /** Starts the worker that runs onStart; the bundler builds the worker from this expression. */
@@ -14,17 +15,11 @@ export const startBackgroundWorker: BackgroundEntry = () =>
   });
 
 export class BackgroundTasks {
-  private static configured: BackgroundServiceFacility | undefined;
-
-  /** Hands over the platform's background service; called once before the app root is built. */
-  static configure(service: BackgroundServiceFacility): void {
-    BackgroundTasks.configured = service;
-  }
-
   constructor(
     public notificationId = 0,
     public notificationChannelId = '',
-    private readonly service: BackgroundServiceFacility | undefined = BackgroundTasks.configured,
+    private readonly service: BackgroundServiceFacility = currentRoot('BackgroundTasks').platform
+      .backgroundService,
     private readonly entry: BackgroundEntry = startBackgroundWorker,
   ) {}
 
@@ -35,7 +30,6 @@ export class BackgroundTasks {
   }
 
   async initBackground(): Promise<void> {
-    if (!this.service) throw new Error('BackgroundTasks used before configure()');
     await this.service.configure({
       onStart: this.entry,
       autoStart: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectivityKind, ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
 import { ConnectivityService } from './connectivity.service.ts';
 
 function fakeMonitor(kind: ConnectivityKind) {
@@ -22,7 +22,7 @@ function fakeMonitor(kind: ConnectivityKind) {
 describe('ConnectivityService', () => {
   it('listens once however often it starts, and reads the current kind each start', async () => {
     const fake = fakeMonitor('wifi');
-    const service = new ConnectivityService(() => fake.monitor);
+    const service = new ConnectivityService(fake.monitor);
     await service.init();
     await service.init();
     expect(fake.listeners).toHaveLength(1);
@@ -34,9 +34,5 @@ describe('ConnectivityService', () => {
     fake.listeners[0]!('none');
     setDebugSink(previous);
     expect(lines).toEqual(['connectivity none']);
-  });
-
-  it('fails its start when no monitor was handed over', async () => {
-    await expect(new ConnectivityService(() => undefined).init()).rejects.toThrow(/before configure/);
   });
 });

@@ -4,10 +4,11 @@
 // A message equal to one already waiting or shown is not queued again, so a burst of failed writes
 // shows one banner.
 
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import type { NavigatorKey } from '../../../toolkit/navigator/types.ts';
-import { ChangeNotifier } from '../../helpers/base_providers/change_notifier.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
 import type { AppImage } from '../../models/app_icons/app_icons.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 import type { BannerTone, InAppNotifierModel } from './in_app_notifier_model.ts';
@@ -42,6 +43,8 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'storageWriteFailedMessage', detail: '', tone: 'error' };
     case 'downloadFailed':
       return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
+    case 'librarySetAside':
+      return { textKey: 'songsUnreadableMessage', detail: '', tone: 'warning' };
     case 'downloadNoSpace':
       return { textKey: 'downloadNoSpaceMessage', detail: error.subject, tone: 'error' };
     case 'privateStorageUnavailable':
@@ -50,11 +53,9 @@ export function bannerForError(error: AppError): InAppNotifierModel {
 }
 
 export class InAppNotifier extends ChangeNotifier {
-  private static shared: InAppNotifier | undefined;
-
+  /** The app root's notifier. */
   static get instance(): InAppNotifier {
-    InAppNotifier.shared ??= new InAppNotifier();
-    return InAppNotifier.shared;
+    return currentRoot('InAppNotifier').inAppNotifier;
   }
 
   readonly bannerChannel = new EventChannel<InAppNotifierModel>();

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
+import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
 import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
 import { localIsoTime } from './local_iso_time.ts';
-import { SharedPreferencesService } from './shared_preferences_service.ts';
+import type { SharedPreferencesService } from './shared_preferences_service.ts';
 
 let store: MemoryKeyValueStore;
 let prefs: SharedPreferencesService;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  prefs = SharedPreferencesService.configure(store);
+  prefs = startTestRoot({ keyValueStore: store }).sharedPreferences;
 });
 
 describe('reads', () => {

@@ -3,33 +3,27 @@
 // another, so overlapping read-modify-write sequences never lose a change. A write the storage
 // refuses is reported on the app-wide error channel, never swallowed.
 import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
 import { localIsoTime } from './local_iso_time.ts';
 
 export const lastFetchSuffix = '_lastFetch';
 
 export class SharedPreferencesService {
-  private static shared: SharedPreferencesService | undefined;
   private readonly queues = new Map<string, Promise<void>>();
   private readonly latestSet = new Map<string, symbol>();
 
-  private constructor(private readonly store: KeyValueStore) {
+  constructor(private readonly store: KeyValueStore) {
     store.onWriteError(({ key, error }) => {
       debugLog(`Store write of "${key}" failed`, error);
       AppErrorChannel.report({ kind: 'storageWriteFailed', subject: key, cause: error });
     });
   }
 
-  /** Wires the service to its store; called once before the app root is built. */
-  static configure(store: KeyValueStore): SharedPreferencesService {
-    SharedPreferencesService.shared = new SharedPreferencesService(store);
-    return SharedPreferencesService.shared;
-  }
-
+  /** The app root's service. */
   static get instance(): SharedPreferencesService {
-    if (!SharedPreferencesService.shared) throw new Error('SharedPreferencesService used before configure()');
-    return SharedPreferencesService.shared;
+    return currentRoot('SharedPreferencesService').sharedPreferences;
   }
 
   async getLocalData(key: string, options: { fallbackValue?: string } = {}): Promise<string> {

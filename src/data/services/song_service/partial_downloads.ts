@@ -3,7 +3,7 @@
 // closed in the middle leaves such a file behind. Run once at start; finished songs (".mp3") are
 // never touched.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 
 export const partialDownloadEnding = '.part';
 

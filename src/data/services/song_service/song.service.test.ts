@@ -12,7 +12,7 @@ import { TokenStore } from '../../../../server/service/token_store.ts';
 import { makeTinyMusicFolder } from '../../../../server/testing/tiny_music_folder.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
 import { type FetchFunction, SongService } from './song.service.ts';
 
 let folder: string;

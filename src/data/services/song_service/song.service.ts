@@ -6,7 +6,7 @@
 // to five; a page cannot see or count the hops. No request sets a time-out of its own.
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
 import type { DownloadActivity } from './download_activity.ts';
@@ -75,12 +75,16 @@ export class SongService {
     this.addresses = options.addresses ?? defaultAddresses;
   }
 
-  /** The songs the service finds for the text, in its order; none when the search is not answered 200. */
-  async searchSong(text: string): Promise<ResponseSongItemModel> {
-    const token = await this.requestToken();
+  /**
+   * The songs the service finds for the text, in its order; none when the search is not answered 200.
+   * An aborted signal stops it between its requests and cuts the one under way.
+   */
+  async searchSong(text: string, signal?: AbortSignal): Promise<ResponseSongItemModel> {
+    const token = await this.requestToken(signal);
+    signal?.throwIfAborted();
     const response = await this.fetch(
       `${this.addresses.base}/search?token=${query(token)}&query=${query(text)}`,
-      { method: 'GET' },
+      { method: 'GET', signal },
     );
     if (response.status !== 200) {
       await discard(response);
@@ -97,13 +101,15 @@ export class SongService {
    * Streams the song into directoryPath/videoId.mp3. The body goes to a temporary file first and is moved
    * under the song's name only once it is complete, so a failed or cut download never leaves a partial
    * file there. Resolves true on status 200 and undefined ("not downloaded") on another 2xx status.
+   * An aborted signal ends the download with an AbortError and leaves nothing of it.
    */
   downloadMusic(
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,
+    signal?: AbortSignal,
   ): Promise<true | undefined> {
-    const download = this.receiveSong(videoId, directoryPath, onProgress);
+    const download = this.receiveSong(videoId, directoryPath, onProgress, signal);
     return this.activity ? this.activity.track(download) : download;
   }
 
@@ -111,6 +117,7 @@ export class SongService {
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,
+    signal?: AbortSignal,
   ): Promise<true | undefined> {
     if (videoId.includes('/') || videoId.includes('\\')) {
       throw new SongServiceError('A song identifier must not contain "/" or "\\"');
@@ -118,7 +125,7 @@ export class SongService {
     const token = await this.requestToken();
     const response = await this.fetch(
       `${this.addresses.download}/download_mp3?token=${query(token)}&video_id=${query(videoId)}`,
-      { method: 'GET' },
+      { method: 'GET', signal },
     );
     if (!isSuccess(response.status)) {
       await discard(response);
@@ -134,6 +141,7 @@ export class SongService {
     const temporary = `${target}.${randomSuffix()}.part`;
     await this.receive(response, temporary, onProgress);
     try {
+      signal?.throwIfAborted();
       await this.fileSystem.move(temporary, target);
     } catch (error) {
       await this.fileSystem.delete(temporary).catch(() => undefined);
@@ -158,8 +166,8 @@ export class SongService {
     return reply.country_code;
   }
 
-  private async requestToken(): Promise<string> {
-    const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST' });
+  private async requestToken(signal?: AbortSignal): Promise<string> {
+    const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST', signal });
     if (!isSuccess(response.status)) {
       await discard(response);
       throw new SongServiceError(`The /token request failed with status ${response.status}`);

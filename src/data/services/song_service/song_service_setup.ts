@@ -1,7 +1,8 @@
 // Where the app's song-service clients come from. Screens that search or download make their own
 // SongService each time (the client holds no state); what they share is the support directory the
-// downloads are written to, handed over once at start.
+// downloads are written to, which the app root hands over when it is built.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { downloadActivity } from './download_activity.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
@@ -16,20 +17,12 @@ export interface SongServiceDependencies {
   addresses?: SongServiceAddresses;
 }
 
-let configured: SongServiceDependencies | null = null;
-
 function dependencies(): SongServiceDependencies {
-  if (!configured) throw new Error('The song-service clients are made before the app start configured them');
-  return configured;
+  return currentRoot('SongServiceSetup').songServices;
 }
 
 export const SongServiceSetup = {
-  /** Called once at start with the platform's support directory. */
-  configure(next: SongServiceDependencies): void {
-    configured = next;
-  },
-
-  /** A new client writing into the configured directory. */
+  /** A new client writing into the app root's support directory. */
   create(): SongService {
     const { fileSystem, fetch, addresses } = dependencies();
     return new SongService({ fileSystem, fetch, addresses, activity: downloadActivity });

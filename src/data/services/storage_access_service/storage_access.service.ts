@@ -5,8 +5,9 @@
 // song the app asks the browser for persistent storage, so that the library is not evicted when the
 // phone runs short of space; a refusal changes nothing else.
 import type { StoragePersistence } from '../../../platform/offline/types.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
 
 export interface StorageAccessPlatform {
   isSecureContext: boolean;
@@ -14,24 +15,18 @@ export interface StorageAccessPlatform {
 }
 
 export class StorageAccessService {
-  private static shared: StorageAccessService | undefined;
-  private static platform: StorageAccessPlatform | null = null;
   private asked = false;
 
-  /** Hands over what the platform offers; the app root calls it once before the first screen. */
-  static configure(platform: StorageAccessPlatform): void {
-    StorageAccessService.platform = platform;
-    StorageAccessService.shared = undefined;
+  /** The app root's service. */
+  static get instance(): StorageAccessService {
+    return currentRoot('StorageAccessService').storageAccess;
   }
 
-  static get instance(): StorageAccessService {
-    StorageAccessService.shared ??= new StorageAccessService();
-    return StorageAccessService.shared;
-  }
+  constructor(private readonly platform: StorageAccessPlatform) {}
 
   /** False where the browser offers no private file storage. */
   get canKeepSongs(): boolean {
-    return StorageAccessService.platform?.isSecureContext ?? false;
+    return this.platform.isSecureContext;
   }
 
   /** Tells the user why songs cannot be kept here (a banner). */
@@ -41,10 +36,9 @@ export class StorageAccessService {
 
   /** Asks for persistent storage the first time, in this run, that at least one song is kept. */
   songsKept(count: number): void {
-    const persistence = StorageAccessService.platform?.persistence;
-    if (count === 0 || this.asked || !persistence || !this.canKeepSongs) return;
+    if (count === 0 || this.asked || !this.canKeepSongs) return;
     this.asked = true;
-    persistence.persist().then(
+    this.platform.persistence.persist().then(
       (granted) => debugLog(granted ? 'storage is persistent' : 'persistent storage refused'),
       (error: unknown) => debugLog('persistent storage could not be asked for', error),
     );

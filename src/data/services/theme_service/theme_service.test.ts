@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lightTheme } from '../../../part/theme/light_theme.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
-import type { Brightness } from '../../../platform/lifecycle/brightness.ts';
+import type { Brightness } from '../../../platform/lifecycle/types.ts';
 import { themeCss } from '../../../toolkit/theme/theme_css.ts';
 import type { SystemBarStyle } from '../../../toolkit/theme/visual_theme.ts';
 import { ThemeModel, WidgetColorsModel } from '../../models/app_models/theme_model.ts';
@@ -15,13 +15,11 @@ const barStyles: SystemBarStyle[] = [];
 
 async function startService(initial: Record<string, string> = {}): Promise<ThemeService> {
   store = new MemoryKeyValueStore(initial);
-  SharedPreferencesService.configure(store);
-  ThemeService.resetForTests();
-  ThemeService.configurePlatform({
+  const service = new ThemeService({
     brightness: { current: () => brightness, onChange: (handler) => (brightnessHandler = handler) },
     systemBar: { apply: (style) => barStyles.push(style) },
+    preferences: new SharedPreferencesService(store),
   });
-  const service = ThemeService.instance;
   await service.init();
   return service;
 }

@@ -3,50 +3,34 @@
 // theme, so any other selector falls back to it: the look stays, the asked-for selector is stored.
 
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
-import type { Brightness, BrightnessSource } from '../../../platform/lifecycle/brightness.ts';
-import type { SystemBar } from '../../../platform/lifecycle/system_bar.ts';
+import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
-import { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
-
-export const lastSelectedThemeKey = 'last_selected_theme';
+import type { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
 
 export interface ThemePlatform {
   brightness: BrightnessSource;
   systemBar: SystemBar;
+  /** Where the selector is remembered. */
+  preferences: SharedPreferencesService;
 }
 
 export class ThemeService {
-  private static shared: ThemeService | undefined;
-  private static platform: ThemePlatform | undefined;
-
   themes: ThemeModel[] = [];
   currentSelector = '';
   currentTheme: ThemeModel | undefined;
   private readonly changeListeners = new Set<() => void>();
 
-  private constructor() {}
+  constructor(private readonly platform: ThemePlatform) {}
 
-  static configurePlatform(platform: ThemePlatform): void {
-    ThemeService.platform = platform;
-  }
-
+  /** The app root's service. */
   static get instance(): ThemeService {
-    ThemeService.shared ??= new ThemeService();
-    return ThemeService.shared;
-  }
-
-  /** A fresh service for tests. */
-  static resetForTests(): void {
-    ThemeService.shared = undefined;
-  }
-
-  private get platform(): ThemePlatform {
-    if (!ThemeService.platform) throw new Error('ThemeService used before configurePlatform()');
-    return ThemeService.platform;
+    return currentRoot('ThemeService').theme;
   }
 
   async init(): Promise<void> {
-    this.currentSelector = await SharedPreferencesService.instance.getLocalData(lastSelectedThemeKey, {
+    this.currentSelector = await this.platform.preferences.getLocalData(StoredKey.lastSelectedTheme, {
       fallbackValue: 'light',
     });
     this.fetchThemes();
@@ -71,7 +55,7 @@ export class ThemeService {
   }
 
   async switchTheme(selector: string): Promise<void> {
-    await SharedPreferencesService.instance.setLocalData(lastSelectedThemeKey, selector);
+    await this.platform.preferences.setLocalData(StoredKey.lastSelectedTheme, selector);
     this.currentTheme = this.selectTheme(selector);
     for (const listener of this.changeListeners) listener();
   }

@@ -2,21 +2,16 @@
 // https addresses are opened; a refusal or failure is logged and nothing is shown, the screen stays
 // as it was.
 import type { UrlOpener } from '../../../platform/url_opener/types.ts';
-import { debugLog } from '../../helpers/diagnostics/debug_log.ts';
+import { debugLog } from '../../../shared/debug_log.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 
 export class UrlOpenerService {
-  private static shared: UrlOpenerService | undefined;
-  private static opener: UrlOpener | null = null;
-
-  /** Hands over the platform's opener; the app root calls it once before the first screen. */
-  static configure(opener: UrlOpener): void {
-    UrlOpenerService.opener = opener;
-  }
-
+  /** The app root's service. */
   static get instance(): UrlOpenerService {
-    UrlOpenerService.shared ??= new UrlOpenerService();
-    return UrlOpenerService.shared;
+    return currentRoot('UrlOpenerService').urlOpener;
   }
+
+  constructor(private readonly opener: UrlOpener) {}
 
   /** True when the page was handed to the browser. */
   openUrl(url: string): boolean {
@@ -31,13 +26,8 @@ export class UrlOpenerService {
       debugLog(`Only web pages are opened, not ${parsed.protocol} addresses`);
       return false;
     }
-    const opener = UrlOpenerService.opener;
-    if (!opener) {
-      debugLog(`No URL opener; not opened: ${url}`);
-      return false;
-    }
     try {
-      return opener.open(parsed.href);
+      return this.opener.open(parsed.href);
     } catch (error) {
       debugLog(`Could not open ${url}`, error);
       return false;

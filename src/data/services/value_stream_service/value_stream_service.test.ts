@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../helpers/diagnostics/debug_log.ts';
+import { setDebugSink } from '../../../shared/debug_log.ts';
+import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
 import { ValueStreamListener } from '../../helpers/mixin/value_stream_listener.ts';
 import { ValueStreamModel, ValueStreamType } from './value_stream_model.ts';
-import { ValueStreamService } from './value_stream_service.ts';
 
-const bus = ValueStreamService.instance;
+const bus = startTestRoot().valueStream;
 const send = (type: ValueStreamType, data: unknown = null) =>
   bus.eventController.add(new ValueStreamModel(type, data));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

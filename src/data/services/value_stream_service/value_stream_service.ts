@@ -1,6 +1,7 @@
 // The app-wide broadcast bus. An event reaches every listener registered when it was added, in
 // registration order, after the sender's current step; events are not kept for later listeners.
-import { handleUncaughtError } from '../../helpers/diagnostics/debug_log.ts';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
+import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import type { ValueStreamModel } from './value_stream_model.ts';
 
 export interface Subscription {
@@ -44,15 +45,11 @@ export class EventChannel<T> {
 }
 
 export class ValueStreamService {
-  private static shared: ValueStreamService | undefined;
-
   readonly eventController = new EventChannel<ValueStreamModel>();
 
-  private constructor() {}
-
+  /** The app root's bus. */
   static get instance(): ValueStreamService {
-    ValueStreamService.shared ??= new ValueStreamService();
-    return ValueStreamService.shared;
+    return currentRoot('ValueStreamService').valueStream;
   }
 
   /** Registers a listener, optionally only for some kinds of event. */

@@ -14,10 +14,13 @@ import {
   tinySongs,
 } from '../../../../server/testing/tiny_music_folder.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
-import { Duration } from '../../models/app_models/duration.ts';
+import type { FileSystem } from '../../../platform/file_system/types.ts';
+import type { Platform } from '../../../platform/types.ts';
+import { Duration } from '../../../shared/duration.ts';
+import type { AppRoot } from '../../helpers/app_root/app_root.ts';
+import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
 import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import type { FetchFunction } from '../../services/song_service/song.service.ts';
-import { SongServiceSetup } from '../../services/song_service/song_service_setup.ts';
 
 export type ReplyChange = (path: string, reply: Response) => Response | Promise<Response>;
 
@@ -29,8 +32,10 @@ export interface ReferenceService {
   /** The "query" values of the searches sent since the last use(), as the service received them. */
   queries: string[];
   files: MemoryFileSystem;
+  /** Starts a test root whose song-service clients talk to the service and write to its files. */
+  startRoot(overrides?: Partial<Platform>): AppRoot;
   /**
-   * Points the app's song-service setup at the service, with a fresh directory and traffic record;
+   * Points the app's song-service clients at the service, with a fresh directory and traffic record;
    * change, when given, may replace replies from now on, for clients made before as well.
    */
   use(change?: ReplyChange): void;
@@ -63,6 +68,13 @@ export async function startReferenceService(
     const reply = await fetch(input, init);
     return currentChange ? currentChange(path, reply) : reply;
   };
+  // The root's files are always the directory of the latest use().
+  const currentFiles = new Proxy({} as FileSystem, {
+    get: (_target, key) => {
+      const value = Reflect.get(service.files, key);
+      return typeof value === 'function' ? value.bind(service.files) : value;
+    },
+  });
   const service: ReferenceService = {
     origin,
     catalog,
@@ -74,11 +86,12 @@ export async function startReferenceService(
       service.queries = [];
       service.files = new MemoryFileSystem();
       currentChange = change;
-      SongServiceSetup.configure({
-        fileSystem: service.files,
-        fetch: fetchFn,
-        addresses: { base: origin, download: origin, location: origin },
-      });
+    },
+    startRoot(overrides = {}) {
+      return startTestRoot(
+        { ...overrides, fileSystem: currentFiles },
+        { fetch: fetchFn, addresses: { base: origin, download: origin, location: origin } },
+      );
     },
     song(title, duration) {
       const found: CatalogSong | undefined = catalog.songs.find((candidate) => candidate.title === title);

@@ -1,5 +1,5 @@
 // The preset lengths of the sleep timer, in the order the sheet shows them.
-import { Duration } from '../../../data/models/app_models/duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 
 export enum AlarmMinutes {
   quarter = 'quarter',

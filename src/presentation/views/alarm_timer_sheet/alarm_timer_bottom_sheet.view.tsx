@@ -4,9 +4,9 @@
 import { useRef, useState } from 'react';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
-import { Duration } from '../../../data/models/app_models/duration.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { withNumber } from '../../../l10n/app_localizations.ts';
+import { Duration } from '../../../shared/duration.ts';
 import { DurationPicker } from '../../../toolkit/duration_picker/duration_picker.tsx';
 import { useNavigator } from '../../../toolkit/navigator/navigator.tsx';
 import { FrostedSheet } from '../../../toolkit/sheet/frosted_sheet.tsx';

@@ -3,7 +3,6 @@
 // whole area also redraws on every change of the active song, keeping the selected tab.
 import { useMemo } from 'react';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
-import { handleUncaughtError } from '../../../data/helpers/diagnostics/debug_log.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
@@ -11,6 +10,7 @@ import { DashboardPlaylistTypes } from '../../../data/models/enums/dashboard_pla
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import type { DashboardViewModel } from '../../../data/viewmodels/dashboard.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
@@ -33,7 +33,7 @@ export function MySongsTabPart(props: ReorderableMusicListProps) {
   if (props.songs.length === 0) {
     return (
       <div className="dashboard-empty" data-testid="my-songs-empty">
-        <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} />
+        <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} fit="contain" />
         <p className="text-bodyMedium">{texts.emptyListText}</p>
       </div>
     );

@@ -8,7 +8,6 @@ import { ViewModelProvider } from '../../../data/helpers/base_providers/view_mod
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons, type AppImage } from '../../../data/models/app_icons/app_icons.ts';
-import { Duration } from '../../../data/models/app_models/duration.ts';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import {
@@ -16,6 +15,7 @@ import {
   type SeekSample,
 } from '../../../data/viewmodels/full_screen_mp3_player.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { Duration } from '../../../shared/duration.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
 import { SeekBar } from './seek_bar.widget.tsx';

@@ -2,7 +2,7 @@
 // bar that takes the touches, with the position and the length at its bottom corners. While the
 // user drags, only the thumb follows the finger; the player hears of it when the finger lets go.
 import { useState } from 'react';
-import { Duration } from '../../../data/models/app_models/duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 import { Slider } from '../../../toolkit/slider/slider.tsx';
 import { durationLabel, roundedDragEnd, seekBarValues } from './seek_bar_values.ts';
 

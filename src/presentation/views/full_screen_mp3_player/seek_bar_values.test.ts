@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../data/models/app_models/duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 import { durationLabel, roundedDragEnd, seekBarValues } from './seek_bar_values.ts';
 
 const ms = (value: number) => Duration.fromMicroseconds(value * 1000);

@@ -1,7 +1,7 @@
 // What the seek bar shows for a sample: the sliders' shared maximum and their values in milliseconds,
 // and the texts of the time labels. The position label always shows the player's position, never a
 // value being dragged.
-import type { Duration } from '../../../data/models/app_models/duration.ts';
+import type { Duration } from '../../../shared/duration.ts';
 
 export interface SeekBarInputs {
   duration: Duration;

@@ -3,13 +3,13 @@
 // page offers to choose the music folder; the header's folder button lists a folder again.
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
-import { handleUncaughtError } from '../../../data/helpers/diagnostics/debug_log.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import { LibraryViewModel } from '../../../data/viewmodels/library.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
 import { ReorderableMusicListWidget } from '../../widgets/reorderable_music_list/reorderable_music_list.widget.tsx';
@@ -59,7 +59,7 @@ function LibraryEmpty({ viewModel }: { viewModel: LibraryViewModel }) {
   const busy = useSelect(viewModel, (vm) => vm.isChoosingFolder);
   return (
     <div className="library-empty" data-testid="library-empty">
-      <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} />
+      <AppImageView image={AppIcons.emptySongIcon} width={114} height={142} fit="contain" />
       <p className="text-bodyMedium">{texts.libraryEmptyText}</p>
       <button
         type="button"

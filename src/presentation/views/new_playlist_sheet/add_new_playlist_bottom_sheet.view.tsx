@@ -1,10 +1,11 @@
 // The new-playlist sheet: a name field over a Continue button, lifted above the keyboard. The field
 // edits the shared playlist-name text, so an abandoned name is there again next time; Continue hands
 // the name, exactly as typed, to the opener's save action unless it is empty.
-import type { TextController } from '../../../data/helpers/base_providers/songs.provider.ts';
+
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { FrostedSheet } from '../../../toolkit/sheet/frosted_sheet.tsx';
+import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import '../playlists_sheet/playlists_bottom_sheet.css';
 import './add_new_playlist_bottom_sheet.css';
 

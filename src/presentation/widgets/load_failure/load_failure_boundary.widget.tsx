@@ -4,8 +4,8 @@
 // the page again: a chunk that failed once stays failed for the page that asked for it, and the
 // start fetches every file afresh (or from the offline copy) as one build.
 import { Component, type CSSProperties, type ReactNode } from 'react';
-import { handleUncaughtError } from '../../../data/helpers/diagnostics/debug_log.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 
 interface BoundaryState {
   failed: boolean;

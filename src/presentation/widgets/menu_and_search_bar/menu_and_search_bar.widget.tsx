@@ -2,11 +2,11 @@
 // in search mode) and the search bar. Outside search mode the bar is only a hint that opens the
 // search page; in search mode it holds the editable field, which takes the focus when first shown.
 import { type RefObject, useEffect, useSyncExternalStore } from 'react';
-import type { TextController } from '../../../data/helpers/base_providers/songs.provider.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { useNavigator } from '../../../toolkit/navigator/navigator.tsx';
+import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
 import { AppImageView } from '../app_image/app_image.widget.tsx';
 import './menu_and_search_bar.css';

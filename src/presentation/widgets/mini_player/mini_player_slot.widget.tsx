@@ -4,8 +4,8 @@
 // reserves no space.
 import type { SongsProvider } from '../../../data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
-import { handleUncaughtError } from '../../../data/helpers/diagnostics/debug_log.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { BottomMp3Player } from './bottom_mp3_player.widget.tsx';
 
 export function MiniPlayerSlot({

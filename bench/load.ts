@@ -1,0 +1,105 @@
+// Load on the song service: the service runs as its own process (as `npm start` runs it) on a
+// loopback port, and autocannon drives it for a few seconds per phase, so the load generator never
+// shares the service's thread. Phases: token-then-search pairs, thumbnails of a song with a cover,
+// and a normal search timed while twenty clients repeat a 15,000-letter query. BENCH_SERVICE_ROOT
+// points at another checkout to measure its service the same way. Prints {"bench":"load",...}.
+import { resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { round } from './browser.ts';
+import { startServiceProcess } from './service_process.ts';
+
+const serviceRoot = resolve(process.env.BENCH_SERVICE_ROOT ?? '.');
+const catalogDir = resolve(process.env.BENCH_CATALOG_DIR ?? '.cache/catalog');
+const phaseSeconds = Number(process.env.LOAD_SECONDS ?? 5);
+const longQuery = 'a'.repeat(15_000);
+
+type Result = autocannon.Result;
+
+function cannon(options: autocannon.Options): Promise<Result> {
+  return new Promise((done, fail) => {
+    autocannon({ duration: phaseSeconds, ...options }, (error, result) =>
+      error ? fail(error) : done(result),
+    );
+  });
+}
+
+/** Each client asks for a token, then searches with it, over and over. */
+function searchPairs(address: string, connections: number, query: string) {
+  return cannon({
+    url: address,
+    connections,
+    requests: [
+      {
+        method: 'POST',
+        path: '/token',
+        onResponse: (_status, body, context) => {
+          (context as { token?: string }).token = (JSON.parse(body) as { token: string }).token;
+        },
+      },
+      {
+        method: 'GET',
+        setupRequest: (request, context) => ({
+          ...request,
+          path: `/search?token=${(context as { token?: string }).token}&query=${encodeURIComponent(query)}`,
+        }),
+      },
+    ],
+  });
+}
+
+async function timedSearch(address: string, query: string): Promise<number> {
+  const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as { token: string };
+  const started = performance.now();
+  const reply = await fetch(`${address}/search?token=${token}&query=${encodeURIComponent(query)}`);
+  await reply.arrayBuffer();
+  return performance.now() - started;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+};
+
+const service = await startServiceProcess(
+  { CATALOG_DIR: catalogDir, STATIC_DIR: resolve(catalogDir, 'no-app-here') },
+  serviceRoot,
+);
+const { address } = service;
+try {
+  const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as { token: string };
+  const songs = (await (await fetch(`${address}/search?token=${token}&query=night`)).json()) as {
+    id: string;
+  }[];
+  // The demo catalog's first songs carry a cover; the address is the one the service hands out.
+  const thumbnailPath = `/thumbnail/${songs[0]?.id}`;
+
+  const search = await searchPairs(address, 10, 'night');
+  const thumbnails = await cannon({ url: `${address}${thumbnailPath}`, connections: 10 });
+
+  // A person searching while twenty clients repeat an enormous query.
+  const flood = searchPairs(address, 20, longQuery);
+  const underFlood: number[] = [];
+  const floodEnds = Date.now() + phaseSeconds * 1000 - 500;
+  await new Promise((wait) => setTimeout(wait, 300));
+  while (Date.now() < floodEnds) underFlood.push(await timedSearch(address, 'night'));
+  const flooded = await flood;
+
+  console.log(
+    JSON.stringify({
+      bench: 'load',
+      seconds: phaseSeconds,
+      searchPairsPerSec: round(search.requests.average / 2, 0),
+      searchP99Ms: search.latency.p99,
+      searchErrors: search.errors + search.timeouts + search.non2xx,
+      thumbnailPerSec: round(thumbnails.requests.average, 0),
+      thumbnailP99Ms: thumbnails.latency.p99,
+      thumbnailErrors: thumbnails.errors + thumbnails.timeouts + thumbnails.non2xx,
+      floodRequestsPerSec: round(flooded.requests.average, 0),
+      searchUnderFloodCount: underFlood.length,
+      searchUnderFloodP50Ms: round(percentile(underFlood, 50)),
+      searchUnderFloodMaxMs: round(Math.max(...underFlood)),
+    }),
+  );
+} finally {
+  await service.stop();
+}

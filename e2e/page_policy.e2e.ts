@@ -1,0 +1,64 @@
+// The page's Content-Security-Policy against what the app really does: start, the service worker,
+// a search with its pictures, a download and playing the downloaded song. The browser reports
+// every refusal as a securitypolicyviolation event and a console error; the journey expects none.
+import { expect, test } from '@playwright/test';
+import { audioState, dashboard, recordAudio } from './dashboard_helpers.ts';
+
+const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
+const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
+const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
+
+test('start, search, download and play break no rule of the page policy', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__violations', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
+  await recordAudio(page);
+
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toContain('unsafe-inline');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  await page.getByTestId('search-bar').click();
+  const view = page.locator(searchPage);
+  await view.getByRole('searchbox').fill('morning');
+  const row = view.locator('.song-row', { hasText: 'Morning Light' });
+  await expect(row).toBeVisible();
+  await expect
+    .poll(() =>
+      row
+        .locator('img')
+        .evaluateAll((images) => images.some((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+
+  await row.getByRole('button', { name: 'Download' }).click();
+  const panel = page.locator(sheet);
+  await expect(panel.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+  await panel.getByRole('button', { name: 'Back' }).click();
+  await view.getByRole('button', { name: 'Back' }).click();
+
+  await page.locator(myRows).first().click();
+  await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();
+  const start = (await audioState(page)).time;
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
+    .toBeGreaterThan(start + 0.3);
+
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
+  expect(refusals).toEqual([]);
+});

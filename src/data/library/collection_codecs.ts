@@ -1,0 +1,153 @@
+// One codec per stored collection: the stored text of "My Songs", the liked songs, the playlists and
+// the pending downloads, and back. Decoding is lenient per entry: a list with bad entries keeps its
+// good ones and hands the bad ones' texts back to be set aside, so one damaged song never hides the
+// others. A text that is not the collection's shape at all is set aside whole.
+import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
+import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
+import { StoredKey, type StoredKeyName } from './stored_keys.ts';
+
+export type Playlists = Map<string, SongItemModel[]>;
+
+export interface Decoded<T> {
+  value: T;
+  /** The texts of what could not be read, in stored order; empty when everything was read. */
+  setAside: string[];
+}
+
+export interface CollectionCodec<T> {
+  readonly key: StoredKeyName;
+  /**
+   * "json": the stored text is encode's JSON text. "model": the stored text is the JSON text of that
+   * JSON text, written with its "_lastFetch" time stamp.
+   */
+  readonly form: 'json' | 'model';
+  /** The JSON text of the value (for "model", the inner text). */
+  encode(value: T): string;
+  /** From the stored text; "" (nothing stored) is the empty collection. */
+  decode(stored: string): Decoded<T>;
+  empty(): T;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The JSON value of a text, or undefined when it is not JSON. */
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The songs of a stored array; each entry that is no song is given to setAside. */
+function readSongs(entries: readonly unknown[], setAside: (entry: unknown) => void): SongItemModel[] {
+  const songs: SongItemModel[] = [];
+  for (const entry of entries) {
+    if (!isMap(entry)) {
+      setAside(entry);
+      continue;
+    }
+    try {
+      songs.push(SongItemModel.fromJson(entry));
+    } catch {
+      // A duration that is not in a stored form.
+      setAside(entry);
+    }
+  }
+  return songs;
+}
+
+/** The inner JSON value of a "model" text (the JSON text of a JSON text); undefined when it is not. */
+function parseModel(stored: string): unknown {
+  const inner = parse(stored);
+  if (typeof inner !== 'string') return undefined;
+  if (inner === '') return null;
+  return parse(inner);
+}
+
+function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<SongItemModel[]> {
+  return {
+    key,
+    form,
+    empty: () => [],
+    encode: (songs) => JSON.stringify(songs.map((song) => song.toJson())),
+    decode(stored) {
+      if (stored === '') return { value: [], setAside: [] };
+      const decoded = form === 'model' ? parseModel(stored) : parse(stored);
+      if (decoded === null && form === 'model') return { value: [], setAside: [] };
+      if (!Array.isArray(decoded)) return { value: [], setAside: [stored] };
+      const setAside: string[] = [];
+      const value = readSongs(decoded, (entry) => setAside.push(JSON.stringify(entry)));
+      return { value, setAside };
+    },
+  };
+}
+
+export const mySongsCodec: CollectionCodec<SongItemModel[]> = {
+  key: StoredKey.downloadedSongs,
+  form: 'json',
+  empty: () => [],
+  encode: (songs) => JSON.stringify(new ResponseSongItemModel(songs).toMap()),
+  decode(stored) {
+    if (stored === '') return { value: [], setAside: [] };
+    const decoded = parse(stored);
+    if (!isMap(decoded)) return { value: [], setAside: [stored] };
+    const list = decoded.songList ?? [];
+    if (!Array.isArray(list)) return { value: [], setAside: [stored] };
+    const setAside: string[] = [];
+    const value = readSongs(list, (entry) => setAside.push(JSON.stringify(entry)));
+    return { value, setAside };
+  },
+};
+
+export const likedSongsCodec = songArray(StoredKey.likedSongs, 'model');
+
+export const pendingDownloadsCodec = songArray(StoredKey.pendingDownloads, 'json');
+
+export const playlistsCodec: CollectionCodec<Playlists> = {
+  key: StoredKey.playlistsMap,
+  form: 'model',
+  empty: () => new Map(),
+  encode(playlists) {
+    // No prototype: a playlist may be named "__proto__" like any other text.
+    const map: Record<string, unknown> = Object.create(null);
+    for (const [name, songs] of playlists) map[name] = songs.map((song) => song.toJson());
+    return JSON.stringify(map);
+  },
+  decode(stored) {
+    if (stored === '') return { value: new Map(), setAside: [] };
+    const decoded = parseModel(stored);
+    if (decoded === null) return { value: new Map(), setAside: [] };
+    if (!isMap(decoded)) return { value: new Map(), setAside: [stored] };
+    const value: Playlists = new Map();
+    const setAside: string[] = [];
+    for (const [name, entries] of Object.entries(decoded)) {
+      // Each text set aside is a playlist map of its own, so it says which playlist it came from.
+      const keep = (part: unknown) => setAside.push(JSON.stringify({ [name]: part }));
+      if (!Array.isArray(entries)) {
+        keep(entries);
+        continue;
+      }
+      value.set(
+        name,
+        readSongs(entries, (entry) => keep([entry])),
+      );
+    }
+    return { value, setAside };
+  },
+};
+
+/**
+ * Adds texts to what a key's unreadable copy holds (a JSON array of texts). An earlier copy that is
+ * not such an array (a whole stored text kept as it was) becomes its first entry: nothing set aside
+ * is ever dropped.
+ */
+export function appendSetAside(current: string, texts: readonly string[]): string {
+  if (current === '') return JSON.stringify(texts);
+  const kept = parse(current);
+  const earlier =
+    Array.isArray(kept) && kept.every((text) => typeof text === 'string') ? (kept as string[]) : [current];
+  return JSON.stringify([...earlier, ...texts]);
+}

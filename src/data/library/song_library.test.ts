@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { setDebugSink } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
+import type { AppRoot } from '../helpers/app_root/app_root.ts';
+import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
+import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import type { Playlists } from './collection_codecs.ts';
+import type { CollectionHolder, SongLibrary } from './song_library.ts';
+
+setDebugSink(() => {});
+
+const song = (id: string) => new SongItemModel('', `Song ${id}`, id, Duration.fromSeconds(3), false);
+const ids = (songs: readonly SongItemModel[]) => songs.map((entry) => entry.id);
+const stored = (...songs: SongItemModel[]) =>
+  JSON.stringify({ songList: songs.map((entry) => entry.toJson()) });
+const storedIds = (key: string, text = store.get(key) ?? '') =>
+  (key === 'downloadedSongs' ? (JSON.parse(text).songList as { id: string }[]) : JSON.parse(text)).map(
+    (entry: { id: string }) => entry.id,
+  );
+
+class Holder implements CollectionHolder {
+  mySongs: SongItemModel[] = [];
+  likedSongs: SongItemModel[] = [];
+  playlists: Playlists = new Map();
+  localMusics: SongItemModel[] = [];
+  moves = 0;
+  private at = new Date(0);
+  get listsChangedAt(): Date {
+    return this.at;
+  }
+  set listsChangedAt(time: Date) {
+    this.at = time;
+    this.moves += 1;
+  }
+}
+
+let store: MemoryKeyValueStore;
+let files: MemoryFileSystem;
+let holder: Holder;
+let library: SongLibrary;
+let root: AppRoot;
+let errors: AppError[];
+
+function start(values: Record<string, string>, fileIds: string[] = []): void {
+  store = new MemoryKeyValueStore(values);
+  files = new MemoryFileSystem(Object.fromEntries(fileIds.map((id) => [`/app-support/${id}.mp3`, 'mp3'])));
+  root = startTestRoot({ keyValueStore: store, fileSystem: files });
+  holder = new Holder();
+  library = root.songsPlatform.library(holder);
+}
+
+beforeEach(() => {
+  errors = [];
+  return AppErrorChannel.subscribe((error) => errors.push(error));
+});
+
+describe('loading', () => {
+  it('keeps the good entries, appends the bad ones to the unreadable copy, stores the rest cleanly, tells once', async () => {
+    start({
+      downloadedSongs: JSON.stringify({ songList: [song('a').toJson(), 5, song('b').toJson()] }),
+      downloadedSongs_unreadable: JSON.stringify(['from an earlier start']),
+    });
+    const report = await library.load();
+    expect(ids(holder.mySongs)).toEqual(['a', 'b']);
+    expect(report.setAside).toEqual(['downloadedSongs']);
+    expect(JSON.parse(store.get('downloadedSongs_unreadable') ?? '')).toEqual(['from an earlier start', '5']);
+    expect(storedIds('downloadedSongs')).toEqual(['a', 'b']);
+    expect(errors).toMatchObject([{ kind: 'librarySetAside' }]);
+    expect(library.hasSetAside).toBe(true);
+
+    // The next start reads cleanly: nothing more is set aside and nothing is told.
+    start({ ...Object.fromEntries(store.keys().map((key) => [key, store.get(key) ?? ''])) });
+    expect((await library.load()).setAside).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('settles pending downloads: a complete file joins My Songs, an incomplete one is dropped', async () => {
+    start(
+      {
+        downloadedSongs: stored(song('a')),
+        pendingDownloads: JSON.stringify([song('done').toJson(), song('cut').toJson()]),
+      },
+      ['a', 'done'],
+    );
+    const report = await library.load();
+    expect(ids(report.completed)).toEqual(['done']);
+    expect(ids(report.dropped)).toEqual(['cut']);
+    expect(ids(holder.mySongs)).toEqual(['a', 'done']);
+    expect(storedIds('downloadedSongs')).toEqual(['a', 'done']);
+    expect(store.get('pendingDownloads')).toBe('[]');
+    // The dropped song can be downloaded again at once.
+    expect(library.beginDownload(song('cut'))).toBeInstanceOf(AbortSignal);
+  });
+});
+
+describe('commit', () => {
+  it('puts the lists in place, stores each changed one in its form, moves listsChangedAt and sends the events', async () => {
+    start({});
+    const sent: ValueStreamModel[] = [];
+    const stop = root.valueStream.listen((event) => sent.push(event)).cancel;
+    const event = new ValueStreamModel(ValueStreamType.likedSongChanges, []);
+    library.commit({ likedSongs: [song('l')], playlists: new Map([['Road', [song('p')]]]), events: [event] });
+    await Promise.resolve();
+    stop();
+    expect(ids(holder.likedSongs)).toEqual(['l']);
+    expect(
+      JSON.parse(JSON.parse(store.get('likedSongs') ?? '')).map((entry: { id: string }) => entry.id),
+    ).toEqual(['l']);
+    expect(store.get('likedSongs_lastFetch')).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(Object.keys(JSON.parse(JSON.parse(store.get('playlistsMap') ?? '')))).toEqual(['Road']);
+    expect(store.has('downloadedSongs')).toBe(false);
+    expect(holder.moves).toBe(1);
+    expect(sent).toEqual([event]);
+  });
+
+  it('after the tab let go, changes nothing and stores nothing; running downloads are aborted', async () => {
+    start({});
+    const signal = library.beginDownload(song('d'));
+    await library.close();
+    library.commit({ mySongs: [song('a')] });
+    library.completeDownload(song('d'));
+    expect(signal?.aborted).toBe(true);
+    expect(holder.mySongs).toEqual([]);
+    expect(store.has('downloadedSongs')).toBe(false);
+    expect(holder.moves).toBe(0);
+  });
+});
+
+describe('downloads', () => {
+  it('marks a song once: a second begin, or one for a kept song, is refused in the same step', () => {
+    start({});
+    holder.mySongs = [song('kept')];
+    expect(library.beginDownload(song('new'))).toBeDefined();
+    expect(library.beginDownload(song('new'))).toBeUndefined();
+    expect(library.beginDownload(song('kept'))).toBeUndefined();
+    expect(storedIds('pendingDownloads')).toEqual(['new']);
+  });
+
+  it('a completed download joins My Songs once; an abandoned one leaves no mark and may begin again', () => {
+    start({});
+    library.beginDownload(song('a'));
+    library.beginDownload(song('b'));
+    library.completeDownload(song('a'));
+    library.abandonDownload(song('b'));
+    expect(ids(holder.mySongs)).toEqual(['a']);
+    expect(storedIds('downloadedSongs')).toEqual(['a']);
+    expect(storedIds('pendingDownloads')).toEqual([]);
+    expect(library.beginDownload(song('b'))).toBeDefined();
+  });
+});
+
+describe('releaseFile', () => {
+  it.each<[name: string, arrange: () => void, inPlay: boolean, deleted: boolean]>([
+    ['in no collection', () => {}, false, true],
+    ['in play', () => {}, true, false],
+    ['still liked', () => holder.likedSongs.push(song('a')), false, false],
+    ['still in a playlist', () => holder.playlists.set('Road', [song('a')]), false, false],
+    ['still among My Songs', () => holder.mySongs.push(song('a')), false, false],
+    ['a device song by id', () => holder.localMusics.push(song('a')), false, false],
+  ])('a song %s: deleted = %s', async (_name, arrange, inPlay, deleted) => {
+    start({}, ['a']);
+    arrange();
+    expect(await library.releaseFile(song('a'), () => inPlay)).toBe(deleted);
+    expect(files.files.has('/app-support/a.mp3')).toBe(!deleted);
+  });
+});

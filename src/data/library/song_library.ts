@@ -1,0 +1,257 @@
+// The one home of the stored library. It reads "My Songs", the liked songs, the playlists and the
+// pending downloads at start, and every later change of a collection passes through commit: the
+// new lists go to their holder, each changed list is written through its codec, listsChangedAt
+// moves and the bus events go out, always together, so no change can forget a step.
+//
+// A download is recorded as pending when it begins and joins "My Songs" only when its file is
+// complete; a pending record whose file never came is dropped at the next start, so a song cut short
+// by a closed tab can be downloaded again at once. The check that a song is not already kept or on
+// its way and its mark as pending are one synchronous step, so two sheets for one song start one
+// download. A song's file is deleted when the song leaves the last collection, unless it is in play
+// or anything was set aside as unreadable in this run (its entry may still name the file).
+import type { FileSystem } from '../../platform/file_system/types.ts';
+import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import {
+  appendSetAside,
+  type CollectionCodec,
+  likedSongsCodec,
+  mySongsCodec,
+  type Playlists,
+  pendingDownloadsCodec,
+  playlistsCodec,
+} from './collection_codecs.ts';
+import { unreadableKey } from './stored_keys.ts';
+
+/** The app-wide object whose fields hold the collections, and whose listsChangedAt redraws lists. */
+export interface CollectionHolder {
+  mySongs: SongItemModel[];
+  likedSongs: SongItemModel[];
+  playlists: Playlists;
+  readonly localMusics: readonly SongItemModel[];
+  listsChangedAt: Date;
+}
+
+/** One change of the collections: the new lists (only those that changed) and the events it sends. */
+export interface CollectionChange {
+  mySongs?: SongItemModel[];
+  likedSongs?: SongItemModel[];
+  playlists?: Playlists;
+  /** Sent on the bus after the lists are in place, in this order. */
+  events?: ValueStreamModel[];
+}
+
+export interface SongLibraryDependencies {
+  preferences: SharedPreferencesService;
+  bus: ValueStreamService;
+  files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
+}
+
+export interface LoadReport {
+  /** The keys of which something was set aside. */
+  setAside: string[];
+  /** Pending downloads whose file was complete and that joined "My Songs". */
+  completed: SongItemModel[];
+  /** Pending downloads whose file was not complete and that were dropped. */
+  dropped: SongItemModel[];
+}
+
+const hasId = (id: string) => (song: SongItemModel) => song.id === id;
+const withoutId = (songs: readonly SongItemModel[], id: string) => songs.filter((song) => song.id !== id);
+
+export class SongLibrary {
+  private pending: SongItemModel[] = [];
+  private readonly downloads = new Map<string, AbortController>();
+  private setAsideThisRun = false;
+  private closed = false;
+
+  constructor(
+    private readonly holder: CollectionHolder,
+    private readonly deps: SongLibraryDependencies,
+  ) {}
+
+  /** Whether anything was set aside as unreadable in this run. */
+  get hasSetAside(): boolean {
+    return this.setAsideThisRun;
+  }
+
+  /** False once this tab has let go of the library (another tab is the app now). */
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /**
+   * Reads the stored collections into the holder. What cannot be read is appended to its key's
+   * unreadable copy and told once on the error channel; the readable rest is then stored again
+   * without it, so the next start reads cleanly. Pending downloads are settled against their files.
+   */
+  async load(): Promise<LoadReport> {
+    const preferences = this.deps.preferences;
+    const read = async <T>(codec: CollectionCodec<T>) => {
+      const decoded = codec.decode(await preferences.getLocalData(codec.key));
+      if (decoded.setAside.length > 0) {
+        debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
+        await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
+          appendSetAside(current, decoded.setAside),
+        );
+      }
+      return decoded;
+    };
+    const mySongs = await read(mySongsCodec);
+    const liked = await read(likedSongsCodec);
+    const playlists = await read(playlistsCodec);
+    const pending = await read(pendingDownloadsCodec);
+    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
+    for (const [codec, decoded] of [
+      [mySongsCodec, mySongs],
+      [likedSongsCodec, liked],
+      [playlistsCodec, playlists],
+      [pendingDownloadsCodec, pending],
+    ] as const) {
+      if (decoded.setAside.length > 0) report.setAside.push(codec.key);
+    }
+
+    this.holder.mySongs = mySongs.value;
+    this.holder.likedSongs = liked.value;
+    this.holder.playlists = playlists.value;
+    await this.settlePending(pending.value, report);
+
+    if (report.setAside.length > 0) {
+      this.setAsideThisRun = true;
+      // The copies must be on disk before the lists are stored without the entries they keep.
+      await preferences.flush();
+      if (mySongs.setAside.length > 0) this.write(mySongsCodec, this.holder.mySongs);
+      if (liked.setAside.length > 0) this.write(likedSongsCodec, this.holder.likedSongs);
+      if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
+      if (pending.setAside.length > 0) this.write(pendingDownloadsCodec, this.pending);
+      AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+    }
+    return report;
+  }
+
+  /** Puts the change's lists in place, stores each, moves listsChangedAt and sends the events. */
+  commit(change: CollectionChange): void {
+    if (this.closed) {
+      debugLog('A collection change after this tab let go of the library was not made');
+      return;
+    }
+    const holder = this.holder;
+    if (change.mySongs) {
+      holder.mySongs = change.mySongs;
+      this.write(mySongsCodec, change.mySongs);
+    }
+    if (change.likedSongs) {
+      holder.likedSongs = change.likedSongs;
+      this.write(likedSongsCodec, change.likedSongs);
+    }
+    if (change.playlists) {
+      holder.playlists = change.playlists;
+      this.write(playlistsCodec, change.playlists);
+    }
+    holder.listsChangedAt = new Date();
+    const bus = this.deps.bus;
+    for (const event of change.events ?? []) bus.eventController.add(event);
+  }
+
+  /**
+   * Marks the song as on its way, unless it is among "My Songs" or already on its way; in the same
+   * synchronous step, so that a second sheet for the song finds the mark. The signal aborts the
+   * download when this tab lets go of the library.
+   */
+  beginDownload(song: SongItemModel): AbortSignal | undefined {
+    if (this.closed) return undefined;
+    if (this.holder.mySongs.some(hasId(song.id)) || this.downloads.has(song.id)) return undefined;
+    const controller = new AbortController();
+    this.downloads.set(song.id, controller);
+    this.pending = [...withoutId(this.pending, song.id), song];
+    this.write(pendingDownloadsCodec, this.pending);
+    return controller.signal;
+  }
+
+  /** The song's file is complete: it joins "My Songs" (newest last) and its pending mark goes. */
+  completeDownload(song: SongItemModel): void {
+    this.downloads.delete(song.id);
+    if (this.closed) return;
+    this.pending = withoutId(this.pending, song.id);
+    this.write(pendingDownloadsCodec, this.pending);
+    const mySongs = [...withoutId(this.holder.mySongs, song.id), song];
+    this.commit({ mySongs, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs)] });
+  }
+
+  /** The download did not complete: the song's pending mark goes; it was never among "My Songs". */
+  abandonDownload(song: SongItemModel): void {
+    this.downloads.delete(song.id);
+    if (this.closed) return;
+    this.pending = withoutId(this.pending, song.id);
+    this.write(pendingDownloadsCodec, this.pending);
+  }
+
+  /**
+   * Deletes the song's downloaded file when nothing keeps it: not among "My Songs", the liked songs
+   * or a playlist, not on its way, not in play, not a device song, and nothing set aside in this run.
+   * Resolves whether the file was deleted.
+   */
+  async releaseFile(song: SongItemModel, inPlay: (id: string) => boolean): Promise<boolean> {
+    const { id } = song;
+    const holder = this.holder;
+    const kept =
+      holder.mySongs.some(hasId(id)) ||
+      holder.likedSongs.some(hasId(id)) ||
+      [...holder.playlists.values()].some((list) => list.some(hasId(id))) ||
+      this.downloads.has(id);
+    const fromDevice =
+      song.isCamingFromLocal || holder.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
+    if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
+    const directory = await this.deps.files.supportDirectoryPath();
+    await this.deps.files.delete(`${directory}/${id}.mp3`);
+    return true;
+  }
+
+  /**
+   * Lets go of the library: no later change is made or stored, running downloads are aborted, and
+   * it resolves once every write made so far is on disk, for the next tab to read.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const controller of this.downloads.values()) controller.abort();
+    this.downloads.clear();
+    await this.deps.preferences.flush();
+  }
+
+  /** Pending records: a complete file joins "My Songs", an incomplete one is dropped. */
+  private async settlePending(pending: readonly SongItemModel[], report: LoadReport): Promise<void> {
+    if (pending.length === 0) return;
+    const directory = await this.deps.files.supportDirectoryPath();
+    let mySongs = this.holder.mySongs;
+    for (const song of pending) {
+      const complete =
+        !song.id.includes('/') && (await this.deps.files.exists(`${directory}/${song.id}.mp3`));
+      if (complete) {
+        if (!mySongs.some(hasId(song.id))) mySongs = [...mySongs, song];
+        report.completed.push(song);
+      } else {
+        report.dropped.push(song);
+      }
+    }
+    this.pending = [];
+    this.write(pendingDownloadsCodec, this.pending);
+    if (report.completed.length > 0) {
+      this.holder.mySongs = mySongs;
+      this.write(mySongsCodec, mySongs);
+    }
+    if (report.dropped.length > 0) {
+      debugLog(`Downloads cut short were dropped: ${report.dropped.map((song) => song.id).join(', ')}`);
+    }
+  }
+
+  private write<T>(codec: CollectionCodec<T>, value: T): void {
+    const preferences = this.deps.preferences;
+    const text = codec.encode(value);
+    if (codec.form === 'model') preferences.setModelToLocal(codec.key, text, new Date());
+    else preferences.setLocalData(codec.key, text).catch(handleUncaughtError);
+  }
+}
