@@ -15,7 +15,7 @@ import {
   storedLibrary,
   writeSongFiles,
 } from './dashboard_helpers.ts';
-import { appBuildDir, JourneyService, untilReadyOffline } from './journey_service.ts';
+import { appBuildDir, journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
 const buildB = resolve(import.meta.dirname, '../.cache/e2e-build-b');
 const top = '[data-leaving="false"]';
@@ -43,16 +43,7 @@ test.beforeAll(() => {
   expect(entryScript(buildB)).not.toBe(entryScript(appBuildDir));
 });
 
-let service: JourneyService;
-
-test.beforeEach(async () => {
-  service = new JourneyService();
-  await service.start();
-});
-
-test.afterEach(async () => {
-  await service.stop();
-});
+const service = journeyServicePerTest();
 
 /** Build A plays a kept song; build B is deployed and found; the tab still opens its screens. */
 async function deployUnderPlayingTab(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 // (every request is refused, also the service worker's own), and starting it again on the same port
 // (the same origin, so the browser keeps the worker and the storage) can serve another build.
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import type { Catalog } from '../server/catalog/catalog_song.ts';
@@ -55,4 +55,12 @@ export async function untilReadyOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
+}
+
+/** A journey service for each test of the file: started before the test, stopped after it. */
+export function journeyServicePerTest(): JourneyService {
+  const service = new JourneyService();
+  test.beforeEach(() => service.start());
+  test.afterEach(() => service.stop());
+  return service;
 }

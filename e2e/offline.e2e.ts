@@ -14,7 +14,7 @@ import {
   storedLibrary,
   writeSongFiles,
 } from './dashboard_helpers.ts';
-import { appBuildDir, JourneyService, untilReadyOffline } from './journey_service.ts';
+import { appBuildDir, journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
 const top = '[data-leaving="false"]';
 const sheet = (id: string) => `${top} [data-testid="${id}"]`;
@@ -24,16 +24,7 @@ async function back(page: Page, gone: string): Promise<void> {
   await expect(page.locator(gone)).toHaveCount(0);
 }
 
-let service: JourneyService;
-
-test.beforeEach(async () => {
-  service = new JourneyService();
-  await service.start();
-});
-
-test.afterEach(async () => {
-  await service.stop();
-});
+const service = journeyServicePerTest();
 
 test('after one online visit the app opens offline, every screen and sheet opens and a kept song plays', async ({
   page,
