@@ -29,3 +29,29 @@ export function median(values: number[]): number {
 }
 
 export const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+/** The stored form of "My Songs" with count songs (ids prefix-0 and on), as the app keeps it. */
+export function storedMySongs(count: number, prefix: string, duration = '0:03:25.000000'): string {
+  const songList = Array.from({ length: count }, (_, i) => ({
+    thumbnail: '',
+    title: `Benchmark song number ${i} with a title of a usual length`,
+    id: `${prefix}-${i}`,
+    duration,
+    isCamingFromLocal: false,
+  }));
+  return JSON.stringify({ songList });
+}
+
+/** A page script that puts text under "downloadedSongs" in the app's preference store. */
+export const seedMySongsScript = (text: string) => `new Promise((resolve, reject) => {
+  const open = indexedDB.open('preferences', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('values');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put(${JSON.stringify(text)}, 'downloadedSongs');
+    tx.oncomplete = () => { db.close(); resolve(true); };
+    tx.onerror = () => reject(tx.error);
+  };
+})`;

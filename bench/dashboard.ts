@@ -2,7 +2,7 @@
 // from the dashboard's route to its first song row, the rows kept in the page, and the frames of a
 // two-second scroll through the list (median and worst frame, frames over 50 ms).
 import type { Browser } from 'playwright-core';
-import { launchChromium, round, startBenchServer } from './browser.ts';
+import { launchChromium, round, seedMySongsScript, startBenchServer, storedMySongs } from './browser.ts';
 
 interface ScrollFigures {
   medianFrameMs: number;
@@ -12,30 +12,6 @@ interface ScrollFigures {
   frames: number;
   rowsInPage: number;
 }
-
-function library(count: number): string {
-  const songList = Array.from({ length: count }, (_, i) => ({
-    thumbnail: '',
-    title: `Benchmark song number ${i} with a title of a usual length`,
-    id: `bench-${i}`,
-    duration: '0:03:25.000000',
-    isCamingFromLocal: false,
-  }));
-  return JSON.stringify({ songList });
-}
-
-const seed = (text: string) => `new Promise((resolve, reject) => {
-  const open = indexedDB.open('preferences', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('values');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(${JSON.stringify(text)}, 'downloadedSongs');
-    tx.oncomplete = () => { db.close(); resolve(true); };
-    tx.onerror = () => reject(tx.error);
-  };
-})`;
 
 // A string, not a function: tsx would wrap a function's inner closures in a helper the page lacks.
 const scrollScript = `new Promise((resolve) => {
@@ -72,7 +48,7 @@ async function measure(browser: Browser, address: string, count: number) {
   const page = await context.newPage();
   await page.goto(`${address}/`);
   await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
-  await page.evaluate(seed(library(count)));
+  await page.evaluate(seedMySongsScript(storedMySongs(count, 'bench')));
   await page.reload();
   await page.waitForSelector('[data-route="/dashboard"]', { state: 'attached', timeout: 15_000 });
   const routeAt = await page.evaluate<number>('performance.now()');

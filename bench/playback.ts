@@ -1,13 +1,26 @@
-// Playback figures: the list tap to the audio element's "playing" event against a bare audio element
-// playing the same support-directory file in the same run, loading ten thousand songs into the
-// player, and the object addresses still alive after playing through fifty entries.
+// Playback figures: a click on a song row of the built app to the audio element's "playing" event
+// against a bare page playing the same file on a click, in the same run; the list tap through the
+// song state against a bare audio element; loading ten thousand songs into the player; and the
+// object addresses still alive after playing through fifty entries.
 import { makeMp3 } from '../e2e/fixtures/mp3_fixture.ts';
 import { launchChromium, median, round, startBenchServer } from './browser.ts';
+import { benchSongBytes, clickRound } from './click_to_playing.ts';
 
 const rounds = 9;
 const { app, address } = await startBenchServer();
 const browser = await launchChromium();
 try {
+  const songBytes = benchSongBytes();
+  // The first round warms the decoder and the server's caches; it is not counted.
+  await clickRound(browser, address, songBytes);
+  const clicks: number[] = [];
+  const bareClicks: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const { app, bare } = await clickRound(browser, address, songBytes);
+    clicks.push(app);
+    bareClicks.push(bare);
+  }
+
   const page = await browser.newPage();
   await page.goto(`${address}/harness/player_bench.html`);
   await page.waitForFunction(() => 'playerBench' in window);
@@ -28,11 +41,18 @@ try {
   for (let i = 0; i < 7; i++) loads.push(await page.evaluate(() => window.playerBench.load10kMs()));
   const live = await page.evaluate(() => window.playerBench.liveObjectUrlsAfter(50));
 
+  const clickToPlaying = median(clicks);
+  const bareClickToPlaying = median(bareClicks);
   const tapToPlaying = median(tap);
   const bareElement = median(bare);
   console.log(
     JSON.stringify({
       bench: 'playback',
+      clickToPlayingMs: round(clickToPlaying),
+      bareClickToPlayingMs: round(bareClickToPlaying),
+      clickToPlayingRatio: round(clickToPlaying / bareClickToPlaying),
+      clickToPlayingSpreadMs: [round(Math.min(...clicks)), round(Math.max(...clicks))],
+      bareClickToPlayingSpreadMs: [round(Math.min(...bareClicks)), round(Math.max(...bareClicks))],
       tapToPlayingMs: round(tapToPlaying),
       bareElementMs: round(bareElement),
       tapToPlayingRatio: round(tapToPlaying / bareElement),

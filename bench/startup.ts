@@ -1,10 +1,19 @@
 // Start-up figures: the start screen's first paint against a blank page served the same way, the
-// start sequence's reads and decodes against a bare JSON.parse, and the initial JavaScript's size.
+// first song row painted with fifty songs kept, the start sequence's reads and decodes against a
+// bare JSON.parse, and the initial JavaScript's size.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { benchDist, launchChromium, median, round, startBenchServer } from './browser.ts';
+import {
+  benchDist,
+  launchChromium,
+  median,
+  round,
+  seedMySongsScript,
+  startBenchServer,
+  storedMySongs,
+} from './browser.ts';
 
 const blankPage =
   '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><div>.</div></body></html>';
@@ -24,6 +33,53 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   })`);
   await context.close();
   return paint;
+}
+
+const keptSongs = 50;
+
+// The frame that first holds a song row of the dashboard: the row is laid out (it has a size) and
+// the frame's animation callback runs just before that frame is painted.
+const rowWatcher = `(() => {
+  const record = {};
+  Object.defineProperty(window, '__firstRow', { value: record });
+  const found = () => {
+    const row = document.querySelector('[data-route="/dashboard"] .reorderable-row');
+    return row !== null && row.getBoundingClientRect().height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    requestAnimationFrame((frameAt) => { record.at = frameAt; });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+const firstRowAt = `new Promise((resolve, reject) => {
+  const started = performance.now();
+  const check = () => {
+    if (window.__firstRow.at !== undefined) resolve(window.__firstRow.at);
+    else if (performance.now() - started > 15000) reject(new Error('no song row painted'));
+    else setTimeout(check, 20);
+  };
+  check();
+})`;
+
+/** Navigation start to the first frame holding a song row, over rounds of a kept app started again. */
+async function firstRowMs(browser: Browser, url: string, rounds: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 873 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
+  await page.evaluate(seedMySongsScript(storedMySongs(keptSongs, 'start')));
+  await context.addInitScript(rowWatcher);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await page.reload();
+    // Polled from outside: the app's content policy refuses the evaluated predicate of waitForFunction.
+    times.push(await page.evaluate<number>(firstRowAt));
+  }
+  await context.close();
+  return times;
 }
 
 /** Gzip bytes of the scripts the page loads before anything else: its entry and what it preloads. */
@@ -57,6 +113,7 @@ try {
     blankPaints.push(await firstPaintMs(browser, `${address}/bench-blank.html`));
     startPaints.push(await firstPaintMs(browser, `${address}/`));
   }
+  const firstRows = await firstRowMs(browser, `${address}/`, rounds);
   const page = await browser.newPage();
   await page.goto(`${address}/harness/bench_startup.html`);
   await page.waitForFunction(() => 'startupBench' in window);
@@ -70,6 +127,8 @@ try {
       firstPaintMs: round(firstPaint),
       blankFirstPaintMs: round(blankFirstPaint),
       firstPaintRatio: round(firstPaint / blankFirstPaint),
+      firstRowMs: round(median(firstRows)),
+      firstRowSpreadMs: [round(Math.min(...firstRows)), round(Math.max(...firstRows))],
       decode100Ms: round(small.decodeMs),
       decode10kMs: round(large.decodeMs),
       bareParse10kMs: round(large.bareParseMs),

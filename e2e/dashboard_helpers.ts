@@ -1,7 +1,7 @@
 // Shared steps of the dashboard's journeys: the store seeded as the app keeps it, real MP3 files in
 // the support directory, songs of the reference catalog (real thumbnails), and a record of the
 // audio elements the page plays so a journey can hear that time moves.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
@@ -173,4 +173,40 @@ export async function searchFor(page: Page, text: string): Promise<Locator> {
   const view = page.locator(searchPage);
   await view.getByRole('searchbox').fill(text);
   return view;
+}
+
+/**
+ * Watches the media element the page plays last: every time update with its address, so a journey
+ * can tell that one song went on (same file, time never going back) through other work.
+ */
+export async function watchPlayback(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const element = played.at(-1);
+    if (!element) throw new Error('nothing plays yet');
+    const samples: [string, number][] = [];
+    Object.defineProperty(window, '__samples', { value: samples, configurable: true });
+    element.addEventListener('timeupdate', () => samples.push([element.currentSrc, element.currentTime]));
+  });
+}
+
+/** What watchPlayback saw: the addresses played and whether the time ever went back. */
+export async function playbackWatched(
+  page: Page,
+): Promise<{ sources: string[]; wentBack: boolean; last: number }> {
+  return page.evaluate(() => {
+    const samples = (window as unknown as { __samples: [string, number][] }).__samples;
+    const sources = [...new Set(samples.map(([source]) => source))];
+    const wentBack = samples.some(([, time], i) => i > 0 && time < samples[i - 1]![1] - 0.05);
+    return { sources, wentBack, last: samples.at(-1)?.[1] ?? 0 };
+  });
+}
+
+/** The music plays and its time moves on by a few tenths of a second. */
+export async function timeMoves(page: Page): Promise<void> {
+  const start = (await audioState(page)).time;
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
+    .toBeGreaterThan(start + 0.3);
+  expect((await audioState(page)).playing).toBe(true);
 }

@@ -35,8 +35,9 @@ function expectImported(outcome: Outcome) {
     'Music/b.MP3',
     'Music/c.m4a',
   ]);
-  expect(outcome.localMusics).toHaveLength(1);
-  const [song] = outcome.localMusics;
+  // ".MP3" counts as ".mp3"; ".m4a" is left out.
+  expect(outcome.localMusics.map((song) => song.id).sort()).toEqual(['Music/a.mp3', 'Music/b.MP3']);
+  const song = outcome.localMusics.find((found) => found.id === 'Music/a.mp3');
   expect(song).toMatchObject({ id: 'Music/a.mp3', title: 'Tagged song A', isCamingFromLocal: true });
   expect(song?.ms).toBeGreaterThan(1400);
   expect(song?.ms).toBeLessThan(1700);

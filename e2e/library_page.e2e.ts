@@ -135,4 +135,8 @@ test('with a kept folder handle: the granted folder is listed in its order and i
   await expect(rows).toHaveText(['Alpha tune', 'Beta tune']);
   await expect(page.getByTestId('library-empty')).toHaveCount(0);
   await playRow(page, 'Alpha tune');
+  // The queue runs in the order shown: next plays the row below.
+  const mini = page.locator(`${libraryPage} [data-testid="mini-player"]`);
+  await mini.getByRole('button', { name: 'next' }).click();
+  await expect(mini).toContainText('Beta tune');
 });

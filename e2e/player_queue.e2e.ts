@@ -131,7 +131,9 @@ test('missing and unreadable files are reported and playback goes on with the ne
   expect(logged.some((line) => line.includes('/app-support/bad.mp3'))).toBe(true);
 });
 
-test('the media session shows the current title, artwork and play state', async ({ page }) => {
+test('the media session shows the current title, artist, artwork, play state and position', async ({
+  page,
+}) => {
   await open(page);
   const result = await page.evaluate(async () => {
     const h = window.playerHarness;
@@ -148,24 +150,35 @@ test('the media session shows the current title, artwork and play state', async 
     const art = `${location.origin}/thumbnail/b`;
     const songs = [
       new h.SongItemModel('', 'Song a', 'a', h.Duration.fromSeconds(1), false),
-      new h.SongItemModel(art, 'Song b', 'b', h.Duration.fromSeconds(1), false),
+      new h.SongItemModel(art, 'Song b', 'b', h.Duration.fromSeconds(1), false, 'Band b'),
     ];
     const entries = songs.map((song) => h.audioEntry(`/app-support/${song.id}.mp3`, h.mediaItem(song)));
     await player.setAudioSource(new h.ConcatenatingAudioSource(entries));
     const first = {
       title: session.metadata?.title,
+      artist: session.metadata?.artist,
       artwork: session.metadata?.artwork.length,
       state: session.playbackState,
     };
     await player.play();
     await h.waitFor(() => !player.element.paused && player.element.currentTime > 0.1);
     const playingState = session.playbackState;
+    await player.seek(h.Duration.fromSeconds(0.8));
+    const afterSeek = positionStates.at(-1)?.position;
     await player.seekToNext();
-    const second = { title: session.metadata?.title, artwork: session.metadata?.artwork[0]?.src };
+    await h.waitFor(() => player.duration.value !== null && positionStates.at(-1) !== undefined);
+    const afterNext = positionStates.at(-1)?.position;
+    const second = {
+      title: session.metadata?.title,
+      artist: session.metadata?.artist,
+      artwork: session.metadata?.artwork[0]?.src,
+    };
     await player.pause();
     return {
       first,
       playingState,
+      afterSeek,
+      afterNext,
       second,
       pausedState: session.playbackState,
       // Every position state given had a known length and a position within it.
@@ -176,9 +189,13 @@ test('the media session shows the current title, artwork and play state', async 
       ),
     };
   });
-  expect(result.first).toEqual({ title: 'Song a', artwork: 0, state: 'paused' });
+  expect(result.first).toEqual({ title: 'Song a', artist: '', artwork: 0, state: 'paused' });
   expect(result.playingState).toBe('playing');
+  // The position follows a seek at once, and starts again with the next song.
+  expect(result.afterSeek).toBeCloseTo(0.8, 1);
+  expect(result.afterNext).toBeLessThan(0.3);
   expect(result.second.title).toBe('Song b');
+  expect(result.second.artist).toBe('Band b');
   expect(result.second.artwork).toMatch(/\/thumbnail\/b$/);
   expect(result.pausedState).toBe('paused');
   expect(result.positionStates).toContain(true);

@@ -1,6 +1,6 @@
 // Playing from the dashboard's song rows with real MP3 files: a tap plays the list from that row,
 // the mini player appears and pauses, resumes, skips forward and back; the heart likes a song.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   audioState,
   openWithLibrary,
@@ -8,17 +8,10 @@ import {
   recordAudio,
   song,
   storedLibrary,
+  timeMoves,
 } from './dashboard_helpers.ts';
 
 const songs = [song('s-a', 'Song A'), song('s-b', 'Song B'), song('s-c', 'Song C')];
-
-async function timeMoves(page: Page): Promise<void> {
-  const start = (await audioState(page)).time;
-  await expect
-    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
-    .toBeGreaterThan(start + 0.3);
-  expect((await audioState(page)).playing).toBe(true);
-}
 
 test('a tap on a row plays from it; the mini player pauses, plays, skips; the heart likes', async ({
   page,

@@ -85,7 +85,7 @@ const bench = {
     return ms;
   },
 
-  /** The list tap on the fifth of twenty "My Songs": from its first step to the "playing" event. */
+  /** The list tap on the fifth of twenty "My Songs" through the song state: from the call to the "playing" event. */
   async tapToPlayingMs(): Promise<number> {
     const songs = songsProvider();
     const player = songs.audioPlayer as HtmlAudioPlayer;
@@ -93,17 +93,11 @@ const bench = {
     const tapped = list[15]!;
     const playing = playingEvent(player.element);
     const started = performance.now();
-    const queue = [...list].reverse();
-    const sources = await songs.createFileSources(queue, false);
-    await songs.clearOldPlaylistAndSetNewPlaylist(sources);
-    const index = Math.max(
-      0,
-      (player.audioSource?.children ?? []).findIndex((entry) => entry.tag.id === tapped.id),
-    );
-    await player.seek(Duration.zero, { index });
-    await songs.setLastActiveSong(tapped);
-    await player.play();
+    const shown = [...list].reverse();
+    const { sounding, queued } = songs.playSongFromList(tapped, shown, false);
+    await sounding;
     const ms = (await playing) - started;
+    await queued;
     await player.pause();
     return ms;
   },

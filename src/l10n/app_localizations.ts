@@ -56,6 +56,10 @@ export interface AppLocalizations {
   readonly openInAnotherTab: string;
   /** The notice's button that moves the app into this tab. */
   readonly useHereLabel: string;
+  /** Banner: a song's file is missing or unreadable, so the player goes on with the next song; its title beneath. */
+  readonly songUnplayableMessage: string;
+  /** Banner: the song that failed has no playable song after it, so playback stops; its title beneath. */
+  readonly noPlayableSongMessage: string;
   /** Banner: a download refused because the phone's storage is full. */
   readonly downloadNoSpaceMessage: string;
   /** Banner: a page without private storage (plain http on another address than localhost). */

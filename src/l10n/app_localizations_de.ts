@@ -39,6 +39,10 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
     'Einige Ihrer Lieder konnten nicht gelesen werden. Die anderen sind da, die beschädigten Einträge wurden beiseitegelegt.',
   openInAnotherTab: 'Der Player ist in einem anderen Tab geöffnet.',
   useHereLabel: 'Hier verwenden',
+  songUnplayableMessage:
+    'Die Datei dieses Liedes fehlt oder ist nicht lesbar. Das nächste Lied wird abgespielt.',
+  noPlayableSongMessage:
+    'Es folgt kein abspielbares Lied: Eine Lieddatei fehlt oder ist nicht lesbar. Die Wiedergabe wurde beendet.',
   downloadNoSpaceMessage: 'Der Download wurde abgebrochen: nicht genug freier Speicher auf diesem Telefon.',
   privateStorageUnavailableMessage:
     'Downloads und Ihre Bibliothek erfordern, dass die App über HTTPS oder auf localhost geöffnet wird.',

@@ -38,6 +38,9 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
     'Some of your songs could not be read. The others are here, and the damaged entries were kept aside.',
   openInAnotherTab: 'The player is open in another tab.',
   useHereLabel: 'Use here',
+  songUnplayableMessage: "This song's file is missing or cannot be read. Playing the next song.",
+  noPlayableSongMessage:
+    'No playable song follows: a song file is missing or cannot be read. Playback stopped.',
   downloadNoSpaceMessage: 'The download stopped: not enough free space on this phone.',
   privateStorageUnavailableMessage:
     'Downloads and your library need the app opened over HTTPS or on localhost.',

@@ -39,6 +39,10 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
     'No se pudieron leer algunas de tus canciones. Las demás están aquí y las entradas dañadas se han guardado aparte.',
   openInAnotherTab: 'El reproductor está abierto en otra pestaña.',
   useHereLabel: 'Usar aquí',
+  songUnplayableMessage:
+    'Falta el archivo de esta canción o no se puede leer. Se reproduce la siguiente canción.',
+  noPlayableSongMessage:
+    'No sigue ninguna canción reproducible: falta un archivo de canción o no se puede leer. La reproducción se ha detenido.',
   downloadNoSpaceMessage: 'La descarga se detuvo: no hay suficiente espacio libre en este teléfono.',
   privateStorageUnavailableMessage:
     'Las descargas y tu biblioteca necesitan que la app se abra por HTTPS o en localhost.',

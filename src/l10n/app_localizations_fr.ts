@@ -41,6 +41,10 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     'Certains de vos titres n’ont pas pu être lus. Les autres sont là, et les entrées abîmées ont été mises de côté.',
   openInAnotherTab: 'Le lecteur est ouvert dans un autre onglet.',
   useHereLabel: 'Utiliser ici',
+  songUnplayableMessage:
+    'Le fichier de cette chanson est introuvable ou illisible. Lecture de la chanson suivante.',
+  noPlayableSongMessage:
+    'Aucune chanson lisible ne suit : un fichier de chanson est introuvable ou illisible. La lecture est arrêtée.',
   downloadNoSpaceMessage: "Le téléchargement s'est arrêté : pas assez d'espace libre sur ce téléphone.",
   privateStorageUnavailableMessage:
     "Les téléchargements et votre bibliothèque exigent que l'application soit ouverte en HTTPS ou sur localhost.",

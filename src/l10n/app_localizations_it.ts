@@ -39,6 +39,10 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
     'Alcuni dei tuoi brani non sono stati letti. Gli altri sono qui e le voci danneggiate sono state messe da parte.',
   openInAnotherTab: 'Il lettore è aperto in un’altra scheda.',
   useHereLabel: 'Usa qui',
+  songUnplayableMessage:
+    'Il file di questo brano manca o non è leggibile. Riproduzione del brano successivo.',
+  noPlayableSongMessage:
+    'Non segue nessun brano riproducibile: un file manca o non è leggibile. La riproduzione è stata interrotta.',
   downloadNoSpaceMessage: 'Il download si è interrotto: spazio libero insufficiente su questo telefono.',
   privateStorageUnavailableMessage:
     "I download e la tua libreria richiedono che l'app sia aperta tramite HTTPS o su localhost.",

@@ -39,6 +39,10 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
     'Não foi possível ler algumas das suas músicas. As outras estão aqui e as entradas danificadas foram guardadas à parte.',
   openInAnotherTab: 'O player está aberto em outra aba.',
   useHereLabel: 'Usar aqui',
+  songUnplayableMessage:
+    'O arquivo desta canção está ausente ou não pode ser lido. Tocando a próxima canção.',
+  noPlayableSongMessage:
+    'Nenhuma canção tocável a seguir: um arquivo de canção está ausente ou não pode ser lido. A reprodução parou.',
   downloadNoSpaceMessage: 'O download parou: não há espaço livre suficiente neste telefone.',
   privateStorageUnavailableMessage:
     'Os downloads e a sua biblioteca precisam que o app seja aberto por HTTPS ou em localhost.',

@@ -37,6 +37,9 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   songsUnreadableMessage: 'Bazı şarkılarınız okunamadı. Diğerleri burada; bozuk kayıtlar ayrı tutuldu.',
   openInAnotherTab: 'Oynatıcı başka bir sekmede açık.',
   useHereLabel: 'Burada kullan',
+  songUnplayableMessage: 'Bu şarkının dosyası eksik ya da okunamıyor. Sonraki şarkı çalınıyor.',
+  noPlayableSongMessage:
+    'Ardından çalınabilir şarkı yok: bir şarkı dosyası eksik ya da okunamıyor. Çalma durduruldu.',
   downloadNoSpaceMessage: 'İndirme durdu: bu telefonda yeterli boş alan yok.',
   privateStorageUnavailableMessage:
     "İndirmeler ve kitaplığınız için uygulamanın HTTPS üzerinden veya localhost'ta açılması gerekir.",

@@ -135,10 +135,10 @@ describe('DashboardViewModel', () => {
     ]);
   });
 
-  it('a tap on the third shown row queues the list newest first and starts there', async () => {
+  it('a tap on the third shown row queues the list as shown and starts there', async () => {
     provider.mySongs = [song('a'), song('b'), song('c')];
     const viewModel = makeViewModel();
-    await viewModel.songListItemOnTap(song('a'), false, provider.mySongs);
+    await viewModel.songListItemOnTap(song('a'), false, [...provider.mySongs].reverse());
     expect(player.audioSource?.children.map((entry) => entry.path)).toEqual([
       '/app-support/c.mp3',
       '/app-support/b.mp3',
@@ -153,7 +153,7 @@ describe('DashboardViewModel', () => {
 
   it('a song twice in the list starts at its first place in the shown order; device songs play from their path', async () => {
     const viewModel = makeViewModel();
-    await viewModel.songListItemOnTap(song('x'), false, [song('x'), song('y'), song('x'), song('z')]);
+    await viewModel.songListItemOnTap(song('x'), false, [song('z'), song('x'), song('y'), song('x')]);
     expect(player.currentIndex.value).toBe(1);
     const device = new SongItemModel('', 'Local', 'Music/local.mp3', Duration.zero, true);
     await viewModel.songListItemOnTap(device, true, [device]);
@@ -163,8 +163,9 @@ describe('DashboardViewModel', () => {
   it('of two quick taps, the later one decides where the queue starts', async () => {
     provider.mySongs = [song('a'), song('b'), song('c')];
     const viewModel = makeViewModel();
-    const first = viewModel.songListItemOnTap(song('c'), false, provider.mySongs);
-    const second = viewModel.songListItemOnTap(song('a'), false, provider.mySongs);
+    const shown = [...provider.mySongs].reverse();
+    const first = viewModel.songListItemOnTap(song('c'), false, shown);
+    const second = viewModel.songListItemOnTap(song('a'), false, shown);
     await Promise.all([first, second]);
     expect(player.audioSource?.children.length).toBe(3);
     expect(player.currentIndex.value).toBe(2);

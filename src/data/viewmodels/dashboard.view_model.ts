@@ -5,7 +5,6 @@
 // pages with a fade; the sheets come from BottomSheetMixin.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { Duration } from '../../shared/duration.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
@@ -36,7 +35,7 @@ export enum DashboardTabPage {
 }
 
 export class DashboardViewModel extends BottomSheetMixin {
-  /** Counts list taps, so a tap overtaken by a later one neither seeks nor plays. */
+  /** Counts list taps, so a tap overtaken by a later one opens no page. */
   private tapGeneration = 0;
 
   override async initViewModel(): Promise<void> {
@@ -128,7 +127,7 @@ export class DashboardViewModel extends BottomSheetMixin {
   /** The side menu's library entry: the device songs, played from their own paths. */
   openLibraryFromMenu(): void {
     this.navigateToLibrary((song) => {
-      this.songListItemOnTap(song, true, this.songsProvider.localMusics).catch(handleUncaughtError);
+      this.songListItemOnTap(song, true, [...this.songsProvider.localMusics]).catch(handleUncaughtError);
     });
   }
 
@@ -156,23 +155,19 @@ export class DashboardViewModel extends BottomSheetMixin {
   // ---- Song actions -------------------------------------------------------------------------
 
   /**
-   * Plays a list from the tapped song: the queue is the list in reverse of the order given (the
-   * order the dashboard shows "My Songs" and the liked songs), starting at the first entry with the
-   * tapped song's id.
+   * Plays a list from the tapped song: the queue is the list in the order given, which is the
+   * order its screen shows, so "next" plays the row below. The sound starts first; the full-screen
+   * player opens once it has, so drawing that page never holds up the sound.
    */
-  async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, songs: readonly SongItemModel[]) {
+  async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, shownSongs: readonly SongItemModel[]) {
     const generation = ++this.tapGeneration;
     const songsProvider = this.songsProvider;
-    const queue = [...songs].reverse();
-    const sources = await songsProvider.createFileSources(queue, isFromDevice);
-    await songsProvider.clearOldPlaylistAndSetNewPlaylist(sources);
-    if (generation !== this.tapGeneration) return;
-    const found = songsProvider.playlistSource.children.findIndex((entry) => entry.tag.id === song.id);
-    await songsProvider.audioPlayer.seek(Duration.zero, { index: Math.max(found, 0) });
+    const { sounding, queued } = songsProvider.playSongFromList(song, shownSongs, isFromDevice);
+    await sounding;
     if (generation !== this.tapGeneration) return;
     songsProvider.setLastActiveSong(song).catch(handleUncaughtError);
     this.navigateToFullScreenMp3Player(song);
-    await songsProvider.audioPlayer.play();
+    await queued;
     this.triggerNotify();
   }
 

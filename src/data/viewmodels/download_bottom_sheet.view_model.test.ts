@@ -133,7 +133,8 @@ describe('a song that is downloaded', () => {
     expect(service.files.files.has(fileOf(song.id))).toBe(true);
     expect(storedIds()).toEqual(['older-1', song.id]);
     expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
-    expect(provider.playlistSource.children.map((entry) => entry.tag.id)).toEqual(['older-1', song.id]);
+    // The queue follows "My Songs" as shown: the new song on top.
+    expect(provider.playlistSource.children.map((entry) => entry.tag.id)).toEqual([song.id, 'older-1']);
     expect(listEvents()).toContain(provider.mySongs);
     expect(viewModel.progress).toBe(1);
     expect(sheet.closes).toBe(0);

@@ -80,13 +80,14 @@ describe('LibraryViewModel', () => {
       list.map((song) => [song.id, song.title, song.duration.inMilliseconds, song.isCamingFromLocal]),
     ).toEqual([
       ['Music/b.mp3', 'B', 2500, true],
+      ['Music/a.MP3', 'Upper', 1000, true],
       ['Music/live/c.mp3', 'C', 0, true],
     ]);
     expect(list.every((song) => song.thumbnail === '')).toBe(true);
     expect(provider.listsChangedAt).not.toBe(before);
 
     await viewModel.chooseMusicFolder();
-    expect(list.map((song) => song.id)).toEqual(['Music/b.mp3', 'Music/live/c.mp3']);
+    expect(list.map((song) => song.id)).toEqual(['Music/b.mp3', 'Music/a.MP3', 'Music/live/c.mp3']);
   });
 
   it('a refused folder changes nothing; taps during a request ask once', async () => {
@@ -104,6 +105,6 @@ describe('LibraryViewModel', () => {
     await first;
     expect(device.requests).toBe(2);
     expect(viewModel.isChoosingFolder).toBe(false);
-    expect(provider.localMusics).toHaveLength(2);
+    expect(provider.localMusics).toHaveLength(3);
   });
 });

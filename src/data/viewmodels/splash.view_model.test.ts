@@ -118,14 +118,14 @@ describe('the start sequence', () => {
     },
   );
 
-  it('lists only the .mp3 files of a granted music folder as device songs', async () => {
+  it('lists the .mp3 files of a granted music folder as device songs, whatever the case of the ending', async () => {
     const { viewModel, songsProvider } = startSplash(
       {},
       {
         status: 'granted',
         records: [
           { _data: 'Music/a.mp3', title: 'a', duration: 185_000 },
-          { _data: 'Music/b.MP3', title: 'b', duration: 1 },
+          { _data: 'Music/b.MP3', title: 'b', duration: 1, artist: 'Band b' },
           { _data: 'Music/c.m4a', title: 'c', duration: 1 },
         ],
       },
@@ -133,8 +133,11 @@ describe('the start sequence', () => {
     await finishStart(viewModel);
     expect(songsProvider.localMusics.map((s) => s.toJson())).toEqual([
       { thumbnail: '', title: 'a', id: 'Music/a.mp3', duration: '0:03:05.000000', isCamingFromLocal: true },
+      { thumbnail: '', title: 'b', id: 'Music/b.MP3', duration: '0:00:00.001000', isCamingFromLocal: true },
     ]);
-    expect(lines).toEqual(expect.arrayContaining(['asd: 1', 'a', '0:03:05.000000']));
+    expect(lines).toEqual(expect.arrayContaining(['asd: 2', 'a', '0:03:05.000000']));
+    // The artist the tags name goes with the song (for the media notification), not into its stored form.
+    expect(songsProvider.localMusics.map((s) => s.artist)).toEqual(['', 'Band b']);
   });
 
   it('goes on to the dashboard when the music folder cannot be read', async () => {

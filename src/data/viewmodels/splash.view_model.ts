@@ -23,13 +23,14 @@ export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongIte
   if ((await query.permissionStatus()) !== 'granted') return [];
   const records = await query.querySongs();
   if (records.length === 0) return [];
-  const kept = records.filter((record) => record._data.endsWith('.mp3'));
+  // "a.MP3" is as much an MP3 file as "a.mp3".
+  const kept = records.filter((record) => record._data.toLowerCase().endsWith('.mp3'));
   debugLog(`asd: ${kept.length}`);
   return kept.map((record) => {
     const duration = Duration.fromMilliseconds(record.duration || 0);
     debugLog(record.title);
     debugLog(duration.toString());
-    return new SongItemModel('', record.title, record._data, duration, true);
+    return new SongItemModel('', record.title, record._data, duration, true, record.artist ?? '');
   });
 }
 

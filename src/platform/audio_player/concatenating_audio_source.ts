@@ -13,6 +13,7 @@ export function mediaItem(song: {
   title: string;
   duration: Duration;
   thumbnail: string;
+  artist?: string;
 }): MediaItem {
   return {
     id: song.id,
@@ -20,6 +21,7 @@ export function mediaItem(song: {
     duration: song.duration,
     artUri: song.thumbnail === '' ? undefined : song.thumbnail,
     playable: true,
+    ...(song.artist ? { artist: song.artist } : {}),
   };
 }
 
@@ -67,6 +69,17 @@ export class ConcatenatingAudioSource {
     if (to <= from) return;
     this.entries = [...this.entries.slice(0, from), ...this.entries.slice(to)];
     this.shuffleOrder.removeRange(from, to);
+    this.changed();
+  }
+
+  /**
+   * Puts entries in place of the whole queue in one change, with a fresh shuffle order that starts
+   * at firstIndex. An entry object kept from before stays the same entry: the player goes on with it.
+   */
+  async replaceAll(entries: readonly AudioEntry[], firstIndex?: number): Promise<void> {
+    this.entries = [...entries];
+    const first = firstIndex !== undefined && firstIndex >= 0 && firstIndex < entries.length ? firstIndex : 0;
+    this.shuffleOrder.shuffle(this.entries.length, this.entries.length > 0 ? first : undefined);
     this.changed();
   }
 

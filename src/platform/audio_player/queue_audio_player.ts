@@ -194,6 +194,17 @@ export class QueueAudioPlayer implements AudioPlayer {
     if (previous !== null) await this.jumpTo(previous, Duration.zero);
   }
 
+  async playNextPlayable(): Promise<void> {
+    if (this.disposed) return;
+    this.playing.set(true);
+    const next = this.neighbour(1);
+    if (next === null) {
+      this.complete();
+      return;
+    }
+    await this.jumpTo(next, Duration.zero);
+  }
+
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return;
     const index = this.currentIndex.value;

@@ -11,6 +11,8 @@ export interface MediaItem {
   duration: Duration;
   /** The artwork's address; undefined when the song has none. */
   artUri: string | undefined;
+  /** The performer; undefined when the record names none. */
+  artist?: string;
   playable: boolean;
 }
 
@@ -77,6 +79,11 @@ export interface AudioPlayer {
   seekToNext(): Promise<void>;
   /** The previous entry of the play order at position zero; nothing at the first one. */
   seekToPrevious(): Promise<void>;
+  /**
+   * Plays the next entry of the play order from its start; one that cannot be played hands on to
+   * the one after it, and past the last the player completes (the way on after a failed entry).
+   */
+  playNextPlayable(): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   dispose(): void;
 }

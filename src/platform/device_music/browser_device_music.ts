@@ -122,8 +122,8 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     if ((await this.permissionStatus()) !== 'granted') return [];
     const files = await this.listFiles();
     return mapLimited(files, this.concurrency, async ([path, file]) => {
-      const { title, durationMs } = await readSongTags(file);
-      return { _data: path, title, duration: durationMs };
+      const { title, artist, durationMs } = await readSongTags(file);
+      return { _data: path, title, duration: durationMs, ...(artist === '' ? {} : { artist }) };
     });
   }
 

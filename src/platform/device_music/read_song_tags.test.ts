@@ -3,10 +3,11 @@ import { makeMp3 } from '../../../e2e/fixtures/mp3_fixture.ts';
 import { id3v2Size, isAudioFileName, readSongTags, titleFromFileName } from './read_song_tags.ts';
 
 describe('readSongTags', () => {
-  it('reads the title from the tags and the length from the frame header', async () => {
-    const bytes = makeMp3({ seconds: 2, title: 'Morning & Night #1' });
+  it('reads the title and the artist from the tags and the length from the frame header', async () => {
+    const bytes = makeMp3({ seconds: 2, title: 'Morning & Night #1', artist: 'Ava Örn' });
     const tags = await readSongTags(new File([bytes.slice()], 'a.mp3', { type: 'audio/mpeg' }));
     expect(tags.title).toBe('Morning & Night #1');
+    expect(tags.artist).toBe('Ava Örn');
     expect(tags.durationMs).toBeGreaterThan(1900);
     expect(tags.durationMs).toBeLessThan(2200);
   });
@@ -15,6 +16,7 @@ describe('readSongTags', () => {
     const bytes = makeMp3({ seconds: 1 });
     const tags = await readSongTags(new File([bytes.slice()], 'my.song.mp3'));
     expect(tags.title).toBe('my.song');
+    expect(tags.artist).toBe('');
     expect(tags.durationMs).toBeGreaterThan(900);
   });
 
@@ -34,7 +36,7 @@ describe('readSongTags', () => {
 
   it('keeps the file name for a file that is no audio at all', async () => {
     const tags = await readSongTags(new File(['not audio'], 'c.m4a'));
-    expect(tags).toEqual({ title: 'c', durationMs: 0 });
+    expect(tags).toEqual({ title: 'c', artist: '', durationMs: 0 });
   });
 
   it.each([

@@ -71,8 +71,11 @@ function elementDurationMs(file: File): Promise<number> {
   });
 }
 
-export async function readSongTags(file: File): Promise<{ title: string; durationMs: number }> {
+export async function readSongTags(
+  file: File,
+): Promise<{ title: string; artist: string; durationMs: number }> {
   let title = '';
+  let artist = '';
   let durationMs = 0;
   try {
     const { parseBuffer } = await import('music-metadata');
@@ -84,6 +87,7 @@ export async function readSongTags(file: File): Promise<{ title: string; duratio
       { duration: false, skipCovers: true },
     );
     title = metadata.common.title?.trim() ?? '';
+    artist = metadata.common.artist?.trim() ?? '';
     const seconds = metadata.format.duration;
     if (seconds !== undefined && Number.isFinite(seconds) && seconds > 0)
       durationMs = Math.round(seconds * 1000);
@@ -91,5 +95,5 @@ export async function readSongTags(file: File): Promise<{ title: string; duratio
     // Tags that cannot be read leave the file name and the stream to speak for the song.
   }
   if (durationMs === 0) durationMs = await elementDurationMs(file);
-  return { title: title || titleFromFileName(file.name), durationMs };
+  return { title: title || titleFromFileName(file.name), artist, durationMs };
 }

@@ -10,6 +10,8 @@ export interface DeviceSongRecord {
   title: string;
   /** Milliseconds, from the tags or the stream; 0 when unknown. */
   duration: number;
+  /** From the tags; absent when they name none. */
+  artist?: string;
 }
 
 export interface DeviceMusicQuery {

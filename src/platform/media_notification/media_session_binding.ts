@@ -1,5 +1,5 @@
 // The system's media controls for the app's player, through the Media Session API: the current
-// entry's title and artwork, the play state, the actions (play, pause, previous, next, 10 seconds
+// entry's title, artist (where its record names one) and artwork, the play state, the actions (play, pause, previous, next, 10 seconds
 // back and forward, seek to a point, stop) and the position state. The position state is never set
 // while the length is unknown, as the browser throws on it; it is cleared instead.
 import { debugLog } from '../../shared/debug_log.ts';
@@ -40,6 +40,7 @@ export function bindMediaSession(
     session.metadata = entry
       ? new MediaMetadata({
           title: entry.tag.title,
+          artist: entry.tag.artist ?? '',
           artwork: entry.tag.artUri ? [{ src: entry.tag.artUri }] : [],
         })
       : null;

@@ -12,6 +12,7 @@ import type { ValueStreamModel } from '../../services/value_stream_service/value
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { currentRoot } from '../app_root/current_root.ts';
 import { startTestRoot } from '../app_root/test_root.fixture.ts';
+import { type AppError, AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import type { ScreenContext } from './screen_context.ts';
 import type { SongsPlatform } from './songs.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
@@ -285,8 +286,9 @@ describe('reorderSongs', () => {
     }
     if (changed) {
       await settle();
-      // The queue follows the collection in reverse stored order.
-      expect(queuePaths()).toEqual([...expected].reverse().map((id) => `/app-support/${id}.mp3`));
+      // The queue follows the list as shown: a playlist in stored order, the others newest first.
+      const shown = type === DashboardPlaylistTypes.playlistMap ? expected : [...expected].reverse();
+      expect(queuePaths()).toEqual(shown.map((id) => `/app-support/${id}.mp3`));
     }
   });
 });
@@ -303,8 +305,12 @@ describe('queue', () => {
     // No thumbnail: no artwork, and the record built back has an empty thumbnail.
     expect(player.audioSource?.children[0]?.tag.artUri).toBeUndefined();
     expect(provider.activeSong.thumbnail).toBe('');
+    // Without a list, "My Songs" as shown too (newest first), keeping the song in play.
+    provider.mySongs = [song('A'), song('B'), song('C', ''), song('D')];
     await provider.loadPlaylistToPlayer();
-    expect(queuePaths()).toEqual(['/app-support/A.mp3', '/app-support/B.mp3', '/app-support/C.mp3']);
+    expect(queuePaths()).toEqual(['D', 'C', 'B', 'A'].map((id) => `/app-support/${id}.mp3`));
+    expect(provider.activeSong.id).toBe('C');
+    expect(player.currentIndex.value).toBe(1);
   });
 
   it('queues a device song from its own path wherever it sits, and builds its record back as not local', async () => {
@@ -425,5 +431,183 @@ describe('queue', () => {
     store.set('lastListenedSongIds', '{"not":"a list"}');
     await expect(provider.saveLastSongToLocalDb('a')).rejects.toThrow(TypeError);
     expect(stored('lastListenedSongIds')).toBe('{"not":"a list"}');
+  });
+});
+
+describe('the queue follows the listener', () => {
+  const shownIds = () => player.audioSource?.children.map((entry) => entry.tag.id) ?? [];
+
+  async function playBAt(ms: number): Promise<void> {
+    provider.mySongs = ['A', 'B', 'C', 'D'].map((id) => song(id));
+    const shown = [...provider.mySongs].reverse();
+    const { queued } = provider.playSongFromList(song('B'), shown, false);
+    await queued;
+    player.memoryOutput.advance(ms);
+  }
+
+  it.each([
+    {
+      change: 'a download',
+      run: () => {
+        provider.mySongs = [...provider.mySongs, song('E')];
+        return provider.loadPlaylistToPlayer();
+      },
+      queue: ['E', 'D', 'C', 'B', 'A'],
+    },
+    {
+      change: 'a reorder of My Songs',
+      run: () =>
+        provider.reorderSongs({ oldIndex: 0, newIndex: 4, type: DashboardPlaylistTypes.mySongs, name: '' }),
+      queue: ['C', 'B', 'A', 'D'],
+    },
+    {
+      change: 'a delete of another song',
+      run: () => {
+        provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'C');
+        return provider.loadPlaylistToPlayer();
+      },
+      queue: ['D', 'B', 'A'],
+    },
+  ])('$change keeps B playing at its place and position', async ({ run, queue }) => {
+    await playBAt(1500);
+    const entry = player.audioSource?.children[player.currentIndex.value ?? -1];
+    const starts = player.memoryOutput.starts.length;
+    await run();
+    await settle();
+    expect(shownIds()).toEqual(queue);
+    expect(player.audioSource?.children[player.currentIndex.value ?? -1]).toBe(entry);
+    expect(player.currentIndex.value).toBe(queue.indexOf('B'));
+    expect(player.playing.value).toBe(true);
+    expect(player.position.value.inMilliseconds).toBe(1500);
+    // No restart: the output was never started again.
+    expect(player.memoryOutput.starts.length).toBe(starts);
+    expect(provider.activeSong.id).toBe('B');
+  });
+
+  it.each([
+    {
+      change: 'a reorder of a playlist without it',
+      run: () => {
+        provider.playlists = new Map([['Road', [song('X'), song('Y')]]]);
+        return provider.reorderSongs({
+          oldIndex: 0,
+          newIndex: 2,
+          type: DashboardPlaylistTypes.playlistMap,
+          name: 'Road',
+        });
+      },
+    },
+    {
+      change: 'a download',
+      run: () => {
+        provider.mySongs = [...provider.mySongs, song('E')];
+        return provider.loadPlaylistToPlayer();
+      },
+    },
+  ])('a song of another list in play goes on in its own queue through $change', async ({ run }) => {
+    const device = ['Music/p.mp3', 'Music/q.mp3'].map((id) => song(id, '', true));
+    provider.localMusics = device;
+    provider.mySongs = [song('A')];
+    await provider.playSongFromList(device[1]!, device, true).queued;
+    player.memoryOutput.advance(700);
+    await run();
+    await settle();
+    expect(shownIds()).toEqual(['Music/p.mp3', 'Music/q.mp3']);
+    expect(provider.activeSong.id).toBe('Music/q.mp3');
+    expect(player.position.value.inMilliseconds).toBe(700);
+    expect(player.playing.value).toBe(true);
+  });
+
+  it('a rebuild that loses the song in play starts at the top, playing only if music played', async () => {
+    await playBAt(1000);
+    provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'B');
+    await provider.loadPlaylistToPlayer();
+    expect(shownIds()).toEqual(['D', 'C', 'A']);
+    expect(player.currentIndex.value).toBe(0);
+    expect(player.position.value.inMilliseconds).toBe(0);
+    expect(player.playing.value).toBe(true);
+    await player.pause();
+    provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'D');
+    await provider.loadPlaylistToPlayer();
+    expect(shownIds()).toEqual(['C', 'A']);
+    expect(player.playing.value).toBe(false);
+  });
+
+  it('screens hear of a tap only once its song sounds, and then of everything', async () => {
+    const shown = ['P', 'Q', 'R'].map((id) => song(id));
+    const heard: boolean[] = [];
+    provider.addListener(() => heard.push(player.memoryOutput.sounding));
+    events.length = 0;
+    const { sounding, queued } = provider.playSongFromList(shown[1]!, shown, false);
+    await sounding;
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every(Boolean)).toBe(true);
+    expect(provider.isPlaying).toBe(true);
+    await queued;
+    await settle();
+    expect(events.filter((event) => event.type === 'activeSongChanged').at(-1)?.data).toBe(
+      provider.activeSong,
+    );
+    expect(provider.activeSong.id).toBe('Q');
+  });
+
+  it('"next" from a tapped row plays the row below', async () => {
+    const shown = ['P', 'Q', 'R'].map((id) => song(id));
+    await provider.playSongFromList(shown[1]!, shown, false).queued;
+    await provider.nextSong(true);
+    expect(provider.activeSong.id).toBe('R');
+  });
+});
+
+describe('songs whose file cannot be played', () => {
+  let reports: AppError[];
+  let stopReports: () => void;
+  beforeEach(() => {
+    reports = [];
+    stopReports = AppErrorChannel.subscribe((error) => reports.push(error));
+  });
+  afterEach(() => stopReports());
+
+  it.each([
+    {
+      name: 'a missing tapped song moves on past every missing one to the next playable, with one banner',
+      list: ['missing-1', 'missing-2', 'ok'],
+      tapped: 'missing-1',
+      playing: 'ok',
+      kinds: ['songUnplayable'],
+    },
+    {
+      name: 'a queue with no playable song after the tapped one stops with the message',
+      list: ['ok', 'missing-1', 'missing-2'],
+      tapped: 'missing-1',
+      playing: null,
+      kinds: ['noPlayableSong'],
+    },
+  ])('$name', async ({ list, tapped, playing, kinds }) => {
+    const shown = list.map((id) => song(id));
+    await provider.playSongFromList(song(tapped), shown, false).queued;
+    await settle();
+    await settle();
+    expect(reports.map((report) => report.kind)).toEqual(kinds);
+    if (playing) {
+      expect(player.playing.value).toBe(true);
+      expect(provider.activeSong.id).toBe(playing);
+    } else {
+      expect(player.playing.value).toBe(false);
+      expect(player.processingState.value).toBe('completed');
+    }
+  });
+
+  it('a missing file reached by playing on is reported, then the next song plays', async () => {
+    const shown = ['ok-1', 'missing', 'ok-2'].map((id) => song(id));
+    await provider.playSongFromList(shown[0]!, shown, false).queued;
+    player.memoryOutput.finish();
+    await settle();
+    await settle();
+    expect(reports.map((report) => [report.kind, report.subject])).toEqual([
+      ['songUnplayable', 'Title missing'],
+    ]);
+    expect(provider.activeSong.id).toBe('ok-2');
+    expect(player.playing.value).toBe(true);
   });
 });

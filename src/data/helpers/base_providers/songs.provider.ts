@@ -4,10 +4,14 @@
 //
 // Choices made here: a device song inside any collection (among localMusics, or marked as coming
 // from the device) is queued from its own path; adding a song to a playlist that already holds its
-// id adds nothing; queue changes (loads, refills, the random song) run one after another, so rapid
-// taps always leave exactly one list in the queue; the random song's queue becomes the queue the
-// next list tap refills; playlist lists change in place while `playlists` itself is a new map after
-// every change, so both holders of a list and selectors of the map see the change.
+// id adds nothing; queue changes (rebuilds, taps, refills, the random song) run one after another
+// and a later one overtakes an earlier one still waiting, so rapid taps always leave exactly one
+// list in the queue; every queue runs in the order its list is shown; a rebuilt queue keeps the
+// song in play playing where it is (rebuildQueue); a tap sounds before its list is queued, and the
+// screens hear of it once it sounds; a file that cannot be played is reported once per run of
+// failures, saying whether a later song plays; playlist lists change in place while `playlists`
+// itself is a new map after every change, so both holders of a list and selectors of the map see
+// the change.
 import {
   audioEntry,
   ConcatenatingAudioSource,
@@ -33,6 +37,7 @@ import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_ty
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import type { ScreenContext } from './screen_context.ts';
 
@@ -54,6 +59,9 @@ export interface ReorderRequest {
   /** The playlist's name for playlistMap; a fixed label for the others. */
   name: string;
 }
+
+/** The longest the screens wait to hear of a tapped song's start. */
+const quietLimitMs = 500;
 
 function moveItem<T>(list: T[], from: number, to: number): void {
   const [item] = list.splice(from, 1);
@@ -77,6 +85,19 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   private readonly fileSystem: SongsPlatform['fileSystem'];
   private readonly random: RandomSource;
   private queueWork: Promise<void> = Promise.resolve();
+  /** Counts queue replacements; one overtaken by a later one does nothing more. */
+  private queueGeneration = 0;
+  /** The list tap starting its song; a failure of that song is handled by the tap, once the list is in. */
+  private tapStarting: AudioEntry | null = null;
+  /**
+   * While a tapped song is starting, the screens are not told of changes: their redraws would run
+   * between the tap and the sound. They hear of everything at once when it plays (or failed).
+   */
+  private startingSound = false;
+  private notifyWhenSounding = false;
+  private announceWhenSounding = false;
+  /** The first entry that failed while playing, until the way on from it plays a song or stops. */
+  private failedEntry: AudioEntry | null = null;
   private readonly records = new WeakMap<AudioEntry, SongItemModel>();
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
@@ -105,6 +126,16 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       const reachedEnd =
         state.processingState === 'completed' && previousState?.processingState !== 'completed';
       previousState = state;
+      const failed = this.failedEntry;
+      if (failed && state.playing && state.processingState === 'ready') {
+        // The way on from a failed file found a song that plays.
+        this.failedEntry = null;
+        AppErrorChannel.report({ kind: 'songUnplayable', subject: failed.tag.title, cause: failed.path });
+      } else if (failed && reachedEnd) {
+        // It ran out of songs: playback stops here.
+        this.failedEntry = null;
+        AppErrorChannel.report({ kind: 'noPlayableSong', subject: failed.tag.title, cause: failed.path });
+      }
       if (reachedEnd) this.nextSong(true).catch(handleUncaughtError);
       if (state.playing) {
         this.hasStartedPlaying = true;
@@ -119,9 +150,20 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       const record = this.currentRecord();
       if (!record) return;
       this.activeSong = record;
-      ValueStreamService.instance.eventController.add(
-        new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong),
-      );
+      if (this.startingSound) {
+        this.announceWhenSounding = true;
+        return;
+      }
+      this.announceActiveSong();
+    });
+
+    this.audioPlayer.error.subscribe((error) => {
+      // A paused player stays where it is; the failure shows when the user presses play.
+      if (!error || !this.audioPlayer.playing.value) return;
+      const entry = this.audioPlayer.audioSource?.children[error.index];
+      // The tap in flight handles its own song once the rest of the list is in the queue.
+      if (!entry || entry === this.tapStarting) return;
+      this.reportUnplayable(entry);
     });
 
     this.listenValueStream(() => {
@@ -242,9 +284,9 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       default:
         return;
     }
-    this.loadPlaylistToPlayer({ playlistSongs: changed, selectedPlaylistName: name }).catch(
-      handleUncaughtError,
-    );
+    // The queue follows the list as its screen shows it: a playlist in stored order, the others newest first.
+    const shown = type === DashboardPlaylistTypes.playlistMap ? [...changed] : [...changed].reverse();
+    this.rebuildQueue(shown).catch(handleUncaughtError);
   }
 
   take4ThumbnailPhoto(name: string): string[] {
@@ -264,25 +306,136 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
 
   // ---- Player and queue --------------------------------------------------------------------
 
-  /** Replaces the queue: playlistSongs in reverse (the shown order), or "My Songs" as stored. */
+  /**
+   * Rebuilds the queue from a collection: playlistSongs is given in stored order and queued in
+   * reverse (the order "My Songs" and the liked songs are shown in); without it, "My Songs" in the
+   * order shown. The song in play goes on (see rebuildQueue).
+   */
   loadPlaylistToPlayer(
-    options: { playlistSongs?: SongItemModel[]; selectedPlaylistName?: string } = {},
+    options: { playlistSongs?: readonly SongItemModel[]; selectedPlaylistName?: string } = {},
   ): Promise<void> {
-    const { playlistSongs } = options;
+    return this.rebuildQueue([...(options.playlistSongs ?? this.mySongs)].reverse());
+  }
+
+  /**
+   * The queue after a list changed, given the list in the order the user sees it (every change of a
+   * collection comes through here). When the list still holds the song in play, that very entry
+   * stays current at its new place: playing or paused, it goes on from where it is. A song in play
+   * that the list never held (the queue came from another list, say the device songs) is left to
+   * go on in its own queue. Only a list that has lost the song in play (deleted from every
+   * collection) starts again at its first entry, and plays only if music was playing.
+   */
+  rebuildQueue(shownSongs: readonly SongItemModel[]): Promise<void> {
+    const generation = ++this.queueGeneration;
     return this.queueStep(async () => {
+      if (generation !== this.queueGeneration) return;
       const directory = await this.fileSystem.supportDirectoryPath();
-      const songs = playlistSongs ? [...playlistSongs].reverse() : this.mySongs;
       const local = this.localIds();
-      const entries = songs.map((song) => this.entryFor(song, directory, local));
-      const source = new ConcatenatingAudioSource(entries, { random: this.random });
-      this.playlistSource = source;
-      await this.audioPlayer.setAudioSource(source);
+      const entries = shownSongs.map((song) => this.entryFor(song, directory, local));
+      const source = this.audioPlayer.audioSource;
+      const inPlay = this.entryInPlay();
+      const at = inPlay ? shownSongs.findIndex((song) => song.id === inPlay.tag.id) : -1;
+      if (source && inPlay && at >= 0) {
+        entries[at] = inPlay;
+        this.playlistSource = source;
+        await source.replaceAll(entries, at);
+        return;
+      }
+      if (source && inPlay && this.isKept(inPlay.tag.id)) return;
+      const fresh = new ConcatenatingAudioSource(entries, { random: this.random });
+      this.playlistSource = fresh;
+      await this.audioPlayer.setAudioSource(fresh);
     });
   }
 
-  /** Empties the queue and fills it with ready-made entries (a list tap builds them). */
+  /**
+   * A list tap: plays the tapped song of shownSongs (the list in the order the user sees it) at
+   * once, from a queue of that song alone; the rest of the list joins the queue around it once the
+   * sound has started, so nothing but opening its file stands between the tap and the sound. A
+   * later tap or rebuild takes over from an earlier one that is still on its way. `sounding`
+   * settles once the song plays (or could not start), `queued` once the whole list is the queue.
+   */
+  playSongFromList(
+    song: SongItemModel,
+    shownSongs: readonly SongItemModel[],
+    fromDevice: boolean,
+  ): { sounding: Promise<void>; queued: Promise<void> } {
+    const generation = ++this.queueGeneration;
+    const directory = this.fileSystem.supportDirectoryPath();
+    const local = this.localIds();
+    const at = Math.max(
+      0,
+      shownSongs.findIndex((entry) => entry.id === song.id),
+    );
+    let tapped: AudioEntry | undefined;
+    let source: ConcatenatingAudioSource | undefined;
+    this.failedEntry = null;
+    const sounding = this.queueStep(async () => {
+      const path = await directory;
+      if (generation !== this.queueGeneration) return;
+      const entry = fromDevice
+        ? audioEntry((shownSongs[at] ?? song).id, mediaItem(shownSongs[at] ?? song))
+        : this.entryFor(shownSongs[at] ?? song, path, local);
+      tapped = entry;
+      source = new ConcatenatingAudioSource([entry], { random: this.random });
+      this.tapStarting = entry;
+      this.playlistSource = source;
+      this.startingSound = true;
+      // A file that takes long to open must not keep the screens from hearing of anything.
+      const quietLimit = setTimeout(() => this.soundStarted(), quietLimitMs);
+      let attached: Promise<void>;
+      try {
+        attached = this.audioPlayer.setAudioSource(source);
+        await this.audioPlayer.play();
+      } finally {
+        clearTimeout(quietLimit);
+        this.soundStarted();
+      }
+      // The rest of the list joins at once when the song could not start, so the way on is there.
+      if (this.audioPlayer.playing.value) void attached.catch(handleUncaughtError);
+      else await attached;
+    });
+    const queued = (async () => {
+      await sounding;
+      if (!tapped || !source) return;
+      const first = tapped;
+      const queue = source;
+      try {
+        await this.queueStep(async () => {
+          if (generation !== this.queueGeneration || this.audioPlayer.audioSource !== queue) return;
+          const path = await directory;
+          const entries = shownSongs.map((entry, index) =>
+            index === at
+              ? first
+              : fromDevice
+                ? audioEntry(entry.id, mediaItem(entry))
+                : this.entryFor(entry, path, local),
+          );
+          await queue.replaceAll(entries, at);
+        });
+      } finally {
+        if (this.tapStarting === first) this.tapStarting = null;
+      }
+      // The tapped song's file failed while it was the only entry: go on down the list from it.
+      const failed = this.audioPlayer.error.value;
+      if (
+        failed &&
+        this.entryInPlay() === first &&
+        failed.path === first.path &&
+        !this.audioPlayer.playing.value
+      ) {
+        this.reportUnplayable(first);
+        await this.audioPlayer.playNextPlayable();
+      }
+    })();
+    return { sounding, queued };
+  }
+
+  /** Empties the queue and fills it with ready-made entries. */
   clearOldPlaylistAndSetNewPlaylist(sources: readonly AudioEntry[]): Promise<void> {
+    const generation = ++this.queueGeneration;
     return this.queueStep(async () => {
+      if (generation !== this.queueGeneration) return;
       const source = this.playlistSource;
       await source.clear();
       await source.addAll(sources);
@@ -334,6 +487,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     } while (song.id === activeId);
     this.activeSong = song;
     const entry = this.entryFor(song, directory, this.localIds());
+    this.queueGeneration += 1;
     await this.queueStep(async () => {
       const source = new ConcatenatingAudioSource([entry], { random: this.random });
       this.playlistSource = source;
@@ -383,6 +537,55 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
 
   // ---- Helpers -----------------------------------------------------------------------------
 
+  /**
+   * Notes a file that failed while playing; the user is told once the way on has played a song or
+   * stopped, so a run of missing files gives one banner that says how it ended.
+   */
+  private reportUnplayable(entry: AudioEntry): void {
+    this.failedEntry ??= entry;
+  }
+
+  override notifyListeners(): void {
+    if (this.startingSound) {
+      this.notifyWhenSounding = true;
+      return;
+    }
+    super.notifyListeners();
+  }
+
+  private announceActiveSong(): void {
+    ValueStreamService.instance.eventController.add(
+      new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong),
+    );
+  }
+
+  /** Ends the quiet of a starting song: what the screens missed, they hear now. */
+  private soundStarted(): void {
+    this.startingSound = false;
+    if (this.announceWhenSounding) {
+      this.announceWhenSounding = false;
+      this.announceActiveSong();
+    }
+    if (this.notifyWhenSounding) {
+      this.notifyWhenSounding = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Whether some collection (or the device songs) still holds a song with this id. */
+  private isKept(id: string): boolean {
+    const holds = (songs: readonly SongItemModel[]) => songs.some((song) => song.id === id);
+    if (holds(this.mySongs) || holds(this.likedSongs) || holds(this.localMusics)) return true;
+    for (const list of this.playlists.values()) if (holds(list)) return true;
+    return false;
+  }
+
+  /** The entry the player is at (playing or paused), if any. */
+  private entryInPlay(): AudioEntry | undefined {
+    const index = this.audioPlayer.currentIndex.value;
+    return index === null ? undefined : this.audioPlayer.audioSource?.children[index];
+  }
+
   private localIds(): Set<string> {
     return new Set(this.localMusics.map((song) => song.id));
   }
@@ -404,7 +607,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     let record = this.records.get(entry);
     if (!record) {
       const { tag } = entry;
-      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false);
+      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false, tag.artist ?? '');
       this.records.set(entry, record);
     }
     return record;

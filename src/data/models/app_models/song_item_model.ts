@@ -24,6 +24,11 @@ export class SongItemModel {
     readonly id: string,
     readonly duration: Duration,
     readonly isCamingFromLocal: boolean,
+    /**
+     * The performer, where the song's own tags name one (device songs); not part of the stored form,
+     * which the song service's records and the stored collections share.
+     */
+    readonly artist = '',
   ) {}
 
   static fromJson(map: JsonMap): SongItemModel {

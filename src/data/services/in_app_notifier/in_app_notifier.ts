@@ -45,6 +45,10 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
     case 'librarySetAside':
       return { textKey: 'songsUnreadableMessage', detail: '', tone: 'warning' };
+    case 'songUnplayable':
+      return { textKey: 'songUnplayableMessage', detail: error.subject, tone: 'warning' };
+    case 'noPlayableSong':
+      return { textKey: 'noPlayableSongMessage', detail: error.subject, tone: 'error' };
     case 'downloadNoSpace':
       return { textKey: 'downloadNoSpaceMessage', detail: error.subject, tone: 'error' };
     case 'privateStorageUnavailable':

@@ -1,9 +1,11 @@
 // The dashboard: the app's first route once the start screen has gone. A glow in the chosen
 // colour behind the header row (menu and search bar), the greeting, the tab area, and the mini
 // player once playback has started in this run; the side menu slides in from the left.
+import { useEffect } from 'react';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
+import { prefetchFullScreenPlayerWhenIdle } from '../../../data/helpers/routes/full_screen_player_page.tsx';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import { DashboardViewModel } from '../../../data/viewmodels/dashboard.view_model.ts';
@@ -61,6 +63,7 @@ function DashboardContent({ viewModel }: { viewModel: DashboardViewModel }) {
 }
 
 export default function DashboardView() {
+  useEffect(() => prefetchFullScreenPlayerWhenIdle(), []);
   return (
     <ViewModelProvider
       mode={ProvideMode.consume}

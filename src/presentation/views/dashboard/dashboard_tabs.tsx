@@ -59,9 +59,7 @@ function MySongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
       showLike
       label={texts.songsLabel}
       endPadding={usePlaying(viewModel) ? miniPlayerRoom : 0}
-      onTap={(song) =>
-        viewModel.songListItemOnTap(song, false, songsProvider.mySongs).catch(handleUncaughtError)
-      }
+      onTap={(song) => viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError)}
       onMoreTap={(song) => viewModel.showSongDetailBottomSheet(song)}
       onLikeTap={(song) => songsProvider.addToLikedSongs(song)}
       onReorder={(oldIndex, newIndex) => {
@@ -109,8 +107,9 @@ function PlaylistsPage({ viewModel }: { viewModel: DashboardViewModel }) {
               const songs = songsProvider.playlists.get(name) ?? [];
               viewModel.navigateToPlaylistDetail(
                 (song) => {
-                  const now = songsProvider.playlists.get(name) ?? [];
-                  viewModel.songListItemOnTap(song, false, now).catch(handleUncaughtError);
+                  // A playlist's page shows its songs in stored order.
+                  const shown = [...(songsProvider.playlists.get(name) ?? [])];
+                  viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError);
                 },
                 songs,
                 name,
@@ -137,9 +136,7 @@ function LikedSongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
       showLike={false}
       label={texts.likedSongs}
       endPadding={endPadding}
-      onTap={(song) =>
-        viewModel.songListItemOnTap(song, false, songsProvider.likedSongs).catch(handleUncaughtError)
-      }
+      onTap={(song) => viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError)}
       onMoreTap={(song) => viewModel.showSongDetailBottomSheet(song)}
       onReorder={(oldIndex, newIndex) => {
         songsProvider
