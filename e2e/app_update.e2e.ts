@@ -1,6 +1,7 @@
-// A new build deployed while a tab of the old one is open and playing: the tab keeps working on its own
-// build (its chunks, never fetched yet, come from its worker's cache while the service answers 404 for
-// them), and the new build runs from the next start. The second build differs from the first by one build setting, so every chunk has
+// A new build deployed while a tab of the old one is open. While a song plays the tab keeps working on
+// its own build (its chunks, never fetched yet, come from its worker's cache while the service answers
+// 404 for them), and the new build runs from the next start; a tab where nothing plays and nothing
+// downloads is started again on the new build at once. The second build differs from the first by one build setting, so every chunk has
 // another name; it is built once into .cache/, again only when dist/ is newer.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -97,4 +98,15 @@ test('a new build found while a song plays runs when the app is opened again', a
   await expect(next.locator(dashboard)).toBeVisible({ timeout: 10_000 });
   expect(await runningEntry(next)).toBe(entryScript(buildB));
   await expect(next.locator('[data-page="0"] .reorderable-row')).toHaveText([/Song of A/]);
+});
+
+test('a new build found while nothing plays takes over the open tab at once', async ({ page }) => {
+  await page.goto(`${service.url}/`);
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await untilReadyOffline(page);
+  await service.stop();
+  await service.start(buildB);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryScript(buildB));
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
 });
