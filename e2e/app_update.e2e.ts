@@ -27,6 +27,9 @@ function entryScript(dir: string): string {
   return /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]!;
 }
 
+// One worker for the file, so that the second build is made once.
+test.describe.configure({ mode: 'serial' });
+
 /** The entry script of the page on screen; null while it is being replaced. */
 const runningEntry = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')).catch(() => null);
@@ -100,13 +103,30 @@ test('a new build found while a song plays runs when the app is opened again', a
   await expect(next.locator('[data-page="0"] .reorderable-row')).toHaveText([/Song of A/]);
 });
 
-test('a new build found while nothing plays takes over the open tab at once', async ({ page }) => {
+test('a new build found while nothing plays takes over the open tab at once and drops the old caches', async ({
+  page,
+}) => {
   await page.goto(`${service.url}/`);
   await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
   await untilReadyOffline(page);
+  // A cache as an earlier worker kept it, filled as files were used.
+  await page.evaluate(async () => {
+    const old = await caches.open('app-shell-v1');
+    await old.put('/index.html', new Response('<!doctype html>'));
+  });
   await service.stop();
   await service.start(buildB);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryScript(buildB));
   await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)),
+    );
+    return { names, urls: urls.flat() };
+  });
+  expect(cached.names).toEqual([expect.stringMatching(/^workbox-precache-v2-/)]);
+  expect(cached.urls.some((url) => url.endsWith(entryScript(buildB)))).toBe(true);
+  expect(cached.urls.some((url) => url.endsWith(entryScript(appBuildDir)))).toBe(false);
 });

@@ -8,6 +8,7 @@
 // A new build's worker installs beside the running one and waits: the page that the old build drew
 // keeps its own chunks until the app asks the new worker to take over (then it reloads), or until
 // every tab of the old build has closed.
+import { cacheNames } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
@@ -20,6 +21,7 @@ interface ServiceWorkerScope {
     type: 'activate',
     listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void,
   ): void;
+  caches: CacheStorage;
 }
 
 declare const self: ServiceWorkerScope;
@@ -38,9 +40,18 @@ self.addEventListener('message', (event) => {
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// The first worker takes the page that installed it at once, so that a screen opened for the first
+// On activation every cache but this build's precache goes: the precache itself drops the files of
+// older builds, and caches that earlier workers filled as files were used are deleted whole. The
+// first worker also takes the page that installed it at once, so that a screen opened for the first
 // time in that very visit already comes from the cache. Later builds reach this point only when the
 // app asked them to take over, and the app reloads as they do.
+async function deleteOtherCaches(): Promise<void> {
+  const names = await self.caches.keys();
+  await Promise.all(
+    names.filter((name) => name !== cacheNames.precache).map((name) => self.caches.delete(name)),
+  );
+}
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(deleteOtherCaches().then(() => self.clients.claim()));
 });
