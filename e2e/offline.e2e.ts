@@ -38,9 +38,21 @@ test('after one online visit the app opens offline, every screen and sheet opens
   // Still online: a search, whose result's download the journey taps once offline.
   await page.getByTestId('search-bar').click();
   const search = page.locator(`[data-route]${top} [data-testid="search-sheet"]`);
+  const searchReply = page.waitForResponse((response) => response.url().includes('/search?'));
   await search.getByRole('searchbox').fill('morning');
   const result = search.locator('.song-row', { hasText: 'Morning Light' });
   await expect(result).toBeVisible();
+  // The song service's routes are the network's: the worker answers none of them.
+  expect((await searchReply).fromServiceWorker()).toBe(false);
+  const cachedUrls = await page.evaluate(async () => {
+    const lists = await Promise.all(
+      (await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+    );
+    return lists.flat();
+  });
+  expect(cachedUrls.length).toBeGreaterThan(20);
+  const serviceRoute = /^\/(token|search|download_mp3|location\.php|thumbnail)(\/|\?|$)/;
+  expect(cachedUrls.filter((url) => serviceRoute.test(new URL(url).pathname))).toEqual([]);
 
   await service.stop();
   await context.setOffline(true);
