@@ -41,7 +41,8 @@ test.beforeAll(() => {
   if (stale) {
     execFileSync('npx', ['vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'error'], {
       env: { ...process.env, VITE_STORE_APP_ID: 'app.pelma.player.next' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // Its output is shown only when it fails (in the error execFileSync throws).
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
   }
   expect(entryScript(buildB)).not.toBe(entryScript(appBuildDir));
