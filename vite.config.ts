@@ -1,14 +1,35 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
 import { precompressPlugin } from './scripts/precompress.vite_plugin.ts';
+import { webManifestPlugin } from './scripts/web_manifest.vite_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     artworkPlugin(),
     nonBlockingCssPlugin(),
+    webManifestPlugin(),
+    // The service worker (src/platform/offline/sw.ts, served as /sw.js) gets the list of every built
+    // file; the app registers it itself (platform/offline/service_worker_shell.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // Written by webManifestPlugin; index.html links it itself.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        // Precompressed copies are the server's business; the install dialog's screenshots are not
+        // part of the running app.
+        globIgnores: ['**/*.br', '**/*.gz', 'screenshots/**'],
+        // The background pictures are the largest files; none comes near this.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     // Last: it compresses what every other plugin has written.
     precompressPlugin(),
   ],

@@ -49,7 +49,8 @@ export async function renderArtwork(svg: string): Promise<Buffer> {
   return encodePng(unpremultiply(image.pixels), image.width, image.height);
 }
 
-class RenderCache {
+/** Renders of SVG drawings kept on disk by the drawing's hash. */
+export class RenderCache {
   private readonly running = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly dir: string) {}

@@ -6,7 +6,7 @@
 // same notice before it lets go, and only then does the new tab open the store and start.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
 import { installAppRoot } from './data/helpers/app_root/current_root.ts';
@@ -16,12 +16,18 @@ import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_ext
 import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
 import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
+import {
+  AppUpdateService,
+  playbackAndDownloads,
+} from './data/services/app_update_service/app_update.service.ts';
+import { downloadActivity } from './data/services/song_service/download_activity.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
-import { createPlatform, createTabLock, registerServiceWorker } from './platform/index.ts';
+import { createPlatform, createTabLock } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
 import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
+import { LoadFailureBoundary } from './presentation/widgets/load_failure/load_failure_boundary.widget.tsx';
 import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
 import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
@@ -91,12 +97,24 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
     });
     return { controller, providers };
   });
+  // The service worker is registered once the app is on screen; a new build it finds takes over
+  // when no song plays and no download runs.
+  useEffect(() => {
+    const updates = new AppUpdateService(
+      appRoot.platform.startAppShell(),
+      playbackAndDownloads(root.providers.songsProvider, downloadActivity),
+    );
+    updates.start();
+    return () => updates.stop();
+  }, [appRoot, root]);
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
     <AppLocalizationsProvider>
-      {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
-      <InAppBanner notifier={appRoot.inAppNotifier} />
+      <LoadFailureBoundary>
+        {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
+        <InAppBanner notifier={appRoot.inAppNotifier} />
+      </LoadFailureBoundary>
     </AppLocalizationsProvider>
   );
 }
@@ -136,6 +154,7 @@ async function main(): Promise<void> {
   // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
   removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
   startLifecycleRelay(platform.appLifecycle);
+  if (!root.storageAccess.canKeepSongs) root.storageAccess.explainNoStorage();
   await root.theme.init();
   applyThemeCss(selectedTheme());
   root.theme.onThemeChanged(() => applyThemeCss(selectedTheme()));
@@ -151,7 +170,6 @@ async function main(): Promise<void> {
       location.reload();
     });
   reactRoot.render(<MainWidget appRoot={root} tabLock={tabLock} letGo={letGo} />);
-  registerServiceWorker();
 }
 
 main().catch(handleUncaughtError);

@@ -60,6 +60,14 @@ export interface AppLocalizations {
   readonly songUnplayableMessage: string;
   /** Banner: the song that failed has no playable song after it, so playback stops; its title beneath. */
   readonly noPlayableSongMessage: string;
+  /** Banner: a download refused because the phone's storage is full. */
+  readonly downloadNoSpaceMessage: string;
+  /** Banner: a page without private storage (plain http on another address than localhost). */
+  readonly privateStorageUnavailableMessage: string;
+  /** The retry screen shown when a screen's code could not be loaded. */
+  readonly loadFailedMessage: string;
+  /** The retry screen's button. */
+  readonly labelRetry: string;
   /** The dashboard's menu button. */
   readonly menuLabel: string;
   /** A song row's button that opens the song's menu. */

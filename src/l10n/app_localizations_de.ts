@@ -43,6 +43,12 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
     'Die Datei dieses Liedes fehlt oder ist nicht lesbar. Das nächste Lied wird abgespielt.',
   noPlayableSongMessage:
     'Es folgt kein abspielbares Lied: Eine Lieddatei fehlt oder ist nicht lesbar. Die Wiedergabe wurde beendet.',
+  downloadNoSpaceMessage: 'Der Download wurde abgebrochen: nicht genug freier Speicher auf diesem Telefon.',
+  privateStorageUnavailableMessage:
+    'Downloads und Ihre Bibliothek erfordern, dass die App über HTTPS oder auf localhost geöffnet wird.',
+  loadFailedMessage:
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  labelRetry: 'Erneut versuchen',
   menuLabel: 'Menü',
   moreLabel: 'Mehr',
   likeLabel: 'Gefällt mir',

@@ -41,6 +41,11 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   songUnplayableMessage: "This song's file is missing or cannot be read. Playing the next song.",
   noPlayableSongMessage:
     'No playable song follows: a song file is missing or cannot be read. Playback stopped.',
+  downloadNoSpaceMessage: 'The download stopped: not enough free space on this phone.',
+  privateStorageUnavailableMessage:
+    'Downloads and your library need the app opened over HTTPS or on localhost.',
+  loadFailedMessage: 'This screen could not be loaded. Check your connection and try again.',
+  labelRetry: 'Try again',
   menuLabel: 'Menu',
   moreLabel: 'More',
   likeLabel: 'Like',

@@ -43,6 +43,11 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
     'Falta el archivo de esta canción o no se puede leer. Se reproduce la siguiente canción.',
   noPlayableSongMessage:
     'No sigue ninguna canción reproducible: falta un archivo de canción o no se puede leer. La reproducción se ha detenido.',
+  downloadNoSpaceMessage: 'La descarga se detuvo: no hay suficiente espacio libre en este teléfono.',
+  privateStorageUnavailableMessage:
+    'Las descargas y tu biblioteca necesitan que la app se abra por HTTPS o en localhost.',
+  loadFailedMessage: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+  labelRetry: 'Reintentar',
   menuLabel: 'Menú',
   moreLabel: 'Más',
   likeLabel: 'Me gusta',

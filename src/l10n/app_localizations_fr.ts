@@ -45,6 +45,11 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     'Le fichier de cette chanson est introuvable ou illisible. Lecture de la chanson suivante.',
   noPlayableSongMessage:
     'Aucune chanson lisible ne suit : un fichier de chanson est introuvable ou illisible. La lecture est arrêtée.',
+  downloadNoSpaceMessage: "Le téléchargement s'est arrêté : pas assez d'espace libre sur ce téléphone.",
+  privateStorageUnavailableMessage:
+    "Les téléchargements et votre bibliothèque exigent que l'application soit ouverte en HTTPS ou sur localhost.",
+  loadFailedMessage: "Cet écran n'a pas pu être chargé. Vérifiez votre connexion et réessayez.",
+  labelRetry: 'Réessayer',
   menuLabel: 'Menu',
   moreLabel: 'Plus',
   likeLabel: "J'aime",

@@ -43,6 +43,11 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
     'Il file di questo brano manca o non è leggibile. Riproduzione del brano successivo.',
   noPlayableSongMessage:
     'Non segue nessun brano riproducibile: un file manca o non è leggibile. La riproduzione è stata interrotta.',
+  downloadNoSpaceMessage: 'Il download si è interrotto: spazio libero insufficiente su questo telefono.',
+  privateStorageUnavailableMessage:
+    "I download e la tua libreria richiedono che l'app sia aperta tramite HTTPS o su localhost.",
+  loadFailedMessage: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  labelRetry: 'Riprova',
   menuLabel: 'Menu',
   moreLabel: 'Altro',
   likeLabel: 'Mi piace',

@@ -43,6 +43,11 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
     'O arquivo desta canção está ausente ou não pode ser lido. Tocando a próxima canção.',
   noPlayableSongMessage:
     'Nenhuma canção tocável a seguir: um arquivo de canção está ausente ou não pode ser lido. A reprodução parou.',
+  downloadNoSpaceMessage: 'O download parou: não há espaço livre suficiente neste telefone.',
+  privateStorageUnavailableMessage:
+    'Os downloads e a sua biblioteca precisam que o app seja aberto por HTTPS ou em localhost.',
+  loadFailedMessage: 'Não foi possível carregar esta tela. Verifique sua conexão e tente novamente.',
+  labelRetry: 'Tentar novamente',
   menuLabel: 'Menu',
   moreLabel: 'Mais',
   likeLabel: 'Curtir',

@@ -40,6 +40,11 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   songUnplayableMessage: 'Bu şarkının dosyası eksik ya da okunamıyor. Sonraki şarkı çalınıyor.',
   noPlayableSongMessage:
     'Ardından çalınabilir şarkı yok: bir şarkı dosyası eksik ya da okunamıyor. Çalma durduruldu.',
+  downloadNoSpaceMessage: 'İndirme durdu: bu telefonda yeterli boş alan yok.',
+  privateStorageUnavailableMessage:
+    "İndirmeler ve kitaplığınız için uygulamanın HTTPS üzerinden veya localhost'ta açılması gerekir.",
+  loadFailedMessage: 'Bu ekran yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+  labelRetry: 'Tekrar Dene',
   menuLabel: 'Menü',
   moreLabel: 'Daha fazla',
   likeLabel: 'Beğen',

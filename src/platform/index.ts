@@ -14,6 +14,9 @@ import { createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar } from './lifecycle/system_bar.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { noServiceWorkerShell } from './offline/no_app_shell.ts';
+import { ServiceWorkerShell } from './offline/service_worker_shell.ts';
+import { createStoragePersistence } from './offline/storage_persistence.ts';
 import type { TabLock } from './tab_lock/types.ts';
 import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
 import type { Platform } from './types.ts';
@@ -50,6 +53,9 @@ export async function createPlatform(): Promise<Platform> {
     connectivity: createBrowserConnectivity(),
     backgroundService: createWorkerBackgroundService(),
     urlOpener: createBrowserUrlOpener(),
+    isSecureContext: window.isSecureContext,
+    storagePersistence: createStoragePersistence(),
+    startAppShell: () => ServiceWorkerShell.start() ?? noServiceWorkerShell,
   };
 }
 
@@ -57,5 +63,3 @@ export async function createPlatform(): Promise<Platform> {
 export function createTabLock(): TabLock {
   return new WebLocksTabLock();
 }
-
-export { registerServiceWorker } from './offline/service_worker.ts';

@@ -8,6 +8,7 @@ import type { FileSystem } from './file_system/types.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
+import type { AppShell, StoragePersistence } from './offline/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
 export type { MediaNotificationConfig };
@@ -27,6 +28,11 @@ export interface Platform {
   backgroundService: BackgroundServiceFacility;
   /** Opens web pages and the store page outside the app. */
   urlOpener: UrlOpener;
+  /** False over plain http on a non-loopback address: no private file storage, no offline shell. */
+  isSecureContext: boolean;
+  storagePersistence: StoragePersistence;
+  /** Registers the service worker and follows its updates; called once the app is on screen. */
+  startAppShell: () => AppShell;
 }
 
 /** The members every platform must have; the root names the ones it was handed without. */
@@ -42,4 +48,7 @@ export const platformMembers = [
   'connectivity',
   'backgroundService',
   'urlOpener',
+  'isSecureContext',
+  'storagePersistence',
+  'startAppShell',
 ] as const satisfies readonly (keyof Platform)[];

@@ -7,7 +7,8 @@
 // Whether the song is already kept or on its way is asked, and the song marked, in the first
 // synchronous step of the sheet, so a second sheet for the same song closes at once. A download that
 // fails, or that the service answers without the song (another 2xx status), is told to the user on
-// the app's error channel and leaves nothing behind: no row, no queue entry, no pending mark.
+// the app's error channel (a full storage as such, apart from other failures) and leaves nothing
+// behind: no row, no queue entry, no pending mark.
 
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
@@ -16,6 +17,7 @@ import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { DownloadProgress, SongService } from '../services/song_service/song.service.ts';
 import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
+import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
 /** The open sheet as its content sees it. */
 export interface SheetPresence {
@@ -28,6 +30,11 @@ export interface SheetPresence {
 /** Songs of an hour or more, and identifiers that would name a file elsewhere, are not downloaded. */
 export function isDownloadable(song: SongItemModel): boolean {
   return song.duration.inHours < 1 && !song.id.includes('/') && !song.id.includes('\\');
+}
+
+/** The storage's "full" error: the origin's quota used up or the phone's disk full. */
+export function isNoSpaceError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
 export class DownloadNotCompletedError extends Error {
@@ -94,7 +101,8 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
       // Aborted because another tab took the app over: that tab's notice says so.
       if (!signal.aborted) {
         handleUncaughtError(error);
-        AppErrorChannel.report({ kind: 'downloadFailed', subject: song.title, cause: error });
+        const kind = isNoSpaceError(error) ? 'downloadNoSpace' : 'downloadFailed';
+        AppErrorChannel.report({ kind, subject: song.title, cause: error });
       }
     } finally {
       this.markFinished();
@@ -114,6 +122,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
   private downloadCompleted(song: SongItemModel): void {
     const songsProvider = this.songsProvider;
     songsProvider.library.completeDownload(song);
+    StorageAccessService.instance.songsKept(songsProvider.mySongs.length);
     debugLog(`download of ${song.id} complete`);
     songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
     this.redraw();

@@ -11,6 +11,7 @@ import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
+import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
 export const dashboardDelayMs = 2000;
 
@@ -66,6 +67,7 @@ export class SplashViewModel extends BaseViewModel {
   /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
+    StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
       .catch(handleUncaughtError);

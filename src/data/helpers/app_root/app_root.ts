@@ -12,6 +12,7 @@ import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import type { FetchFunction, SongServiceAddresses } from '../../services/song_service/song.service.ts';
 import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
+import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
@@ -28,6 +29,8 @@ export interface AppRoot {
   readonly theme: ThemeService;
   readonly urlOpener: UrlOpenerService;
   readonly inAppNotifier: InAppNotifier;
+  /** Whether songs can be kept here, and the browser's promise to keep them. */
+  readonly storageAccess: StorageAccessService;
   /** What every song-service client is made with. */
   readonly songServices: SongServiceDependencies;
   /** What the app-wide song state is made with. */
@@ -70,6 +73,10 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
     }),
     urlOpener: new UrlOpenerService(platform.urlOpener),
     inAppNotifier: new InAppNotifier(),
+    storageAccess: new StorageAccessService({
+      isSecureContext: platform.isSecureContext,
+      persistence: platform.storagePersistence,
+    }),
     songServices: { fileSystem: platform.fileSystem, fetch: options.fetch, addresses: options.addresses },
     songsPlatform: {
       createAudioPlayer: platform.createAudioPlayer,

@@ -1,9 +1,16 @@
 // One app-wide channel for failures the user must be told of (storage full, a failed download, a
-// song whose file cannot be played).
+// song whose file cannot be played, a download refused for lack of space, a page without private
+// storage).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
 
 export type AppErrorKind =
-  'storageWriteFailed' | 'downloadFailed' | 'librarySetAside' | 'songUnplayable' | 'noPlayableSong';
+  | 'storageWriteFailed'
+  | 'downloadFailed'
+  | 'librarySetAside'
+  | 'songUnplayable'
+  | 'noPlayableSong'
+  | 'downloadNoSpace'
+  | 'privateStorageUnavailable';
 
 export interface AppError {
   kind: AppErrorKind;

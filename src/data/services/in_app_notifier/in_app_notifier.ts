@@ -49,6 +49,10 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       return { textKey: 'songUnplayableMessage', detail: error.subject, tone: 'warning' };
     case 'noPlayableSong':
       return { textKey: 'noPlayableSongMessage', detail: error.subject, tone: 'error' };
+    case 'downloadNoSpace':
+      return { textKey: 'downloadNoSpaceMessage', detail: error.subject, tone: 'error' };
+    case 'privateStorageUnavailable':
+      return { textKey: 'privateStorageUnavailableMessage', detail: '', tone: 'warning' };
   }
 }
 

@@ -9,6 +9,7 @@ import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
+import type { DownloadActivity } from './download_activity.ts';
 import { progressTotal } from './reply_length.ts';
 import { SongServiceError } from './song_service_error.ts';
 
@@ -28,6 +29,8 @@ export interface SongServiceOptions {
   fileSystem: Pick<FileSystem, 'createWriteStream' | 'move' | 'delete'>;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
+  /** Counts the downloads while they run. */
+  activity?: DownloadActivity;
 }
 
 /** Called for every chunk with the bytes written so far and the total, or -1 when it is not known. */
@@ -62,8 +65,10 @@ export class SongService {
   private readonly fileSystem: SongServiceOptions['fileSystem'];
   private readonly fetch: FetchFunction;
   private readonly addresses: SongServiceAddresses;
+  private readonly activity: DownloadActivity | undefined;
 
   constructor(options: SongServiceOptions) {
+    this.activity = options.activity;
     this.fileSystem = options.fileSystem;
     // Called through globalThis: a detached window.fetch refuses to run.
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -98,7 +103,17 @@ export class SongService {
    * file there. Resolves true on status 200 and undefined ("not downloaded") on another 2xx status.
    * An aborted signal ends the download with an AbortError and leaves nothing of it.
    */
-  async downloadMusic(
+  downloadMusic(
+    videoId: string,
+    directoryPath: string,
+    onProgress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<true | undefined> {
+    const download = this.receiveSong(videoId, directoryPath, onProgress, signal);
+    return this.activity ? this.activity.track(download) : download;
+  }
+
+  private async receiveSong(
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,

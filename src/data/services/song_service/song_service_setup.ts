@@ -3,6 +3,7 @@
 // downloads are written to, which the app root hands over when it is built.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { downloadActivity } from './download_activity.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
 export type SongServiceFiles = Pick<
@@ -24,7 +25,7 @@ export const SongServiceSetup = {
   /** A new client writing into the app root's support directory. */
   create(): SongService {
     const { fileSystem, fetch, addresses } = dependencies();
-    return new SongService({ fileSystem, fetch, addresses });
+    return new SongService({ fileSystem, fetch, addresses, activity: downloadActivity });
   },
 
   /** The path text of the directory downloads go to. */

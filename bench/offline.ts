@@ -1,0 +1,51 @@
+// Offline figures: the bytes the service worker keeps (the build's precache list, summed from the
+// files in dist/) and the time from a first visit's navigation to "ready offline", the moment the
+// worker holds the whole build and controls the page, on the loopback service (the browser's network
+// emulation does not reach the worker's own fetches, so no slower line is measured here). The time is
+// a median of rounds in fresh browser contexts.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { benchDist, launchChromium, median, round, startBenchServer } from './browser.ts';
+
+function precache(dist: string): { entries: number; bytes: number } {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
+  return { entries: urls.length, bytes: urls.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0) };
+}
+
+/** Milliseconds from the navigation's start to a page controlled by a worker that has the whole build. */
+async function readyOfflineMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 873 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  // Polled with plain expressions: the page's policy refuses functions made from text.
+  const deadline = Date.now() + 120_000;
+  while (!(await page.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
+    if (Date.now() > deadline) throw new Error('The service worker never took the page');
+    await page.waitForTimeout(20);
+  }
+  const ms = await page.evaluate<number>('performance.now()');
+  await context.close();
+  return ms;
+}
+
+const { app, address } = await startBenchServer();
+const browser = await launchChromium();
+try {
+  const rounds = 5;
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push(await readyOfflineMs(browser, `${address}/`));
+  const { entries, bytes } = precache(benchDist);
+  console.log(
+    JSON.stringify({
+      bench: 'offline',
+      precacheEntries: entries,
+      precacheBytes: bytes,
+      readyOfflineMs: round(median(times)),
+    }),
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}

@@ -1,0 +1,38 @@
+// A screen whose code or style sheet cannot be fetched (no service worker holds it, and the network
+// fails) shows the retry screen in the app's own look, never a blank page; once the network is back
+// the retry brings the app back and the screen opens. The worker is kept out of this journey: it is
+// the case of a tab that has no offline copy yet.
+import { expect, test } from '@playwright/test';
+import { dashboard } from './dashboard_helpers.ts';
+
+test.use({ serviceWorkers: 'block' });
+
+const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
+
+for (const { file, pattern } of [
+  { file: 'code', pattern: /\/assets\/search_sheet\.view-[^/]+\.js$/ },
+  { file: 'style sheet', pattern: /\/assets\/search_sheet-[^/]+\.css$/ },
+]) {
+  test(`the search page's ${file} failing to load shows the retry screen, and the retry recovers`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await page.route(pattern, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('search-bar').click();
+    const failure = page.getByTestId('load-failure');
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText(
+      'This screen could not be loaded. Check your connection and try again.',
+    );
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('retry-screen.png') });
+
+    await page.unroute(pattern);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('search-bar').click();
+    await expect(page.locator(searchPage)).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+}

@@ -1,0 +1,59 @@
+// When a new build of the app takes over. The platform installs it in the background; it takes over
+// at the next start, or at once while nothing would be cut short: no song plays and no download
+// runs. Taking over starts the page again on the new build, which would stop the music and break
+// off the download.
+import type { AppShell } from '../../../platform/offline/types.ts';
+import type { SongsProvider } from '../../helpers/base_providers/songs.provider.ts';
+import type { DownloadActivity } from '../song_service/download_activity.ts';
+
+/** What taking over must not interrupt. */
+export interface AppActivity {
+  /** True while a song plays or a download runs. */
+  isBusy(): boolean;
+  /** Calls listener whenever that may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export class AppUpdateService {
+  private stopped = false;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(
+    private readonly shell: AppShell,
+    private readonly activity: AppActivity,
+  ) {}
+
+  /** Starts watching; the waiting build takes over the first moment the app is idle. */
+  start(): void {
+    const consider = () => this.considerTakeOver();
+    this.unsubscribes.push(this.shell.onUpdateWaiting(consider), this.activity.subscribe(consider));
+    consider();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  private considerTakeOver(): void {
+    if (this.stopped || !this.shell.updateWaiting || this.activity.isBusy()) return;
+    this.stop();
+    this.shell.applyUpdate();
+  }
+}
+
+/** The app's activity: the player of the app-wide song state and the tab's running downloads. */
+export function playbackAndDownloads(
+  songs: Pick<SongsProvider, 'isPlaying' | 'subscribe'>,
+  downloads: Pick<DownloadActivity, 'running' | 'subscribe'>,
+): AppActivity {
+  return {
+    isBusy: () => songs.isPlaying || downloads.running > 0,
+    subscribe(listener) {
+      const unsubscribes = [songs.subscribe(listener), downloads.subscribe(listener)];
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe();
+      };
+    },
+  };
+}
