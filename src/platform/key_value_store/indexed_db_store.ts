@@ -4,7 +4,7 @@
 // so the writes to one key reach the disk in the order they were made; the newest value of a key
 // replaces an older one that has not been written yet.
 import { openSingleStoreDatabase, request } from '../indexed_db/indexed_db.ts';
-import { InMemoryCopy } from './in_memory_copy.ts';
+import { InMemoryCopy } from './cached_values.ts';
 
 export const databaseName = 'preferences';
 export const storeName = 'values';

@@ -1,6 +1,6 @@
 // An in-memory key-value store for unit tests. A write to a key that contains "quota" fails its
 // persistent write, as a full storage would.
-import { InMemoryCopy } from './in_memory_copy.ts';
+import { InMemoryCopy } from './cached_values.ts';
 
 export class MemoryKeyValueStore extends InMemoryCopy {
   /** What has "reached the disk", in write order. */

@@ -1,7 +1,7 @@
 // The store of a run whose persistent storage could not be opened (storage refused or broken):
 // values live in memory for this run only, and every write is reported as failed, so the user is
 // told that changes are not being kept instead of finding them gone after a restart.
-import { InMemoryCopy } from './in_memory_copy.ts';
+import { InMemoryCopy } from './cached_values.ts';
 
 export class VolatileKeyValueStore extends InMemoryCopy {
   constructor(private readonly cause: unknown) {
