@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
@@ -8,7 +8,14 @@ import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
-import type { Playlists } from './collection_codecs.ts';
+import {
+  type CollectionCodec,
+  likedSongsCodec,
+  mySongsCodec,
+  type Playlists,
+  pendingDownloadsCodec,
+  playlistsCodec,
+} from './collection_codecs.ts';
 import type { CollectionHolder, SongLibrary } from './song_library.ts';
 
 setDebugSink(() => {});
@@ -68,7 +75,7 @@ describe('loading', () => {
     expect(ids(holder.mySongs)).toEqual(['a', 'b']);
     expect(report.setAside).toEqual(['downloadedSongs']);
     expect(JSON.parse(store.get('downloadedSongs_unreadable') ?? '')).toEqual(['from an earlier start', '5']);
-    expect(storedIds('downloadedSongs')).toEqual(['a', 'b']);
+    expect(storedIds('downloadedSongs', store.persisted.get('downloadedSongs'))).toEqual(['a', 'b']);
     expect(errors).toMatchObject([{ kind: 'librarySetAside' }]);
     expect(library.hasSetAside).toBe(true);
 
@@ -95,6 +102,86 @@ describe('loading', () => {
     // The dropped song can be downloaded again at once.
     expect(library.beginDownload(song('cut'))).toBeInstanceOf(AbortSignal);
   });
+});
+
+describe('a collection whose unreadable copy the storage refuses', () => {
+  const model = (value: unknown) => JSON.stringify(JSON.stringify(value));
+  const a = song('a').toJson();
+  const songIds = (value: unknown) => ids(value as SongItemModel[]);
+  // Each collection stored with a bad entry, the entry's set-aside text, a change of the collection,
+  // and what reading the stored text gives after a first and a second change.
+  it.each<
+    [
+      key: string,
+      codec: CollectionCodec<unknown>,
+      stored: string,
+      setAside: string,
+      change: (n: number) => void,
+      shown: (value: unknown) => unknown,
+      changed: unknown,
+    ]
+  >([
+    [
+      'downloadedSongs',
+      mySongsCodec,
+      JSON.stringify({ songList: [a, 5] }),
+      '5',
+      (n) => library.commit({ mySongs: [...holder.mySongs, song(`n${n}`)] }),
+      songIds,
+      ['a', 'n1', 'n2'],
+    ],
+    [
+      'likedSongs',
+      likedSongsCodec,
+      model([a, 5]),
+      '5',
+      (n) => library.commit({ likedSongs: [...holder.likedSongs, song(`n${n}`)] }),
+      songIds,
+      ['a', 'n1', 'n2'],
+    ],
+    [
+      'playlistsMap',
+      playlistsCodec,
+      model({ Road: [a, 5] }),
+      '{"Road":[5]}',
+      (n) => library.commit({ playlists: new Map([['Road', [song('a'), song(`n${n}`)]]]) }),
+      (value) => [...(value as Playlists)].map(([name, songs]) => [name, ids(songs)]),
+      [['Road', ['a', 'n2']]],
+    ],
+    [
+      'pendingDownloads',
+      pendingDownloadsCodec,
+      JSON.stringify([song('cut').toJson(), 5]),
+      '5',
+      (n) => library.beginDownload(song(`n${n}`)),
+      songIds,
+      ['n1', 'n2'],
+    ],
+  ])(
+    '"%s" keeps its stored text until the copy is stored, then takes the newest change',
+    async (key, codec, original, setAside, change, shown, changed) => {
+      start({ [key]: original });
+      const copy = `${key}_unreadable`;
+      store.refuses = (written) => written === copy;
+      await library.load();
+      change(1);
+      await root.sharedPreferences.flush();
+      expect(store.persisted.get(key)).toBe(original);
+      expect(store.persisted.has(copy)).toBe(false);
+      expect(errors).toContainEqual(expect.objectContaining({ kind: 'storageWriteFailed', subject: copy }));
+
+      // Once the storage takes writes again, the next change stores the copy first, then the list.
+      store.refuses = () => false;
+      change(2);
+      await vi.waitFor(() => expect(store.persisted.get(key)).not.toBe(original));
+      expect(JSON.parse(store.persisted.get(copy) ?? '')).toEqual([setAside]);
+      const read = codec.decode(store.persisted.get(key) ?? '');
+      expect(read.setAside).toEqual([]);
+      expect(shown(read.value)).toEqual(changed);
+      const log = store.writeLog.map(([written]) => written);
+      expect(log.indexOf(copy)).toBeLessThan(log.lastIndexOf(key));
+    },
+  );
 });
 
 describe('commit', () => {

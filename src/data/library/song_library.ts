@@ -9,6 +9,11 @@
 // its way and its mark as pending are one synchronous step, so two sheets for one song start one
 // download. A song's file is deleted when the song leaves the last collection, unless it is in play
 // or anything was set aside as unreadable in this run (its entry may still name the file).
+//
+// Until a collection's unreadable copy is known to be stored, the collection's stored text holds the
+// only copy of the entries set aside: its writes are held back (the newest one kept) and made once the
+// copy is stored. A refused copy is written again from memory before the next held write, so while the
+// storage refuses, the stored text stays as it was and the entries stay in it for the next start.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
@@ -25,7 +30,7 @@ import {
   pendingDownloadsCodec,
   playlistsCodec,
 } from './collection_codecs.ts';
-import { unreadableKey } from './stored_keys.ts';
+import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
 
 /** The app-wide object whose fields hold the collections, and whose listsChangedAt redraws lists. */
 export interface CollectionHolder {
@@ -60,12 +65,23 @@ export interface LoadReport {
   dropped: SongItemModel[];
 }
 
+/** A collection whose unreadable copy is not known to be stored. */
+interface HeldBack {
+  /** Stores the collection's newest value; undefined while no write came. */
+  write?: () => void;
+  /** The running wait for the copy (and its write again). */
+  securing?: Promise<void>;
+  /** The storage refused the copy once; the next wait writes it again first. */
+  refused: boolean;
+}
+
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
 const withoutId = (songs: readonly SongItemModel[], id: string) => songs.filter((song) => song.id !== id);
 
 export class SongLibrary {
   private pending: SongItemModel[] = [];
   private readonly downloads = new Map<string, AbortController>();
+  private readonly heldBack = new Map<StoredKeyName, HeldBack>();
   private setAsideThisRun = false;
   private closed = false;
 
@@ -86,8 +102,9 @@ export class SongLibrary {
 
   /**
    * Reads the stored collections into the holder. What cannot be read is appended to its key's
-   * unreadable copy and told once on the error channel; the readable rest is then stored again
-   * without it, so the next start reads cleanly. Pending downloads are settled against their files.
+   * unreadable copy and told once on the error channel; once that copy is stored, the readable rest
+   * is stored again without it, so the next start reads cleanly. When the storage refuses the copy,
+   * the key keeps its text. Pending downloads are settled against their files.
    */
   async load(): Promise<LoadReport> {
     const preferences = this.deps.preferences;
@@ -98,6 +115,7 @@ export class SongLibrary {
         await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
           appendSetAside(current, decoded.setAside),
         );
+        this.heldBack.set(codec.key, { refused: false });
       }
       return decoded;
     };
@@ -122,12 +140,11 @@ export class SongLibrary {
 
     if (report.setAside.length > 0) {
       this.setAsideThisRun = true;
-      // The copies must be on disk before the lists are stored without the entries they keep.
-      await preferences.flush();
       if (mySongs.setAside.length > 0) this.write(mySongsCodec, this.holder.mySongs);
       if (liked.setAside.length > 0) this.write(likedSongsCodec, this.holder.likedSongs);
       if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
       if (pending.setAside.length > 0) this.write(pendingDownloadsCodec, this.pending);
+      await Promise.all([...this.heldBack.values()].map((held) => held.securing));
       AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
     }
     return report;
@@ -219,6 +236,8 @@ export class SongLibrary {
     this.closed = true;
     for (const controller of this.downloads.values()) controller.abort();
     this.downloads.clear();
+    // A change held back for its unreadable copy is made now or not at all: the next tab reads the disk.
+    await Promise.all([...this.heldBack.values()].map((held) => held.securing));
     await this.deps.preferences.flush();
   }
 
@@ -249,6 +268,34 @@ export class SongLibrary {
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {
+    const held = this.heldBack.get(codec.key);
+    if (!held) {
+      this.persist(codec, value);
+      return;
+    }
+    held.write = () => this.persist(codec, value);
+    held.securing ??= this.secure(codec.key, held).catch(handleUncaughtError);
+  }
+
+  /** Waits for the key's unreadable copy to be stored, then makes the key's held write. */
+  private async secure(key: StoredKeyName, held: HeldBack): Promise<void> {
+    const preferences = this.deps.preferences;
+    const copy = unreadableKey(key);
+    const text = preferences.readNow(copy);
+    if (held.refused && text !== undefined) preferences.setLocalData(copy, text).catch(handleUncaughtError);
+    const stored = await preferences.isStored(copy);
+    held.securing = undefined;
+    if (!stored) {
+      held.refused = true;
+      debugLog(`The unreadable copy of "${key}" was not stored; "${key}" keeps its stored text`);
+      return;
+    }
+    this.heldBack.delete(key);
+    // Only changes made before this tab let go of the library are held.
+    held.write?.();
+  }
+
+  private persist<T>(codec: CollectionCodec<T>, value: T): void {
     const preferences = this.deps.preferences;
     const text = codec.encode(value);
     if (codec.form === 'model') preferences.setModelToLocal(codec.key, text, new Date());

@@ -9,7 +9,7 @@ import { InMemoryCopy } from './cached_values.ts';
 export const databaseName = 'preferences';
 export const storeName = 'values';
 
-type Pending = { kind: 'set'; value: string } | { kind: 'remove' };
+type Pending = ({ kind: 'set'; value: string } | { kind: 'remove' }) & { write: number };
 
 export class IndexedDbKeyValueStore extends InMemoryCopy {
   private readonly pending = new Map<string, Pending>();
@@ -40,12 +40,12 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
-    this.enqueue(key, { kind: 'set', value });
+    this.enqueue(key, { kind: 'set', value, write: this.beginWrite(key) });
   }
 
   remove(key: string): void {
     this.memory.delete(key);
-    this.enqueue(key, { kind: 'remove' });
+    this.enqueue(key, { kind: 'remove', write: this.beginWrite(key) });
   }
 
   async flush(): Promise<void> {
@@ -84,7 +84,10 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
         resolve();
         return;
       }
-      tx.oncomplete = () => resolve();
+      tx.oncomplete = () => {
+        for (const [key, change] of batch) this.writePersisted(key, change.write);
+        resolve();
+      };
       tx.onabort = () => {
         this.reportBatch(batch, tx.error ?? new Error('IndexedDB transaction aborted'));
         resolve();

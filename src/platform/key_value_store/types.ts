@@ -16,6 +16,11 @@ export interface KeyValueStore {
   keys(): string[];
   /** Resolves when every write made so far has reached persistent storage (or failed). */
   flush(): Promise<void>;
+  /**
+   * Whether the key's newest value (or its removal) is known to be in persistent storage: false while
+   * its write is on its way, and after the storage refused it until a later write of the key lands.
+   */
+  isPersisted(key: string): boolean;
   /** Persistent writes the storage refused (quota full, say); returns the unsubscribe. */
   onWriteError(listener: (failure: KeyValueWriteError) => void): () => void;
 }

@@ -21,6 +21,7 @@ export class VolatileKeyValueStore extends InMemoryCopy {
   async flush(): Promise<void> {}
 
   private refuse(key: string): void {
+    this.beginWrite(key);
     queueMicrotask(() => {
       this.reportWriteError(key, this.cause);
     });

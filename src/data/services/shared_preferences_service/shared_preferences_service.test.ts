@@ -117,6 +117,20 @@ describe('a write the storage refuses', () => {
     expect(await prefs.getLocalData('quota_key')).toBe('big');
   });
 
+  it('is told per key: the key stays unstored until a write of its own lands', async () => {
+    restore = setDebugSink(vi.fn());
+    void prefs.setLocalData('k', '1');
+    expect(await prefs.isStored('k')).toBe(true);
+    store.refuses = (key) => key === 'k';
+    void prefs.setLocalData('k', '2');
+    expect(await prefs.isStored('k')).toBe(false);
+    store.refuses = () => false;
+    void prefs.setLocalData('other', 'x');
+    expect(await prefs.isStored('k')).toBe(false);
+    void prefs.setLocalData('k', '3');
+    expect(await prefs.isStored('k')).toBe(true);
+  });
+
   it('is kept for the first listener when nobody listens yet', async () => {
     restore = setDebugSink(vi.fn());
     await prefs.setLocalData('quota_early', 'x');

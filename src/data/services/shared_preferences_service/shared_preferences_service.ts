@@ -77,6 +77,16 @@ export class SharedPreferencesService {
     await this.store.flush();
   }
 
+  /**
+   * Waits for the key's operations and the store's writes made so far; true when the key's newest
+   * value reached persistent storage, false when the storage refused it (the refusal is reported).
+   */
+  async isStored(key: string): Promise<boolean> {
+    await this.queues.get(key);
+    await this.store.flush();
+    return this.store.isPersisted(key);
+  }
+
   private serialized(key: string, step: () => void | Promise<void>): Promise<void> {
     const previous = this.queues.get(key);
     // With nothing queued on the key the step starts at once, so a read right after an unawaited
