@@ -1,6 +1,6 @@
-// An in-memory key-value store for unit tests. A write that refuses picks (by default one to a key
-// that contains "quota") fails its persistent write, as a full storage would; a test may change the
-// pick to let the storage fill up or free again.
+// An in-memory key-value store for unit tests. A write that refuses picks out (by default one to a
+// key that contains "quota") fails its persistent write, as a full storage would; a test may swap
+// refuses to let the storage fill up or free again.
 import { InMemoryCopy } from './cached_values.ts';
 
 export class MemoryKeyValueStore extends InMemoryCopy {
