@@ -22,8 +22,6 @@ import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
 import type { Platform } from './types.ts';
 import { createBrowserUrlOpener } from './url_opener/browser_url_opener.ts';
 
-export type { Platform } from './types.ts';
-
 export async function createPlatform(): Promise<Platform> {
   const keyValueStore: KeyValueStore = await IndexedDbKeyValueStore.open().catch(
     (error: unknown) => new VolatileKeyValueStore(error),

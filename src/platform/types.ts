@@ -11,8 +11,6 @@ import type { MediaNotificationConfig } from './media_notification/media_session
 import type { AppShell, StoragePersistence } from './offline/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
-export type { MediaNotificationConfig };
-
 export interface Platform {
   keyValueStore: KeyValueStore;
   fileSystem: FileSystem;

@@ -327,12 +327,7 @@ export class QueueAudioPlayer implements AudioPlayer {
     this.generation += 1;
     this.detach('idle');
     if (!this.playing.value) return;
-    const next = this.neighbour(1);
-    if (next === null) {
-      this.complete();
-      return;
-    }
-    void this.jumpTo(next, Duration.zero);
+    void this.playNextPlayable();
   }
 
   /** The end of an entry: the next one starts here, before any wait, so a locked phone keeps playing. */

@@ -17,11 +17,3 @@ export interface StoragePersistence {
    */
   persist(): Promise<boolean>;
 }
-
-export interface SecureContextInfo {
-  /**
-   * False on a page opened over plain http on another address than the loopback one: the browser
-   * then offers no private file storage and no service worker.
-   */
-  readonly isSecureContext: boolean;
-}

@@ -220,7 +220,16 @@ export function ReorderableList<T>({
     }),
   );
 
-  const indexOf = (id: string | number) => ids.indexOf(String(id));
+  const indexOf = useCallback((id: string | number) => ids.indexOf(String(id)), [ids]);
+  // One object while the rows and texts stay the same: the drag context re-subscribes its
+  // announcer whenever it gets a new one, and the list redraws on every scroll.
+  const accessibility = useMemo(
+    () => ({
+      announcements: announcementsFor(texts, items, indexOf, lastOver),
+      screenReaderInstructions: { draggable: texts.instructions },
+    }),
+    [texts, items, indexOf],
+  );
   const onDragStart = (event: DragStartEvent) => {
     dragging.current = true;
     setActiveIndex(indexOf(event.active.id));
@@ -262,10 +271,7 @@ export function ReorderableList<T>({
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
         onDragCancel={settle}
-        accessibility={{
-          announcements: announcementsFor(texts, items, indexOf, lastOver),
-          screenReaderInstructions: { draggable: texts.instructions },
-        }}
+        accessibility={accessibility}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <ul className="reorderable-list-inner" style={{ height: virtualizer.getTotalSize() }}>

@@ -11,10 +11,7 @@ interface BoundaryState {
   failed: boolean;
 }
 
-export class LoadFailureBoundary extends Component<
-  { children: ReactNode; onRetry?: () => void },
-  BoundaryState
-> {
+export class LoadFailureBoundary extends Component<{ children: ReactNode }, BoundaryState> {
   override state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
@@ -27,7 +24,7 @@ export class LoadFailureBoundary extends Component<
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <RetryScreen onRetry={this.props.onRetry ?? (() => window.location.reload())} />;
+    return <RetryScreen onRetry={() => window.location.reload()} />;
   }
 }
 

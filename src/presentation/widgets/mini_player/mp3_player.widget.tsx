@@ -18,23 +18,12 @@ export interface Mp3PlayerProps {
   onTap: () => void;
 }
 
-function ControlButton({
-  image,
-  label,
-  control,
-  onPress,
-}: {
-  image: AppImage;
-  label: string;
-  control: string;
-  onPress: () => void;
-}) {
+function ControlButton({ image, label, onPress }: { image: AppImage; label: string; onPress: () => void }) {
   return (
     <button
       type="button"
       className="mini-player-control"
       aria-label={label}
-      data-control={control}
       onClick={(event) => {
         event.stopPropagation();
         onPress();
@@ -60,21 +49,14 @@ export function Mp3PlayerWidget({ song, isPlaying, onPlayPause, onNext, onPrevio
         <ControlButton
           image={AppIcons.previousIcon}
           label={texts.previousLabel}
-          control="previous"
           onPress={() => onPrevious(true)}
         />
         <ControlButton
           image={isPlaying ? AppIcons.pauseIcon : AppIcons.playIcon}
           label={isPlaying ? texts.pauseLabel : texts.playLabel}
-          control={isPlaying ? 'pause' : 'play'}
           onPress={() => onPlayPause(!isPlaying)}
         />
-        <ControlButton
-          image={AppIcons.nextIcon}
-          label={texts.nextLabel}
-          control="next"
-          onPress={() => onNext(true)}
-        />
+        <ControlButton image={AppIcons.nextIcon} label={texts.nextLabel} onPress={() => onNext(true)} />
       </div>
     </div>
   );
