@@ -25,7 +25,6 @@ export interface CollectionCodec<T> {
   encode(value: T): string;
   /** From the stored text; "" (nothing stored) is the empty collection. */
   decode(stored: string): Decoded<T>;
-  empty(): T;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -71,7 +70,6 @@ function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<
   return {
     key,
     form,
-    empty: () => [],
     encode: (songs) => JSON.stringify(songs.map((song) => song.toJson())),
     decode(stored) {
       if (stored === '') return { value: [], setAside: [] };
@@ -88,7 +86,6 @@ function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<
 export const mySongsCodec: CollectionCodec<SongItemModel[]> = {
   key: StoredKey.downloadedSongs,
   form: 'json',
-  empty: () => [],
   encode: (songs) => JSON.stringify(new ResponseSongItemModel(songs).toMap()),
   decode(stored) {
     if (stored === '') return { value: [], setAside: [] };
@@ -109,7 +106,6 @@ export const pendingDownloadsCodec = songArray(StoredKey.pendingDownloads, 'json
 export const playlistsCodec: CollectionCodec<Playlists> = {
   key: StoredKey.playlistsMap,
   form: 'model',
-  empty: () => new Map(),
   encode(playlists) {
     // No prototype: a playlist may be named "__proto__" like any other text.
     const map: Record<string, unknown> = Object.create(null);

@@ -95,11 +95,6 @@ export class SongLibrary {
     return this.setAsideThisRun;
   }
 
-  /** False once this tab has let go of the library (another tab is the app now). */
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
   /**
    * Reads the stored collections into the holder. What cannot be read is appended to its key's
    * unreadable copy and told once on the error channel; once that copy is stored, the readable rest
@@ -108,9 +103,11 @@ export class SongLibrary {
    */
   async load(): Promise<LoadReport> {
     const preferences = this.deps.preferences;
+    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
     const read = async <T>(codec: CollectionCodec<T>) => {
       const decoded = codec.decode(await preferences.getLocalData(codec.key));
       if (decoded.setAside.length > 0) {
+        report.setAside.push(codec.key);
         debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
         await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
           appendSetAside(current, decoded.setAside),
@@ -123,15 +120,6 @@ export class SongLibrary {
     const liked = await read(likedSongsCodec);
     const playlists = await read(playlistsCodec);
     const pending = await read(pendingDownloadsCodec);
-    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
-    for (const [codec, decoded] of [
-      [mySongsCodec, mySongs],
-      [likedSongsCodec, liked],
-      [playlistsCodec, playlists],
-      [pendingDownloadsCodec, pending],
-    ] as const) {
-      if (decoded.setAside.length > 0) report.setAside.push(codec.key);
-    }
 
     this.holder.mySongs = mySongs.value;
     this.holder.likedSongs = liked.value;

@@ -178,16 +178,14 @@ export class DashboardViewModel extends BottomSheetMixin {
   async removeSong(song: SongItemModel): Promise<void> {
     const songsProvider = this.songsProvider;
     const { id } = song;
-    for (const list of songsProvider.playlists.values()) {
-      const kept = list.filter((entry) => entry.id !== id);
-      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
-    }
+    // The playlists are stored again only when one of them held the song.
+    const inPlaylists = songsProvider.removeFromPlaylists(id);
     const mySongs = songsProvider.mySongs.filter((kept) => kept.id !== id);
     const wasLiked = songsProvider.likedSongs.some((liked) => liked.id === id);
     const likedSongs = wasLiked ? songsProvider.likedSongs.filter((liked) => liked.id !== id) : undefined;
     songsProvider.commit({
       mySongs,
-      playlists: new Map(songsProvider.playlists),
+      playlists: inPlaylists ? new Map(songsProvider.playlists) : undefined,
       likedSongs,
       events: [
         ...(likedSongs ? [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)] : []),

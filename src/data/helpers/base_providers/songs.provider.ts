@@ -236,11 +236,20 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     return false;
   }
 
-  deleteSongFromPlaylists(id: string): void {
+  /** Takes the song out of every playlist, in place; whether any playlist held it. */
+  removeFromPlaylists(id: string): boolean {
+    let changed = false;
     for (const list of this.playlists.values()) {
       const kept = list.filter((song) => song.id !== id);
-      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
+      if (kept.length === list.length) continue;
+      list.splice(0, list.length, ...kept);
+      changed = true;
     }
+    return changed;
+  }
+
+  deleteSongFromPlaylists(id: string): void {
+    this.removeFromPlaylists(id);
     const playlists = new Map(this.playlists);
     this.commit({ playlists, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, playlists)] });
   }
@@ -373,9 +382,10 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     const sounding = this.queueStep(async () => {
       const path = await directory;
       if (generation !== this.queueGeneration) return;
+      const played = shownSongs[at] ?? song;
       const entry = fromDevice
-        ? audioEntry((shownSongs[at] ?? song).id, mediaItem(shownSongs[at] ?? song))
-        : this.entryFor(shownSongs[at] ?? song, path, local);
+        ? audioEntry(played.id, mediaItem(played))
+        : this.entryFor(played, path, local);
       tapped = entry;
       source = new ConcatenatingAudioSource([entry], { random: this.random });
       this.tapStarting = entry;
@@ -575,9 +585,12 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** Whether some collection (or the device songs) still holds a song with this id. */
   private isKept(id: string): boolean {
     const holds = (songs: readonly SongItemModel[]) => songs.some((song) => song.id === id);
-    if (holds(this.mySongs) || holds(this.likedSongs) || holds(this.localMusics)) return true;
-    for (const list of this.playlists.values()) if (holds(list)) return true;
-    return false;
+    return (
+      holds(this.mySongs) ||
+      holds(this.likedSongs) ||
+      holds(this.localMusics) ||
+      this.checkSongIsInPlaylist(id)
+    );
   }
 
   /** The entry the player is at (playing or paused), if any. */
