@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactQueries } from './log_redaction.ts';
+import { redactAddress, redactQueries } from './log_redaction.ts';
 
 describe('redactQueries', () => {
   it.each<[string, string]>([
@@ -16,9 +16,22 @@ describe('redactQueries', () => {
     ['/search?query=a&&token=b', '/search?query=[redacted]&&token=[redacted]'],
     // An escaped quote inside a logged JSON string does not end the masking.
     ['{"url":"/search?query=a\\"b&token=secret"}', '{"url":"/search?query=[redacted]&token=[redacted]"}'],
+    // An apostrophe, which the app leaves unescaped, is part of the value.
+    ["/search?query=rock'n'roll&token=abc", '/search?query=[redacted]&token=[redacted]'],
+    ["GET /search?query=a'&token=abc failed", 'GET /search?query=[redacted]&token=[redacted] failed'],
     ['Is it ready? yes', 'Is it ready? yes'],
     ['/thumbnail/abc', '/thumbnail/abc'],
   ])('%s', (input, output) => {
     expect(redactQueries(input)).toBe(output);
+  });
+});
+
+describe('redactAddress', () => {
+  it.each<[string, string]>([
+    ["/search?query=rock'n'roll&token=abc", '/search?query=[redacted]&token=[redacted]'],
+    ['/search?query=a"b <c>#d&token=abc', '/search?query=[redacted]&token=[redacted]'],
+    ['/thumbnail/abc', '/thumbnail/abc'],
+  ])('%s', (input, output) => {
+    expect(redactAddress(input)).toBe(output);
   });
 });

@@ -5,9 +5,10 @@
 // encoding of a name ("tok%65n=") or of the value slips through.
 import type { FastifyServerOptions } from 'fastify';
 
-// A query starts at "?" and runs to a space, a quote, "#" or markup; a JSON line's escapes (\") are
-// part of it, so an escaped quote in a request address cannot end the masking early.
-const queryInText = /\?(?:[^\s"'#<>\\]|\\.)*/g;
+// A query starts at "?" and runs to a space, a double quote, "#" or markup; a JSON line's escapes
+// (\") are part of it, so an escaped quote in a request address cannot end the masking early. An
+// apostrophe does not end it: the app leaves "'" unescaped in its queries ("rock'n'roll").
+const queryInText = /\?(?:[^\s"#<>\\]|\\.)*/g;
 const plainName = /^[A-Za-z0-9_.-]+$/;
 
 /** A query (without its "?") with every value masked; a name that is not plain is masked as well. */
@@ -21,6 +22,12 @@ export function maskQuery(query: string): string {
       return plainName.test(name) && equals >= 0 ? `${name}=[redacted]` : '[redacted]';
     })
     .join('&');
+}
+
+/** A request address with everything after its first "?" masked, whatever characters it holds. */
+export function redactAddress(url: string): string {
+  const start = url.indexOf('?');
+  return start < 0 ? url : `${url.slice(0, start + 1)}${maskQuery(url.slice(start + 1))}`;
 }
 
 export function redactQueries(text: string): string {
@@ -41,7 +48,7 @@ export function serviceLogger(destination: LineSink, level = 'info'): FastifySer
     level,
     stream: { write: (line: string) => destination.write(redactQueries(line)) },
     serializers: {
-      req: (request: LoggedRequest) => ({ method: request.method, url: redactQueries(request.url) }),
+      req: (request: LoggedRequest) => ({ method: request.method, url: redactAddress(request.url) }),
     },
   };
 }
