@@ -121,8 +121,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
     await site.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives },
-      // Song service replies are read by apps of other origins too (pictures, downloads).
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Both sent above, for every reply.
+      crossOriginResourcePolicy: false,
+      xContentTypeOptions: false,
       referrerPolicy: { policy: 'no-referrer' },
       xFrameOptions: { action: 'deny' },
       // Sent above, and only where the service is reached over HTTPS.

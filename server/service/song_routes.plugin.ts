@@ -1,9 +1,11 @@
 // The song service: POST /token, GET /search, GET /download_mp3 and GET /thumbnail/:id over a catalog,
 // plus GET /location.php of the location service. Browsers of another origin may call all of them, and
 // may read the headers the app's download progress depends on.
+
 import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { maxQueryCharacters } from '../../src/config/search_query.ts';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
@@ -18,11 +20,7 @@ export interface SongRoutesOptions {
   /** Where clients reach the service; absolute addresses in replies start with it. Without it, the
    * request's own scheme and host (as forwarded by a trusted proxy) are used. */
   publicUrl?: string;
-  thumbnails?: ThumbnailCache;
 }
-
-/** The search field sends at most this many characters; anything longer is refused before searching. */
-export const maxQueryLength = 200;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -76,12 +74,9 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const searchLimit = options.searchLimit ?? 50;
 
   return async (app) => {
-    const thumbnails =
-      options.thumbnails ??
-      new ThumbnailCache({
-        warn: (song, error) =>
-          app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
-      });
+    const thumbnails = new ThumbnailCache({
+      warn: (song, error) => app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
+    });
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
@@ -97,12 +92,12 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
       }
       // Counted in code points, so a text the app cut to 200 UTF-16 units always passes.
-      if ([...query].length > maxQueryLength) {
+      if ([...query].length > maxQueryCharacters) {
         return refuse(
           reply,
           400,
           'Bad Request',
-          `The parameter "query" must not be longer than ${maxQueryLength} characters`,
+          `The parameter "query" must not be longer than ${maxQueryCharacters} characters`,
         );
       }
       const origin = publicUrl ?? `${request.protocol}://${request.host}`;

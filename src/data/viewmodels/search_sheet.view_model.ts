@@ -4,7 +4,9 @@
 // this page. While the page is open searches are not cancelled; when two overlap, a reply older than
 // the one on screen is dropped, so the list always ends on the newest search's reply. Closing the page
 // stops the wait and every search under way: a closed page sends nothing.
+
 import type { RefObject } from 'react';
+import { maxQueryCharacters } from '../../config/search_query.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
@@ -24,9 +26,6 @@ export function isShortEnough(song: SongItemModel): boolean {
 export function isSearchable(text: string): boolean {
   return Array.from(text).length > 2;
 }
-
-/** The most of the field's text a search sends: the song service refuses longer queries. */
-export const maxQueryCharacters = 200;
 
 /** The trimmed text cut to its first 200 characters, counted in code points so no pair is split. */
 export function searchQuery(text: string): string {
