@@ -20,7 +20,6 @@ import {
   AppUpdateService,
   playbackAndDownloads,
 } from './data/services/app_update_service/app_update.service.ts';
-import { downloadActivity } from './data/services/song_service/download_activity.ts';
 import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, createTabLock } from './platform/index.ts';
@@ -102,7 +101,7 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
   useEffect(() => {
     const updates = new AppUpdateService(
       appRoot.platform.startAppShell(),
-      playbackAndDownloads(root.providers.songsProvider, downloadActivity),
+      playbackAndDownloads(root.providers.songsProvider, appRoot.downloads),
     );
     updates.start();
     return () => updates.stop();

@@ -10,6 +10,7 @@ import { AppLifecycleService } from '../../services/app_lifecycle_service/app_li
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import { DownloadActivity } from '../../services/song_service/download_activity.ts';
 import type { FetchFunction, SongServiceAddresses } from '../../services/song_service/song.service.ts';
 import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
@@ -33,6 +34,8 @@ export interface AppRoot {
   readonly storageAccess: StorageAccessService;
   /** What every song-service client is made with. */
   readonly songServices: SongServiceDependencies;
+  /** The song downloads running in this tab, counted by every song-service client. */
+  readonly downloads: DownloadActivity;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
   /** The two app-wide state objects, made once per root; the app root hands them its keys. */
@@ -59,6 +62,7 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
   checkPlatform(platform);
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore);
   const valueStream = new ValueStreamService();
+  const downloads = new DownloadActivity();
   let providers: AppProviders | undefined;
   const root: AppRoot = {
     platform,
@@ -77,7 +81,13 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       isSecureContext: platform.isSecureContext,
       persistence: platform.storagePersistence,
     }),
-    songServices: { fileSystem: platform.fileSystem, fetch: options.fetch, addresses: options.addresses },
+    songServices: {
+      fileSystem: platform.fileSystem,
+      fetch: options.fetch,
+      addresses: options.addresses,
+      activity: downloads,
+    },
+    downloads,
     songsPlatform: {
       createAudioPlayer: platform.createAudioPlayer,
       fileSystem: platform.fileSystem,

@@ -31,6 +31,3 @@ export class DownloadActivity {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The tab's one count, shared by every song-service client. */
-export const downloadActivity = new DownloadActivity();

@@ -1,9 +1,9 @@
 // Where the app's song-service clients come from. Screens that search or download make their own
-// SongService each time (the client holds no state); what they share is the support directory the
-// downloads are written to, which the app root hands over when it is built.
+// SongService each time (the client holds no state); what they share, handed over by the app root,
+// is the support directory the downloads are written to and the count of downloads running.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { currentRoot } from '../../helpers/app_root/current_root.ts';
-import { downloadActivity } from './download_activity.ts';
+import type { DownloadActivity } from './download_activity.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
 export type SongServiceFiles = Pick<
@@ -15,6 +15,8 @@ export interface SongServiceDependencies {
   fileSystem: SongServiceFiles;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
+  /** The tab's one count of running downloads, shared by every client. */
+  activity?: DownloadActivity;
 }
 
 function dependencies(): SongServiceDependencies {
@@ -24,8 +26,7 @@ function dependencies(): SongServiceDependencies {
 export const SongServiceSetup = {
   /** A new client writing into the app root's support directory. */
   create(): SongService {
-    const { fileSystem, fetch, addresses } = dependencies();
-    return new SongService({ fileSystem, fetch, addresses, activity: downloadActivity });
+    return new SongService(dependencies());
   },
 
   /** The path text of the directory downloads go to. */
