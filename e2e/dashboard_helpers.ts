@@ -7,6 +7,8 @@ import { makeMp3 } from './fixtures/mp3_fixture.ts';
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
 export const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 export const downloadSheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
+/** The rows of "My Songs", the dashboard's first page. */
+export const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
 export interface StoredSong {
   thumbnail: string;

@@ -7,6 +7,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  myRows,
   readStoreValue,
   recordAudio,
   searchFor,
@@ -14,8 +15,6 @@ import {
   downloadSheet as sheet,
   supportFiles,
 } from './dashboard_helpers.ts';
-
-const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
 /** Records every value the ring shows, so the journey can tell that it moved. */
 async function watchRing(page: Page): Promise<void> {

@@ -3,11 +3,9 @@
 // the retry brings the app back and the screen opens. The worker is kept out of this journey: it is
 // the case of a tab that has no offline copy yet.
 import { expect, test } from '@playwright/test';
-import { dashboard } from './dashboard_helpers.ts';
+import { dashboard, searchPage } from './dashboard_helpers.ts';
 
 test.use({ serviceWorkers: 'block' });
-
-const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 
 for (const { file, pattern } of [
   { file: 'code', pattern: /\/assets\/search_sheet\.view-[^/]+\.js$/ },

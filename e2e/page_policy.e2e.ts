@@ -2,11 +2,9 @@
 // a search with its pictures, a download and playing the downloaded song. The browser reports
 // every refusal as a securitypolicyviolation event and a console error; the journey expects none.
 import { expect, test } from '@playwright/test';
-import { audioState, dashboard, recordAudio } from './dashboard_helpers.ts';
+import { dashboard, myRows, recordAudio, searchFor, timeMoves } from './dashboard_helpers.ts';
 
-const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
-const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
 test('start, search, download and play break no rule of the page policy', async ({ page }) => {
   await page.addInitScript(() => {
@@ -31,9 +29,7 @@ test('start, search, download and play break no rule of the page policy', async 
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
 
-  await page.getByTestId('search-bar').click();
-  const view = page.locator(searchPage);
-  await view.getByRole('searchbox').fill('morning');
+  const view = await searchFor(page, 'morning');
   const row = view.locator('.song-row', { hasText: 'Morning Light' });
   await expect(row).toBeVisible();
   await expect
@@ -52,10 +48,7 @@ test('start, search, download and play break no rule of the page policy', async 
 
   await page.locator(myRows).first().click();
   await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();
-  const start = (await audioState(page)).time;
-  await expect
-    .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
-    .toBeGreaterThan(start + 0.3);
+  await timeMoves(page);
 
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
     [],

@@ -5,10 +5,13 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  downloadSheet,
   longPressDragDown,
+  myRows,
   openWithLibrary,
   playbackWatched,
   recordAudio,
+  searchPage,
   seedStore,
   song,
   storedLibrary,
@@ -19,10 +22,7 @@ import {
 
 const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 const playlistPage = '[data-route][data-leaving="false"] [data-testid="playlist-page"]';
-const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
-const downloadSheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
-const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
 const songs = ['a', 'b', 'c', 'd'].map((id) => song(`f-${id}`, `Song ${id.toUpperCase()}`));
 

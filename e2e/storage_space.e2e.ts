@@ -2,10 +2,8 @@
 // keep its storage (persistent storage; headless Chromium refuses it, which must change nothing), and
 // a download that finds the storage full says so, apart from the network failure, and keeps no row.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard } from './dashboard_helpers.ts';
+import { dashboard, myRows, searchPage } from './dashboard_helpers.ts';
 
-const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
-const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 
 async function download(page: Page, query: string, title: string): Promise<void> {

@@ -6,6 +6,7 @@ import {
   catalogSongs,
   dashboard,
   downloadSheet,
+  myRows,
   openWithLibrary,
   readStoreValue,
   recordAudio,
@@ -16,7 +17,6 @@ import {
   supportFiles,
 } from './dashboard_helpers.ts';
 
-const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 const songRow = (page: Page, title: string) => page.locator(myRows, { hasText: title });
 
 async function storedIds(page: Page): Promise<string[]> {
