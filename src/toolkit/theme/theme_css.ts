@@ -1,5 +1,7 @@
 // Turns a theme into CSS: the palette and the theme's colours as custom properties on :root, and one
 // class per text-style slot (.text-displayLarge, ...), so screens address styles by slot name.
+// Both sit in cascade layers (`theme`, then `text`), and the components' own sheets are unlayered, so a
+// component's size, weight or colour wins over its slot whatever order the sheets are loaded in.
 import type { CSSProperties } from 'react';
 import { argbToCss } from './color.ts';
 import { type TextStyleSlot, type TextStyleSpec, textStyleSlots, type VisualTheme } from './visual_theme.ts';
@@ -71,8 +73,15 @@ export function themeCss(model: ThemeLike): string {
   const input = `.theme-input { padding: var(--theme-input-padding); border-radius: var(--theme-input-radius); border: ${
     t.inputDecoration.borders.default.sideWidth
   }px solid var(--theme-input-border); box-sizing: border-box; font: 400 ${t.inputDecoration.labelStyle.fontSize}px var(--theme-font); color: ${argbToCss(t.inputDecoration.labelStyle.color)}; }`;
-  return [root, body, ...slots, input].join('\n');
+  return [
+    `@layer ${cascadeLayers.join(', ')};`,
+    `@layer theme {\n${[root, body, input].join('\n')}\n}`,
+    `@layer text {\n${slots.join('\n')}\n}`,
+  ].join('\n');
 }
+
+/** The declared order of the layers: later wins; every unlayered rule wins over both. */
+export const cascadeLayers = ['theme', 'text'] as const;
 
 const themeSheets = new WeakMap<Document, CSSStyleSheet>();
 
