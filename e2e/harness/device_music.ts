@@ -52,7 +52,12 @@ async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
     replaced = resolve;
   });
   const navigator = { replaceNamed: () => replaced() } as unknown as NavigatorApi;
-  const context: ScreenContext = { navigator, songsProvider, settingsProvider: {} as SettingsProvider };
+  const context: ScreenContext = {
+    navigator,
+    songsProvider,
+    settingsProvider: {} as SettingsProvider,
+    services: appRoot,
+  };
   const splash = new SplashViewModel(context);
   await dashboard;
   return { songsProvider, device, fs, player: songsProvider.audioPlayer as HtmlAudioPlayer, splash };

@@ -12,7 +12,6 @@ import { openSearchPage } from '../helpers/routes/search_pages.tsx';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
-import { UrlOpenerService } from '../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 
 export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
@@ -133,11 +132,11 @@ export class DashboardViewModel extends BottomSheetMixin {
 
   openStorePage(url: string): void {
     debugLog(url);
-    UrlOpenerService.instance.openUrl(url);
+    this.context.services.urlOpener.openUrl(url);
   }
 
   openWebPage(url: string): void {
-    UrlOpenerService.instance.openUrl(url);
+    this.context.services.urlOpener.openUrl(url);
   }
 
   // ---- Sheets -------------------------------------------------------------------------------

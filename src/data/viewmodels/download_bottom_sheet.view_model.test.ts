@@ -11,6 +11,7 @@ import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import type { AppRoot } from '../helpers/app_root/app_root.ts';
+import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
@@ -57,6 +58,7 @@ function open(song: SongItemModel, sheet = new TestSheet()) {
     navigator: {} as NavigatorApi,
     settingsProvider: {} as SettingsProvider,
     songsProvider: provider,
+    services: testRoot(),
   };
   const viewModel = new DownloadBottomSheetViewModel(context, song, sheet);
   let redraws = 0;

@@ -15,9 +15,7 @@ import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
-import type { DownloadProgress, SongService } from '../services/song_service/song.service.ts';
-import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
-import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
+import { type DownloadProgress, SongService } from '../services/song_service/song.service.ts';
 
 /** The open sheet as its content sees it. */
 export interface SheetPresence {
@@ -56,7 +54,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
     context: ScreenContext,
     readonly song: SongItemModel,
     private readonly sheet: SheetPresence,
-    songService: SongService = SongServiceSetup.create(),
+    songService: SongService = new SongService(context.services.songServices),
   ) {
     super(context);
     this.songService = songService;
@@ -92,7 +90,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
       return;
     }
     try {
-      const directory = await SongServiceSetup.supportDirectoryPath();
+      const directory = await this.context.services.songServices.fileSystem.supportDirectoryPath();
       const result = await this.downloadSelectedSong(song.id, this.onProgress, directory, signal);
       if (result !== true) throw new DownloadNotCompletedError(song.id);
       this.downloadCompleted(song);
@@ -122,7 +120,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
   private downloadCompleted(song: SongItemModel): void {
     const songsProvider = this.songsProvider;
     songsProvider.library.completeDownload(song);
-    StorageAccessService.instance.songsKept(songsProvider.mySongs.length);
+    this.context.services.storageAccess.songsKept(songsProvider.mySongs.length);
     debugLog(`download of ${song.id} complete`);
     songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
     this.redraw();

@@ -10,8 +10,6 @@ import { Duration } from '../../shared/duration.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
-import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
-import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
 export const dashboardDelayMs = 2000;
 
@@ -40,7 +38,7 @@ export class SplashViewModel extends BaseViewModel {
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
-    ConnectivityService.instance.init().catch(handleUncaughtError);
+    this.context.services.connectivity.init().catch(handleUncaughtError);
     await this.getLocalMusics();
     this.isLoaded = true;
     this.triggerNotify();
@@ -67,7 +65,7 @@ export class SplashViewModel extends BaseViewModel {
   /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
-    StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
+    this.context.services.storageAccess.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
       .catch(handleUncaughtError);
@@ -84,7 +82,7 @@ export class SplashViewModel extends BaseViewModel {
 
   async callNotification(): Promise<void> {
     if (this.songsProvider.mySongs.length === 0) return;
-    const tasks = new BackgroundTasks();
+    const tasks = new BackgroundTasks(0, '', this.context.services.backgroundService);
     tasks.init().catch(handleUncaughtError);
   }
 }

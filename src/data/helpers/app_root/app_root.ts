@@ -1,45 +1,56 @@
 // The app's one composition root: the platform and every service, built once from the platform's
-// interfaces and handed down (the state objects get theirs as constructor arguments, the screens
-// through the providers' context). A platform that lacks a member fails here, at start, naming it;
-// no service falls back to a stand-in of its own.
+// interfaces and handed down (the state objects get theirs as constructor arguments, the view models
+// through their screen's context), with the navigator and its keys, the update service and the
+// lifecycle relay. A platform that lacks a member fails here, at start, naming it; no service falls
+// back to a stand-in of its own. Nothing below imports this file: each is handed what it uses.
 import type { Platform } from '../../../platform/types.ts';
 import { platformMembers } from '../../../platform/types.ts';
-import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { NavigatorController } from '../../../toolkit/navigator/navigator_controller.ts';
+import {
+  createKey,
+  type FrameApi,
+  type FrameKey,
+  type NavigatorApi,
+  type NavigatorKey,
+} from '../../../toolkit/navigator/types.ts';
 import { SongLibrary } from '../../library/song_library.ts';
+import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
+import { LifecycleRelay } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
+import {
+  AppUpdateService,
+  playbackAndDownloads,
+} from '../../services/app_update_service/app_update.service.ts';
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { DownloadActivity } from '../../services/song_service/download_activity.ts';
 import type { FetchFunction, SongServiceAddresses } from '../../services/song_service/song.service.ts';
-import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { AppProviders } from '../base_providers/provider_creator.tsx';
 import type { SongsPlatform } from '../base_providers/songs.provider.ts';
-import { AppRootError } from './current_root.ts';
+import { routes } from '../routes/routes.tsx';
+import { AppRootError } from './app_root_error.ts';
+import type { AppServices } from './app_services.ts';
 
-export interface AppRoot {
+export interface AppRoot extends AppServices {
   readonly platform: Platform;
-  readonly sharedPreferences: SharedPreferencesService;
-  readonly valueStream: ValueStreamService;
-  readonly appLifecycle: AppLifecycleService;
-  readonly connectivity: ConnectivityService;
-  readonly theme: ThemeService;
-  readonly urlOpener: UrlOpenerService;
-  readonly inAppNotifier: InAppNotifier;
-  /** Whether songs can be kept here, and the browser's promise to keep them. */
-  readonly storageAccess: StorageAccessService;
-  /** What every song-service client is made with. */
-  readonly songServices: SongServiceDependencies;
-  /** The song downloads running in this tab, counted by every song-service client. */
-  readonly downloads: DownloadActivity;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
-  /** The two app-wide state objects, made once per root; the app root hands them its keys. */
-  providers(frameKey: FrameKey, navigatorKey: NavigatorKey): AppProviders;
+  readonly navigatorKey: NavigatorKey;
+  /** The dashboard's frame, through which its side menu opens and closes. */
+  readonly frameKey: FrameKey;
+  /** The app's route navigator over the route table, from "/splash"; made on first use. */
+  readonly navigator: NavigatorController;
+  /** The two app-wide state objects, each made on its first use, once. */
+  readonly providers: AppProviders;
+  /** Lets a new build take over while no song plays and no download runs; started once on screen. */
+  readonly updates: AppUpdateService;
+  /** Forwards the platform's lifecycle to AppLifecycleService and the bus; started by the entry. */
+  readonly lifecycleRelay: LifecycleRelay;
 }
 
 export interface AppRootOptions {
@@ -62,19 +73,19 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
   checkPlatform(platform);
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore);
   const valueStream = new ValueStreamService();
+  const appLifecycle = new AppLifecycleService();
   const downloads = new DownloadActivity();
-  let providers: AppProviders | undefined;
-  const root: AppRoot = {
-    platform,
+  const theme = new ThemeService({
+    brightness: platform.brightness,
+    systemBar: platform.systemBar,
+    preferences: sharedPreferences,
+  });
+  const services: AppServices = {
     sharedPreferences,
     valueStream,
-    appLifecycle: new AppLifecycleService(),
+    appLifecycle,
     connectivity: new ConnectivityService(platform.connectivity),
-    theme: new ThemeService({
-      brightness: platform.brightness,
-      systemBar: platform.systemBar,
-      preferences: sharedPreferences,
-    }),
+    theme,
     urlOpener: new UrlOpenerService(platform.urlOpener),
     inAppNotifier: new InAppNotifier(),
     storageAccess: new StorageAccessService({
@@ -88,22 +99,50 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       activity: downloads,
     },
     downloads,
-    songsPlatform: {
-      createAudioPlayer: platform.createAudioPlayer,
-      fileSystem: platform.fileSystem,
-      audioQuery: platform.audioQuery,
-      random: options.random,
-      library: (holder) =>
-        new SongLibrary(holder, {
-          preferences: sharedPreferences,
-          bus: valueStream,
-          files: platform.fileSystem,
-        }),
-    },
-    providers(frameKey, navigatorKey) {
-      providers ??= new AppProviders(frameKey, navigatorKey, root);
-      return providers;
-    },
+    backgroundService: platform.backgroundService,
   };
-  return root;
+  const songsPlatform: SongsPlatform = {
+    createAudioPlayer: platform.createAudioPlayer,
+    fileSystem: platform.fileSystem,
+    audioQuery: platform.audioQuery,
+    random: options.random,
+    library: (holder) =>
+      new SongLibrary(holder, {
+        preferences: sharedPreferences,
+        bus: valueStream,
+        files: platform.fileSystem,
+      }),
+  };
+  const navigatorKey = createKey<NavigatorApi>();
+  const frameKey = createKey<FrameApi>();
+  const providers = new AppProviders(frameKey, navigatorKey, { services, songsPlatform });
+  let navigator: NavigatorController | undefined;
+  // The song state is made on first use: the update service reads it only once started.
+  const songs = {
+    get isPlaying() {
+      return providers.songsProvider.isPlaying;
+    },
+    subscribe: (listener: () => void) => providers.songsProvider.subscribe(listener),
+  };
+  return {
+    ...services,
+    platform,
+    songsPlatform,
+    navigatorKey,
+    frameKey,
+    get navigator() {
+      if (!navigator) {
+        navigator = new NavigatorController(
+          routes(),
+          '/splash',
+          () => (theme.currentTheme ?? ThemeModel.fromRecord({})).theme.pageTransitions.android,
+        );
+        navigatorKey.current = navigator;
+      }
+      return navigator;
+    },
+    providers,
+    updates: new AppUpdateService(() => platform.startAppShell(), playbackAndDownloads(songs, downloads)),
+    lifecycleRelay: new LifecycleRelay(platform.appLifecycle, { lifecycle: appLifecycle, bus: valueStream }),
+  };
 }

@@ -13,10 +13,10 @@ import { withOpacity } from '../../../toolkit/theme/color.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import type { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
-import {
-  type Subscription,
+import type {
+  Subscription,
   ValueStreamService,
 } from '../../services/value_stream_service/value_stream_service.ts';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
@@ -66,6 +66,10 @@ export interface SettingsDependencies {
   /** The app-wide song state, reached through the navigator while it exists. */
   findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
   lifecycle: AppLifecycleService;
+  /** The app-wide bus, whose lifecycle events arm the sleep timer. */
+  bus: ValueStreamService;
+  /** Where the chosen colour is kept. */
+  preferences: SharedPreferencesService;
   clock?: SleepTimerClock;
   /** Uniform in [0, 1): picks the colour of a start at which none was ever chosen. */
   random?: () => number;
@@ -99,7 +103,7 @@ export class SettingsProvider extends ChangeNotifier {
     this.backgroundColors = buildBackgroundColors();
     this.sleepTimer = new SleepTimer(() => this.sleepTimerExpired(), this.dependencies.clock);
     this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
-    this.lifecycleListening = ValueStreamService.instance.listen(
+    this.lifecycleListening = this.dependencies.bus.listen(
       (event) => this.onLifecycle(event.data),
       [ValueStreamType.lifecycle],
     );
@@ -127,7 +131,7 @@ export class SettingsProvider extends ChangeNotifier {
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
     try {
-      name = await SharedPreferencesService.instance.getLocalData(StoredKey.primaryColor);
+      name = await this.dependencies.preferences.getLocalData(StoredKey.primaryColor);
     } catch (error) {
       debugLog('primaryColor could not be read', error);
     }
@@ -148,7 +152,7 @@ export class SettingsProvider extends ChangeNotifier {
     const entry = this.primaryColorEntry;
     if (entry) {
       try {
-        SharedPreferencesService.instance
+        this.dependencies.preferences
           .setLocalData(StoredKey.primaryColor, entry.name)
           .catch(handleUncaughtError);
       } catch (error) {

@@ -30,6 +30,7 @@ export function useScreenContext(): ScreenContext {
     get songsProvider() {
       return providers.songsProvider;
     },
+    services: providers.services,
   }));
   return context;
 }

@@ -48,6 +48,7 @@ beforeEach(async () => {
     navigator: navigator as unknown as NavigatorApi,
     settingsProvider: settings as unknown as SettingsProvider,
     songsProvider: provider,
+    services: root,
   };
   viewModel = new BottomSheetMixin(context);
   await settle();

@@ -38,7 +38,7 @@ class FakeActivity implements AppActivity {
 
 function started(activity = new FakeActivity()) {
   const shell = new FakeShell();
-  new AppUpdateService(shell, activity).start();
+  new AppUpdateService(() => shell, activity).start();
   return { shell, activity };
 }
 
@@ -46,7 +46,7 @@ describe('AppUpdateService', () => {
   it('lets a build that was already waiting at start take over at once', () => {
     const shell = new FakeShell();
     shell.updateWaiting = true;
-    new AppUpdateService(shell, new FakeActivity()).start();
+    new AppUpdateService(() => shell, new FakeActivity()).start();
     expect(shell.applied).toBe(1);
   });
 

@@ -7,7 +7,7 @@
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import type { NavigatorKey } from '../../../toolkit/navigator/types.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import type { AppImage } from '../../models/app_icons/app_icons.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
@@ -57,9 +57,16 @@ export function bannerForError(error: AppError): InAppNotifierModel {
 }
 
 export class InAppNotifier extends ChangeNotifier {
-  /** The app root's notifier. */
+  private static readonly slot = new InstanceSlot<InAppNotifier>('InAppNotifier');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): InAppNotifier {
-    return currentRoot('InAppNotifier').inAppNotifier;
+    return InAppNotifier.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: InAppNotifier): void {
+    InAppNotifier.slot.fill(service);
   }
 
   readonly bannerChannel = new EventChannel<InAppNotifierModel>();

@@ -4,7 +4,7 @@
 // refuses is reported on the app-wide error channel, never swallowed.
 import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import { localIsoTime } from './local_iso_time.ts';
 
@@ -21,9 +21,16 @@ export class SharedPreferencesService {
     });
   }
 
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<SharedPreferencesService>('SharedPreferencesService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): SharedPreferencesService {
-    return currentRoot('SharedPreferencesService').sharedPreferences;
+    return SharedPreferencesService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: SharedPreferencesService): void {
+    SharedPreferencesService.slot.fill(service);
   }
 
   async getLocalData(key: string, options: { fallbackValue?: string } = {}): Promise<string> {

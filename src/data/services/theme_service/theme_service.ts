@@ -4,7 +4,7 @@
 
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
 import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import type { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
@@ -24,9 +24,16 @@ export class ThemeService {
 
   constructor(private readonly platform: ThemePlatform) {}
 
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<ThemeService>('ThemeService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): ThemeService {
-    return currentRoot('ThemeService').theme;
+    return ThemeService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: ThemeService): void {
+    ThemeService.slot.fill(service);
   }
 
   async init(): Promise<void> {

@@ -1,7 +1,7 @@
 // The app-wide broadcast bus. An event reaches every listener registered when it was added, in
 // registration order, after the sender's current step; events are not kept for later listeners.
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import type { ValueStreamModel } from './value_stream_model.ts';
 
 export interface Subscription {
@@ -47,9 +47,16 @@ export class EventChannel<T> {
 export class ValueStreamService {
   readonly eventController = new EventChannel<ValueStreamModel>();
 
-  /** The app root's bus. */
+  private static readonly slot = new InstanceSlot<ValueStreamService>('ValueStreamService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): ValueStreamService {
-    return currentRoot('ValueStreamService').valueStream;
+    return ValueStreamService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: ValueStreamService): void {
+    ValueStreamService.slot.fill(service);
   }
 
   /** Registers a listener, optionally only for some kinds of event. */
