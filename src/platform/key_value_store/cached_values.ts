@@ -1,10 +1,11 @@
 // What every key-value store shares: the in-memory copy that reads come from, the keys whose newest
 // write has not (yet) reached storage, and the listeners of persistent writes that failed. Each store
 // adds how (and whether) its writes reach storage.
+import { Emitter } from '../../shared/emitter.ts';
 import type { KeyValueStore, KeyValueWriteError } from './types.ts';
 
 export abstract class InMemoryCopy implements KeyValueStore {
-  private readonly errorListeners = new Set<(failure: KeyValueWriteError) => void>();
+  private readonly writeErrors = new Emitter<KeyValueWriteError>();
   /** Key to the number of its newest write, while that write is not known to be stored. */
   private readonly unpersisted = new Map<string, number>();
   private writes = 0;
@@ -32,8 +33,7 @@ export abstract class InMemoryCopy implements KeyValueStore {
   abstract flush(): Promise<void>;
 
   onWriteError(listener: (failure: KeyValueWriteError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    return this.writeErrors.on(listener);
   }
 
   /** Marks the key's new write as not yet stored; hands back its number for writePersisted. */
@@ -49,6 +49,6 @@ export abstract class InMemoryCopy implements KeyValueStore {
   }
 
   protected reportWriteError(key: string, error: unknown): void {
-    for (const listener of this.errorListeners) listener({ key, error });
+    this.writeErrors.emit({ key, error });
   }
 }

@@ -3,6 +3,7 @@
 // Both sit in cascade layers (`theme`, then `text`), and the components' own sheets are unlayered, so a
 // component's size, weight or colour wins over its slot whatever order the sheets are loaded in.
 import type { CSSProperties } from 'react';
+import { accentGradientColors, darkBackground } from '../../shared/app_colors.ts';
 import { argbToCss } from './color.ts';
 import { type TextStyleSlot, type TextStyleSpec, textStyleSlots, type VisualTheme } from './visual_theme.ts';
 
@@ -61,6 +62,12 @@ export function themeCss(model: ThemeLike): string {
     ['--theme-input-border', argbToCss(t.inputDecoration.borders.default.sideColor)],
     ['--theme-input-error', argbToCss(t.inputDecoration.errorStyle.color)],
     ['--theme-font', fontStack(t)],
+    ['--accent-gradient', `linear-gradient(to right, ${accentGradientColors.map(argbToCss).join(', ')})`],
+    [
+      '--accent-gradient-down-reversed',
+      `linear-gradient(to bottom, ${[...accentGradientColors].reverse().map(argbToCss).join(', ')})`,
+    ],
+    ['--dark-background', argbToCss(darkBackground)],
   ];
   const root = `:root {\n${vars.map(([name, value]) => `  ${name}: ${value};`).join('\n')}\n}`;
   const body = `body { font-family: var(--theme-font); caret-color: var(--theme-cursor); }`;

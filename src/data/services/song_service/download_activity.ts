@@ -1,9 +1,10 @@
 // How many song downloads are running in this tab. A new build of the app waits for none to run
 // before it takes over, since taking over reloads the page and would cut a download short.
+import { Emitter, type Unsubscribe } from '../../../shared/emitter.ts';
 
 export class DownloadActivity {
   private count = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   /** The downloads started and not yet ended. */
   get running(): number {
@@ -21,13 +22,12 @@ export class DownloadActivity {
   }
 
   /** Calls listener after every change of the count; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.on(listener);
   }
 
   private change(by: number): void {
     this.count += by;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

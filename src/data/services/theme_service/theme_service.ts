@@ -4,6 +4,7 @@
 
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
 import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
+import { Emitter, type Unsubscribe } from '../../../shared/emitter.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
@@ -20,7 +21,7 @@ export class ThemeService {
   themes: ThemeModel[] = [];
   currentSelector = '';
   currentTheme: ThemeModel | undefined;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(private readonly platform: ThemePlatform) {}
 
@@ -64,7 +65,7 @@ export class ThemeService {
   async switchTheme(selector: string): Promise<void> {
     await this.platform.preferences.setLocalData(StoredKey.lastSelectedTheme, selector);
     this.currentTheme = this.selectTheme(selector);
-    for (const listener of this.changeListeners) listener();
+    this.changes.emit();
   }
 
   deviceThemeChanged(): void {
@@ -81,8 +82,7 @@ export class ThemeService {
   }
 
   /** The app root redraws its theme when a switch happens. */
-  onThemeChanged(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+  onThemeChanged(listener: () => void): Unsubscribe {
+    return this.changes.on(listener);
   }
 }
