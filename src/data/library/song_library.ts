@@ -19,7 +19,11 @@ import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
-import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import {
+  type ValueStreamEvent,
+  ValueStreamModel,
+  ValueStreamType,
+} from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import {
   appendSetAside,
@@ -47,7 +51,7 @@ export interface CollectionChange {
   likedSongs?: SongItemModel[];
   playlists?: Playlists;
   /** Sent on the bus after the lists are in place, in this order. */
-  events?: ValueStreamModel[];
+  events?: ValueStreamEvent[];
 }
 
 export interface SongLibraryDependencies {

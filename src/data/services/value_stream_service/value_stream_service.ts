@@ -2,13 +2,13 @@
 // registration order, after the sender's current step; events are not kept for later listeners.
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
-import type { ValueStreamModel } from './value_stream_model.ts';
+import type { ValueStreamEvent, ValueStreamType } from './value_stream_model.ts';
 
 export interface Subscription {
   cancel(): void;
 }
 
-type Listener = (event: ValueStreamModel) => void;
+type Listener = (event: ValueStreamEvent) => void;
 
 export class EventChannel<T> {
   private listeners: { fn: (value: T) => void; active: boolean }[] = [];
@@ -45,7 +45,7 @@ export class EventChannel<T> {
 }
 
 export class ValueStreamService {
-  readonly eventController = new EventChannel<ValueStreamModel>();
+  readonly eventController = new EventChannel<ValueStreamEvent>();
 
   private static readonly slot = new InstanceSlot<ValueStreamService>('ValueStreamService');
 
@@ -60,7 +60,7 @@ export class ValueStreamService {
   }
 
   /** Registers a listener, optionally only for some kinds of event. */
-  listen(listener: Listener, types?: readonly ValueStreamModel['type'][]): Subscription {
+  listen(listener: Listener, types?: readonly ValueStreamType[]): Subscription {
     if (!types) return this.eventController.listen(listener);
     return this.eventController.listen((event) => {
       if (types.includes(event.type)) listener(event);
