@@ -9,11 +9,11 @@ import {
   recordAudio,
   song,
   storedLibrary,
+  topLayer,
 } from './dashboard_helpers.ts';
 
 const white = 'rgb(255, 255, 255)';
 const shots = '.cache/screenshots/text_styles';
-const top = '[data-leaving="false"]';
 
 interface Drawn {
   size: string;
@@ -78,11 +78,11 @@ test('every sized text is drawn at the size, weight and colour its screen asks f
   await tabs.first().click();
 
   await row.getByRole('button', { name: 'More', exact: true }).click();
-  const detail = page.locator(`${top} [data-testid="song-detail-sheet"]`);
+  const detail = page.locator(`${topLayer} [data-testid="song-detail-sheet"]`);
   seen['song sheet header'] = await drawn(detail.locator('.song-detail-title'));
   await shoot(page, 'song-sheet');
   await detail.getByRole('button', { name: 'Add to playlist' }).click();
-  const playlists = page.locator(`${top} [data-testid="playlists-sheet"]`);
+  const playlists = page.locator(`${topLayer} [data-testid="playlists-sheet"]`);
   seen['playlists sheet name'] = await drawn(playlists.locator('.playlist-sheet-name').first());
   await shoot(page, 'playlists-sheet');
   await page.keyboard.press('Escape');
@@ -91,7 +91,7 @@ test('every sized text is drawn at the size, weight and colour its screen asks f
   await expect(detail).toHaveCount(0);
 
   await row.locator('.song-row-title').click();
-  const player = page.locator(`[data-route]${top} [data-testid="full-player"]`);
+  const player = page.locator(`${topLayer} [data-testid="full-player"]`);
   await expect(player).toBeVisible();
   await expect.poll(async () => (await audioState(page)).time, { timeout: 8_000 }).toBeGreaterThan(0.3);
   seen['full player title'] = await drawn(player.getByTestId('full-player-title'));

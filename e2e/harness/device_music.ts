@@ -17,6 +17,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+import { waitFor } from './wait_for.ts';
 
 /** A folder in the origin's private storage standing in for the one the user would pick. */
 async function makeFolder(name: string, files: Record<string, number[]>): Promise<FileSystemDirectoryHandle> {
@@ -76,18 +77,6 @@ async function tapDeviceSong(songsProvider: SongsProvider, id: string): Promise<
   await player.seek(Duration.zero, { index });
   await songsProvider.setLastActiveSong(songs.find((song) => song.id === id)!);
   await player.play();
-}
-
-function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const check = () => {
-      if (cond()) resolve();
-      else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
-      else setTimeout(check, 20);
-    };
-    check();
-  });
 }
 
 let lastRequest: Promise<PermissionStatus> | undefined;
