@@ -11,4 +11,9 @@ export interface ScreenContext {
   readonly settingsProvider: SettingsProvider;
   readonly songsProvider: SongsProvider;
   readonly services: AppServices;
+  /**
+   * A view model made with this context waits for start() before it loads: a screen builds its view
+   * model while rendering, and React may throw such a render away (a part below it was still loading).
+   */
+  readonly startsHeld?: boolean;
 }
