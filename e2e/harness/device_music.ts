@@ -42,6 +42,7 @@ async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
   const device = options instanceof BrowserDeviceMusic ? options : new BrowserDeviceMusic(options);
   const songsPlatform: SongsPlatform = {
     library: appRoot.songsPlatform.library,
+    services: appRoot,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,

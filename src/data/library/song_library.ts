@@ -16,7 +16,7 @@
 // storage refuses, the stored text stays as it was and the entries stay in it for the next start.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import {
@@ -58,6 +58,8 @@ export interface SongLibraryDependencies {
   preferences: SharedPreferencesService;
   bus: ValueStreamService;
   files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
+  /** Where a stored value set aside at load is reported. */
+  errors: AppErrorChannel;
 }
 
 export interface LoadReport {
@@ -137,7 +139,7 @@ export class SongLibrary {
       if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
       if (pending.setAside.length > 0) this.write(pendingDownloadsCodec, this.pending);
       await Promise.all([...this.heldBack.values()].map((held) => held.securing));
-      AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+      this.deps.errors.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
     }
     return report;
   }

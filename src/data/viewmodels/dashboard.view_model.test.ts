@@ -69,6 +69,7 @@ beforeEach(async () => {
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
     library: root.songsPlatform.library,
+    services: root,
   };
   provider = new SongsProvider(songsPlatform);
   frameKey = createKey<FrameApi>();

@@ -16,7 +16,7 @@ import type { ScreenContext } from '../helpers/base_providers/screen_context.ts'
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
   type ValueStreamModel,
@@ -101,6 +101,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
     library: root.songsPlatform.library,
+    services: root,
   };
   return new SongsProvider(songsPlatform);
 }
@@ -115,7 +116,7 @@ beforeEach(async () => {
   errors = [];
   stopListening = [
     ValueStreamService.instance.listen((event) => events.push(event)).cancel,
-    AppErrorChannel.subscribe((error) => errors.push(error)),
+    testRoot().errors.subscribe((error) => errors.push(error)),
   ];
 });
 

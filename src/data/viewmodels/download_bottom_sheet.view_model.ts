@@ -13,7 +13,6 @@
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
-import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { type DownloadProgress, SongService } from '../services/song_service/song.service.ts';
 
@@ -100,7 +99,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
       if (!signal.aborted) {
         handleUncaughtError(error);
         const kind = isNoSpaceError(error) ? 'downloadNoSpace' : 'downloadFailed';
-        AppErrorChannel.report({ kind, subject: song.title, cause: error });
+        this.context.services.errors.report({ kind, subject: song.title, cause: error });
       }
     } finally {
       this.markFinished();

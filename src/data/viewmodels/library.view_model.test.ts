@@ -41,6 +41,7 @@ beforeEach(async () => {
   device = new MemoryDeviceMusic('denied', records);
   const songsPlatform: SongsPlatform = {
     library: root.songsPlatform.library,
+    services: root,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: device,

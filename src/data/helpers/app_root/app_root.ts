@@ -32,6 +32,7 @@ import { UrlOpenerService } from '../../services/url_opener_service/url_opener.s
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { AppProviders } from '../base_providers/provider_creator.tsx';
 import type { SongsPlatform } from '../base_providers/songs.provider.ts';
+import { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import { routes } from '../routes/routes.tsx';
 import { AppRootError } from './app_root_error.ts';
 import type { AppServices } from './app_services.ts';
@@ -71,7 +72,8 @@ function checkPlatform(platform: Partial<Platform>): asserts platform is Platfor
 
 export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): AppRoot {
   checkPlatform(platform);
-  const sharedPreferences = new SharedPreferencesService(platform.keyValueStore);
+  const errors = new AppErrorChannel();
+  const sharedPreferences = new SharedPreferencesService(platform.keyValueStore, errors);
   const valueStream = new ValueStreamService();
   const appLifecycle = new AppLifecycleService();
   const downloads = new DownloadActivity();
@@ -81,16 +83,18 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
     preferences: sharedPreferences,
   });
   const services: AppServices = {
+    errors,
     sharedPreferences,
     valueStream,
     appLifecycle,
     connectivity: new ConnectivityService(platform.connectivity),
     theme,
     urlOpener: new UrlOpenerService(platform.urlOpener),
-    inAppNotifier: new InAppNotifier(),
+    inAppNotifier: new InAppNotifier(errors),
     storageAccess: new StorageAccessService({
       isSecureContext: platform.isSecureContext,
       persistence: platform.storagePersistence,
+      errors,
     }),
     songServices: {
       fileSystem: platform.fileSystem,
@@ -106,11 +110,13 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
     fileSystem: platform.fileSystem,
     audioQuery: platform.audioQuery,
     random: options.random,
+    services,
     library: (holder) =>
       new SongLibrary(holder, {
         preferences: sharedPreferences,
         bus: valueStream,
         files: platform.fileSystem,
+        errors,
       }),
   };
   const navigatorKey = createKey<NavigatorApi>();

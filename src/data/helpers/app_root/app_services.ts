@@ -12,8 +12,11 @@ import type { StorageAccessService } from '../../services/storage_access_service
 import type { ThemeService } from '../../services/theme_service/theme_service.ts';
 import type { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
 import type { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
+import type { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 
 export interface AppServices {
+  /** Failures the user must be told of. */
+  readonly errors: AppErrorChannel;
   readonly sharedPreferences: SharedPreferencesService;
   readonly valueStream: ValueStreamService;
   readonly appLifecycle: AppLifecycleService;

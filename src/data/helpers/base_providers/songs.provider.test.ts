@@ -11,7 +11,7 @@ import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_ty
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { startTestRoot, testRoot } from '../app_root/test_root.fixture.ts';
-import { type AppError, AppErrorChannel } from '../diagnostics/app_error_channel.ts';
+import type { AppError } from '../diagnostics/app_error_channel.ts';
 import type { ScreenContext } from './screen_context.ts';
 import type { SongsPlatform } from './songs.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
@@ -48,6 +48,7 @@ function makeProvider(seed = 1): SongsProvider {
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(seed),
     library: testRoot().songsPlatform.library,
+    services: testRoot(),
   };
   return new SongsProvider(songsPlatform);
 }
@@ -563,7 +564,7 @@ describe('songs whose file cannot be played', () => {
   let stopReports: () => void;
   beforeEach(() => {
     reports = [];
-    stopReports = AppErrorChannel.subscribe((error) => reports.push(error));
+    stopReports = testRoot().errors.subscribe((error) => reports.push(error));
   });
   afterEach(() => stopReports());
 

@@ -2,6 +2,7 @@
 // song whose file cannot be played, a download refused for lack of space, a page without private
 // storage).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
+// The app root builds the one channel and hands it to everything that reports or shows failures.
 import { Emitter, type Unsubscribe } from '../../../shared/emitter.ts';
 
 export type AppErrorKind =
@@ -22,7 +23,7 @@ export interface AppError {
 
 const backlogLimit = 20;
 
-export class ErrorChannel {
+export class AppErrorChannel {
   private readonly listeners = new Emitter<AppError>();
   private readonly backlog: AppError[] = [];
 
@@ -41,5 +42,3 @@ export class ErrorChannel {
     return unsubscribe;
   }
 }
-
-export const AppErrorChannel = new ErrorChannel();

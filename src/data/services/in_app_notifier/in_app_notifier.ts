@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import type { NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
-import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import type { AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import type { AppImage } from '../../models/app_icons/app_icons.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 import type { BannerTone, InAppNotifierModel } from './in_app_notifier_model.ts';
@@ -69,6 +69,11 @@ export class InAppNotifier extends ChangeNotifier {
     InAppNotifier.slot.fill(service);
   }
 
+  /** errors: the failures shown as banners. */
+  constructor(private readonly errors: AppErrorChannel) {
+    super();
+  }
+
   readonly bannerChannel = new EventChannel<InAppNotifierModel>();
   colors: InAppNotifierColors | null = null;
   private listening = false;
@@ -96,7 +101,7 @@ export class InAppNotifier extends ChangeNotifier {
     if (this.listening) return;
     this.listening = true;
     this.bannerChannel.listen((model) => this.enqueue(model));
-    AppErrorChannel.subscribe((error) => this.enqueue(bannerForError(error)));
+    this.errors.subscribe((error) => this.enqueue(bannerForError(error)));
   }
 
   post(model: InAppNotifierModel): void {

@@ -5,7 +5,7 @@
 import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
-import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import type { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import { localIsoTime } from './local_iso_time.ts';
 
 export const lastFetchSuffix = '_lastFetch';
@@ -14,10 +14,13 @@ export class SharedPreferencesService {
   private readonly queues = new Map<string, Promise<void>>();
   private readonly latestSet = new Map<string, symbol>();
 
-  constructor(private readonly store: KeyValueStore) {
+  constructor(
+    private readonly store: KeyValueStore,
+    errors: AppErrorChannel,
+  ) {
     store.onWriteError(({ key, error }) => {
       debugLog(`Store write of "${key}" failed`, error);
-      AppErrorChannel.report({ kind: 'storageWriteFailed', subject: key, cause: error });
+      errors.report({ kind: 'storageWriteFailed', subject: key, cause: error });
     });
   }
 

@@ -7,11 +7,13 @@
 import type { StoragePersistence } from '../../../platform/offline/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
-import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import type { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 
 export interface StorageAccessPlatform {
   isSecureContext: boolean;
   persistence: StoragePersistence;
+  /** Where the missing private storage is reported. */
+  errors: AppErrorChannel;
 }
 
 export class StorageAccessService {
@@ -38,7 +40,7 @@ export class StorageAccessService {
 
   /** Tells the user why songs cannot be kept here (a banner). */
   explainNoStorage(): void {
-    AppErrorChannel.report({ kind: 'privateStorageUnavailable', subject: '', cause: null });
+    this.platform.errors.report({ kind: 'privateStorageUnavailable', subject: '', cause: null });
   }
 
   /** Asks for persistent storage the first time, in this run, that at least one song is kept. */

@@ -79,8 +79,8 @@ describe('ValueStreamListener', () => {
     const listener = new Listener();
     let calls = 0;
     const onEvent = () => calls++;
-    listener.listenValueStream(onEvent, [ValueStreamType.activeSongChanged]);
-    listener.listenValueStream(onEvent, [ValueStreamType.activeSongChanged]);
+    listener.listenValueStream(bus, onEvent, [ValueStreamType.activeSongChanged]);
+    listener.listenValueStream(bus, onEvent, [ValueStreamType.activeSongChanged]);
     bus.eventController.add(new ValueStreamModel(ValueStreamType.lifecycle, 'paused'));
     send(ValueStreamType.activeSongChanged);
     await settle();
