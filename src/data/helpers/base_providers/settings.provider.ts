@@ -8,7 +8,7 @@ import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/l
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { Duration } from '../../../shared/duration.ts';
-import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
@@ -63,8 +63,8 @@ export interface SleepTimerTarget {
 export interface SettingsDependencies {
   /** The song service, for its location query. */
   songService: LocationSource;
-  /** The app-wide song state, reached through the navigator while it exists. */
-  findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
+  /** The app-wide song state once it exists (the app root makes it on first use). */
+  findSongsProvider: () => SleepTimerTarget | null;
   lifecycle: AppLifecycleService;
   /** The app-wide bus, whose lifecycle events arm the sleep timer. */
   bus: ValueStreamService;
@@ -195,8 +195,7 @@ export class SettingsProvider extends ChangeNotifier {
   /** While expiries are pending, every time update of the player checks them too. */
   private watchPlayer(): void {
     if (this.stopWatchingPlayer) return;
-    const navigator = this.navigatorKey.current;
-    const songs = navigator ? this.dependencies.findSongsProvider(navigator) : null;
+    const songs = this.navigatorKey.current ? this.dependencies.findSongsProvider() : null;
     if (!songs) return;
     this.stopWatchingPlayer = songs.audioPlayer.position.subscribe(() => this.sleepTimer.check());
   }
@@ -207,9 +206,8 @@ export class SettingsProvider extends ChangeNotifier {
       this.stopWatchingPlayer?.();
       this.stopWatchingPlayer = null;
     }
-    const navigator = this.navigatorKey.current;
-    if (!navigator) return;
-    const songs = this.dependencies.findSongsProvider(navigator);
+    if (!this.navigatorKey.current) return;
+    const songs = this.dependencies.findSongsProvider();
     if (!songs) {
       debugLog('Sleep timer: no song state to stop');
       return;
