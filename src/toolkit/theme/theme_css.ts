@@ -5,7 +5,7 @@
 import type { CSSProperties } from 'react';
 import { accentGradientColors, darkBackground } from '../../shared/app_colors.ts';
 import { argbToCss } from './color.ts';
-import { type TextStyleSlot, type TextStyleSpec, textStyleSlots, type VisualTheme } from './visual_theme.ts';
+import { type TextStyle, type TextStyleSlot, textStyleSlots, type VisualTheme } from './visual_theme.ts';
 
 export interface ThemeLike {
   theme: VisualTheme;
@@ -19,14 +19,14 @@ function fontStack(theme: VisualTheme): string {
 }
 
 export function textStyle(theme: VisualTheme, slot: TextStyleSlot): CSSProperties {
-  const spec: TextStyleSpec = theme.textTheme[slot];
+  const style: TextStyle = theme.textTheme[slot];
   return {
     fontFamily: fontStack(theme),
-    color: argbToCss(spec.color),
-    fontSize: spec.fontSize,
-    fontWeight: spec.fontWeight,
-    letterSpacing: spec.letterSpacing ?? 'normal',
-    lineHeight: spec.height,
+    color: argbToCss(style.color),
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    letterSpacing: style.letterSpacing ?? 'normal',
+    lineHeight: style.height,
   };
 }
 
@@ -72,10 +72,10 @@ export function themeCss(model: ThemeLike): string {
   const root = `:root {\n${vars.map(([name, value]) => `  ${name}: ${value};`).join('\n')}\n}`;
   const body = `body { font-family: var(--theme-font); caret-color: var(--theme-cursor); }`;
   const slots = textStyleSlots.map((slot) => {
-    const spec = t.textTheme[slot];
-    return `.text-${slot} { font-size: ${spec.fontSize}px; font-weight: ${spec.fontWeight}; letter-spacing: ${
-      spec.letterSpacing === null ? 'normal' : `${spec.letterSpacing}px`
-    }; line-height: ${spec.height}; color: ${argbToCss(spec.color)}; }`;
+    const style = t.textTheme[slot];
+    return `.text-${slot} { font-size: ${style.fontSize}px; font-weight: ${style.fontWeight}; letter-spacing: ${
+      style.letterSpacing === null ? 'normal' : `${style.letterSpacing}px`
+    }; line-height: ${style.height}; color: ${argbToCss(style.color)}; }`;
   });
   const input = `.theme-input { padding: var(--theme-input-padding); border-radius: var(--theme-input-radius); border: ${
     t.inputDecoration.borders.default.sideWidth
