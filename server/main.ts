@@ -3,9 +3,11 @@
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { loadCatalog } from './catalog/load_catalog.ts';
+import { trustedPeer } from './service/client_share.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
+import { defaultTokenRateLimit } from './service/token_rate_limit.ts';
 import { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
 
@@ -40,6 +42,11 @@ async function start(settings: ReturnType<typeof readSettings>) {
         tokens: new TokenStore(),
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
+        isTrustedProxy: trustedPeer(settings.trustProxy),
+        tokenRateLimit: settings.tokensPerClient > 0 && {
+          ...defaultTokenRateLimit,
+          max: settings.tokensPerClient,
+        },
       }),
     ],
     pagePlugins: [legalPages],

@@ -1,4 +1,5 @@
 import { readFile, rm } from 'node:fs/promises';
+import { get } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
@@ -6,6 +7,7 @@ import { buildApp } from '../app.ts';
 import { Catalog, type CatalogSong } from '../catalog/catalog_song.ts';
 import { scanMusicFolder } from '../catalog/music_folder_scanner.ts';
 import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
+import { trustedPeer } from './client_share.ts';
 import { serviceLogger } from './log_redaction.ts';
 import { songRoutes } from './song_routes.plugin.ts';
 import { TokenStore } from './token_store.ts';
@@ -35,6 +37,20 @@ async function token(): Promise<string> {
   const reply = await app.inject({ method: 'POST', url: '/token' });
   expect(reply.statusCode).toBe(200);
   return reply.json<{ token: string }>().token;
+}
+
+/** A GET with headers fetch would not send as given (Host). */
+function request(url: string, options: { headers: Record<string, string> }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, options, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      reply.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
 }
 
 function song(title: string): CatalogSong {
@@ -124,7 +140,7 @@ describe('search', () => {
     const model = SongItemModel.fromJson(first!);
     expect(model.title).toBe('Morning Light');
     expect(model.id).toBe(song('Morning Light').id);
-    expect(model.thumbnail).toBe(`http://localhost:80/thumbnail/${model.id}`);
+    expect(model.thumbnail).toBe(`http://127.0.0.1/thumbnail/${model.id}`);
     expect(model.duration.inSeconds).toBe(1);
   });
 
@@ -173,7 +189,8 @@ describe('search', () => {
   it.each<
     [name: string, setup: Parameters<typeof buildApp>[0], headers: Record<string, string>, start: string]
   >([
-    ['the request host', {}, { host: 'phone.local:8080' }, 'http://phone.local:8080'],
+    ['a forged Host: the listening address', {}, { host: 'evil.example:PORT' }, 'http://127.0.0.1:PORT'],
+    ['localhost on the listening port', {}, { host: 'localhost:PORT' }, 'http://localhost:PORT'],
     [
       'PUBLIC_URL, whatever the request says',
       {},
@@ -182,30 +199,53 @@ describe('search', () => {
     ],
     [
       'a trusted proxy',
-      { trustProxy: true },
+      { trustProxy: '127.0.0.1' },
       { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'music.example' },
       'https://music.example',
     ],
     [
-      'an untrusted proxy',
+      'a trusted proxy forwarding a script scheme: http',
+      { trustProxy: '127.0.0.1' },
+      { 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'music.example' },
+      'http://music.example',
+    ],
+    [
+      'an untrusted proxy: the listening address',
       {},
       { host: 'phone.local', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
-      'http://phone.local',
+      'http://127.0.0.1:PORT',
     ],
   ])('thumbnail addresses come from %s', async (name, setup, headers, start) => {
     const publicUrl = name.startsWith('PUBLIC_URL') ? 'https://music.example/songs' : undefined;
+    const trustProxy = setup?.trustProxy;
     const served = await buildApp({
       ...setup,
-      servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '', publicUrl })],
+      servicePlugins: [
+        songRoutes({
+          catalog,
+          tokens: new TokenStore(),
+          locationCountry: '',
+          publicUrl,
+          isTrustedProxy: trustedPeer(trustProxy),
+        }),
+      ],
     });
-    const { token: value } = (await served.inject({ method: 'POST', url: '/token' })).json<{
-      token: string;
-    }>();
-    const reply = await served.inject({ url: `/search?token=${value}&query=morning`, headers });
-    expect(reply.json<{ thumbnail: string }[]>()[0]!.thumbnail).toBe(
-      `${start}/thumbnail/${song('Morning Light').id}`,
-    );
-    await served.close();
+    const address = await served.listen({ host: '127.0.0.1', port: 0 });
+    const port = new URL(address).port;
+    const withPort = (text: string) => text.replace('PORT', port);
+    try {
+      const { token: value } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      const reply = await request(`${address}/search?token=${value}&query=morning`, {
+        headers: Object.fromEntries(Object.entries(headers).map(([key, text]) => [key, withPort(text)])),
+      });
+      expect((JSON.parse(reply) as { thumbnail: string }[])[0]!.thumbnail).toBe(
+        `${withPort(start)}/thumbnail/${song('Morning Light').id}`,
+      );
+    } finally {
+      await served.close();
+    }
   });
 
   it('finds nothing for words that match no song', async () => {
