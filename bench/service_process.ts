@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 
 export interface ServiceProcess {
   address: string;
+  /** The service's process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startServiceProcess(
       child.stdout!.resume();
       return {
         address: found[1]!,
+        pid: child.pid!,
         async stop() {
           child.kill('SIGTERM');
           if (child.exitCode === null) await once(child, 'exit');
