@@ -10,6 +10,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { replyToError } from './service/error_reply.ts';
 import { legalPageStyle } from './service/legal_pages.plugin.ts';
 import { inlineStylesOf, pageDirectives } from './service/page_policy.ts';
 
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
   });
+  app.setErrorHandler(replyToError);
 
   // JSON and pages without a compressed copy are compressed as they go out; a file the build
   // compressed already carries its content-encoding and passes untouched, and MP3 downloads are

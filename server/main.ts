@@ -3,10 +3,13 @@
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { loadCatalog } from './catalog/load_catalog.ts';
+import { createRedisClient, redisAddressForLog, redisReady } from './redis/redis_client.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
-import { TokenStore } from './service/token_store.ts';
+import { MemoryTokenStore } from './service/token_store.memory.ts';
+import { RedisTokenStore } from './service/token_store.redis.ts';
+import type { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 /** The one line for a failure the user can mend, or undefined for a fault of the service itself. */
@@ -23,7 +26,22 @@ function startFailure(error: unknown, host: string, port: number): string | unde
   return undefined;
 }
 
+/** Tokens in this process, or in the Redis that several instances share. The start waits a few
+ * seconds for Redis; past that it goes on, answering 503 to token requests until Redis is there. */
+async function tokenStore(settings: ReturnType<typeof readSettings>) {
+  if (settings.redisUrl === undefined) return { tokens: new MemoryTokenStore() as TokenStore, close() {} };
+  const redis = createRedisClient(settings.redisUrl, {
+    info: (message) => console.log(message),
+    warn: (message) => console.warn(message),
+  });
+  if (await redisReady(redis, 5000)) {
+    console.log(`Tokens are kept in Redis at ${redisAddressForLog(settings.redisUrl)}`);
+  }
+  return { tokens: new RedisTokenStore(redis) as TokenStore, close: () => redis.disconnect() };
+}
+
 async function start(settings: ReturnType<typeof readSettings>) {
+  const { tokens, close: closeTokens } = await tokenStore(settings);
   const catalog = await loadCatalog(settings, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
@@ -37,7 +55,7 @@ async function start(settings: ReturnType<typeof readSettings>) {
     servicePlugins: [
       songRoutes({
         catalog,
-        tokens: new TokenStore(),
+        tokens,
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
       }),
@@ -49,7 +67,10 @@ async function start(settings: ReturnType<typeof readSettings>) {
   console.log(`Listening on ${address}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        closeTokens();
+        process.exit(0);
+      });
     });
   }
 }

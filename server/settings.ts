@@ -21,6 +21,8 @@ export interface ServiceSettings {
   trustProxy: boolean | string;
   /** Origins besides this one that the built app talks to, allowed by the pages' policy. */
   serviceOrigins: string[];
+  /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
+  redisUrl: string | undefined;
 }
 
 export class SettingError extends Error {
@@ -68,6 +70,21 @@ function readTrustProxy(value: string | undefined): boolean | string {
   return value;
 }
 
+/** A redis:// or rediss:// address; the value is not repeated in the error, as it may hold a password. */
+function readRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {}
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new SettingError(
+      'REDIS_URL must be a redis:// or rediss:// address, such as redis://127.0.0.1:6379',
+    );
+  }
+  return value;
+}
+
 /**
  * The outside origins the built app was pointed at, read from the same VITE_ settings the build
  * reads (npm start builds and serves in one environment); none when the app talks to this origin.
@@ -108,5 +125,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     publicUrl: readPublicUrl(given(env, 'PUBLIC_URL')),
     trustProxy: readTrustProxy(given(env, 'TRUST_PROXY')),
     serviceOrigins: readServiceOrigins(env),
+    redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
   };
 }

@@ -8,7 +8,7 @@ import { scanMusicFolder } from '../catalog/music_folder_scanner.ts';
 import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
 import { serviceLogger } from './log_redaction.ts';
 import { songRoutes } from './song_routes.plugin.ts';
-import { TokenStore } from './token_store.ts';
+import { MemoryTokenStore } from './token_store.memory.ts';
 
 let folder: string;
 let catalog: Catalog;
@@ -19,7 +19,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   folder = await makeTinyMusicFolder();
   catalog = new Catalog(await scanMusicFolder(folder, () => {}));
-  const tokens = new TokenStore({ now: () => clock });
+  const tokens = new MemoryTokenStore({ now: () => clock });
   app = await buildApp({
     servicePlugins: [songRoutes({ catalog, tokens, locationCountry: 'DE' })],
     logger: serviceLogger({ write: (line) => logLines.push(line) }),
@@ -196,7 +196,9 @@ describe('search', () => {
     const publicUrl = name.startsWith('PUBLIC_URL') ? 'https://music.example/songs' : undefined;
     const served = await buildApp({
       ...setup,
-      servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '', publicUrl })],
+      servicePlugins: [
+        songRoutes({ catalog, tokens: new MemoryTokenStore(), locationCountry: '', publicUrl }),
+      ],
     });
     const { token: value } = (await served.inject({ method: 'POST', url: '/token' })).json<{
       token: string;
@@ -224,7 +226,7 @@ describe('search', () => {
     }));
     const big = await buildApp({
       servicePlugins: [
-        songRoutes({ catalog: new Catalog(many), tokens: new TokenStore(), locationCountry: '' }),
+        songRoutes({ catalog: new Catalog(many), tokens: new MemoryTokenStore(), locationCountry: '' }),
       ],
     });
     const tokenReply = await big.inject({ method: 'POST', url: '/token' });

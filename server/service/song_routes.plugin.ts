@@ -41,12 +41,12 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
 }
 
 /** Consumes the request's token; false (with the reply sent) when it does not open the door. */
-function admit(
+async function admit(
   tokens: TokenStore,
   request: FastifyRequest<{ Querystring: Query }>,
   reply: FastifyReply,
-): boolean {
-  const check = tokens.consume(single(request.query, 'token'));
+): Promise<boolean> {
+  const check = await tokens.consume(single(request.query, 'token'));
   if (check === 'valid') return true;
   void refuse(reply, 401, 'Unauthorized', tokenRefusals[check]);
   return false;
@@ -83,10 +83,10 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
     });
 
-    app.post('/token', async () => ({ token: tokens.issue() }));
+    app.post('/token', async () => ({ token: await tokens.issue() }));
 
     app.get<{ Querystring: Query }>('/search', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
+      if (!(await admit(tokens, request, reply))) return reply;
       const query = single(request.query, 'query');
       if (query === undefined || query.trim() === '') {
         return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
@@ -105,7 +105,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
     });
 
     app.get<{ Querystring: Query }>('/download_mp3', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
+      if (!(await admit(tokens, request, reply))) return reply;
       const id = single(request.query, 'video_id');
       if (id === undefined || id === '') {
         return refuse(reply, 400, 'Bad Request', 'The parameter "video_id" is required');

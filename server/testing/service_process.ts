@@ -1,0 +1,40 @@
+// Test fixture: the service as `npm start` runs it, in its own process on a free loopback port.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve } from 'node:path';
+
+export interface ServiceProcess {
+  readonly address: string;
+  /** Everything the process has printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const main = resolve(import.meta.dirname, '..', 'main.ts');
+
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr!.on('data', (chunk) => {
+    output += String(chunk);
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+  const address = await new Promise<string | undefined>((found) => {
+    child.stdout!.on('data', (chunk) => {
+      output += String(chunk);
+      const listening = /Listening on (http:\/\/\S+)/.exec(output);
+      if (listening) found(listening[1]!);
+    });
+    child.on('exit', () => found(undefined));
+  });
+  if (address !== undefined) return { address, output: () => output, stop };
+  await stop();
+  throw new Error(`The service ended before listening:\n${output}`);
+}
