@@ -2,7 +2,7 @@
 // preparing its catalog. A start that cannot succeed (a bad setting, a missing music folder, a port
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
-import { loadCatalog } from './catalog/load_catalog.ts';
+import { openCatalog } from './catalog/load_catalog.ts';
 import { createRedisClient, redisAddressForLog, redisReady } from './redis/redis_client.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
@@ -42,7 +42,8 @@ async function tokenStore(settings: ReturnType<typeof readSettings>) {
 
 async function start(settings: ReturnType<typeof readSettings>) {
   const { tokens, close: closeTokens } = await tokenStore(settings);
-  const catalog = await loadCatalog(settings, {
+  // The service listens as soon as the cached songs are in; the rest joins while it answers.
+  const { catalog, complete } = await openCatalog(settings, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
   });
@@ -65,6 +66,10 @@ async function start(settings: ReturnType<typeof readSettings>) {
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Listening on ${address}`);
+  void complete.then(
+    () => console.log('Catalog ready'),
+    (error: unknown) => console.error(`Cannot read the music folder: ${String(error)}`),
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void app.close().then(() => {

@@ -54,7 +54,7 @@ describe('readSettings', () => {
     [{ VITE_SONG_SERVICE_BASE: 'songs.example' }, /VITE_SONG_SERVICE_BASE/],
     [
       { REDIS_URL: 'http://:hunter2@127.0.0.1:6379' },
-      /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ address[^2]*$/,
+      /^(?!.*hunter2)REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/,
     ],
   ])('%j is refused with a SettingError naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingError);
