@@ -12,7 +12,11 @@ import { generatedSongs } from './generated_catalog.ts';
 
 const engine = process.argv[2] ?? 'memory';
 const size = Number(process.argv[3] ?? 100_000);
-const songs = generatedSongs(size).map((song, i) => ({ id: `s${i}`, title: song.title, artist: song.artist }));
+const songs = generatedSongs(size).map((song, i) => ({
+  id: `s${i}`,
+  title: song.title,
+  artist: song.artist,
+}));
 
 const random = seededRandom(7);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;

@@ -29,7 +29,6 @@ function tagLength(start: Uint8Array): number {
           ((start[8]! & 0x7f) << 7) |
           (start[9]! & 0x7f))
     : 0;
-  return Math.min(fileSize, tagSize + audioHead);
 }
 
 /** Reads the head of the file only: a long song's audio is not needed for its tags and length. */

@@ -21,7 +21,9 @@ export class Vocabulary {
       id = this.words.length;
       this.ids.set(word, id);
       this.words.push(word);
-      (this.byLength[word.length] ??= []).push(word);
+      const sameLength = this.byLength[word.length];
+      if (sameLength) sameLength.push(word);
+      else this.byLength[word.length] = [word];
     }
     return id;
   }
