@@ -5,6 +5,9 @@ import { resolve } from 'node:path';
 
 export interface ServiceProcess {
   readonly address: string;
+  readonly pid: number;
+  /** Resolves once the process has printed a line matching the pattern. */
+  waitFor(pattern: RegExp): Promise<void>;
   /** Everything the process has printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -18,9 +21,22 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stderr!.on('data', (chunk) => {
+  const waiting = new Set<{ pattern: RegExp; done: () => void }>();
+  const heard = (chunk: unknown) => {
     output += String(chunk);
-  });
+    for (const wait of waiting) {
+      if (wait.pattern.test(output)) {
+        waiting.delete(wait);
+        wait.done();
+      }
+    }
+  };
+  child.stderr!.on('data', heard);
+  const waitFor = (pattern: RegExp) =>
+    new Promise<void>((done) => {
+      waiting.add({ pattern, done });
+      heard('');
+    });
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     child.kill('SIGTERM');
@@ -28,13 +44,13 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   };
   const address = await new Promise<string | undefined>((found) => {
     child.stdout!.on('data', (chunk) => {
-      output += String(chunk);
+      heard(chunk);
       const listening = /Listening on (http:\/\/\S+)/.exec(output);
       if (listening) found(listening[1]!);
     });
     child.on('exit', () => found(undefined));
   });
-  if (address !== undefined) return { address, output: () => output, stop };
+  if (address !== undefined) return { address, pid: child.pid!, waitFor, output: () => output, stop };
   await stop();
   throw new Error(`The service ended before listening:\n${output}`);
 }
