@@ -159,9 +159,9 @@ describe('search', () => {
       });
       expect(reply.statusCode).toBe(status);
       if (status === 400) {
-        expect(reply.json()).toEqual({
+        expect(reply.json()).toMatchObject({
           error: 'Bad Request',
-          message: expect.stringMatching(/200 characters/),
+          message: expect.stringMatching(/query must NOT have more than 200 characters/),
         });
       }
       expect(searches).toBe(status === 200 ? 1 : 0);
