@@ -109,3 +109,52 @@ const share = {
   ...(await tokenFlood(serviceRoot, serviceEnv)),
 };
 console.log(JSON.stringify({ bench: 'load', seconds: phaseSeconds, ...figures, ...share }));
+/**
+ * Two instances on one Redis, as several machines behind one address would run: each takes its
+ * own share of token-then-search pairs at once, and the tokens of both live in the one Redis.
+ * Prints {"bench":"load-two-instances",...}.
+ */
+async function twoInstancesOnRedis() {
+  const { startRedisServer } = await import('../server/testing/redis_server.ts');
+  const redis = await startRedisServer();
+  const instances = await Promise.all(
+    [1, 2].map(() =>
+      startServiceProcess(
+        {
+          CATALOG_DIR: catalogDir,
+          STATIC_DIR: resolve(catalogDir, 'no-app-here'),
+          REDIS_URL: redis.url,
+          // Throughput of the pair, as above, not one client's share.
+          TOKENS_PER_CLIENT: '0',
+        },
+        serviceRoot,
+      ),
+    ),
+  );
+  try {
+    const [first, second] = await Promise.all(
+      instances.map((instance) => searchPairs(instance.address, 10, 'night')),
+    );
+    console.log(
+      JSON.stringify({
+        bench: 'load-two-instances',
+        seconds: phaseSeconds,
+        pairsPerSec: round((first!.requests.average + second!.requests.average) / 2, 0),
+        pairsPerSecEach: [round(first!.requests.average / 2, 0), round(second!.requests.average / 2, 0)],
+        p99Ms: Math.max(first!.latency.p99, second!.latency.p99),
+        errors:
+          first!.errors +
+          first!.timeouts +
+          first!.non2xx +
+          second!.errors +
+          second!.timeouts +
+          second!.non2xx,
+      }),
+    );
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await redis.stop();
+  }
+}
+
+await twoInstancesOnRedis();

@@ -11,7 +11,7 @@ import { Catalog } from './catalog/catalog_song.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { styleHash } from './service/page_policy.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
-import { TokenStore } from './service/token_store.ts';
+import { MemoryTokenStore } from './service/token_store.memory.ts';
 
 // A small build: a page with its inline first-frame style, a hashed bundle, the manifest and the worker.
 const pageStyle = 'body{background:#0e0e14}';
@@ -34,7 +34,7 @@ async function makeApp(options: Parameters<typeof buildApp>[0] = {}) {
   return buildApp({
     staticDir: dist,
     servicePlugins: [
-      songRoutes({ catalog: new Catalog(songs), tokens: new TokenStore(), locationCountry: 'DE' }),
+      songRoutes({ catalog: new Catalog(songs), tokens: new MemoryTokenStore(), locationCountry: 'DE' }),
     ],
     pagePlugins: [legalPages],
     ...options,
@@ -166,7 +166,7 @@ describe('service replies', () => {
       servicePlugins: [
         songRoutes({
           catalog: new Catalog([{ ...songs[0]!, filePath: join(dist, 'sw.js') }]),
-          tokens: new TokenStore(),
+          tokens: new MemoryTokenStore(),
           locationCountry: '',
         }),
       ],

@@ -11,6 +11,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ShareCounter, shareConnections, trustedPeer } from './service/client_share.ts';
+import { replyToError } from './service/error_reply.ts';
 import { legalPageStyle } from './service/legal_pages.plugin.ts';
 import { inlineStylesOf, pageDirectives } from './service/page_policy.ts';
 
@@ -112,6 +113,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     reply.raw.once('close', () => forwardedRequests.give(client));
   });
+  app.setErrorHandler(replyToError);
 
   // JSON and pages without a compressed copy are compressed as they go out; a file the build
   // compressed already carries its content-encoding and passes untouched, and MP3 downloads are

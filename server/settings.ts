@@ -23,6 +23,8 @@ export interface ServiceSettings {
   serviceOrigins: string[];
   /** Tokens one client may take per 10 s; 0 for no limit. */
   tokensPerClient: number;
+  /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
+  redisUrl: string | undefined;
 }
 
 export class SettingError extends Error {
@@ -65,6 +67,21 @@ function readTrustProxy(value: string | undefined): boolean | string {
   if (!/^[0-9A-Fa-f.:/,\s]+$/.test(value) || !/[.:]/.test(value)) {
     throw new SettingError(
       `TRUST_PROXY must be true, false or the proxies' addresses (such as 127.0.0.1,10.0.0.0/8), not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/** A redis:// or rediss:// address; the value is not repeated in the error, as it may hold a password. */
+function readRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {}
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new SettingError(
+      'REDIS_URL must be a redis:// or rediss:// address, such as redis://127.0.0.1:6379',
     );
   }
   return value;
@@ -121,5 +138,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     trustProxy: readTrustProxy(given(env, 'TRUST_PROXY')),
     serviceOrigins: readServiceOrigins(env),
     tokensPerClient: readTokensPerClient(given(env, 'TOKENS_PER_CLIENT')),
+    redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
   };
 }

@@ -11,7 +11,7 @@ import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
 import { trustedPeer } from './client_share.ts';
 import { serviceLogger } from './log_redaction.ts';
 import { songRoutes } from './song_routes.plugin.ts';
-import { TokenStore } from './token_store.ts';
+import { MemoryTokenStore } from './token_store.memory.ts';
 
 let folder: string;
 let catalog: Catalog;
@@ -22,7 +22,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   folder = await makeTinyMusicFolder();
   catalog = new Catalog(await scanMusicFolder(folder, () => {}));
-  const tokens = new TokenStore({ now: () => clock });
+  const tokens = new MemoryTokenStore({ now: () => clock });
   app = await buildApp({
     servicePlugins: [songRoutes({ catalog, tokens, locationCountry: 'DE' })],
     logger: serviceLogger({ write: (line) => logLines.push(line) }),
@@ -176,9 +176,9 @@ describe('search', () => {
       });
       expect(reply.statusCode).toBe(status);
       if (status === 400) {
-        expect(reply.json()).toEqual({
+        expect(reply.json()).toMatchObject({
           error: 'Bad Request',
-          message: expect.stringMatching(/200 characters/),
+          message: expect.stringMatching(/query must NOT have more than 200 characters/),
         });
       }
       expect(searches).toBe(status === 200 ? 1 : 0);
@@ -224,7 +224,7 @@ describe('search', () => {
       servicePlugins: [
         songRoutes({
           catalog,
-          tokens: new TokenStore(),
+          tokens: new MemoryTokenStore(),
           locationCountry: '',
           publicUrl,
           isTrustedProxy: trustedPeer(trustProxy),
@@ -265,7 +265,7 @@ describe('search', () => {
     }));
     const big = await buildApp({
       servicePlugins: [
-        songRoutes({ catalog: new Catalog(many), tokens: new TokenStore(), locationCountry: '' }),
+        songRoutes({ catalog: new Catalog(many), tokens: new MemoryTokenStore(), locationCountry: '' }),
       ],
     });
     const tokenReply = await big.inject({ method: 'POST', url: '/token' });
@@ -332,7 +332,7 @@ describe('download limits', () => {
       servicePlugins: [
         songRoutes({
           catalog: new Catalog([...catalog.songs, bigSong]),
-          tokens: new TokenStore(),
+          tokens: new MemoryTokenStore(),
           locationCountry: '',
           downloadsPerClient: 1,
           downloadIdleMs: 500,
@@ -413,7 +413,7 @@ describe('download limits', () => {
 
 describe('token rate', () => {
   it('refuses a client past its share of tokens, never another client, and keeps issued tokens good', async () => {
-    const tokens = new TokenStore({ capacity: 10 });
+    const tokens = new MemoryTokenStore({ capacity: 10 });
     const limited = await buildApp({
       servicePlugins: [
         songRoutes({ catalog, tokens, locationCountry: '', tokenRateLimit: { max: 3, windowMs: 60_000 } }),

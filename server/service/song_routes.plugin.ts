@@ -4,12 +4,19 @@
 
 import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { maxQueryCharacters } from '../../src/config/search_query.ts';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
 import { ShareCounter } from './client_share.ts';
 import { noneMatchHolds } from './entity_tag.ts';
 import { replyOrigin } from './reply_origin.ts';
+import {
+  downloadSchema,
+  locationSchema,
+  searchSchema,
+  thumbnailSchema,
+  tokenSchema,
+} from './song_routes.schemas.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
 import { defaultTokenRateLimit, limitTokenRequests, type TokenRateLimit } from './token_rate_limit.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
@@ -37,31 +44,19 @@ export interface SongRoutesOptions {
 /** Bytes read from a song file ahead of the client: small, so a client that stops reading pins little. */
 const downloadChunkBytes = 64 * 1024;
 
-type Query = Record<string, string | string[] | undefined>;
-
 const tokenRefusals: Record<Exclude<TokenCheck, 'valid'>, string> = {
   missing: 'A token is required: request one with POST /token',
   expired: 'The token has expired: request a new one with POST /token',
   unknown: 'The token is not valid or has been used already: request a new one with POST /token',
 };
 
-/** The one value of a query parameter; a repeated parameter counts as missing. */
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
 }
 
 /** Consumes the request's token; false (with the reply sent) when it does not open the door. */
-function admit(
-  tokens: TokenStore,
-  request: FastifyRequest<{ Querystring: Query }>,
-  reply: FastifyReply,
-): boolean {
-  const check = tokens.consume(single(request.query, 'token'));
+async function admit(tokens: TokenStore, token: string | undefined, reply: FastifyReply): Promise<boolean> {
+  const check = await tokens.consume(token);
   if (check === 'valid') return true;
   void refuse(reply, 401, 'Unauthorized', tokenRefusals[check]);
   return false;
@@ -109,7 +104,8 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const downloads = new ShareCounter(options.downloadsPerClient ?? 4);
   const downloadIdleMs = options.downloadIdleMs ?? 30_000;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     const thumbnails = new ThumbnailCache({
       warn: (song, error) => app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
     });
@@ -120,34 +116,18 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
     });
 
     const tokenRoute = await limitTokenRequests(app, options.tokenRateLimit ?? defaultTokenRateLimit);
-    app.post('/token', tokenRoute, async () => ({ token: tokens.issue() }));
+    app.post('/token', { ...tokenRoute, schema: tokenSchema }, async () => ({ token: await tokens.issue() }));
 
-    app.get<{ Querystring: Query }>('/search', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
-      const query = single(request.query, 'query');
-      if (query === undefined || query.trim() === '') {
-        return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
-      }
-      // Counted in code points, so a text the app cut to 200 UTF-16 units always passes.
-      if ([...query].length > maxQueryCharacters) {
-        return refuse(
-          reply,
-          400,
-          'Bad Request',
-          `The parameter "query" must not be longer than ${maxQueryCharacters} characters`,
-        );
-      }
+    app.get('/search', { schema: searchSchema }, async (request, reply) => {
+      if (!(await admit(tokens, request.query.token, reply))) return reply;
+      const { query } = request.query;
       const origin = originOf(request, publicUrl, isTrusted);
       return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
     });
 
-    app.get<{ Querystring: Query }>('/download_mp3', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
-      const id = single(request.query, 'video_id');
-      if (id === undefined || id === '') {
-        return refuse(reply, 400, 'Bad Request', 'The parameter "video_id" is required');
-      }
-      const song = catalog.find(id);
+    app.get('/download_mp3', { schema: downloadSchema }, async (request, reply) => {
+      if (!(await admit(tokens, request.query.token, reply))) return reply;
+      const song = catalog.find(request.query.video_id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
       const client = request.ip;
       if (!downloads.take(client)) {
@@ -180,7 +160,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         .send(file.createReadStream({ highWaterMark: downloadChunkBytes }));
     });
 
-    app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {
+    app.get('/thumbnail/:id', { schema: thumbnailSchema }, async (request, reply) => {
       const song = catalog.find(request.params.id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
       const picture = await thumbnails.get(song);
@@ -189,6 +169,6 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       return reply.type(picture.type).send(picture.data);
     });
 
-    app.get('/location.php', async () => ({ country_code: locationCountry }));
+    app.get('/location.php', { schema: locationSchema }, async () => ({ country_code: locationCountry }));
   };
 }

@@ -26,7 +26,8 @@ export async function limitTokenRequests(
   if (limit === false) return {};
   await app.register(rateLimit, {
     global: false,
-    ...(limit.redis ? { redis: limit.redis, nameSpace: 'token-rate:' } : {}),
+    // While Redis is down the token store answers 503 by itself; the count is skipped meanwhile.
+    ...(limit.redis ? { redis: limit.redis, nameSpace: 'token-rate:', skipOnError: true } : {}),
     // A client over its share gets the plain refusal every other route gives.
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
