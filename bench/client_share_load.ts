@@ -102,7 +102,8 @@ export async function slowConnections(serviceRoot: string, env: Record<string, s
     let asked = 0;
     let answered = 0;
     const ends = Date.now() + seconds * 1000;
-    // A normal user: a token, then a search with it, one pair after another, each given 5 s.
+    // A normal user: a token, then a search with it, five pairs a second at most (within its token
+    // share), each request given 5 s.
     while (Date.now() < ends) {
       asked++;
       const token = await send(service.address, { method: 'POST', path: '/token', timeoutMs: 5000 });
@@ -113,7 +114,7 @@ export async function slowConnections(serviceRoot: string, env: Record<string, s
         timeoutMs: 5000,
       });
       if (search.status === 200) answered++;
-      await sleep(50);
+      await sleep(200);
     }
     return {
       slowConnectionsHeld: 1500,

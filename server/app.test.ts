@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.vite_plugin.ts';
-import { buildApp } from './app.ts';
+import { buildApp, serverLimits } from './app.ts';
 import { Catalog } from './catalog/catalog_song.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { styleHash } from './service/page_policy.ts';
@@ -255,6 +255,29 @@ describe('limits', () => {
     }
   });
 
+  it('keeps no more connections than the global cap, from all addresses together', async () => {
+    const limited = await makeApp({ limits: { connectionsPerClient: 4, maxConnections: 6 } });
+    const address = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const port = Number(new URL(address).port);
+    const held = [
+      ...(await Promise.all(Array.from({ length: 4 }, () => slowClient(port, '127.0.0.2')))),
+      ...(await Promise.all(Array.from({ length: 2 }, () => slowClient(port, '127.0.0.3')))),
+    ];
+    try {
+      // Refused connections of a full address take no place of the cap.
+      for (let i = 0; i < 20; i++) expect(await (await slowClient(port, '127.0.0.2')).closed).toBe('');
+      expect(await (await slowClient(port, '127.0.0.4')).closed).toBe('');
+      held.pop()!.socket.destroy();
+      await new Promise((settle) => setTimeout(settle, 50));
+      const next = await slowClient(port, '127.0.0.4');
+      next.socket.end('\r\n');
+      expect(await next.closed).toMatch(/^HTTP\/1.1 200/);
+    } finally {
+      for (const client of held) client.socket.destroy();
+      await limited.close();
+    }
+  });
+
   it('behind a trusted proxy, shares the requests in progress per forwarded client', async () => {
     let open: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
@@ -293,7 +316,8 @@ describe('limits', () => {
     expect(app.server.timeout).toBe(60_000);
     expect(app.server.keepAliveTimeout).toBe(5_000);
     expect(app.server.requestTimeout).toBe(10_000);
-    expect(app.server.maxConnections).toBe(512);
     expect(app.server.headersTimeout).toBe(5_000);
+    expect(serverLimits.maxConnections).toBe(512);
+    expect(serverLimits.connectionsPerClient).toBeLessThanOrEqual(serverLimits.maxConnections / 8);
   });
 });

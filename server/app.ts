@@ -43,6 +43,7 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Connections kept open at once, from all clients together. */
   maxConnections: number;
   /** Connections one client address may hold at once, well below maxConnections. */
   connectionsPerClient: number;
@@ -60,12 +61,13 @@ export const serverLimits: Readonly<ServerLimits> = {
   /** An idle keep-alive connection is closed after this long. */
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
-  connectionsPerClient: 32,
+  connectionsPerClient: 64,
 };
 
 const yearCache = 'public, max-age=31536000, immutable';
 
-/** Node's HTTP server with the limits; it checks for overdue requests often enough to enforce them. */
+/** Node's HTTP server with the limits; it checks for overdue requests often enough to enforce them,
+ * and shares the connections out per client (client_share.ts keeps the global cap as well). */
 function limitedServer(
   limits: ServerLimits,
   isTrusted: (address: string) => boolean,
@@ -81,8 +83,11 @@ function limitedServer(
     handler,
   );
   server.setTimeout(limits.connectionTimeoutMs);
-  server.maxConnections = limits.maxConnections;
-  shareConnections(server, limits.connectionsPerClient, isTrusted);
+  shareConnections(
+    server,
+    { perAddress: limits.connectionsPerClient, total: limits.maxConnections },
+    isTrusted,
+  );
   return server;
 }
 

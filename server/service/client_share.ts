@@ -45,23 +45,34 @@ export class ShareCounter {
 }
 
 /**
- * Closes a new connection from a peer that already holds perAddress of them; a trusted proxy is not
- * counted. The check runs before any byte of the connection is read.
+ * Closes a new connection from a peer that already holds perAddress of them (a trusted proxy's are
+ * not counted by peer), and any connection past total. The check runs before any byte of the
+ * connection is read. The total counts only the connections kept: a hoarder's refused ones, closed
+ * a moment later, must not fill it (Node's own maxConnections counts every accepted socket until it
+ * has closed, so a burst of refused reconnects would lock everyone else out).
  */
 export function shareConnections(
   server: Server,
-  perAddress: number,
+  limits: { perAddress: number; total: number },
   isTrusted: (address: string) => boolean,
 ) {
-  const connections = new ShareCounter(perAddress);
+  const byPeer = new ShareCounter(limits.perAddress);
+  const all = new ShareCounter(limits.total);
   server.prependListener('connection', (socket: Socket) => {
-    const peer = socket.remoteAddress;
-    if (peer === undefined || isTrusted(peer)) return;
-    if (!connections.take(peer)) {
+    const peer = socket.remoteAddress ?? '';
+    const counted = !isTrusted(peer);
+    if (counted && !byPeer.take(peer)) {
       socket.destroy();
       return;
     }
-    socket.once('close', () => connections.give(peer));
+    if (!all.take('')) {
+      if (counted) byPeer.give(peer);
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => {
+      all.give('');
+      if (counted) byPeer.give(peer);
+    });
   });
-  return connections;
 }
