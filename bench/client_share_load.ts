@@ -160,11 +160,15 @@ export async function stalledDownloads(serviceRoot: string, env: Record<string, 
   const service = await startServiceProcess({ ...env, MUSIC_DIR: musicDir }, serviceRoot);
   const held: { destroy(): void }[] = [];
   try {
-    const token = await takeToken(service.address);
-    const songs = JSON.parse(
-      (await send(service.address, { path: `/search?token=${token}&query=thirty` })).body,
-    ) as { id: string }[];
-    const id = songs[0]!.id;
+    // The service may answer before it has read the folder: wait for the song to be found.
+    let id: string | undefined;
+    for (let tries = 0; id === undefined && tries < 120; tries++) {
+      const token = await takeToken(service.address);
+      const found = await send(service.address, { path: `/search?token=${token}&query=thirty` });
+      id = found.status === 200 ? (JSON.parse(found.body) as { id: string }[])[0]?.id : undefined;
+      if (id === undefined) await sleep(500);
+    }
+    if (id === undefined) throw new Error('The service never found the 30 MB song');
     // Two whole downloads first, so the figure before counts a service that has served one.
     for (let i = 0; i < 2; i++) {
       const value = await takeToken(service.address);

@@ -35,7 +35,7 @@ export interface SongRoutesOptions {
   isTrustedProxy?: (address: string) => boolean;
   /** Tokens per client and window; false turns the limit off (a benchmark of the whole service). */
   tokenRateLimit?: TokenRateLimit | false;
-  /** Downloads one client may have running at once (default 4). */
+  /** Downloads one client may have running at once (default 8). */
   downloadsPerClient?: number;
   /** A download whose client reads nothing for this long is cut (default 30 s). */
   downloadIdleMs?: number;
@@ -101,7 +101,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const { catalog, tokens, locationCountry, publicUrl } = options;
   const searchLimit = options.searchLimit ?? 50;
   const isTrusted = options.isTrustedProxy ?? (() => false);
-  const downloads = new ShareCounter(options.downloadsPerClient ?? 4);
+  const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
   const downloadIdleMs = options.downloadIdleMs ?? 30_000;
 
   return async (plugin) => {
