@@ -7,12 +7,14 @@
 //   stalledDownloads: 300 clients each start a 30 MB download and never read; the service's RSS
 //     before, while they stall, and 60 s after they began.
 //   tokenFlood: one address asks for tokens as fast as it can (the rate reached is printed) while a
-//     slow user takes a token and uses it 3 s later: how often that token is still accepted.
+//     slow user takes a token and uses it 3 s later: how often that token is still accepted. Here the
+//     flood comes from 127.0.0.1 (autocannon's own address) and the user from 127.0.0.2.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { Agent, get, request } from 'node:http';
+import { type Agent, get, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
 import { melodyMp3 } from '../server/catalog/melody_encoder.ts';
 import { round } from './browser.ts';
 import { startServiceProcess } from './service_process.ts';
@@ -225,49 +227,46 @@ export async function stalledDownloads(serviceRoot: string, env: Record<string, 
   }
 }
 
-/** One address floods POST /token; a slow user's token is used 3 s after it was taken. */
-export async function tokenFlood(
-  serviceRoot: string,
-  env: Record<string, string>,
-  users = 12,
-  floodConnections = 64,
-) {
+/** One address floods POST /token as fast as it can (10,000 a second and more); a slow user's token is used 3 s after it was taken. */
+export async function tokenFlood(serviceRoot: string, env: Record<string, string>, users = 12) {
   const service = await startServiceProcess(env, serviceRoot);
-  const agent = new Agent({ keepAlive: true, maxSockets: floodConnections, localAddress: '127.0.0.2' });
-  let flooding = true;
-  let floodRequests = 0;
-  let floodTokens = 0;
-  const floodStarted = Date.now();
-  const flooders = Array.from({ length: floodConnections }, async () => {
-    while (flooding) {
-      const reply = await send(service.address, { method: 'POST', path: '/token', agent, timeoutMs: 5000 });
-      floodRequests++;
-      if (reply.status === 200) floodTokens++;
-    }
-  });
   try {
+    // autocannon sends from 127.0.0.1, so here the users come from 127.0.0.2.
+    const floodSeconds = 1 + users * 0.5 + 3 + 2;
+    const flood = new Promise<autocannon.Result>((done, fail) => {
+      autocannon(
+        {
+          url: `${service.address}/token`,
+          method: 'POST',
+          connections: 64,
+          pipelining: 8,
+          duration: floodSeconds,
+        },
+        (error, result) => (error ? fail(error) : done(result)),
+      );
+    });
     await sleep(1000);
     let accepted = 0;
     // Users start half a second apart; each waits 3 s between its token and its search.
     await Promise.all(
       Array.from({ length: users }, async (_, i) => {
         await sleep(i * 500);
-        const value = await takeToken(service.address);
+        const value = await takeToken(service.address, '127.0.0.2');
         await sleep(3000);
-        const reply = await send(service.address, { path: `/search?token=${value}&query=night` });
+        const reply = await send(service.address, {
+          path: `/search?token=${value}&query=night`,
+          localAddress: '127.0.0.2',
+        });
         if (value && reply.status === 200) accepted++;
       }),
     );
-    const floodSeconds = (Date.now() - floodStarted) / 1000;
+    const flooded = await flood;
     return {
-      tokenFloodPerSec: round(floodRequests / floodSeconds, 0),
-      tokenFloodIssuedPerSec: round(floodTokens / floodSeconds, 1),
+      tokenFloodPerSec: round(flooded.requests.average, 0),
+      tokenFloodIssued: flooded['2xx'],
       slowUserTokensAcceptedAfter3s: `${accepted}/${users}`,
     };
   } finally {
-    flooding = false;
-    await Promise.all(flooders);
-    agent.destroy();
     await service.stop();
   }
 }
