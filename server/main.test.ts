@@ -69,15 +69,10 @@ describe('a start that cannot succeed', () => {
       () => ({ TOKENS_PER_CLIENT: 'many' }),
       /TOKENS_PER_CLIENT must be a whole number/,
     ],
-  ])(
-    '%s ends with one line and exit code 1',
-    async (_name, env, line) => {
-      const { code, stderr } = await start(env());
-      expect(code).toBe(1);
-      expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
-      expect(stderr).toMatch(/^Cannot start: /);
-    },
-    // A process start each, several at once on a machine that may be busy.
-    30_000,
-  );
+  ])('%s ends with one line and exit code 1', { timeout: 30_000 }, async (_name, env, line) => {
+    const { code, stderr } = await start(env());
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(stderr).toMatch(/^Cannot start: /);
+  });
 });
