@@ -19,6 +19,7 @@ import { AppLifecycleService } from '../../services/app_lifecycle_service/app_li
 import { LifecycleRelay } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
 import {
   AppUpdateService,
+  type LoadedSong,
   playbackAndDownloads,
 } from '../../services/app_update_service/app_update.service.ts';
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
@@ -124,9 +125,15 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
   const providers = new AppProviders(frameKey, navigatorKey, { services, songsPlatform });
   let navigator: NavigatorController | undefined;
   // The song state is made on first use: the update service reads it only once started.
-  const songs = {
+  const songs: LoadedSong = {
     get isPlaying() {
       return providers.songsProvider.isPlaying;
+    },
+    get hasStartedPlaying() {
+      return providers.songsProvider.hasStartedPlaying;
+    },
+    get audioPlayer() {
+      return providers.songsProvider.audioPlayer;
     },
     subscribe: (listener: () => void) => providers.songsProvider.subscribe(listener),
   };
