@@ -1,5 +1,7 @@
-// The browser's audio player: the queue rules over one HTMLAudioElement.
+// The browser's audio players: the queue rules over one HTMLAudioElement, either fed by a
+// MediaSource so that consecutive songs join without a gap, or given each file as its source.
 import { HtmlMediaOutput } from './html_media_output.ts';
+import { MseMediaOutput, mediaSourcePlaysMp3 } from './mse_media_output.ts';
 import { QueueAudioPlayer } from './queue_audio_player.ts';
 import type { AudioPlayer, UrlResolver } from './types.ts';
 
@@ -13,6 +15,19 @@ export class HtmlAudioPlayer extends QueueAudioPlayer {
   }
 }
 
+/** Gapless playback through a MediaSource; an entry the MediaSource cannot take plays as a plain file. */
+export class GaplessAudioPlayer extends QueueAudioPlayer {
+  readonly element: HTMLAudioElement;
+  readonly mediaOutput: MseMediaOutput;
+
+  constructor(resolveUrl: UrlResolver, element: HTMLAudioElement = new Audio()) {
+    const output = new MseMediaOutput(resolveUrl, element);
+    super(output);
+    this.element = output.element;
+    this.mediaOutput = output;
+  }
+}
+
 export function createHtmlAudioPlayer(resolveUrl: UrlResolver): AudioPlayer {
-  return new HtmlAudioPlayer(resolveUrl);
+  return mediaSourcePlaysMp3() ? new GaplessAudioPlayer(resolveUrl) : new HtmlAudioPlayer(resolveUrl);
 }

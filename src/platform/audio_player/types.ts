@@ -61,6 +61,8 @@ export interface AudioPlayer {
   readonly bufferedPosition: Observable<Duration>;
   /** The current entry's length as the media reports it; null while unknown. */
   readonly duration: Observable<Duration | null>;
+  /** The loudness from 0 to 1 (1 at start). */
+  readonly volume: Observable<number>;
   /** The last entry that failed, until another entry loads. */
   readonly error: Observable<PlayerError | null>;
   readonly audioSource: ConcatenatingAudioSource | null;
@@ -85,5 +87,6 @@ export interface AudioPlayer {
    */
   playNextPlayable(): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  setVolume(volume: number): void;
   dispose(): void;
 }
