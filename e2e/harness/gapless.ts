@@ -7,7 +7,7 @@ import {
 } from '../../src/platform/audio_player/concatenating_audio_source.ts';
 import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import type { MseMediaOutput } from '../../src/platform/audio_player/mse_media_output.ts';
-import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_audio_player.ts';
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
@@ -16,7 +16,9 @@ import { Duration } from '../../src/shared/duration.ts';
 import tapUrl from './output_tap.worklet.ts?worker&url';
 
 const fs = new OpfsFileSystem();
-const resolver = playablePathResolver(fs, new BrowserDeviceMusic());
+const device = new BrowserDeviceMusic();
+const resolver = playablePathResolver(fs, device);
+const opener = playableFileOpener(fs, device);
 
 /** A tap on element's sound: the samples it has output since start, at the context's rate. */
 async function tapOn(element: HTMLAudioElement) {
@@ -151,7 +153,7 @@ const harness = {
   /** A player of kind over the named files of the support directory, with a tap on its element. */
   async player(kind: 'gapless' | 'element', names: string[]) {
     const player: QueueAudioPlayer & { element: HTMLAudioElement } =
-      kind === 'gapless' ? new GaplessAudioPlayer(resolver) : new HtmlAudioPlayer(resolver);
+      kind === 'gapless' ? new GaplessAudioPlayer(resolver, opener) : new HtmlAudioPlayer(resolver);
     const source = new ConcatenatingAudioSource(
       names.map((name) => entry(name)),
       { random: seededRandom(3) },

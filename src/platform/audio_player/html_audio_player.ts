@@ -3,7 +3,7 @@
 import { HtmlMediaOutput } from './html_media_output.ts';
 import { MseMediaOutput, mediaSourcePlaysMp3 } from './mse_media_output.ts';
 import { QueueAudioPlayer } from './queue_audio_player.ts';
-import type { AudioPlayer, UrlResolver } from './types.ts';
+import type { AudioPlayer, FileOpener, UrlResolver } from './types.ts';
 
 export class HtmlAudioPlayer extends QueueAudioPlayer {
   readonly element: HTMLAudioElement;
@@ -20,14 +20,16 @@ export class GaplessAudioPlayer extends QueueAudioPlayer {
   readonly element: HTMLAudioElement;
   readonly mediaOutput: MseMediaOutput;
 
-  constructor(resolveUrl: UrlResolver, element: HTMLAudioElement = new Audio()) {
-    const output = new MseMediaOutput(resolveUrl, element);
+  constructor(resolveUrl: UrlResolver, openFile: FileOpener, element: HTMLAudioElement = new Audio()) {
+    const output = new MseMediaOutput(resolveUrl, openFile, element);
     super(output);
     this.element = output.element;
     this.mediaOutput = output;
   }
 }
 
-export function createHtmlAudioPlayer(resolveUrl: UrlResolver): AudioPlayer {
-  return mediaSourcePlaysMp3() ? new GaplessAudioPlayer(resolveUrl) : new HtmlAudioPlayer(resolveUrl);
+export function createHtmlAudioPlayer(resolveUrl: UrlResolver, openFile: FileOpener): AudioPlayer {
+  return mediaSourcePlaysMp3()
+    ? new GaplessAudioPlayer(resolveUrl, openFile)
+    : new HtmlAudioPlayer(resolveUrl);
 }

@@ -16,7 +16,7 @@ import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.
 import { HtmlMediaOutput } from './html_media_output.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
 import { type MpegStreamInfo, musicSamples, readMpegStreamInfo } from './mpeg_info_frame.ts';
-import type { AudioEntry, UrlResolver } from './types.ts';
+import type { AudioEntry, FileOpener, UrlResolver } from './types.ts';
 
 const mimeType = 'audio/mpeg';
 const chunkBytes = 256 * 1024;
@@ -79,7 +79,8 @@ export class MseMediaOutput implements MediaOutput {
   private readonly removeListeners: () => void;
 
   constructor(
-    private readonly resolveUrl: UrlResolver,
+    resolveUrl: UrlResolver,
+    private readonly openFile: FileOpener,
     readonly element: HTMLAudioElement = new Audio(),
     private readonly supported: boolean = mediaSourcePlaysMp3(),
   ) {
@@ -605,14 +606,7 @@ export class MseMediaOutput implements MediaOutput {
   }
 
   private async readFile(path: string): Promise<Uint8Array | undefined> {
-    const handle = await this.resolveUrl(path);
-    if (!handle) return undefined;
-    try {
-      const reply = await fetch(handle.url);
-      if (!reply.ok) throw new Error(`The file could not be read (${reply.status})`);
-      return new Uint8Array(await reply.arrayBuffer());
-    } finally {
-      handle.release();
-    }
+    const file = await this.openFile(path);
+    return file ? new Uint8Array(await file.arrayBuffer()) : undefined;
   }
 }

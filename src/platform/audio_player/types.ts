@@ -48,6 +48,9 @@ export interface PlayerError {
 /** A playable address for a path, held until release(); undefined when there is no such file. */
 export type UrlResolver = (path: string) => Promise<{ url: string; release(): void } | undefined>;
 
+/** The file at a path, read whole by the gapless output; undefined when there is no such file. */
+export type FileOpener = (path: string) => Promise<Blob | undefined>;
+
 export interface AudioPlayer {
   /** Whether the player wants to play (set by play, cleared by pause, stop and the end of the queue). */
   readonly playing: Observable<boolean>;
