@@ -29,17 +29,143 @@ const bareFiles = halves.map((bytes) => {
   };
 });
 
-test.beforeEach(({ page }) => page.on('console', (m) => console.log(m.text())));
 test('two songs cut from one tone play with no gap at the join', async ({ page }) => {
   await open(page);
-  const gaps = await page.evaluate(
+  const heard = await page.evaluate(
     async (bare) => ({
       gapless: await window.gapless.joinGapMs('gapless', ['first', 'second']),
-      element: await window.gapless.joinGapMs('element', ['first', 'second']),
       bare: await window.gapless.bareJoinGapMs(bare),
     }),
     bareFiles,
   );
-  console.log(gaps);
-  expect(gaps.gapless.gapMs).toBeLessThan(1);
+  // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
+  // beyond what the bare page hears from the same files: nothing repeated, nothing lost.
+  expect(heard.bare.gapMs).toBeLessThan(1);
+  expect(heard.gapless.gapMs).toBeLessThan(1);
+  expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
+  expect(heard.gapless.stepRatio).toBeLessThan(2);
+});
+
+test('a seek across the join, next and previous at the join, shuffle and a rebuild keep the music going', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(
+    (third) => window.gapless.writeFile('/app-support/third.mp3', third),
+    Array.from(halves[1]),
+  );
+  const steps = await page.evaluate(async () => {
+    const g = window.gapless;
+    const { player, source, tap } = await g.player('gapless', ['first', 'second', 'third']);
+    tap.start();
+    const at = () => ({ index: player.currentIndex.value, ms: player.position.value.inMilliseconds });
+    const nearEnd = async (ms: number) => {
+      const length = player.duration.value!.inMilliseconds;
+      await player.seek(g.Duration.fromMilliseconds(length - ms));
+    };
+    const out: Record<string, unknown> = {};
+    await player.play();
+    await g.until(() => player.position.value.inMilliseconds > 200);
+
+    // Seek to just before the join: the next song takes over by itself, still sounding.
+    await nearEnd(300);
+    await g.until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 150);
+    out.acrossJoin = { ...at(), sounds: await g.soundsOn(player, tap), state: player.processingState.value };
+
+    // Next a moment before the join, then previous right after it.
+    await nearEnd(120);
+    await player.seekToNext();
+    out.nextAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
+    await player.seekToPrevious();
+    out.previousAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
+
+    await player.setShuffleModeEnabled(true);
+    out.shuffle = { ...at(), sounds: await g.soundsOn(player, tap) };
+    await player.setShuffleModeEnabled(false);
+
+    // The queue rebuilt around the song in play (its entry kept): it plays on from where it was.
+    const before = player.position.value.inMilliseconds;
+    const inPlay = source.children[1]!;
+    await source.replaceAll([g.entry('third'), inPlay, g.entry('first')], 1);
+    out.rebuild = {
+      ...at(),
+      sounds: await g.soundsOn(player, tap),
+      wentOn: player.position.value.inMilliseconds > before,
+    };
+    // And the new next song follows it at its end.
+    await nearEnd(250);
+    await g.until(() => player.currentIndex.value === 2 && player.position.value.inMilliseconds > 100);
+    out.afterRebuild = {
+      index: player.currentIndex.value,
+      id: source.children[2]!.tag.id,
+      sounds: await g.soundsOn(player, tap),
+    };
+    player.dispose();
+    await tap.close();
+    return out;
+  });
+  expect(steps.acrossJoin).toMatchObject({ index: 1, sounds: true, state: 'ready' });
+  expect(steps.nextAtJoin).toMatchObject({ index: 2, sounds: true });
+  expect(steps.previousAtJoin).toMatchObject({ index: 1, sounds: true });
+  expect((steps.previousAtJoin as { ms: number }).ms).toBeLessThan(700);
+  expect(steps.shuffle).toMatchObject({ index: 1, sounds: true });
+  expect(steps.rebuild).toMatchObject({ index: 1, sounds: true, wentOn: true });
+  expect(steps.afterRebuild).toMatchObject({ index: 2, id: 'first', sounds: true });
+});
+
+test('thirty songs played one after the other keep at most two songs buffered and a flat heap', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await page.evaluate(async () => {
+    const g = window.gapless;
+    const names = Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? 'first' : 'second'));
+    const { player, output, tap } = await g.player('gapless', names);
+    const lengths: number[] = [];
+    const worst = { seconds: 0, allowed: 0, index: 0 };
+    (window as unknown as Record<string, unknown>).run = { player, output, lengths, worst };
+    void tap;
+    player.element.playbackRate = 4;
+    let seen = -1;
+    player.position.subscribe(() => {
+      const index = player.currentIndex.value ?? 0;
+      // Once the buffer behind the join is cleared: a little into each song.
+      if (player.position.value.inMilliseconds < 400) return;
+      if (index === seen) return;
+      seen = index;
+      const buffered = output!.bufferedRanges().reduce((sum, [start, end]) => sum + end - start, 0);
+      const allowed = 2 * 1.8 + 0.05;
+      if (buffered > worst.seconds) Object.assign(worst, { seconds: buffered, allowed, index });
+      lengths.push(buffered);
+    });
+    await player.play();
+  });
+  const state = () =>
+    page.evaluate(() => {
+      const run = (
+        window as unknown as {
+          run: {
+            player: { currentIndex: { value: number | null } };
+            lengths: number[];
+            worst: { seconds: number; allowed: number };
+          };
+        }
+      ).run;
+      return { index: run.player.currentIndex.value, checks: run.lengths.length, worst: run.worst };
+    });
+  await expect.poll(async () => (await state()).index, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+  const early = await heap();
+  await expect.poll(async () => (await state()).index, { timeout: 60_000 }).toBe(29);
+  const late = await heap();
+  const final = await state();
+  expect(final.checks).toBeGreaterThanOrEqual(20);
+  expect(final.worst.seconds).toBeLessThanOrEqual(final.worst.allowed);
+  // Thirty songs of about 30 KB each were read; none of them stays behind.
+  expect(late - early).toBeLessThan(400_000);
 });

@@ -13,53 +13,12 @@ import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { Duration } from '../../src/shared/duration.ts';
-import tapUrl from './output_tap.worklet.ts?worker&url';
+import { tapOn } from './output_tap.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();
 const resolver = playablePathResolver(fs, device);
 const opener = playableFileOpener(fs, device);
-
-/** A tap on element's sound: the samples it has output since start, at the context's rate. */
-async function tapOn(element: HTMLAudioElement) {
-  const context = new AudioContext();
-  await context.audioWorklet.addModule(tapUrl);
-  const node = new AudioWorkletNode(context, 'output-tap');
-  const blocks: Float32Array[] = [];
-  let recording = false;
-  node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-    if (recording) blocks.push(event.data);
-  };
-  context.createMediaElementSource(element).connect(node).connect(context.destination);
-  await context.resume();
-  return {
-    sampleRate: context.sampleRate,
-    start() {
-      recording = true;
-    },
-    /** Every block so far, joined. */
-    samples(): Float32Array {
-      const out = new Float32Array(blocks.reduce((sum, block) => sum + block.length, 0));
-      let offset = 0;
-      for (const block of blocks) {
-        out.set(block, offset);
-        offset += block.length;
-      }
-      return out;
-    },
-    level(lastMs: number): number {
-      const count = Math.round((lastMs / 1000) * context.sampleRate);
-      let peak = 0;
-      let seen = 0;
-      for (let i = blocks.length - 1; i >= 0 && seen < count; i--) {
-        for (const value of blocks[i]!) peak = Math.max(peak, Math.abs(value));
-        seen += blocks[i]!.length;
-      }
-      return peak;
-    },
-    close: () => context.close(),
-  };
-}
 
 /** The longest run of near silence between the first and the last sound, in milliseconds. */
 function longestSilenceMs(samples: Float32Array, sampleRate: number, threshold = 0.02): number {
@@ -99,16 +58,6 @@ function stepRatio(samples: Float32Array, sampleRate: number, threshold = 0.02):
     return step;
   };
   const early = largestStep(first + 100, Math.min(last, first + sampleRate));
-  let where = 0;
-  let best = 0;
-  for (let i = first + 101; i <= last - 100; i++) {
-    const d = Math.abs(samples[i]! - samples[i - 1]!);
-    if (d > best) {
-      best = d;
-      where = i;
-    }
-  }
-  console.log('largest step at', (where - first) / sampleRate, best, early);
   return early === 0 ? 0 : largestStep(first + 100, last - 100) / early;
 }
 
@@ -181,6 +130,19 @@ const harness = {
       gapMs: longestSilenceMs(samples, tap.sampleRate),
       stepRatio: stepRatio(samples, tap.sampleRate),
     };
+  },
+  /** Whether the element sounds now: playing, its time moving and the tap hearing the tone. */
+  async soundsOn(
+    player: QueueAudioPlayer & { element: HTMLAudioElement },
+    tap: Awaited<ReturnType<typeof tapOn>>,
+  ): Promise<boolean> {
+    const from = player.element.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    return !player.element.paused && player.element.currentTime > from + 0.1 && tap.level(120) > 0.1;
+  },
+  /** The used JavaScript heap after a collection, where the browser tells it. */
+  heapBytes(): number {
+    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   },
   /** A bare MediaSource page: the files appended back to back, trimmed by the given delay and length. */
   async bareJoinGapMs(files: BareFile[], afterMs = 600): Promise<{ gapMs: number; stepRatio: number }> {

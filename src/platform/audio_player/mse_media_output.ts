@@ -286,6 +286,14 @@ export class MseMediaOutput implements MediaOutput {
     if (this.mode !== 'source' || this.next?.entry !== entry) return false;
     this.promoteNext();
     if (play && this.element.paused) void this.start();
+    // The player takes the new entry as loading once this returns; its length is known already,
+    // and the sound never stopped.
+    const current = this.current;
+    queueMicrotask(() => {
+      if (this.current !== current) return;
+      this.events.metadata();
+      if (this.element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.events.ready();
+    });
     return true;
   }
 
