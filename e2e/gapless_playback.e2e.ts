@@ -2,7 +2,7 @@
 // missing at the join, recorded from what the page outputs.
 import { expect, type Page, test } from '@playwright/test';
 import { musicSamples, readMpegStreamInfo } from '../src/platform/audio_player/mpeg_info_frame.ts';
-import { toneHalves } from './fixtures/mp3_fixture.ts';
+import { makeMp3, toneHalves } from './fixtures/mp3_fixture.ts';
 
 const halves = toneHalves({ seconds: 3.5, cutAt: 1.7137 });
 
@@ -168,4 +168,39 @@ test('thirty songs played one after the other keep at most two songs buffered an
   expect(final.worst.seconds).toBeLessThanOrEqual(final.worst.allowed);
   // Thirty songs of about 30 KB each were read; none of them stays behind.
   expect(late - early).toBeLessThan(400_000);
+});
+
+test('a song of another sample rate after the join, and a file that is no MP3, still play on their own', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(
+    async ([other, text]) => {
+      await window.gapless.writeFile('/app-support/other.mp3', other!);
+      await window.gapless.writeFile('/app-support/text.mp3', text!);
+    },
+    [Array.from(makeMp3({ seconds: 1.5, frequency: 550 })), Array.from(new TextEncoder().encode('no song'))],
+  );
+  const result = await page.evaluate(async () => {
+    const g = window.gapless;
+    const { player, tap } = await g.player('gapless', ['first', 'other', 'text', 'second']);
+    tap.start();
+    await player.play();
+    await g.until(() => player.position.value.inMilliseconds > 100);
+    await player.seek(g.Duration.fromMilliseconds(player.duration.value!.inMilliseconds - 200));
+    await g.until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 200);
+    const other = { index: player.currentIndex.value, sounds: await g.soundsOn(player, tap) };
+    // The text file fails on its own and the song after it plays.
+    await g.until(() => player.currentIndex.value === 3 && player.position.value.inMilliseconds > 200, 8000);
+    const after = {
+      index: player.currentIndex.value,
+      sounds: await g.soundsOn(player, tap),
+      error: player.error.value?.index,
+    };
+    player.dispose();
+    await tap.close();
+    return { other, after };
+  });
+  expect(result.other).toEqual({ index: 1, sounds: true });
+  expect(result.after).toEqual({ index: 3, sounds: true, error: 2 });
 });
