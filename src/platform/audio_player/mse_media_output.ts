@@ -15,7 +15,7 @@ import { Duration } from '../../shared/duration.ts';
 import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
 import { HtmlMediaOutput } from './html_media_output.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
-import { type MpegStreamInfo, musicSamples, readMpegStreamInfo } from './mpeg_info_frame.ts';
+import { frameHeaderAt, type MpegStreamInfo, musicSamples, readMpegStreamInfo } from './mpeg_info_frame.ts';
 import type { AudioEntry, FileOpener, UrlResolver } from './types.ts';
 
 const mimeType = 'audio/mpeg';
@@ -31,6 +31,18 @@ interface Segment {
   end: number;
   sampleRate: number;
   channels: number;
+  bytes: Uint8Array;
+  info: MpegStreamInfo;
+  /** Byte offset of every frame, and the end of the last one. */
+  frameStarts: Uint32Array;
+  /** Counts the runs that lay it down: an older run stops. */
+  run: number;
+  /** The latest run; the next entry waits for it before it is laid behind. */
+  laid: Promise<void>;
+  /** Up to where on the timeline its frames have been appended. */
+  frontier: number;
+  /** Runs once its first chunk is in, whichever run lays it down. */
+  firstIn: (() => void) | undefined;
 }
 
 const noEvents: OutputEvents = {
@@ -113,7 +125,10 @@ export class MseMediaOutput implements MediaOutput {
     const removers = [
       on('canplay', () => this.events.ready()),
       on('playing', () => this.events.ready()),
-      on('waiting', () => this.events.buffering()),
+      on('waiting', () => {
+        this.ensureLaidAt(this.element.currentTime);
+        this.events.buffering();
+      }),
       on('timeupdate', () => {
         this.watchJoin();
         this.events.time();
@@ -190,27 +205,21 @@ export class MseMediaOutput implements MediaOutput {
       this.plainOnly.add(entry);
       return this.attachPlain(entry, position, stillWanted);
     }
-    const segment = this.segmentFor(entry, info, 0);
+    const segment = this.segmentFor(entry, bytes, info, 0);
     this.current = segment;
     this.next = null;
     this.settleLoadedNow();
     const loaded = new Promise<void>((resolve) => {
       this.settleLoaded = resolve;
     });
-    const appended = this.append(
-      segment,
-      bytes,
-      info,
-      session,
-      () => true,
-      () => {
-        if (session !== this.session || this.current !== segment) return;
-        this.seekInSegment(position);
-        this.events.metadata();
-        this.settleLoadedNow();
-      },
-    );
-    appended.catch((error: unknown) => this.sourceFailed(segment, error));
+    // A song resumed in its middle starts being laid down where it plays.
+    segment.firstIn = () => {
+      if (session !== this.session || this.current !== segment) return;
+      this.seekInSegment(position);
+      this.events.metadata();
+      this.settleLoadedNow();
+    };
+    segment.laid = this.lay(segment, this.frameAt(segment, position.asSeconds), session);
     return { kind: 'attached', loaded };
   }
 
@@ -267,11 +276,10 @@ export class MseMediaOutput implements MediaOutput {
           this.endStreamWhenDone();
           return;
         }
-        const segment = this.segmentFor(entry, info, current.end);
+        const segment = this.segmentFor(entry, bytes, info, current.end);
         this.next = segment;
-        this.append(segment, bytes, info, session, stillNext, () => {}).catch((error: unknown) =>
-          this.sourceFailed(segment, error),
-        );
+        const after = current.laid;
+        segment.laid = after.then(() => this.lay(segment, 0, session));
       })
       .catch((error: unknown) => {
         if (!stillNext()) return;
@@ -345,9 +353,41 @@ export class MseMediaOutput implements MediaOutput {
 
   // ---- The timeline --------------------------------------------------------------------------
 
-  private segmentFor(entry: AudioEntry, info: MpegStreamInfo, start: number): Segment {
-    const end = start + musicSamples(info) / info.sampleRate;
-    return { entry, start, end, sampleRate: info.sampleRate, channels: info.channels };
+  private segmentFor(entry: AudioEntry, bytes: Uint8Array, info: MpegStreamInfo, start: number): Segment {
+    const starts: number[] = [];
+    let offset = info.audioStart;
+    for (let header = frameHeaderAt(bytes, offset); header; header = frameHeaderAt(bytes, offset)) {
+      if (offset + header.length > bytes.length) break;
+      starts.push(offset);
+      offset += header.length;
+    }
+    starts.push(offset);
+    const frames = starts.length - 1;
+    // A file cut short ends where its frames end, so the next song never waits on a hole.
+    const samples = Math.min(musicSamples(info), frames * info.samplesPerFrame - (info.encoderDelay ?? 0));
+    const end = start + Math.max(0, samples) / info.sampleRate;
+    return {
+      entry,
+      start,
+      end,
+      sampleRate: info.sampleRate,
+      channels: info.channels,
+      bytes,
+      info,
+      frameStarts: Uint32Array.from(starts),
+      run: 0,
+      laid: Promise.resolve(),
+      frontier: start,
+      firstIn: undefined,
+    };
+  }
+
+  /** The frame to start laying down from for a point of the music: one early, for the bit reservoir. */
+  private frameAt(segment: Segment, seconds: number): number {
+    const { info } = segment;
+    const raw = Math.max(0, seconds) * info.sampleRate + (info.encoderDelay ?? 0);
+    const frame = Math.floor(raw / info.samplesPerFrame) - 1;
+    return Math.min(Math.max(0, frame), Math.max(0, segment.frameStarts.length - 2));
   }
 
   private seekInSegment(position: Duration): void {
@@ -355,8 +395,52 @@ export class MseMediaOutput implements MediaOutput {
     if (!segment) return;
     const length = segment.end - segment.start;
     const at = Math.min(Math.max(0, position.asSeconds), Math.max(0, length - 0.001));
-    this.element.currentTime = segment.start + at;
+    const target = segment.start + at;
+    this.element.currentTime = target;
+    this.ensureLaidAt(target, true);
     this.watchJoin();
+  }
+
+  /**
+   * Where the play head needs frames that were laid down but are no longer buffered (cleared to
+   * make room, by this output or by the browser, or never laid down, as before a resumed song's
+   * start), the song there is laid down again from that point.
+   */
+  private ensureLaidAt(time: number, seeking = false): void {
+    this.ensureSegmentLaidAt(time, time, seeking);
+    // Close to the join, the next song's start is what the play head is about to need.
+    if (!seeking) this.ensureSegmentLaidAt(time + 0.1, time, false);
+  }
+
+  /**
+   * Lays the song at point down again from `from` (or its start) when point is not buffered and
+   * its frames are not on their way: behind what was laid down, or, for a seek, anywhere (what
+   * lies between is not worth laying down first).
+   */
+  private ensureSegmentLaidAt(point: number, from: number, seeking: boolean): void {
+    const segment = [this.current, this.next].find(
+      (candidate) => candidate && candidate.start <= point + 0.001 && point < candidate.end,
+    );
+    if (!segment || this.isBuffered(point)) return;
+    if (!seeking && point >= segment.frontier - 0.05) return;
+    const session = this.session;
+    const start = Math.max(segment.start, from);
+    segment.frontier = start;
+    const run = segment.run + 1;
+    this.bufferStep(session, (buffer) => {
+      if (segment.run !== run) return false;
+      buffer.remove(segment.start, segment.end);
+      return true;
+    }).catch((error: unknown) => debugLog('Player: could not clear a song to lay it down again', error));
+    segment.laid = this.lay(segment, this.frameAt(segment, start - segment.start), session);
+  }
+
+  private isBuffered(time: number): boolean {
+    const { buffered } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= time + 0.001 && time < buffered.end(i) - 0.01) return true;
+    }
+    return false;
   }
 
   /** The next entry becomes the one in play; what lies behind it is cleared from the buffer. */
@@ -420,41 +504,50 @@ export class MseMediaOutput implements MediaOutput {
 
   // ---- The SourceBuffer ----------------------------------------------------------------------
 
+  /** layDown, with a failure handed to the plain output; it never rejects. */
+  private lay(segment: Segment, from: number, session: number): Promise<void> {
+    return this.layDown(segment, from, session).catch((error: unknown) => this.sourceFailed(segment, error));
+  }
+
   /**
-   * Lays bytes down as segment: the timestamp offset and append window trim the encoder's delay
-   * and padding, then the frames go in chunk by chunk. firstIn runs once the first chunk is in.
+   * Lays segment down from frame `from` on, in chunks of whole frames. Every chunk carries its own
+   * timestamp offset and the segment's append window, so chunks of two songs may follow each other
+   * in any order: the window's start trims the encoder delay, its end the padding (where the
+   * LAME/Info frame gives them). The segment's firstIn runs once its first chunk is in.
    */
-  private async append(
-    segment: Segment,
-    bytes: Uint8Array,
-    info: MpegStreamInfo,
-    session: number,
-    stillWanted: () => boolean,
-    firstIn: () => void,
-  ): Promise<void> {
+  private async layDown(segment: Segment, from: number, session: number): Promise<void> {
+    const run = ++segment.run;
+    const live = () =>
+      session === this.session && segment.run === run && (segment === this.current || segment === this.next);
+    const { info, frameStarts, bytes } = segment;
+    const frameSeconds = info.samplesPerFrame / info.sampleRate;
+    const base = segment.start - (info.encoderDelay ?? 0) / info.sampleRate;
+    const windowEnd = info.encoderDelay !== null ? segment.end : Number.POSITIVE_INFINITY;
+    const frames = frameStarts.length - 1;
     this.pendingAppends += 1;
     try {
-      const delay = (info.encoderDelay ?? 0) / info.sampleRate;
-      const trimmed = info.encoderDelay !== null;
-      const ok = await this.bufferStep(session, (buffer) => {
-        if (!stillWanted()) return false;
-        buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-        buffer.appendWindowStart = segment.start;
-        if (trimmed) buffer.appendWindowEnd = segment.end;
-        buffer.timestampOffset = segment.start - delay;
-        return true;
-      });
-      if (!ok) return;
-      let first = true;
-      for (let offset = info.audioStart; offset < bytes.length; offset += chunkBytes) {
-        const chunk = bytes.subarray(offset, Math.min(bytes.length, offset + chunkBytes));
-        const appended = await this.appendChunk(session, chunk, stillWanted);
+      for (let k = from; k < frames; ) {
+        let n = k + 1;
+        while (n < frames && frameStarts[n + 1]! - frameStarts[k]! <= chunkBytes) n++;
+        const chunk = bytes.subarray(frameStarts[k]!, frameStarts[n]!);
+        const offset = base + k * frameSeconds;
+        const appended = await this.appendChunk(session, live, (buffer) => {
+          buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
+          buffer.appendWindowStart = segment.start;
+          buffer.appendWindowEnd = windowEnd;
+          buffer.timestampOffset = offset;
+          buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
+        });
         if (!appended) return;
-        if (first) {
-          first = false;
-          firstIn();
-        }
+        k = n;
+        segment.frontier = Math.min(segment.end, base + k * frameSeconds);
+        const firstIn = segment.firstIn;
+        segment.firstIn = undefined;
+        firstIn?.();
       }
+    } catch (error) {
+      if (live()) throw error;
+      return;
     } finally {
       this.pendingAppends -= 1;
     }
@@ -464,20 +557,20 @@ export class MseMediaOutput implements MediaOutput {
   /** Appends one chunk; a full buffer waits for the play head to move on and clears behind it. */
   private async appendChunk(
     session: number,
-    chunk: Uint8Array,
-    stillWanted: () => boolean,
+    live: () => boolean,
+    append: (buffer: SourceBuffer) => void,
   ): Promise<boolean> {
     for (;;) {
       try {
         return await this.bufferStep(session, (buffer) => {
-          if (!stillWanted()) return false;
-          buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
+          if (!live()) return false;
+          append(buffer);
           return true;
         });
       } catch (error) {
         if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
       }
-      const behind = Math.min(this.current?.start ?? 0, this.element.currentTime - 1);
+      const behind = this.element.currentTime - 1;
       if (behind > 0) {
         await this.bufferStep(session, (buffer) => {
           buffer.remove(0, behind);
@@ -485,7 +578,7 @@ export class MseMediaOutput implements MediaOutput {
         });
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
-      if (session !== this.session || !stillWanted()) return false;
+      if (!live()) return false;
     }
   }
 
