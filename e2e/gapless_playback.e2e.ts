@@ -31,9 +31,19 @@ const bareFiles = halves.map((bytes) => {
 
 test('two songs cut from one tone play with no gap at the join', async ({ page }) => {
   await open(page);
+  // Long enough that the first song is laid down in several chunks; playback starts near its end.
+  const [longFirst, longSecond] = toneHalves({ seconds: 24, cutAt: 20.0137 });
+  await page.evaluate(
+    async ([a, b]) => {
+      await window.gapless.writeFile('/app-support/long-first.mp3', a!);
+      await window.gapless.writeFile('/app-support/long-second.mp3', b!);
+    },
+    [Array.from(longFirst), Array.from(longSecond)],
+  );
   const heard = await page.evaluate(
     async (bare) => ({
       gapless: await window.gapless.joinGapMs('gapless', ['first', 'second']),
+      chunked: await window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200),
       bare: await window.gapless.bareJoinGapMs(bare),
     }),
     bareFiles,
@@ -44,6 +54,8 @@ test('two songs cut from one tone play with no gap at the join', async ({ page }
   expect(heard.gapless.gapMs).toBeLessThan(1);
   expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
   expect(heard.gapless.stepRatio).toBeLessThan(2);
+  expect(heard.chunked.gapMs).toBeLessThan(1);
+  expect(heard.chunked.stepRatio).toBeLessThan(2);
 });
 
 test('a seek across the join, next and previous at the join, shuffle and a rebuild keep the music going', async ({

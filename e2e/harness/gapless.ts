@@ -117,8 +117,10 @@ const harness = {
     kind: 'gapless' | 'element',
     names: [string, string],
     afterMs = 600,
+    startAtMs = 0,
   ): Promise<{ gapMs: number; stepRatio: number }> {
     const { player, tap } = await harness.player(kind, names);
+    if (startAtMs > 0) await player.seek(Duration.fromMilliseconds(startAtMs));
     tap.start();
     await player.play();
     await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > afterMs);
