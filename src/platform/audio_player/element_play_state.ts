@@ -31,8 +31,15 @@ export function ownPause(element: HTMLMediaElement): void {
 
 /** Starts the element, noting the "play" event that follows as the app's own. */
 export function ownPlay(element: HTMLMediaElement): Promise<void> {
-  if (element.paused) notesOf(element).plays += 1;
-  return element.play();
+  if (!element.paused) return element.play();
+  const own = notesOf(element);
+  own.plays += 1;
+  return element.play().catch((error: unknown) => {
+    // A start the browser refused outright never became a "play" event.
+    if (error instanceof DOMException && error.name === 'NotAllowedError')
+      own.plays = Math.max(0, own.plays - 1);
+    throw error;
+  });
 }
 
 /**
