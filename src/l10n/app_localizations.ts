@@ -37,6 +37,10 @@ export interface AppLocalizations {
   readonly songLabel: string;
   readonly songsLabel: string;
   readonly stopMusicLabel: string;
+  /** The sleep-timer sheet while a timer is armed; "{length}" is its length. */
+  readonly sleepTimerArmed: string;
+  /** The sleep-timer sheet's button that disarms the armed timer. */
+  readonly sleepTimerOff: string;
   readonly termsConditions: string;
   readonly viewLabel: string;
   readonly voteUs: string;

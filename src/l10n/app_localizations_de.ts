@@ -82,4 +82,7 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   colorTurquoise: 'Türkis',
   colorNavyBlue: 'Marineblau',
   colorPurple: 'Lila',
+  sleepTimerArmed:
+    'Schlaf-Timer an: Die Musik stoppt {length}, nachdem die App in den Hintergrund gegangen ist.',
+  sleepTimerOff: 'Ausschalten',
 });

@@ -79,4 +79,6 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquoise',
   colorNavyBlue: 'Navy blue',
   colorPurple: 'Purple',
+  sleepTimerArmed: 'Sleep timer on: the music stops {length} after the app goes to the background.',
+  sleepTimerOff: 'Turn off',
 });

@@ -81,4 +81,7 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquesa',
   colorNavyBlue: 'Azul marino',
   colorPurple: 'Morado',
+  sleepTimerArmed:
+    'Temporizador activo: la música se detiene {length} después de que la app pase a segundo plano.',
+  sleepTimerOff: 'Desactivar',
 });

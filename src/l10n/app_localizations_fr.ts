@@ -83,4 +83,7 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquoise',
   colorNavyBlue: 'Bleu marine',
   colorPurple: 'Violet',
+  sleepTimerArmed:
+    'Minuterie active : la musique s’arrête {length} après le passage de l’app en arrière-plan.',
+  sleepTimerOff: 'Désactiver',
 });

@@ -81,4 +81,6 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turchese',
   colorNavyBlue: 'Blu navy',
   colorPurple: 'Viola',
+  sleepTimerArmed: 'Timer attivo: la musica si ferma {length} dopo che l’app passa in background.',
+  sleepTimerOff: 'Disattiva',
 });

@@ -81,4 +81,6 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquesa',
   colorNavyBlue: 'Azul-marinho',
   colorPurple: 'Roxo',
+  sleepTimerArmed: 'Temporizador ativo: a música para {length} depois que o app vai para segundo plano.',
+  sleepTimerOff: 'Desativar',
 });

@@ -78,4 +78,6 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turkuaz',
   colorNavyBlue: 'Lacivert',
   colorPurple: 'Mor',
+  sleepTimerArmed: 'Uyku zamanlayıcısı açık: müzik, uygulama arka plana geçtikten {length} sonra durur.',
+  sleepTimerOff: 'Zamanlayıcıyı kapat',
 });
