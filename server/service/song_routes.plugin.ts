@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { maxQueryCharacters } from '../../src/config/search_query.ts';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
+import { answerRange, fileEtag } from './byte_range.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
 
@@ -80,7 +81,14 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
-      exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
+      exposedHeaders: [
+        'Content-Length',
+        'Content-Encoding',
+        'Content-Type',
+        'Content-Range',
+        'Accept-Ranges',
+        'ETag',
+      ],
     });
 
     app.post('/token', async () => ({ token: tokens.issue() }));
@@ -119,18 +127,27 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         request.log.warn({ songId: song.id }, 'The song file can no longer be read');
         return refuse(reply, 404, 'Not Found', 'The song file is no longer available');
       }
-      let size: number;
+      let stats: { size: number; mtimeMs: number };
       try {
-        size = (await file.stat()).size;
+        stats = await file.stat();
       } catch (error) {
         await file.close();
         throw error;
       }
+      const header = (name: string) => single(request.headers as Query, name);
+      const range = answerRange(header('range'), header('if-range'), stats);
+      reply.header('accept-ranges', 'bytes').header('etag', fileEtag(stats)).header('cache-control', 'no-store');
+      if (range.kind === 'unsatisfiable') {
+        await file.close();
+        reply.header('content-range', `bytes */${stats.size}`);
+        return refuse(reply, 416, 'Range Not Satisfiable', 'The range starts past the end of the song');
+      }
+      const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
+      if (range.kind === 'part') reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
       return reply
         .header('content-type', 'audio/mpeg')
-        .header('content-length', String(size))
-        .header('cache-control', 'no-store')
-        .send(file.createReadStream({ highWaterMark: 1 << 20 }));
+        .header('content-length', String(Math.max(0, end - start + 1)))
+        .send(file.createReadStream({ highWaterMark: 1 << 20, start, end: Math.max(start, end) }));
     });
 
     app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {
