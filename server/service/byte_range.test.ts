@@ -80,7 +80,7 @@ describe('GET /download_mp3 with Range', () => {
     ['first bytes', () => 'bytes=0-9', () => 0],
     ['a middle', (size) => `bytes=${size >> 1}-${(size >> 1) + 99}`, (size) => size >> 1],
     ['the rest from an offset', (size) => `bytes=${size - 300}-`, (size) => size - 300],
-    ['a suffix', () => 'bytes=-50', (size) => bytes.length - 50],
+    ['a suffix', () => 'bytes=-50', (size) => size - 50],
   ];
   it.each(cases)('answers %s with 206 and exactly those bytes', async (_name, range, start) => {
     const etag = (await download({})).headers.etag as string;

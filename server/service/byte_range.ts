@@ -11,9 +11,7 @@ export interface FileIdentity {
 }
 
 export type RangeAnswer =
-  | { kind: 'whole' }
-  | { kind: 'part'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+  { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** A strong validator for the file: it changes whenever its size or last change does. */
 export function fileEtag(file: FileIdentity): string {

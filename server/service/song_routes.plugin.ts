@@ -136,14 +136,18 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       }
       const header = (name: string) => single(request.headers as Query, name);
       const range = answerRange(header('range'), header('if-range'), stats);
-      reply.header('accept-ranges', 'bytes').header('etag', fileEtag(stats)).header('cache-control', 'no-store');
+      reply
+        .header('accept-ranges', 'bytes')
+        .header('etag', fileEtag(stats))
+        .header('cache-control', 'no-store');
       if (range.kind === 'unsatisfiable') {
         await file.close();
         reply.header('content-range', `bytes */${stats.size}`);
         return refuse(reply, 416, 'Range Not Satisfiable', 'The range starts past the end of the song');
       }
       const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
-      if (range.kind === 'part') reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
+      if (range.kind === 'part')
+        reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
       return reply
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(Math.max(0, end - start + 1)))

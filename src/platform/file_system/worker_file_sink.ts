@@ -21,6 +21,8 @@ export interface WorkerFileSinkTarget {
   commit(): Promise<void>;
   /** Deletes the temporary file from the page (the worker deletes it too, unless it died). */
   discard(): Promise<void>;
+  /** Writes at the end of the file itself, which keeps what was written (see the protocol). */
+  append?: { fromStart: boolean };
 }
 
 class WorkerFileSink implements FileSink {
@@ -77,6 +79,8 @@ class WorkerFileSink implements FileSink {
   }
 
   async abort(): Promise<void> {
+    // An appended file keeps what came: the batch still in the page goes to it too.
+    if (this.target.append) return this.close().catch(() => undefined);
     if (this.ended) return;
     this.ended = true;
     this.batch = undefined;
@@ -137,6 +141,7 @@ export async function openWorkerFileSink(
     sink,
     directories: target.directories,
     name: target.temporaryName,
+    ...(target.append ? { append: target.append } : {}),
   });
   if (connection.confirmed) {
     const fileSink = new WorkerFileSink(connection, sink, target);

@@ -3,8 +3,8 @@
 // runs. Taking over starts the page again on the new build, which would stop the music and break
 // off the download.
 import type { AppShell } from '../../../platform/offline/types.ts';
+import type { DownloadQueue } from '../../downloads/download_queue.ts';
 import type { SongsProvider } from '../../helpers/base_providers/songs.provider.ts';
-import type { DownloadActivity } from '../song_service/download_activity.ts';
 
 /** What taking over must not interrupt. */
 export interface AppActivity {
@@ -45,7 +45,7 @@ export class AppUpdateService {
 /** The app's activity: the player of the app-wide song state and the tab's running downloads. */
 export function playbackAndDownloads(
   songs: Pick<SongsProvider, 'isPlaying' | 'subscribe'>,
-  downloads: Pick<DownloadActivity, 'running' | 'subscribe'>,
+  downloads: Pick<DownloadQueue, 'running' | 'subscribe'>,
 ): AppActivity {
   return {
     isBusy: () => songs.isPlaying || downloads.running > 0,
