@@ -257,7 +257,7 @@ export class DownloadQueue extends ChangeNotifier {
       });
       report.resumed.push(record.song);
     }
-    this.changed(true);
+    this.changed(stored.length > 0);
     report.removedFiles = await this.removeUnnamedFiles(directory);
     this.pump();
     return report;

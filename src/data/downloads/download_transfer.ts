@@ -179,9 +179,16 @@ async function transfer(
   let received = start;
   let head = new Uint8Array(0);
   const reader = response.body?.getReader();
+  // A body that is not tied to the request's signal still stops waiting when it aborts.
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const signal = watch.signal;
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+  aborted.catch(() => undefined);
   try {
     for (;;) {
-      const chunk = reader ? await reader.read() : { done: true as const };
+      const chunk = reader ? await Promise.race([reader.read(), aborted]) : { done: true as const };
       if (chunk.done) break;
       watch.arm();
       const value = chunk.value;
