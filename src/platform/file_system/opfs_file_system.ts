@@ -36,6 +36,10 @@ export interface OpfsFileSystemOptions {
   writer?: SyncWriterConnection | null;
 }
 
+/** Batches of an appended file, and how long one waits part-filled: a tab closed mid-download loses little. */
+const appendBatchBytes = 256 * 1024;
+const appendFlushMs = 250;
+
 /** Files this page has open for writing, by path, with how many sinks hold each; shared by every instance. */
 const pageWrites = new Map<string, number>();
 
@@ -113,6 +117,8 @@ export class OpfsFileSystem implements FileSystem {
             commit: async () => this.urls.retire(path),
             discard: async () => undefined,
             append: { fromStart },
+            batchBytes: appendBatchBytes,
+            flushAfterMs: appendFlushMs,
           });
           return { sink: this.releasedWhenDone(sink, release), size };
         } catch (error) {

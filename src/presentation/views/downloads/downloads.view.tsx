@@ -26,18 +26,22 @@ const reasonText: Record<FailureReason, keyof AppLocalizations> = {
   notASong: 'downloadFailedNotASong',
 };
 
-function megabytes(locale: string, bytes: number): string {
-  return new Intl.NumberFormat(locale, { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }).format(
-    bytes / 1_000_000,
-  );
+/** A size in the language's own form: kilobytes below a megabyte, megabytes with one decimal above. */
+function sizeText(locale: string, bytes: number): string {
+  const small = bytes < 1_000_000;
+  return new Intl.NumberFormat(locale, {
+    style: 'unit',
+    unit: small ? 'kilobyte' : 'megabyte',
+    maximumFractionDigits: small ? 0 : 1,
+  }).format(small ? bytes / 1000 : bytes / 1_000_000);
 }
 
 function statusText(entry: DownloadEntry, texts: AppLocalizations): string {
   if (entry.state === 'failed') return String(texts[reasonText[entry.reason ?? 'network']]);
   if (entry.state === 'waiting') return texts.downloadWaitingLabel;
   if (entry.state === 'retrying') return texts.downloadRetryingLabel;
-  const received = megabytes(texts.localeName, entry.received);
-  return entry.total > 0 ? `${received} / ${megabytes(texts.localeName, entry.total)}` : received;
+  const received = sizeText(texts.localeName, entry.received);
+  return entry.total > 0 ? `${received} / ${sizeText(texts.localeName, entry.total)}` : received;
 }
 
 function DownloadRow({ entry, viewModel }: { entry: DownloadEntry; viewModel: DownloadsViewModel }) {
