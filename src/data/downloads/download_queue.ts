@@ -102,6 +102,8 @@ export interface SettleReport {
   removedFiles: string[];
 }
 
+const progressNoticeMs = 100;
+
 class Removed extends Error {
   override name = 'AbortError';
 }
@@ -295,6 +297,7 @@ export class DownloadQueue extends ChangeNotifier {
     this.update(job, { state: 'running', reason: undefined });
     this.changed(false);
     const { signal } = controller;
+    let lastNotice = 0;
     try {
       await this.settled;
       const directory = await this.supportDirectory();
@@ -304,6 +307,10 @@ export class DownloadQueue extends ChangeNotifier {
         (received, total) => {
           if (signal.aborted) return;
           this.update(job, { received, total });
+          // The screens hear of progress about ten times a second, not for every chunk.
+          const now = Date.now();
+          if (now - lastNotice < progressNoticeMs && received !== total) return;
+          lastNotice = now;
           this.changed(false);
         },
         (validator) => {

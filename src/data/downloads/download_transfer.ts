@@ -75,12 +75,18 @@ function stallWatch(outer: AbortSignal, stallMs: number) {
   const onAbort = () => controller.abort(outer.reason);
   outer.addEventListener('abort', onAbort, { once: true });
   if (outer.aborted) onAbort();
+  // The time of the last byte; one timer checks it, rather than a new timer for every chunk.
+  let last = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new StalledError()), stallMs);
+  const check = () => {
+    const quiet = Date.now() - last;
+    if (quiet >= stallMs) controller.abort(new StalledError());
+    else timer = setTimeout(check, stallMs - quiet);
   };
-  arm();
+  const arm = () => {
+    last = Date.now();
+  };
+  timer = setTimeout(check, stallMs);
   return {
     signal: controller.signal,
     arm,
@@ -186,40 +192,47 @@ async function transfer(
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
   });
   aborted.catch(() => undefined);
+  // One write is in flight while the next chunk arrives: the network and the disk work side by side.
+  let writing: Promise<void> = Promise.resolve();
+  const write = (bytes: Uint8Array) => {
+    writing = writing.then(() => sink.write(bytes));
+    // A failure is taken up at the next await of writing; until then it must not count as unhandled.
+    writing.catch(() => undefined);
+    received += bytes.length;
+    onProgress(received, total);
+  };
   try {
     for (;;) {
       const chunk = reader ? await Promise.race([reader.read(), aborted]) : { done: true as const };
+      await writing;
       if (chunk.done) break;
       watch.arm();
       const value = chunk.value;
-      if (received === 0 || head.length > 0) {
-        // The file's first bytes are checked before anything is kept.
-        const joined = new Uint8Array(head.length + value.length);
-        joined.set(head);
-        joined.set(value, head.length);
-        if (joined.length < signatureLength) {
-          head = joined;
-          continue;
-        }
-        head = new Uint8Array(0);
-        if (!looksLikeMp3(joined))
-          throw new DownloadFailure('notASong', 'The reply does not start as an MP3');
-        await sink.write(joined);
-        received += joined.length;
-      } else {
-        await sink.write(value);
-        received += value.length;
+      if (received > 0 && head.length === 0) {
+        write(value);
+        continue;
       }
-      onProgress(received, total);
+      // The file's first bytes are checked before anything is kept.
+      const joined = new Uint8Array(head.length + value.length);
+      joined.set(head);
+      joined.set(value, head.length);
+      if (joined.length < signatureLength) {
+        head = joined;
+        continue;
+      }
+      head = new Uint8Array(0);
+      if (!looksLikeMp3(joined)) throw new DownloadFailure('notASong', 'The reply does not start as an MP3');
+      write(joined);
     }
     if (head.length > 0) {
       if (!looksLikeMp3(head)) throw new DownloadFailure('notASong', 'The reply does not start as an MP3');
-      await sink.write(head);
-      received += head.length;
+      write(head);
     }
+    await writing;
     await sink.close();
   } catch (error) {
     await reader?.cancel().catch(() => undefined);
+    await writing.catch(() => undefined);
     await sink.abort().catch(() => undefined);
     throw error;
   }

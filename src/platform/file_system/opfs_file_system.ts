@@ -37,7 +37,7 @@ export interface OpfsFileSystemOptions {
 }
 
 /** Batches of an appended file, and how long one waits part-filled: a tab closed mid-download loses little. */
-const appendBatchBytes = 256 * 1024;
+const appendBatchBytes = 1 << 20;
 const appendFlushMs = 250;
 
 /** Files this page has open for writing, by path, with how many sinks hold each; shared by every instance. */
