@@ -190,15 +190,17 @@ describe('a song that is downloaded', () => {
     expect(pendingIds()).toEqual([]);
   });
 
-  it('two sheets opened for one song in the same moment follow one download and keep one row', async () => {
+  it('two sheets opened for one song in the same moment start one download and keep one row', async () => {
     const song = service.song('Morning Light');
     const first = open(song);
     const second = open(song);
-    await Promise.all([first.viewModel.finished, second.viewModel.finished]);
+    // A second view model of the first sheet (made again before it showed) follows its download.
+    const again = open(song, first.sheet);
+    await Promise.all([first.viewModel.finished, second.viewModel.finished, again.viewModel.finished]);
     await settle();
     expect(service.paths).toEqual(['/token', '/download_mp3']);
-    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 0]);
-    expect([first.viewModel.progress, second.viewModel.progress]).toEqual([1, 1]);
+    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 1]);
+    expect([first.viewModel.progress, again.viewModel.progress]).toEqual([1, 1]);
     expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
     expect(storedIds()).toEqual(['older-1', song.id]);
   });

@@ -90,7 +90,7 @@ function BannerCard({ banner, notifier }: { banner: ShownBanner; notifier: InApp
           <span className="in-app-banner-title">{texts[banner.model.textKey]}</span>
           {banner.model.detail !== '' && <span className="in-app-banner-detail">{banner.model.detail}</span>}
           {banner.model.action === 'openDownloads' && (
-            <span className="in-app-banner-detail in-app-banner-action">{texts.showDownloadsLabel}</span>
+            <span className="in-app-banner-action">{texts.showDownloadsLabel}</span>
           )}
         </span>
       </button>
