@@ -27,7 +27,7 @@ import { CuttingProxy } from './cutting_proxy.ts';
 
 const songBytes = 50_000_000;
 const musicFolder = resolve(process.env.BENCH_MUSIC_DIR ?? '.cache/bench-music');
-const rounds = 3;
+const rounds = Number(process.env.DOWNLOAD_ROUNDS ?? 3);
 const curlFile = join(tmpdir(), `bench-download-${process.pid}.mp3`);
 
 /** A 50 MB MP3 (one encoded phrase repeated), made once. */
@@ -173,11 +173,17 @@ try {
   const oneShot: number[] = [];
   for (let i = 0; i < rounds; i++) {
     resumed.push(await resumedTransferRatio());
-    oneShot.push(await oneShotMBps());
     fetchOnly.push(await fetchOnlyMBps());
     curl.push(await curlMBps());
     curlToFile.push(await curlMBps(curlFile));
-    app.push(await appMBps(page));
+    // The app's downloads and the one-shot client side by side, first one then the other.
+    if (i % 2 === 0) {
+      app.push(await appMBps(page));
+      oneShot.push(await oneShotMBps());
+    } else {
+      oneShot.push(await oneShotMBps());
+      app.push(await appMBps(page));
+    }
     appMemory.push(await appMBps(memoryPage));
   }
   await rm(curlFile, { force: true });

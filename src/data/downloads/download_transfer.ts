@@ -148,7 +148,6 @@ async function transfer(
     method: 'GET',
     headers,
     signal: watch.signal,
-    cache: 'no-store',
   });
   watch.arm();
   const status = response.status;
@@ -185,13 +184,12 @@ async function transfer(
   let received = start;
   let head = new Uint8Array(0);
   const reader = response.body?.getReader();
-  // A body that is not tied to the request's signal still stops waiting when it aborts.
-  const aborted = new Promise<never>((_resolve, reject) => {
-    const signal = watch.signal;
-    if (signal.aborted) reject(signal.reason);
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  // A body that is not tied to the request's signal still stops when it aborts: the read under way
+  // then ends, and the abort's reason is taken up after it.
+  const signal = watch.signal;
+  signal.addEventListener('abort', () => reader?.cancel(signal.reason).catch(() => undefined), {
+    once: true,
   });
-  aborted.catch(() => undefined);
   // One write is in flight while the next chunk arrives: the network and the disk work side by side.
   let writing: Promise<void> = Promise.resolve();
   const write = (bytes: Uint8Array) => {
@@ -203,7 +201,8 @@ async function transfer(
   };
   try {
     for (;;) {
-      const chunk = reader ? await Promise.race([reader.read(), aborted]) : { done: true as const };
+      const chunk = reader ? await reader.read() : { done: true as const };
+      if (signal.aborted) throw signal.reason;
       await writing;
       if (chunk.done) break;
       watch.arm();
