@@ -4,6 +4,7 @@
 //
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
+
 import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
@@ -65,6 +66,8 @@ export class SplashViewModel extends BaseViewModel {
   /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
+    // Downloads left by the last run go on from their partial files; files nothing names go.
+    this.context.services.downloads.settle().catch(handleUncaughtError);
     this.context.services.storageAccess.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })

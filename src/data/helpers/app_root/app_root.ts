@@ -13,6 +13,8 @@ import {
   type NavigatorApi,
   type NavigatorKey,
 } from '../../../toolkit/navigator/types.ts';
+import { DownloadQueue } from '../../downloads/download_queue.ts';
+import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
@@ -25,8 +27,12 @@ import {
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
-import { DownloadActivity } from '../../services/song_service/download_activity.ts';
-import type { FetchFunction, SongServiceAddresses } from '../../services/song_service/song.service.ts';
+import {
+  defaultAddresses,
+  type FetchFunction,
+  SongService,
+  type SongServiceAddresses,
+} from '../../services/song_service/song.service.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
@@ -77,11 +83,22 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore, errors);
   const valueStream = new ValueStreamService();
   const appLifecycle = new AppLifecycleService();
-  const downloads = new DownloadActivity();
   const theme = new ThemeService({
     brightness: platform.brightness,
     systemBar: platform.systemBar,
     preferences: sharedPreferences,
+  });
+  const fetch: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const addresses = options.addresses ?? defaultAddresses;
+  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
+  const downloads = new DownloadQueue({
+    files: platform.fileSystem,
+    preferences: sharedPreferences,
+    fetch,
+    downloadAddress: addresses.download,
+    token: serviceToken(tokens),
+    connectivity: platform.connectivity,
+    report: (error) => errors.report(error),
   });
   const services: AppServices = {
     errors,
@@ -101,7 +118,6 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       fileSystem: platform.fileSystem,
       fetch: options.fetch,
       addresses: options.addresses,
-      activity: downloads,
     },
     downloads,
     backgroundService: platform.backgroundService,
@@ -118,6 +134,7 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
         bus: valueStream,
         files: platform.fileSystem,
         errors,
+        isDownloading: (id) => downloads.has(id),
       }),
   };
   const navigatorKey = createKey<NavigatorApi>();

@@ -2,11 +2,11 @@
 // arguments, the view models through their screen's context. Only service types live here, so that
 // whatever is handed them never imports the root that made them.
 import type { BackgroundServiceFacility } from '../../../platform/background_service/types.ts';
+import type { DownloadQueue } from '../../downloads/download_queue.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import type { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import type { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import type { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
-import type { DownloadActivity } from '../../services/song_service/download_activity.ts';
 import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
 import type { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import type { ThemeService } from '../../services/theme_service/theme_service.ts';
@@ -28,8 +28,8 @@ export interface AppServices {
   readonly storageAccess: StorageAccessService;
   /** What every song-service client is made with. */
   readonly songServices: SongServiceDependencies;
-  /** The song downloads running in this tab, counted by every song-service client. */
-  readonly downloads: DownloadActivity;
+  /** The app's song downloads: their queue, records, resume and retry, and the count of those running. */
+  readonly downloads: DownloadQueue;
   /** The platform's background service, which the start screen configures. */
   readonly backgroundService: BackgroundServiceFacility;
 }

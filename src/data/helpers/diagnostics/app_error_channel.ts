@@ -12,6 +12,8 @@ export type AppErrorKind =
   | 'songUnplayable'
   | 'noPlayableSong'
   | 'downloadNoSpace'
+  | 'downloadInterrupted'
+  | 'downloadNotASong'
   | 'privateStorageUnavailable';
 
 export interface AppError {

@@ -57,6 +57,7 @@ describe('InAppNotifier', () => {
       textKey: 'downloadFailedMessage',
       detail: 'Güzel & Ünlü',
       tone: 'error',
+      action: 'openDownloads',
     });
   });
 });
