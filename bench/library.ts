@@ -57,7 +57,7 @@ const watcher = `(() => {
   const record = { events: [], inputs: [], commits: [], firstRowAt: undefined };
   Object.defineProperty(window, '__bench', { value: record });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) record.events.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+    for (const e of list.getEntries()) record.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, processing: e.processingEnd - e.processingStart, delay: e.processingStart - e.startTime });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   for (const type of ['click', 'mouseup']) {
     addEventListener(type, (event) => {
@@ -129,6 +129,16 @@ async function figuresSince(page: Page, since: number, input: string, key: strin
     const result = await page.evaluate<{ ready: boolean; eventMs?: number; commitMs?: number | null }>(
       readFiguresScript(since, input, key),
     );
+    if (result.ready && process.env.BENCH_DEBUG)
+      console.error(
+        input,
+        key,
+        JSON.stringify(
+          await page.evaluate(
+            `window.__bench.events.filter((e) => Math.abs(e.startTime - window.__bench.inputs.at(-1).timeStamp) < 2 && !e.name.startsWith('pointere') && !e.name.startsWith('mouseo') && !e.name.startsWith('pointero')).map((e) => [e.name, e.duration, Math.round(e.delay), Math.round(e.processing)])`,
+          ),
+        ),
+      );
     if (result.ready) return { eventMs: result.eventMs ?? 0, commitMs: result.commitMs ?? null };
     if (Date.now() > deadline) throw new Error(`no figures for ${input} of ${key}`);
     await page.waitForTimeout(50);
@@ -162,11 +172,13 @@ async function addToPlaylist(page: Page, round: number): Promise<Figures> {
   await page.waitForSelector(`${topSheet} [data-testid="playlists-sheet"]`);
   await page.waitForTimeout(400);
   const since = await now(page);
+  await startProfile();
   await page
     .locator(`${topSheet} .playlist-sheet-add`)
     .nth(45 + round)
     .click();
   const figures = await figuresSince(page, since, 'click', 'playlistsMap');
+  await stopProfile();
   await settle(page);
   return figures;
 }
@@ -174,7 +186,9 @@ async function addToPlaylist(page: Page, round: number): Promise<Figures> {
 async function remove(page: Page): Promise<Figures> {
   await openDetail(page, 2);
   const since = await now(page);
+  await startProfile();
   await page.locator(`${topSheet} .song-detail-item`).nth(2).click();
+  await stopProfile();
   const figures = await figuresSince(page, since, 'click', 'downloadedSongs');
   await settle(page);
   return figures;
@@ -195,7 +209,9 @@ async function reorder(page: Page): Promise<Figures> {
   }
   await page.waitForTimeout(300);
   const since = await now(page);
+  await startProfile();
   await page.mouse.up();
+  await stopProfile();
   const figures = await figuresSince(page, since, 'mouseup', 'downloadedSongs');
   await page.waitForTimeout(500);
   return figures;
@@ -230,6 +246,62 @@ async function heapMiB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/**
+ * With BENCH_PROFILE naming a step (add, delete, reorder), the input of its last round runs under
+ * the CPU profiler, and the functions that took the most time are printed to stderr.
+ */
+const profiler: { cdp?: CDPSession; armed: boolean } = { armed: false };
+
+async function startProfile(): Promise<void> {
+  if (!profiler.armed || !profiler.cdp) return;
+  await profiler.cdp.send('Profiler.enable');
+  await profiler.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await profiler.cdp.send('Profiler.start');
+}
+
+async function stopProfile(): Promise<void> {
+  if (!profiler.armed || !profiler.cdp) return;
+  profiler.armed = false;
+  const { profile } = (await profiler.cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: {
+        id: number;
+        children?: number[];
+        callFrame: { functionName: string; url: string; lineNumber: number };
+      }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inInput = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      if (/^dispatch(Discrete|Continuous)?Event$/.test(byId.get(at)?.callFrame.functionName ?? ''))
+        return true;
+    }
+    return false;
+  };
+  // Only the samples from the input's handler to the end of that frame (PROFILE_WINDOW_MS after it).
+  const windowMs = Number(process.env.PROFILE_WINDOW_MS ?? 50);
+  let time = 0;
+  let from: number | undefined;
+  profile.samples.forEach((id, i) => {
+    time += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (from === undefined && inInput(id)) from = time;
+    if (from === undefined || time > from + windowMs) return;
+    const frame = byId.get(id)?.callFrame;
+    const name = frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`
+      : '?';
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [fn, ms] of top) console.error(`${ms.toFixed(1).padStart(8)} ms  ${fn}`);
+}
+
 async function repeat(step: (round: number) => Promise<Figures>) {
   const figures: Figures[] = [];
   for (let i = 0; i < rounds; i++) figures.push(await step(i));
@@ -241,7 +313,10 @@ async function repeat(step: (round: number) => Promise<Figures>) {
 }
 
 async function measure(browser: Browser, address: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 393, height: 873 }, deviceScaleFactor: 2.75 });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 873 },
+    deviceScaleFactor: 2.75,
+  });
   const page = await context.newPage();
   await page.goto(`${address}/`);
   await page.waitForSelector(dashboard, { timeout: 30_000 });
@@ -267,9 +342,14 @@ async function measure(browser: Browser, address: string, count: number) {
   const summary = (figures: Figures[]) => repeat(async (i) => figures[i]!);
   const unlike = await summary(unlikeFigures);
   const liked = await summary(likeFigures);
-  const addToList = await repeat((i) => addToPlaylist(page, i));
-  const deleted = await repeat(() => remove(page));
-  const dragged = await repeat(() => reorder(page));
+  profiler.cdp = cdp;
+  const last = (name: string, step: (round: number) => Promise<Figures>) => (round: number) => {
+    profiler.armed = round === rounds - 1 && process.env.BENCH_PROFILE === name;
+    return step(round);
+  };
+  const addToList = await repeat(last('add', (i) => addToPlaylist(page, i)));
+  const deleted = await repeat(last('delete', () => remove(page)));
+  const dragged = await repeat(last('reorder', () => reorder(page)));
   const heap = await heapMiB(cdp);
 
   for (let i = 0; i < 2; i++) {

@@ -35,7 +35,11 @@ class Holder implements CollectionHolder {
   playlists: Playlists = new Map();
   localMusics: SongItemModel[] = [];
   moves = 0;
+  notified = 0;
   private at = new Date(0);
+  notifyListeners(): void {
+    this.notified += 1;
+  }
   get listsChangedAt(): Date {
     return this.at;
   }

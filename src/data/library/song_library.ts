@@ -14,6 +14,11 @@
 // only copy of the entries set aside: its writes are held back (the newest one kept) and made once the
 // copy is stored. A refused copy is written again from memory before the next held write, so while the
 // storage refuses, the stored text stays as it was and the entries stay in it for the next start.
+//
+// A change costs what the change holds, not what the library holds: membership ("is this song
+// liked", "is it in a playlist") is kept as counts by id, updated by each change; a list is written
+// after the frame, its text made once for all the changes in between (from each song's kept JSON
+// text), and the store keeps no text of its own beside the decoded lists.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
@@ -39,6 +44,8 @@ export interface CollectionHolder {
   playlists: Playlists;
   readonly localMusics: readonly SongItemModel[];
   listsChangedAt: Date;
+  /** Tells the screens of a change that moves no listsChangedAt. */
+  notifyListeners(): void;
 }
 
 /** One change of the collections: the new lists (only those that changed) and the events it sends. */
@@ -48,6 +55,11 @@ export interface CollectionChange {
   playlists?: Playlists;
   /** Sent on the bus after the lists are in place, in this order. */
   events?: ValueStreamModel[];
+  /**
+   * The library's own operations bring the counts by id up to date themselves (a reorder keeps
+   * them, a delete drops one id); any other change has them counted again.
+   */
+  countsKept?: boolean;
 }
 
 export interface SongLibraryDependencies {
@@ -76,7 +88,76 @@ interface HeldBack {
 }
 
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
-const withoutId = (songs: readonly SongItemModel[], id: string) => songs.filter((song) => song.id !== id);
+
+/** How many records of each id a collection holds. */
+class IdCounts {
+  private readonly counts = new Map<string, number>();
+
+  static of(lists: Iterable<readonly SongItemModel[]>): IdCounts {
+    const counts = new IdCounts();
+    for (const list of lists) for (const song of list) counts.add(song.id);
+    return counts;
+  }
+
+  has(id: string): boolean {
+    return this.counts.has(id);
+  }
+
+  add(id: string, by = 1): void {
+    this.counts.set(id, (this.counts.get(id) ?? 0) + by);
+  }
+
+  remove(id: string, by = 1): void {
+    const left = (this.counts.get(id) ?? 0) - by;
+    if (left > 0) this.counts.set(id, left);
+    else this.counts.delete(id);
+  }
+}
+/**
+ * The songs without every record of the id, as a new list (the same list when none has it). A
+ * list of 100,000 usually holds the id once: the two parts around it are copied whole.
+ */
+function withoutId(songs: readonly SongItemModel[], id: string): SongItemModel[] {
+  let at = -1;
+  for (let i = 0; i < songs.length; i++) {
+    if (songs[i]!.id === id) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) return songs as SongItemModel[];
+  const rest = songs.slice(at + 1);
+  const kept = songs.slice(0, at);
+  for (const song of rest) if (song.id === id) return kept.concat(rest.filter((other) => other.id !== id));
+  return kept.concat(rest);
+}
+
+/** The records of "My Songs" by id, to stand in for equal records of the other lists. */
+class SharedRecords {
+  private readonly byId = new Map<string, SongItemModel>();
+
+  constructor(songs: readonly SongItemModel[]) {
+    for (const song of songs) if (!this.byId.has(song.id)) this.byId.set(song.id, song);
+  }
+
+  inPlaceOf(songs: SongItemModel[]): SongItemModel[] {
+    for (let i = 0; i < songs.length; i++) {
+      const song = songs[i]!;
+      const kept = this.byId.get(song.id);
+      if (
+        kept &&
+        kept.title === song.title &&
+        kept.thumbnail === song.thumbnail &&
+        kept.isCamingFromLocal === song.isCamingFromLocal &&
+        kept.artist === song.artist &&
+        kept.duration.equals(song.duration)
+      ) {
+        songs[i] = kept;
+      }
+    }
+    return songs;
+  }
+}
 
 export class SongLibrary {
   private pending: SongItemModel[] = [];
@@ -84,11 +165,74 @@ export class SongLibrary {
   private readonly heldBack = new Map<StoredKeyName, HeldBack>();
   private setAsideThisRun = false;
   private closed = false;
+  private liked = new IdCounts();
+  private inPlaylists = new IdCounts();
 
   constructor(
     private readonly holder: CollectionHolder,
     private readonly deps: SongLibraryDependencies,
   ) {}
+
+  /** Whether some liked song has this id. */
+  isLiked(id: string): boolean {
+    return this.liked.has(id);
+  }
+
+  /** Whether some playlist holds a song with this id. */
+  isInPlaylist(id: string): boolean {
+    return this.inPlaylists.has(id);
+  }
+
+  /**
+   * Toggles the song's liked state by id: every liked record of the id goes, or the song is
+   * appended. Sends likedSongChanges and tells the screens; list screens keep their lists.
+   */
+  toggleLike(song: SongItemModel): void {
+    if (this.closed) return;
+    const { id } = song;
+    const likedSongs = this.liked.has(id)
+      ? withoutId(this.holder.likedSongs, id)
+      : [...this.holder.likedSongs, song];
+    this.holder.likedSongs = likedSongs;
+    if (this.liked.has(id)) this.liked.remove(id, Number.POSITIVE_INFINITY);
+    else this.liked.add(id);
+    this.write(likedSongsCodec, likedSongs);
+    this.deps.bus.eventController.add(new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs));
+    this.holder.notifyListeners();
+  }
+
+  /**
+   * Deletes a song from the collections in one change: every record of its id leaves "My Songs",
+   * every playlist (the lists change in place, so the pages that show them follow) and the liked
+   * songs. Sends likedSongChanges when it was liked, then activeSongChanged with "My Songs".
+   */
+  deleteSong(id: string): void {
+    if (this.closed) return;
+    const holder = this.holder;
+    const mySongs = withoutId(holder.mySongs, id);
+    const wasLiked = this.liked.has(id);
+    const likedSongs = wasLiked ? withoutId(holder.likedSongs, id) : undefined;
+    let playlists: Playlists | undefined;
+    if (this.inPlaylists.has(id)) {
+      for (const list of holder.playlists.values()) {
+        const kept = withoutId(list, id);
+        if (kept !== list) list.splice(0, list.length, ...kept);
+      }
+      playlists = new Map(holder.playlists);
+    }
+    this.liked.remove(id, Number.POSITIVE_INFINITY);
+    this.inPlaylists.remove(id, Number.POSITIVE_INFINITY);
+    this.commit({
+      mySongs,
+      playlists,
+      likedSongs,
+      countsKept: true,
+      events: [
+        ...(likedSongs ? [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)] : []),
+        new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs),
+      ],
+    });
+  }
 
   /** Whether anything was set aside as unreadable in this run. */
   get hasSetAside(): boolean {
@@ -121,10 +265,24 @@ export class SongLibrary {
     const playlists = await read(playlistsCodec);
     const pending = await read(pendingDownloadsCodec);
 
+    // A liked or playlist song that is one of "My Songs" shares its record: one copy in memory.
+    const shared = new SharedRecords(mySongs.value);
+    liked.value = shared.inPlaceOf(liked.value);
+    for (const [name, songs] of playlists.value) playlists.value.set(name, shared.inPlaceOf(songs));
     this.holder.mySongs = mySongs.value;
     this.holder.likedSongs = liked.value;
     this.holder.playlists = playlists.value;
+    this.liked = IdCounts.of([liked.value]);
+    this.inPlaylists = IdCounts.of(playlists.value.values());
     await this.settlePending(pending.value, report);
+    // The store lets go of the texts just decoded: the lists make them again if they are read.
+    preferences.holdDecoded(mySongsCodec.key, () => mySongsCodec.encode(this.holder.mySongs));
+    preferences.holdDecoded(likedSongsCodec.key, () =>
+      JSON.stringify(likedSongsCodec.encode(this.holder.likedSongs)),
+    );
+    preferences.holdDecoded(playlistsCodec.key, () =>
+      JSON.stringify(playlistsCodec.encode(this.holder.playlists)),
+    );
 
     if (report.setAside.length > 0) {
       this.setAsideThisRun = true;
@@ -151,10 +309,12 @@ export class SongLibrary {
     }
     if (change.likedSongs) {
       holder.likedSongs = change.likedSongs;
+      if (!change.countsKept) this.liked = IdCounts.of([change.likedSongs]);
       this.write(likedSongsCodec, change.likedSongs);
     }
     if (change.playlists) {
       holder.playlists = change.playlists;
+      if (!change.countsKept) this.inPlaylists = IdCounts.of(change.playlists.values());
       this.write(playlistsCodec, change.playlists);
     }
     holder.listsChangedAt = new Date();
@@ -205,8 +365,8 @@ export class SongLibrary {
     const holder = this.holder;
     const kept =
       holder.mySongs.some(hasId(id)) ||
-      holder.likedSongs.some(hasId(id)) ||
-      [...holder.playlists.values()].some((list) => list.some(hasId(id))) ||
+      this.liked.has(id) ||
+      this.inPlaylists.has(id) ||
       this.downloads.has(id);
     const fromDevice =
       song.isCamingFromLocal || holder.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
@@ -283,10 +443,11 @@ export class SongLibrary {
     held.write?.();
   }
 
+  /** Stores the value after the frame; its text is made when it is written. */
   private persist<T>(codec: CollectionCodec<T>, value: T): void {
     const preferences = this.deps.preferences;
-    const text = codec.encode(value);
-    if (codec.form === 'model') preferences.setModelToLocal(codec.key, text, new Date());
-    else preferences.setLocalData(codec.key, text).catch(handleUncaughtError);
+    const produce = () => codec.encode(value);
+    if (codec.form === 'model') preferences.setModelToLocalLater(codec.key, produce, new Date());
+    else preferences.setLocalDataLater(codec.key, produce);
   }
 }

@@ -16,24 +16,26 @@ export class MemoryKeyValueStore extends InMemoryCopy {
     for (const [key, value] of this.memory) this.persisted.set(key, value);
   }
 
-  set(key: string, value: string): void {
-    this.memory.set(key, value);
-    const write = this.beginWrite(key);
+  protected writeNow(key: string, value: string, write: number): void {
+    this.writeLater(key, () => value, write);
+  }
+
+  /** The text is made when the write reaches the "disk", as a real store makes it after the frame. */
+  protected writeLater(key: string, produce: () => string, write: number): void {
     this.writing = this.writing.then(() => {
       if (this.refuses(key)) {
         const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         this.reportWriteError(key, error);
         return;
       }
+      const value = produce();
       this.persisted.set(key, value);
       this.writeLog.push([key, value]);
       this.writePersisted(key, write);
     });
   }
 
-  remove(key: string): void {
-    this.memory.delete(key);
-    const write = this.beginWrite(key);
+  protected removeNow(key: string, write: number): void {
     this.writing = this.writing.then(() => {
       this.persisted.delete(key);
       this.writePersisted(key, write);

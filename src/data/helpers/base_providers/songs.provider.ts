@@ -21,6 +21,7 @@ import type { RandomSource } from '../../../platform/audio_player/shuffle_order.
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../../platform/audio_player/types.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
+import { afterPaint } from '../../../shared/after_paint.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
@@ -199,13 +200,17 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   addToLikedSongs(song: SongItemModel): void {
-    const likedSongs = this.likedSongs.some((liked) => liked.id === song.id)
-      ? this.likedSongs.filter((liked) => liked.id !== song.id)
-      : [...this.likedSongs, song];
-    this.commit({
-      likedSongs,
-      events: [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)],
-    });
+    this.library.toggleLike(song);
+  }
+
+  /** Whether some liked song has this id (each row's heart asks, so it is a look-up, not a scan). */
+  isLiked(id: string): boolean {
+    return this.library.isLiked(id);
+  }
+
+  /** Deletes the song from "My Songs", every playlist and the liked songs in one change. */
+  deleteSong(id: string): void {
+    this.library.deleteSong(id);
   }
 
   addNewPlaylist(name: string, context: ScreenContext): void {
@@ -230,10 +235,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   checkSongIsInPlaylist(id: string): boolean {
-    for (const list of this.playlists.values()) {
-      if (list.some((song) => song.id === id)) return true;
-    }
-    return false;
+    return this.library.isInPlaylist(id);
   }
 
   /** Takes the song out of every playlist, in place; whether any playlist held it. */
@@ -287,7 +289,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       case DashboardPlaylistTypes.likedSongs: {
         if (!valid(this.likedSongs.length)) return;
         changed = reordered(this.likedSongs);
-        this.commit({ likedSongs: changed });
+        this.commit({ likedSongs: changed, countsKept: true });
         break;
       }
       default:
@@ -295,7 +297,10 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     }
     // The queue follows the list as its screen shows it: a playlist in stored order, the others newest first.
     const shown = type === DashboardPlaylistTypes.playlistMap ? [...changed] : [...changed].reverse();
-    this.rebuildQueue(shown).catch(handleUncaughtError);
+    // The moved row is drawn first; the queue follows once that frame is painted.
+    afterPaint()
+      .then(() => this.rebuildQueue(shown))
+      .catch(handleUncaughtError);
   }
 
   take4ThumbnailPhoto(name: string): string[] {
