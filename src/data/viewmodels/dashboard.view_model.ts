@@ -35,9 +35,6 @@ export enum DashboardTabPage {
 }
 
 export class DashboardViewModel extends BottomSheetMixin {
-  /** Counts list taps, so a tap overtaken by a later one opens no page. */
-  private tapGeneration = 0;
-
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('DashboardViewModel initViewModel');
@@ -160,11 +157,10 @@ export class DashboardViewModel extends BottomSheetMixin {
    * player opens once it has, so drawing that page never holds up the sound.
    */
   async songListItemOnTap(song: SongItemModel, isFromDevice: boolean, shownSongs: readonly SongItemModel[]) {
-    const generation = ++this.tapGeneration;
     const songsProvider = this.songsProvider;
     const { sounding, queued } = songsProvider.playSongFromList(song, shownSongs, isFromDevice);
-    await sounding;
-    if (generation !== this.tapGeneration) return;
+    // A tap overtaken by a later one opens no page.
+    if (!(await sounding)) return;
     songsProvider.setLastActiveSong(song).catch(handleUncaughtError);
     this.navigateToFullScreenMp3Player(song);
     await queued;
@@ -182,9 +178,6 @@ export class DashboardViewModel extends BottomSheetMixin {
     // The deleted row leaves the screen first; the queue follows once that frame is drawn.
     await afterPaint();
     await songsProvider.loadPlaylistToPlayer();
-    const inPlay = (songId: string) =>
-      songsProvider.playlistSource.children.some((entry) => entry.tag.id === songId) ||
-      songsProvider.audioPlayer.audioSource?.children.some((entry) => entry.tag.id === songId) === true;
-    await songsProvider.library.releaseFile(song, inPlay);
+    await songsProvider.library.releaseFile(song, (songId) => songsProvider.queue.holds(songId));
   }
 }
