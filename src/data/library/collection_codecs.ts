@@ -8,7 +8,10 @@
 import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
 import { StoredKey, type StoredKeyName } from './stored_keys.ts';
 
-export type Playlists = Map<string, SongItemModel[]>;
+/** A list of songs that is replaced whole, never changed in place. */
+export type SongList = readonly SongItemModel[];
+/** The playlists in creation order: read-only, replaced whole by every change. */
+export type Playlists = ReadonlyMap<string, SongList>;
 
 /** Each song record's JSON text; records are immutable, so a text made once stays true. */
 const songTexts = new WeakMap<SongItemModel, string>();
@@ -87,7 +90,7 @@ function parseModel(stored: string): unknown {
   return parse(inner);
 }
 
-function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<SongItemModel[]> {
+function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<SongList> {
   return {
     key,
     form,
@@ -104,7 +107,7 @@ function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<
   };
 }
 
-export const mySongsCodec: CollectionCodec<SongItemModel[]> = {
+export const mySongsCodec: CollectionCodec<SongList> = {
   key: StoredKey.downloadedSongs,
   form: 'json',
   // The ResponseSongItemModel form: one object whose only key is "songList".
@@ -139,7 +142,7 @@ export const playlistsCodec: CollectionCodec<Playlists> = {
     const decoded = parseModel(stored);
     if (decoded === null) return { value: new Map(), setAside: [] };
     if (!isMap(decoded)) return { value: new Map(), setAside: [stored] };
-    const value: Playlists = new Map();
+    const value = new Map<string, SongList>();
     const setAside: string[] = [];
     for (const [name, entries] of Object.entries(decoded)) {
       // Each text set aside is a playlist map of its own, so it says which playlist it came from.

@@ -1,7 +1,9 @@
-// The one home of the stored library. It reads "My Songs", the liked songs, the playlists and the
-// pending downloads at start, and every later change of a collection passes through commit: the
-// new lists go to their holder, each changed list is written through its codec, listsChangedAt
-// moves and the bus events go out, always together, so no change can forget a step.
+// The one home of the stored library and the owner of its lists: "My Songs", the liked songs, the
+// playlists and the device songs live here as read-only values that every change replaces. Each
+// change is one named operation (add a song, like, delete, add a playlist, add to or remove from
+// playlists, reorder, replace the device songs, restore); the table below says for each which bus
+// events it sends and whether it moves listsChangedAt, so no operation can forget a step. The
+// pending downloads are read and kept here too.
 //
 // A download is recorded as pending when it begins and joins "My Songs" only when its file is
 // complete; a pending record whose file never came is dropped at the next start, so a song cut short
@@ -34,33 +36,68 @@ import {
   type Playlists,
   pendingDownloadsCodec,
   playlistsCodec,
+  type SongList,
 } from './collection_codecs.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
 
-/** The app-wide object whose fields hold the collections, and whose listsChangedAt redraws lists. */
-export interface CollectionHolder {
-  mySongs: SongItemModel[];
-  likedSongs: SongItemModel[];
-  playlists: Playlists;
-  readonly localMusics: readonly SongItemModel[];
+/** The app-wide object that tells the screens: listsChangedAt redraws list screens, notify the rest. */
+export interface CollectionHost {
   listsChangedAt: Date;
-  /** Tells the screens of a change that moves no listsChangedAt. */
   notifyListeners(): void;
 }
 
-/** One change of the collections: the new lists (only those that changed) and the events it sends. */
-export interface CollectionChange {
-  mySongs?: SongItemModel[];
-  likedSongs?: SongItemModel[];
-  playlists?: Playlists;
-  /** Sent on the bus after the lists are in place, in this order. */
-  events?: ValueStreamModel[];
-  /**
-   * The library's own operations bring the counts by id up to date themselves (a reorder keeps
-   * them, a delete drops one id); any other change has them counted again.
-   */
-  countsKept?: boolean;
+/** The library's lists; each is replaced whole by a change, never changed in place. */
+export interface Collections {
+  readonly mySongs: SongList;
+  readonly likedSongs: SongList;
+  readonly playlists: Playlists;
+  readonly localMusics: SongList;
 }
+
+/** Which of the lists reorder moves a song in. */
+export type ReorderedList = 'mySongs' | 'likedSongs' | 'playlist';
+
+interface Telling {
+  /** Whether list screens redraw (listsChangedAt moves); otherwise the host only notifies. */
+  listsChanged: boolean;
+  /** The bus events, given the lists after the change and which of them it replaced. */
+  events: (lists: Collections, changed: Partial<Collections>) => ValueStreamModel[];
+}
+
+const event = (type: ValueStreamType, data: unknown) => new ValueStreamModel(type, data);
+
+/** What each operation tells the screens and the bus. */
+const tells = {
+  restore: { listsChanged: false, events: () => [] },
+  addSong: {
+    listsChanged: true,
+    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.mySongs)],
+  },
+  like: {
+    listsChanged: false,
+    events: (lists) => [event(ValueStreamType.likedSongChanges, lists.likedSongs)],
+  },
+  deleteSong: {
+    listsChanged: true,
+    events: (lists, changed) => [
+      ...(changed.likedSongs ? [event(ValueStreamType.likedSongChanges, lists.likedSongs)] : []),
+      event(ValueStreamType.activeSongChanged, lists.mySongs),
+    ],
+  },
+  addPlaylist: {
+    listsChanged: true,
+    events: (lists) => [event(ValueStreamType.playlistChanges, lists.likedSongs)],
+  },
+  addToPlaylist: { listsChanged: false, events: () => [] },
+  removeFromPlaylists: {
+    listsChanged: false,
+    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.playlists)],
+  },
+  reorder: { listsChanged: false, events: () => [] },
+  replaceDeviceSongs: { listsChanged: true, events: () => [] },
+} satisfies Record<string, Telling>;
+
+type Operation = keyof typeof tells;
 
 export interface SongLibraryDependencies {
   preferences: SharedPreferencesService;
@@ -89,11 +126,38 @@ interface HeldBack {
 
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
 
+/**
+ * The songs without every record of the id, as a new list (the same list when none has it). A
+ * list of 100,000 usually holds the id once: the two parts around it are copied whole.
+ */
+function withoutId(songs: SongList, id: string): SongList {
+  let at = -1;
+  for (let i = 0; i < songs.length; i++) {
+    if (songs[i]!.id === id) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) return songs;
+  const rest = songs.slice(at + 1);
+  const kept = songs.slice(0, at);
+  for (const song of rest) if (song.id === id) return kept.concat(rest.filter((other) => other.id !== id));
+  return kept.concat(rest);
+}
+
+/** The list with the item at from moved to to (both in the list's own order). */
+function moved(list: SongList, from: number, to: number): SongList {
+  const copy = list.slice();
+  const [item] = copy.splice(from, 1);
+  copy.splice(to, 0, item!);
+  return copy;
+}
+
 /** How many records of each id a collection holds. */
 class IdCounts {
   private readonly counts = new Map<string, number>();
 
-  static of(lists: Iterable<readonly SongItemModel[]>): IdCounts {
+  static of(lists: Iterable<SongList>): IdCounts {
     const counts = new IdCounts();
     for (const list of lists) for (const song of list) counts.add(song.id);
     return counts;
@@ -103,40 +167,21 @@ class IdCounts {
     return this.counts.has(id);
   }
 
-  add(id: string, by = 1): void {
-    this.counts.set(id, (this.counts.get(id) ?? 0) + by);
+  add(id: string): void {
+    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
   }
 
-  remove(id: string, by = 1): void {
-    const left = (this.counts.get(id) ?? 0) - by;
-    if (left > 0) this.counts.set(id, left);
-    else this.counts.delete(id);
+  /** Forgets the id whatever its count. */
+  drop(id: string): void {
+    this.counts.delete(id);
   }
-}
-/**
- * The songs without every record of the id, as a new list (the same list when none has it). A
- * list of 100,000 usually holds the id once: the two parts around it are copied whole.
- */
-function withoutId(songs: readonly SongItemModel[], id: string): SongItemModel[] {
-  let at = -1;
-  for (let i = 0; i < songs.length; i++) {
-    if (songs[i]!.id === id) {
-      at = i;
-      break;
-    }
-  }
-  if (at < 0) return songs as SongItemModel[];
-  const rest = songs.slice(at + 1);
-  const kept = songs.slice(0, at);
-  for (const song of rest) if (song.id === id) return kept.concat(rest.filter((other) => other.id !== id));
-  return kept.concat(rest);
 }
 
 /** The records of "My Songs" by id, to stand in for equal records of the other lists. */
 class SharedRecords {
   private readonly byId = new Map<string, SongItemModel>();
 
-  constructor(songs: readonly SongItemModel[]) {
+  constructor(songs: SongList) {
     for (const song of songs) if (!this.byId.has(song.id)) this.byId.set(song.id, song);
   }
 
@@ -160,7 +205,8 @@ class SharedRecords {
 }
 
 export class SongLibrary {
-  private pending: SongItemModel[] = [];
+  private lists: Collections = { mySongs: [], likedSongs: [], playlists: new Map(), localMusics: [] };
+  private pending: SongList = [];
   private readonly downloads = new Map<string, AbortController>();
   private readonly heldBack = new Map<StoredKeyName, HeldBack>();
   private setAsideThisRun = false;
@@ -169,9 +215,29 @@ export class SongLibrary {
   private inPlaylists = new IdCounts();
 
   constructor(
-    private readonly holder: CollectionHolder,
+    private readonly host: CollectionHost,
     private readonly deps: SongLibraryDependencies,
   ) {}
+
+  /** "My Songs", oldest first. */
+  get mySongs(): SongList {
+    return this.lists.mySongs;
+  }
+
+  /** The liked songs, oldest first. */
+  get likedSongs(): SongList {
+    return this.lists.likedSongs;
+  }
+
+  /** The playlists in creation order, each in stored order. */
+  get playlists(): Playlists {
+    return this.lists.playlists;
+  }
+
+  /** The songs of the granted music folder, in the order found; never stored. */
+  get localMusics(): SongList {
+    return this.lists.localMusics;
+  }
 
   /** Whether some liked song has this id. */
   isLiked(id: string): boolean {
@@ -183,143 +249,169 @@ export class SongLibrary {
     return this.inPlaylists.has(id);
   }
 
-  /**
-   * Toggles the song's liked state by id: every liked record of the id goes, or the song is
-   * appended. Sends likedSongChanges and tells the screens; list screens keep their lists.
-   */
-  toggleLike(song: SongItemModel): void {
-    if (this.closed) return;
-    const { id } = song;
-    const likedSongs = this.liked.has(id)
-      ? withoutId(this.holder.likedSongs, id)
-      : [...this.holder.likedSongs, song];
-    this.holder.likedSongs = likedSongs;
-    if (this.liked.has(id)) this.liked.remove(id, Number.POSITIVE_INFINITY);
-    else this.liked.add(id);
-    this.write(likedSongsCodec, likedSongs);
-    this.deps.bus.eventController.add(new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs));
-    this.holder.notifyListeners();
-  }
-
-  /**
-   * Deletes a song from the collections in one change: every record of its id leaves "My Songs",
-   * every playlist (the lists change in place, so the pages that show them follow) and the liked
-   * songs. Sends likedSongChanges when it was liked, then activeSongChanged with "My Songs".
-   */
-  deleteSong(id: string): void {
-    if (this.closed) return;
-    const holder = this.holder;
-    const mySongs = withoutId(holder.mySongs, id);
-    const wasLiked = this.liked.has(id);
-    const likedSongs = wasLiked ? withoutId(holder.likedSongs, id) : undefined;
-    let playlists: Playlists | undefined;
-    if (this.inPlaylists.has(id)) {
-      for (const list of holder.playlists.values()) {
-        const kept = withoutId(list, id);
-        if (kept !== list) list.splice(0, list.length, ...kept);
-      }
-      playlists = new Map(holder.playlists);
-    }
-    this.liked.remove(id, Number.POSITIVE_INFINITY);
-    this.inPlaylists.remove(id, Number.POSITIVE_INFINITY);
-    this.commit({
-      mySongs,
-      playlists,
-      likedSongs,
-      countsKept: true,
-      events: [
-        ...(likedSongs ? [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)] : []),
-        new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs),
-      ],
-    });
-  }
-
   /** Whether anything was set aside as unreadable in this run. */
   get hasSetAside(): boolean {
     return this.setAsideThisRun;
   }
 
   /**
-   * Reads the stored collections into the holder. What cannot be read is appended to its key's
-   * unreadable copy and told once on the error channel; once that copy is stored, the readable rest
-   * is stored again without it, so the next start reads cleanly. When the storage refuses the copy,
-   * the key keeps its text. Pending downloads are settled against their files.
+   * Puts lists read elsewhere in place of the library's, writing nothing: the restore step of the
+   * load (and of getPlaylistFromLocalDb). A liked or playlist song equal to one of "My Songs" shares
+   * its record, so a library liked whole is held once in memory.
    */
-  async load(): Promise<LoadReport> {
-    const preferences = this.deps.preferences;
-    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
-    const read = async <T>(codec: CollectionCodec<T>) => {
-      const decoded = codec.decode(await preferences.getLocalData(codec.key));
-      if (decoded.setAside.length > 0) {
-        report.setAside.push(codec.key);
-        debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
-        await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
-          appendSetAside(current, decoded.setAside),
-        );
-        this.heldBack.set(codec.key, { refused: false });
-      }
-      return decoded;
-    };
-    const mySongs = await read(mySongsCodec);
-    const liked = await read(likedSongsCodec);
-    const playlists = await read(playlistsCodec);
-    const pending = await read(pendingDownloadsCodec);
-
-    // A liked or playlist song that is one of "My Songs" shares its record: one copy in memory.
-    const shared = new SharedRecords(mySongs.value);
-    liked.value = shared.inPlaceOf(liked.value);
-    for (const [name, songs] of playlists.value) playlists.value.set(name, shared.inPlaceOf(songs));
-    this.holder.mySongs = mySongs.value;
-    this.holder.likedSongs = liked.value;
-    this.holder.playlists = playlists.value;
-    this.liked = IdCounts.of([liked.value]);
-    this.inPlaylists = IdCounts.of(playlists.value.values());
-    await this.settlePending(pending.value, report);
-    // The store lets go of the texts just decoded: the lists make them again if they are read.
-    preferences.holdDecoded(mySongsCodec.key, () => mySongsCodec.encode(this.holder.mySongs));
-    preferences.holdDecoded(likedSongsCodec.key, () =>
-      JSON.stringify(likedSongsCodec.encode(this.holder.likedSongs)),
-    );
-    preferences.holdDecoded(playlistsCodec.key, () =>
-      JSON.stringify(playlistsCodec.encode(this.holder.playlists)),
-    );
-
-    if (report.setAside.length > 0) {
-      this.setAsideThisRun = true;
-      if (mySongs.setAside.length > 0) this.write(mySongsCodec, this.holder.mySongs);
-      if (liked.setAside.length > 0) this.write(likedSongsCodec, this.holder.likedSongs);
-      if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
-      if (pending.setAside.length > 0) this.write(pendingDownloadsCodec, this.pending);
-      await Promise.all([...this.heldBack.values()].map((held) => held.securing));
-      AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+  restore(lists: { mySongs?: SongList; likedSongs?: SongList; playlists?: Playlists }): void {
+    const shared = new SharedRecords(lists.mySongs ?? this.lists.mySongs);
+    const change: { -readonly [K in keyof Collections]?: Collections[K] } = {};
+    if (lists.mySongs) change.mySongs = lists.mySongs;
+    if (lists.likedSongs) {
+      change.likedSongs = shared.inPlaceOf([...lists.likedSongs]);
+      this.liked = IdCounts.of([change.likedSongs]);
     }
-    return report;
+    if (lists.playlists) {
+      const playlists = new Map<string, SongList>();
+      for (const [name, songs] of lists.playlists) playlists.set(name, shared.inPlaceOf([...songs]));
+      change.playlists = playlists;
+      this.inPlaylists = IdCounts.of(playlists.values());
+    }
+    this.apply('restore', change, { store: false });
   }
 
-  /** Puts the change's lists in place, stores each, moves listsChangedAt and sends the events. */
-  commit(change: CollectionChange): void {
-    if (this.closed) {
-      debugLog('A collection change after this tab let go of the library was not made');
-      return;
+  /**
+   * Reads the stored playlists and puts them in place (nothing stored leaves them as they are).
+   * The load's step for the playlists; what cannot be read is set aside as the load does.
+   */
+  async getPlaylistFromLocalDb(): Promise<void> {
+    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
+    const playlists = await this.read(playlistsCodec, report);
+    if (report.setAside.length > 0) this.noteSetAside(report);
+    this.restore({ playlists: playlists.value });
+    this.holdDecoded();
+    if (playlists.setAside.length > 0) await this.rewriteSetAside([playlistsCodec.key], report);
+  }
+
+  /** The song joins "My Songs" (newest last), in place of an earlier record of its id. */
+  addSong(song: SongItemModel): void {
+    this.apply('addSong', { mySongs: [...withoutId(this.lists.mySongs, song.id), song] });
+  }
+
+  /** Toggles the song's liked state by id: every liked record of the id goes, or the song is appended. */
+  toggleLike(song: SongItemModel): void {
+    if (this.closed) return;
+    const { id } = song;
+    const wasLiked = this.liked.has(id);
+    const likedSongs = wasLiked ? withoutId(this.lists.likedSongs, id) : [...this.lists.likedSongs, song];
+    if (wasLiked) this.liked.drop(id);
+    else this.liked.add(id);
+    this.apply('like', { likedSongs });
+  }
+
+  /**
+   * Deletes a song from the collections in one change: every record of its id leaves "My Songs",
+   * every playlist and the liked songs.
+   */
+  deleteSong(id: string): void {
+    if (this.closed) return;
+    const change: { -readonly [K in keyof Collections]?: Collections[K] } = {
+      mySongs: withoutId(this.lists.mySongs, id),
+    };
+    if (this.liked.has(id)) {
+      change.likedSongs = withoutId(this.lists.likedSongs, id);
+      this.liked.drop(id);
     }
-    const holder = this.holder;
-    if (change.mySongs) {
-      holder.mySongs = change.mySongs;
-      this.write(mySongsCodec, change.mySongs);
+    if (this.inPlaylists.has(id)) {
+      change.playlists = this.playlistsWithout(id);
+      this.inPlaylists.drop(id);
     }
-    if (change.likedSongs) {
-      holder.likedSongs = change.likedSongs;
-      if (!change.countsKept) this.liked = IdCounts.of([change.likedSongs]);
-      this.write(likedSongsCodec, change.likedSongs);
+    this.apply('deleteSong', change);
+  }
+
+  /** A new empty playlist at the end; false (and nothing changes) when the name exists. */
+  addPlaylist(name: string): boolean {
+    if (this.closed || this.lists.playlists.has(name)) return false;
+    this.apply('addPlaylist', { playlists: new Map(this.lists.playlists).set(name, []) });
+    return true;
+  }
+
+  /**
+   * Appends the song to the playlist; false (and nothing changes) when there is no such playlist or
+   * it already holds the song's id.
+   */
+  addToPlaylist(name: string, song: SongItemModel): boolean {
+    const list = this.lists.playlists.get(name);
+    if (this.closed || !list || list.some(hasId(song.id))) return false;
+    this.inPlaylists.add(song.id);
+    this.apply('addToPlaylist', { playlists: new Map(this.lists.playlists).set(name, [...list, song]) });
+    return true;
+  }
+
+  /** Every record of the id leaves every playlist (playlists that become empty stay). */
+  removeFromPlaylists(id: string): void {
+    if (this.closed) return;
+    const playlists = this.inPlaylists.has(id) ? this.playlistsWithout(id) : new Map(this.lists.playlists);
+    this.inPlaylists.drop(id);
+    this.apply('removeFromPlaylists', { playlists });
+  }
+
+  /**
+   * Moves one song within one list, the indices counted in the list's own stored order. Returns
+   * the changed list, or undefined (and nothing changes) for a playlist that does not exist or an
+   * index outside the list.
+   */
+  reorder(list: ReorderedList, name: string, from: number, to: number): SongList | undefined {
+    const songs =
+      list === 'playlist'
+        ? this.lists.playlists.get(name)
+        : list === 'mySongs'
+          ? this.mySongs
+          : this.likedSongs;
+    const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < (songs?.length ?? 0);
+    if (this.closed || !songs || !inside(from) || !inside(to)) return undefined;
+    const changed = moved(songs, from, to);
+    if (list === 'playlist')
+      this.apply('reorder', { playlists: new Map(this.lists.playlists).set(name, changed) });
+    else this.apply('reorder', list === 'mySongs' ? { mySongs: changed } : { likedSongs: changed });
+    return changed;
+  }
+
+  /** Stores the playlists as they are; every change of them already does. */
+  setPlaylistToLocalDb(): void {
+    if (!this.closed) this.write(playlistsCodec, this.lists.playlists);
+  }
+
+  /** The device songs found now, in place of those listed before. */
+  replaceDeviceSongs(songs: SongList): void {
+    this.apply('replaceDeviceSongs', { localMusics: [...songs] }, { store: false });
+  }
+
+  /**
+   * Reads the stored collections. What cannot be read is appended to its key's unreadable copy and
+   * told once on the error channel; once that copy is stored, the readable rest is stored again
+   * without it, so the next start reads cleanly. When the storage refuses the copy, the key keeps
+   * its text. Pending downloads are settled against their files.
+   */
+  async load(): Promise<LoadReport> {
+    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
+    const mySongs = await this.read(mySongsCodec, report);
+    const liked = await this.read(likedSongsCodec, report);
+    const playlists = await this.read(playlistsCodec, report);
+    const pending = await this.read(pendingDownloadsCodec, report);
+    this.restore({ mySongs: mySongs.value, likedSongs: liked.value, playlists: playlists.value });
+    await this.settlePending(pending.value, report);
+    this.holdDecoded();
+    if (report.setAside.length > 0) {
+      this.noteSetAside(report);
+      const codecs = [
+        ...(mySongs.setAside.length > 0 ? [mySongsCodec] : []),
+        ...(liked.setAside.length > 0 ? [likedSongsCodec] : []),
+        ...(playlists.setAside.length > 0 ? [playlistsCodec] : []),
+        ...(pending.setAside.length > 0 ? [pendingDownloadsCodec] : []),
+      ];
+      await this.rewriteSetAside(
+        codecs.map((codec) => codec.key),
+        report,
+      );
     }
-    if (change.playlists) {
-      holder.playlists = change.playlists;
-      if (!change.countsKept) this.inPlaylists = IdCounts.of(change.playlists.values());
-      this.write(playlistsCodec, change.playlists);
-    }
-    holder.listsChangedAt = new Date();
-    const bus = this.deps.bus;
-    for (const event of change.events ?? []) bus.eventController.add(event);
+    return report;
   }
 
   /**
@@ -329,7 +421,7 @@ export class SongLibrary {
    */
   beginDownload(song: SongItemModel): AbortSignal | undefined {
     if (this.closed) return undefined;
-    if (this.holder.mySongs.some(hasId(song.id)) || this.downloads.has(song.id)) return undefined;
+    if (this.lists.mySongs.some(hasId(song.id)) || this.downloads.has(song.id)) return undefined;
     const controller = new AbortController();
     this.downloads.set(song.id, controller);
     this.pending = [...withoutId(this.pending, song.id), song];
@@ -343,8 +435,7 @@ export class SongLibrary {
     if (this.closed) return;
     this.pending = withoutId(this.pending, song.id);
     this.write(pendingDownloadsCodec, this.pending);
-    const mySongs = [...withoutId(this.holder.mySongs, song.id), song];
-    this.commit({ mySongs, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs)] });
+    this.addSong(song);
   }
 
   /** The download did not complete: the song's pending mark goes; it was never among "My Songs". */
@@ -362,14 +453,14 @@ export class SongLibrary {
    */
   async releaseFile(song: SongItemModel, inPlay: (id: string) => boolean): Promise<boolean> {
     const { id } = song;
-    const holder = this.holder;
+    const lists = this.lists;
     const kept =
-      holder.mySongs.some(hasId(id)) ||
+      lists.mySongs.some(hasId(id)) ||
       this.liked.has(id) ||
       this.inPlaylists.has(id) ||
       this.downloads.has(id);
     const fromDevice =
-      song.isCamingFromLocal || holder.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
+      song.isCamingFromLocal || lists.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
     if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
     const directory = await this.deps.files.supportDirectoryPath();
     await this.deps.files.delete(`${directory}/${id}.mp3`);
@@ -393,7 +484,7 @@ export class SongLibrary {
   private async settlePending(pending: readonly SongItemModel[], report: LoadReport): Promise<void> {
     if (pending.length === 0) return;
     const directory = await this.deps.files.supportDirectoryPath();
-    let mySongs = this.holder.mySongs;
+    let mySongs = this.lists.mySongs;
     for (const song of pending) {
       const complete =
         !song.id.includes('/') && (await this.deps.files.exists(`${directory}/${song.id}.mp3`));
@@ -407,12 +498,90 @@ export class SongLibrary {
     this.pending = [];
     this.write(pendingDownloadsCodec, this.pending);
     if (report.completed.length > 0) {
-      this.holder.mySongs = mySongs;
+      this.lists = { ...this.lists, mySongs };
       this.write(mySongsCodec, mySongs);
     }
     if (report.dropped.length > 0) {
       debugLog(`Downloads cut short were dropped: ${report.dropped.map((song) => song.id).join(', ')}`);
     }
+  }
+
+  /**
+   * Puts the change's lists in place, stores each stored one (unless store is false) and tells
+   * the screens and the bus as the operation's row of the table says.
+   */
+  private apply(
+    operation: Operation,
+    change: Partial<Collections>,
+    { store = true }: { store?: boolean } = {},
+  ): void {
+    if (this.closed) {
+      debugLog(`A collection change (${operation}) after this tab let go of the library was not made`);
+      return;
+    }
+    this.lists = { ...this.lists, ...change };
+    if (store) {
+      if (change.mySongs) this.write(mySongsCodec, change.mySongs);
+      if (change.likedSongs) this.write(likedSongsCodec, change.likedSongs);
+      if (change.playlists) this.write(playlistsCodec, change.playlists);
+    }
+    const telling: Telling = tells[operation];
+    if (telling.listsChanged) this.host.listsChangedAt = new Date();
+    else this.host.notifyListeners();
+    const bus = this.deps.bus;
+    for (const sent of telling.events(this.lists, change)) bus.eventController.add(sent);
+  }
+
+  /** The playlists with every record of the id taken out; only the lists that held it are new. */
+  private playlistsWithout(id: string): Playlists {
+    const playlists = new Map<string, SongList>();
+    for (const [name, songs] of this.lists.playlists) playlists.set(name, withoutId(songs, id));
+    return playlists;
+  }
+
+  /** Decodes a stored collection; what cannot be read is appended to its unreadable copy. */
+  private async read<T>(codec: CollectionCodec<T>, report: LoadReport) {
+    const preferences = this.deps.preferences;
+    const decoded = codec.decode(await preferences.getLocalData(codec.key));
+    if (decoded.setAside.length > 0) {
+      report.setAside.push(codec.key);
+      debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
+      await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
+        appendSetAside(current, decoded.setAside),
+      );
+      this.heldBack.set(codec.key, { refused: false });
+    }
+    return decoded;
+  }
+
+  private noteSetAside(report: LoadReport): void {
+    if (report.setAside.length > 0) this.setAsideThisRun = true;
+  }
+
+  /** Stores the readable rest of each collection something was set aside of, then tells once. */
+  private async rewriteSetAside(keys: readonly StoredKeyName[], report: LoadReport): Promise<void> {
+    for (const key of keys) this.writeCurrent(key);
+    await Promise.all([...this.heldBack.values()].map((held) => held.securing));
+    AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+  }
+
+  private writeCurrent(key: StoredKeyName): void {
+    if (key === mySongsCodec.key) this.write(mySongsCodec, this.lists.mySongs);
+    else if (key === likedSongsCodec.key) this.write(likedSongsCodec, this.lists.likedSongs);
+    else if (key === playlistsCodec.key) this.write(playlistsCodec, this.lists.playlists);
+    else if (key === pendingDownloadsCodec.key) this.write(pendingDownloadsCodec, this.pending);
+  }
+
+  /** The store lets go of the texts just decoded: the lists make them again if they are read. */
+  private holdDecoded(): void {
+    const preferences = this.deps.preferences;
+    preferences.holdDecoded(mySongsCodec.key, () => mySongsCodec.encode(this.lists.mySongs));
+    preferences.holdDecoded(likedSongsCodec.key, () =>
+      JSON.stringify(likedSongsCodec.encode(this.lists.likedSongs)),
+    );
+    preferences.holdDecoded(playlistsCodec.key, () =>
+      JSON.stringify(playlistsCodec.encode(this.lists.playlists)),
+    );
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {

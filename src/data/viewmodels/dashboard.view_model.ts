@@ -10,6 +10,7 @@ import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
+import type { SongList } from '../library/collection_codecs.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
@@ -98,7 +99,7 @@ export class DashboardViewModel extends BottomSheetMixin {
    */
   navigateToPlaylistDetail(
     onSongTap: (song: SongItemModel) => void,
-    playlistSongs: SongItemModel[],
+    playlistSongs: SongList,
     playlistName: string,
   ): void {
     const songsProvider = this.songsProvider;
