@@ -9,11 +9,15 @@ import { readFileSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { onDemandFile } from '../src/platform/offline/on_demand_files.ts';
 import { benchDist, launchChromium, median, round, startBenchServer } from './browser.ts';
 
+/** What the worker keeps at install: its list, less the files it keeps only once they are shown. */
 function precache(dist: string): { entries: number; bytes: number } {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
+  const urls = [...worker.matchAll(/"url":"([^"]+)"/g)]
+    .map((match) => match[1]!)
+    .filter((url) => !onDemandFile.test(url));
   return { entries: urls.length, bytes: urls.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0) };
 }
 
