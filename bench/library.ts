@@ -3,8 +3,9 @@
 // and a drag reorder: the Event Timing duration of the input (the browser reports entries of 16 ms
 // and more; a shorter one is measured from the input's timeStamp to the next frame, and a plain
 // button's click beside them is the bare case), and the time from the input to the IndexedDB commit
-// of the changed key; then the p95 frame of a fling through "My Songs", the reload to the first row
-// and the heap after a garbage collection. Each interaction is the median of five.
+// of the changed key; then the p95 frame of a fling through "My Songs" (beside the same fling
+// through a plain list of rows, the platform's bare case), the reload to the first row and the heap
+// after a garbage collection. Each interaction is the median of five.
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -84,8 +85,20 @@ const watcher = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-const flingScript = `new Promise((resolve) => {
-  const list = document.querySelector('[data-page="0"] .reorderable-list');
+/** A fling through "My Songs", or (bare) through a plain list of the same rows the page has no part in. */
+const flingScript = (bare: boolean) => `new Promise((resolve) => {
+  let list = document.querySelector('[data-page="0"] .reorderable-list');
+  if (${bare}) {
+    list = document.createElement('div');
+    list.style.cssText = 'position:fixed;inset:0;z-index:99999;overflow-y:auto;background:#0e0e14;color:#fff';
+    for (let i = 0; i < 3000; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:85px;display:flex;align-items:center;gap:12px;padding:0 16px';
+      row.innerHTML = '<span style="width:64px;height:64px;border-radius:12px;background:rgba(255,255,255,.1)"></span><span>Plain row ' + i + '</span>';
+      list.append(row);
+    }
+    document.body.append(list);
+  }
   const frames = [];
   let last = performance.now();
   const started = last;
@@ -98,6 +111,7 @@ const flingScript = `new Promise((resolve) => {
     else {
       const sorted = frames.slice(2).sort((a, b) => a - b);
       list.scrollTop = 0;
+      if (${bare}) list.remove();
       resolve(sorted[Math.floor(sorted.length * 0.95)]);
     }
   };
@@ -330,7 +344,9 @@ async function measure(browser: Browser, address: string, count: number) {
   const cdp = await context.newCDPSession(page);
 
   const bare = await bareClick(page);
-  const fling = await page.evaluate<number>(flingScript);
+  const bareFling = await page.evaluate<number>(flingScript(true));
+  await page.waitForTimeout(300);
+  const fling = await page.evaluate<number>(flingScript(false));
   await page.waitForTimeout(300);
   // Every song starts liked: the first tap unlikes, the second likes again.
   const unlikeFigures: Figures[] = [];
@@ -373,6 +389,7 @@ async function measure(browser: Browser, address: string, count: number) {
     deleteCommitMs: deleted.commitMs,
     reorderCommitMs: dragged.commitMs,
     flingP95FrameMs: round(fling),
+    bareFlingP95FrameMs: round(bareFling),
     reloadToFirstRowMs: round(median(firstRows.filter((ms) => !Number.isNaN(ms)))),
     heapAfterGcMiB: round(heap, 1),
   };
