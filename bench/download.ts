@@ -18,7 +18,7 @@ import { Catalog } from '../server/catalog/catalog_song.ts';
 import { melodyMp3 } from '../server/catalog/melody_encoder.ts';
 import { scanMusicFolder } from '../server/catalog/music_folder_scanner.ts';
 import { songRoutes } from '../server/service/song_routes.plugin.ts';
-import { TokenStore } from '../server/service/token_store.ts';
+import { MemoryTokenStore } from '../server/service/token_store.memory.ts';
 import { benchHarness, launchChromium, median, round, startBenchServer } from './browser.ts';
 
 const songBytes = 50_000_000;
@@ -55,7 +55,7 @@ const song = catalog.songs.find((candidate) => candidate.filePath.endsWith('fift
 const bytes = statSync(song.filePath).size;
 
 const { app, address } = await startBenchServer({
-  servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: '' })],
+  servicePlugins: [songRoutes({ catalog, tokens: new MemoryTokenStore(), locationCountry: '' })],
 });
 const browser = await launchChromium();
 const profile = await mkdtemp(join(tmpdir(), 'bench-download-profile-'));

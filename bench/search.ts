@@ -1,102 +1,138 @@
-// Search speed: the service's search (the same index and lookup its /search route uses) over a
-// synthetic catalog of 100,000 songs, in-process. Queries are what a user types: whole words, words
-// cut short while typing, two words, and words with a typo. Prints {"bench":"search","catalogSize",
-// "p50Ms","p99Ms",...}.
-import { Catalog, type CatalogSong } from '../server/catalog/catalog_song.ts';
+// The song service on generated catalogs of 10,000 and 100,000 songs (tiny tagged MP3 files, made
+// once into .cache): the start cold (no catalog cache) and warm (the cache of the cold start), each
+// from the process's spawn to the whole catalog read; the memory (RSS) after start and under load;
+// and p50/p99 of the requests of token-then-search pairs, as the app sends them, at 1 and 20 clients. First, the two
+// search engines that were weighed, each alone on the 100,000 songs (bench/search_engine.ts).
+// Prints one JSON line per catalog and per engine. BENCH_SEARCH_SIZES overrides the sizes.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { startServiceProcess } from '../server/testing/service_process.ts';
 import { seededRandom } from '../src/platform/audio_player/seeded_random.ts';
 import { round } from './browser.ts';
+import { ensureGeneratedCatalog, generatedSongs } from './generated_catalog.ts';
 
-const catalogSize = 100_000;
-const queryCount = 500;
+const cacheDir = resolve('.cache');
+const sizes = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
+const pairSeconds = Number(process.env.LOAD_SECONDS ?? 5);
 
-// Seeded, so every run searches the same catalog with the same queries.
-const random = seededRandom(42);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-
-const syllables = [
-  'ka',
-  'lo',
-  'mi',
-  'ra',
-  'ne',
-  'so',
-  'ti',
-  'ven',
-  'dor',
-  'ali',
-  'mar',
-  'sun',
-  'el',
-  'ri',
-  'tha',
-  'qu',
-];
-// Words made of syllables give a vocabulary of thousands, as real titles have.
-const vocabulary = Array.from({ length: 6000 }, () =>
-  Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(syllables)).join(''),
-);
-const common = [
-  'love',
-  'night',
-  'summer',
-  'heart',
-  'dance',
-  'rain',
-  'river',
-  'light',
-  'home',
-  'fire',
-  'blue',
-  'road',
-];
-const word = () => (random() < 0.3 ? pick(common) : pick(vocabulary));
-
-const songs: CatalogSong[] = Array.from({ length: catalogSize }, (_, i) => ({
-  id: `s${i.toString(36).padStart(8, '0')}`,
-  title: Array.from({ length: 1 + Math.floor(random() * 4) }, word).join(' '),
-  artist: Array.from({ length: 1 + Math.floor(random() * 2) }, () => pick(vocabulary)).join(' '),
-  durationSeconds: 60 + Math.floor(random() * 400),
-  filePath: `/music/${i}.mp3`,
-  hasCover: false,
-}));
-
-function typo(text: string): string {
-  const at = 1 + Math.floor(random() * (text.length - 2));
-  return `${text.slice(0, at)}${pick(['a', 'e', 'o'])}${text.slice(at + 1)}`;
+for (const engine of ['memory', 'fts5']) {
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'search_engine.ts'), engine, '100000'],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
-const kinds = [
-  () => word(),
-  () => word().slice(0, 3),
-  () => `${word()} ${word().slice(0, 2)}`,
-  () => typo(pick(vocabulary.filter((w) => w.length > 5))),
-] as const;
-const queries = Array.from({ length: queryCount }, (_, i) => kinds[i % kinds.length]!());
-
-const buildStart = performance.now();
-const catalog = new Catalog(songs);
-const buildMs = performance.now() - buildStart;
-
-for (const query of queries.slice(0, 50)) catalog.search(query, 50);
-const times: number[] = [];
-let results = 0;
-for (const query of queries) {
-  const start = performance.now();
-  results += catalog.search(query, 50).length;
-  times.push(performance.now() - start);
+function rssMiB(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? round(Number(line[1]) / 1024, 0) : Number.NaN;
 }
-times.sort((a, b) => a - b);
-const quantile = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)]!;
 
-console.log(
-  JSON.stringify({
-    bench: 'search',
-    catalogSize,
-    queries: queryCount,
-    p50Ms: round(quantile(0.5)),
-    p99Ms: round(quantile(0.99)),
-    maxMs: round(times.at(-1)!),
-    meanResults: round(results / queryCount, 1),
-    indexBuildMs: Math.round(buildMs),
-  }),
-);
+/** Queries as users type them into the search page: words, words cut short, two words, a typo. */
+function typedQueries(size: number): string[] {
+  const random = seededRandom(3);
+  const words = generatedSongs(size)
+    .slice(0, 20_000)
+    .flatMap((song) => song.title.split(' '))
+    .filter((word) => word.length >= 3);
+  const pick = () => words[Math.floor(random() * words.length)]!;
+  const kinds = [
+    () => pick(),
+    () => pick().slice(0, 3),
+    () => `${pick()} ${pick().slice(0, 3)}`,
+    () => {
+      const word = pick();
+      return word.length >= 6 ? `${word.slice(0, 2)}${word[3]}${word[2]}${word.slice(4)}` : word;
+    },
+  ];
+  return Array.from({ length: 400 }, (_, i) => kinds[i % kinds.length]!());
+}
+
+/** `clients` connections, each asking for a token and searching with it, over and over (autocannon,
+ * as bench/load drives the service). Latency is per request, token and search requests alike. */
+async function pairs(address: string, clients: number, queries: string[]) {
+  let next = 0;
+  const result = await new Promise<autocannon.Result>((done, fail) => {
+    autocannon(
+      {
+        url: address,
+        connections: clients,
+        duration: pairSeconds,
+        requests: [
+          {
+            method: 'POST',
+            path: '/token',
+            onResponse: (_status, body, context) => {
+              (context as { token?: string }).token = (JSON.parse(body) as { token: string }).token;
+            },
+          },
+          {
+            method: 'GET',
+            setupRequest: (request, context) => ({
+              ...request,
+              path: `/search?token=${(context as { token?: string }).token}&query=${encodeURIComponent(queries[next++ % queries.length]!)}`,
+            }),
+          },
+        ],
+      },
+      (error, outcome) => (error ? fail(error) : done(outcome)),
+    );
+  });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    perSec: round(result.requests.average / 2, 0),
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function timedStart(env: Record<string, string>) {
+  const started = performance.now();
+  const service = await startServiceProcess(env);
+  const listeningS = (performance.now() - started) / 1000;
+  await service.waitFor(/Catalog ready/);
+  return { service, listeningS: round(listeningS), readyS: round((performance.now() - started) / 1000) };
+}
+
+for (const size of sizes) {
+  const music = await ensureGeneratedCatalog(cacheDir, size);
+  const catalogDir = join(cacheDir, `bench-search-catalog-${size}`);
+  await rm(catalogDir, { recursive: true, force: true });
+  const env = { MUSIC_DIR: music, CATALOG_DIR: catalogDir, STATIC_DIR: join(catalogDir, 'no-app-here') };
+  const cold = await timedStart(env);
+  await cold.service.stop();
+  const warm = await timedStart(env);
+  const { service } = warm;
+  try {
+    const rssAfterStart = rssMiB(service.pid);
+    const queries = typedQueries(size);
+    await pairs(service.address, 4, queries.slice(0, 50));
+    const one = await pairs(service.address, 1, queries);
+    const twenty = await pairs(service.address, 20, queries);
+    console.log(
+      JSON.stringify({
+        bench: 'search',
+        songs: size,
+        coldStartS: cold.readyS,
+        coldListeningS: cold.listeningS,
+        warmStartS: warm.readyS,
+        warmListeningS: warm.listeningS,
+        rssAfterStartMiB: rssAfterStart,
+        rssUnderLoadMiB: rssMiB(service.pid),
+        pairs1ClientP50Ms: one.p50,
+        pairs1ClientP99Ms: one.p99,
+        pairs20ClientsP50Ms: twenty.p50,
+        pairs20ClientsP99Ms: twenty.p99,
+        pairsPerSec20Clients: twenty.perSec,
+        failures: one.failures + twenty.failures,
+      }),
+    );
+  } finally {
+    await service.stop();
+  }
+}

@@ -9,7 +9,7 @@ import { buildApp } from '../server/app.ts';
 import type { Catalog } from '../server/catalog/catalog_song.ts';
 import { loadCatalog } from '../server/catalog/load_catalog.ts';
 import { songRoutes } from '../server/service/song_routes.plugin.ts';
-import { TokenStore } from '../server/service/token_store.ts';
+import { MemoryTokenStore } from '../server/service/token_store.memory.ts';
 import { readSettings } from '../server/settings.ts';
 
 const projectDir = resolve(import.meta.dirname, '..');
@@ -31,7 +31,7 @@ export class JourneyService {
     const app = await buildApp({
       staticDir,
       servicePlugins: [
-        songRoutes({ catalog: await catalog, tokens: new TokenStore(), locationCountry: 'ZZ' }),
+        songRoutes({ catalog: await catalog, tokens: new MemoryTokenStore(), locationCountry: 'ZZ' }),
       ],
     });
     await app.listen({ host: '127.0.0.1', port: this.port });

@@ -2,11 +2,16 @@
 // preparing its catalog. A start that cannot succeed (a bad setting, a missing music folder, a port
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
-import { loadCatalog } from './catalog/load_catalog.ts';
+import { openCatalog } from './catalog/load_catalog.ts';
+import { createRedisClient, redisAddressForLog, redisReady } from './redis/redis_client.ts';
+import { trustedPeer } from './service/client_share.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
-import { TokenStore } from './service/token_store.ts';
+import { defaultTokenRateLimit } from './service/token_rate_limit.ts';
+import { MemoryTokenStore } from './service/token_store.memory.ts';
+import { RedisTokenStore } from './service/token_store.redis.ts';
+import type { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 /** The one line for a failure the user can mend, or undefined for a fault of the service itself. */
@@ -23,8 +28,26 @@ function startFailure(error: unknown, host: string, port: number): string | unde
   return undefined;
 }
 
+/** Tokens in this process, or in the Redis that several instances share. The start waits a few
+ * seconds for Redis; past that it goes on, answering 503 to token requests until Redis is there. */
+async function tokenStore(settings: ReturnType<typeof readSettings>) {
+  if (settings.redisUrl === undefined) {
+    return { tokens: new MemoryTokenStore() as TokenStore, redis: undefined, close() {} };
+  }
+  const redis = createRedisClient(settings.redisUrl, {
+    info: (message) => console.log(message),
+    warn: (message) => console.warn(message),
+  });
+  if (await redisReady(redis, 5000)) {
+    console.log(`Tokens are kept in Redis at ${redisAddressForLog(settings.redisUrl)}`);
+  }
+  return { tokens: new RedisTokenStore(redis) as TokenStore, redis, close: () => redis.disconnect() };
+}
+
 async function start(settings: ReturnType<typeof readSettings>) {
-  const catalog = await loadCatalog(settings, {
+  const { tokens, redis, close: closeTokens } = await tokenStore(settings);
+  // The service listens as soon as the cached songs are in; the rest joins while it answers.
+  const { catalog, complete } = await openCatalog(settings, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
   });
@@ -37,9 +60,16 @@ async function start(settings: ReturnType<typeof readSettings>) {
     servicePlugins: [
       songRoutes({
         catalog,
-        tokens: new TokenStore(),
+        tokens,
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
+        isTrustedProxy: trustedPeer(settings.trustProxy),
+        // Each client's token count sits beside the tokens: in Redis when they are.
+        tokenRateLimit: settings.tokensPerClient > 0 && {
+          ...defaultTokenRateLimit,
+          max: settings.tokensPerClient,
+          redis,
+        },
       }),
     ],
     pagePlugins: [legalPages],
@@ -47,9 +77,16 @@ async function start(settings: ReturnType<typeof readSettings>) {
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Listening on ${address}`);
+  void complete.then(
+    () => console.log('Catalog ready'),
+    (error: unknown) => console.error(`Cannot read the music folder: ${String(error)}`),
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        closeTokens();
+        process.exit(0);
+      });
     });
   }
 }

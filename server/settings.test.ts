@@ -7,6 +7,7 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, logLevel: 'warn', trustProxy: false });
     expect(settings.publicUrl).toBeUndefined();
     expect(settings.serviceOrigins).toEqual([]);
+    expect(settings.redisUrl).toBeUndefined();
   });
 
   it.each<[value: string, expected: string]>([
@@ -51,6 +52,10 @@ describe('readSettings', () => {
     [{ PUBLIC_URL: 'https://music.example/?a=1' }, /PUBLIC_URL/],
     [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
     [{ VITE_SONG_SERVICE_BASE: 'songs.example' }, /VITE_SONG_SERVICE_BASE/],
+    [
+      { REDIS_URL: 'http://:hunter2@127.0.0.1:6379' },
+      /^(?!.*hunter2)REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/,
+    ],
   ])('%j is refused with a SettingError naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(message);

@@ -21,6 +21,10 @@ export interface ServiceSettings {
   trustProxy: boolean | string;
   /** Origins besides this one that the built app talks to, allowed by the pages' policy. */
   serviceOrigins: string[];
+  /** Tokens one client may take per 10 s; 0 for no limit. */
+  tokensPerClient: number;
+  /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
+  redisUrl: string | undefined;
 }
 
 export class SettingError extends Error {
@@ -68,6 +72,21 @@ function readTrustProxy(value: string | undefined): boolean | string {
   return value;
 }
 
+/** A redis:// or rediss:// address; the value is not repeated in the error, as it may hold a password. */
+function readRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {}
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new SettingError(
+      'REDIS_URL must be a redis:// or rediss:// address, such as redis://127.0.0.1:6379',
+    );
+  }
+  return value;
+}
+
 /**
  * The outside origins the built app was pointed at, read from the same VITE_ settings the build
  * reads (npm start builds and serves in one environment); none when the app talks to this origin.
@@ -89,6 +108,16 @@ export function readServiceOrigins(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(origins.map((value) => new URL(value).origin))];
 }
 
+function readTokensPerClient(value: string | undefined): number {
+  if (value === undefined) return 100;
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new SettingError(
+      `TOKENS_PER_CLIENT must be a whole number of tokens per 10 seconds (0 for no limit), not ${JSON.stringify(value)}`,
+    );
+  }
+  return Number(value);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
   const logLevel = given(env, 'LOG_LEVEL') ?? 'warn';
   if (!logLevels.includes(logLevel)) {
@@ -108,5 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     publicUrl: readPublicUrl(given(env, 'PUBLIC_URL')),
     trustProxy: readTrustProxy(given(env, 'TRUST_PROXY')),
     serviceOrigins: readServiceOrigins(env),
+    tokensPerClient: readTokensPerClient(given(env, 'TOKENS_PER_CLIENT')),
+    redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
   };
 }

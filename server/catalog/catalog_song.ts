@@ -1,5 +1,6 @@
 // The record of one song of the service's catalog, and the catalog: songs by identifier plus search.
-import { SongSearchIndex } from './song_search_index.ts';
+// The catalog grows while a first scan runs, so the service answers with what is scanned so far.
+import { type SearchEngine, SongSearchIndex } from './song_search_index.ts';
 
 export interface CatalogSong {
   /** Stable across restarts and safe as a file name: letters, digits, "-" and "_" only. */
@@ -14,21 +15,33 @@ export interface CatalogSong {
 }
 
 export class Catalog {
-  private readonly byId: ReadonlyMap<string, CatalogSong>;
-  private readonly index: SongSearchIndex;
+  private readonly byId = new Map<string, CatalogSong>();
+  private readonly all: CatalogSong[] = [];
+  private readonly index: SearchEngine;
 
-  constructor(readonly songs: readonly CatalogSong[]) {
-    const byId = new Map<string, CatalogSong>();
-    for (const song of songs) {
-      if (byId.has(song.id)) throw new Error(`Two catalog songs share the identifier ${song.id}`);
-      byId.set(song.id, song);
-    }
-    this.byId = byId;
-    this.index = new SongSearchIndex(songs);
+  constructor(songs: readonly CatalogSong[] = [], index: SearchEngine = new SongSearchIndex()) {
+    this.index = index;
+    this.add(songs);
+  }
+
+  get songs(): readonly CatalogSong[] {
+    return this.all;
   }
 
   get size(): number {
-    return this.songs.length;
+    return this.all.length;
+  }
+
+  /** Adds songs to the catalog and its search. */
+  add(songs: readonly CatalogSong[]): void {
+    for (const song of songs) {
+      if (this.byId.has(song.id)) throw new Error(`Two catalog songs share the identifier ${song.id}`);
+    }
+    for (const song of songs) {
+      this.byId.set(song.id, song);
+      this.all.push(song);
+    }
+    this.index.add(songs);
   }
 
   /** The song with exactly this identifier; any other text (paths, "..") finds nothing. */

@@ -1,11 +1,14 @@
 // The catalog the service starts with: the user's music folder when one is set, else the demo catalog
-// (generated first if the cache does not hold it yet).
+// (generated first if the cache does not hold it yet). The songs the catalog cache knows are there at
+// once; new or changed files are read in the background and join the catalog as they are read.
+import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { SettingError } from '../settings.ts';
 import { Catalog } from './catalog_song.ts';
 import { ensureDemoCatalog } from './demo_catalog.ts';
-import { scanMusicFolder } from './music_folder_scanner.ts';
+import { type ScanSummary, scanMusicFolderInto } from './music_folder_scanner.ts';
 
 export interface CatalogSource {
   musicDir: string | undefined;
@@ -33,15 +36,54 @@ export async function checkMusicFolder(folder: string): Promise<void> {
   }
 }
 
-export async function loadCatalog(source: CatalogSource, log: CatalogLog): Promise<Catalog> {
+/** The cache file of a music folder, beside the demo catalog: one per folder. */
+export function catalogCacheFile(catalogDir: string, folder: string): string {
+  const key = createHash('sha256').update(resolve(folder)).digest('hex').slice(0, 16);
+  return join(catalogDir, `songs-${key}.json`);
+}
+
+export interface OpenedCatalog {
+  catalog: Catalog;
+  /** Resolves when every file has been read. */
+  complete: Promise<ScanSummary>;
+}
+
+/** The catalog with what the cache knows; the rest of the folder keeps joining it until `complete`. */
+export async function openCatalog(source: CatalogSource, log: CatalogLog): Promise<OpenedCatalog> {
   if (source.musicDir !== undefined) await checkMusicFolder(source.musicDir);
   const folder =
     source.musicDir ??
     (await ensureDemoCatalog(source.catalogDir, () =>
       log.info(`Generating the demo catalog in ${source.catalogDir}`),
     ));
-  const songs = await scanMusicFolder(folder, (message) => log.warn(message));
-  if (songs.length === 0) log.warn(`No MP3 files found in ${folder}`);
-  log.info(`Catalog: ${songs.length} songs from ${folder}`);
-  return new Catalog(songs);
+  await mkdir(source.catalogDir, { recursive: true });
+  const catalog = new Catalog();
+  const started = Date.now();
+  let first!: () => void;
+  const cachedPart = new Promise<void>((done) => {
+    first = done;
+  });
+  const complete = scanMusicFolderInto(folder, {
+    info: (message) => log.info(message),
+    warn: (message) => log.warn(message),
+    cacheFile: catalogCacheFile(source.catalogDir, folder),
+    onSongs: (songs) => catalog.add(songs),
+    onCachedDone: () => first(),
+  }).then((summary) => {
+    if (summary.songs === 0) log.warn(`No MP3 files found in ${folder}`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    log.info(
+      `Catalog: ${summary.songs} songs from ${folder} (${summary.fromCache} files from the cache, ${summary.read} read) in ${seconds} s`,
+    );
+    return summary;
+  });
+  // Listening starts once the cached songs are in (or, on a first start, at once).
+  await Promise.race([cachedPart, complete]);
+  return { catalog, complete };
+}
+
+export async function loadCatalog(source: CatalogSource, log: CatalogLog): Promise<Catalog> {
+  const { catalog, complete } = await openCatalog(source, log);
+  await complete;
+  return catalog;
 }

@@ -1,8 +1,9 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
-import { scanMusicFolder } from './music_folder_scanner.ts';
+import { makeTinyMusicFolder, tinyMp3 } from '../testing/tiny_music_folder.ts';
+import type { CatalogSong } from './catalog_song.ts';
+import { scanMusicFolder, scanMusicFolderInto } from './music_folder_scanner.ts';
 
 let folder: string;
 
@@ -43,5 +44,96 @@ describe('scanMusicFolder', () => {
     await rm(broken);
     expect(songs.map((song) => song.title)).not.toContain('broken');
     expect(warnings.join('\n')).toContain('broken.mp3');
+  });
+});
+
+describe('scanMusicFolderInto with a catalog cache', () => {
+  it('reads only new or changed files at a restart, and forgets deleted ones', async () => {
+    const music = await makeTinyMusicFolder();
+    const cacheFile = join(music, 'cache.json');
+    const scan = async () => {
+      const songs: string[] = [];
+      const summary = await scanMusicFolderInto(music, {
+        warn: () => {},
+        cacheFile,
+        onSongs: (batch) => songs.push(...batch.map((song) => song.title)),
+      });
+      return { summary, songs: songs.sort() };
+    };
+    try {
+      const first = await scan();
+      expect(first.summary).toMatchObject({ songs: 4, fromCache: 0, read: 4 });
+      const again = await scan();
+      expect(again.summary).toMatchObject({ songs: 4, fromCache: 4, read: 0 });
+      expect(again.songs).toEqual(first.songs);
+
+      await writeFile(join(music, 'Morning Light.mp3'), tinyMp3({ path: '', title: 'Evening Light' }, 9));
+      await rm(join(music, 'untagged song.MP3'));
+      const changed = await scan();
+      expect(changed.summary).toMatchObject({ songs: 3, fromCache: 2, read: 1 });
+      expect(changed.songs).toContain('Evening Light');
+      expect(changed.songs).not.toContain('untagged song');
+    } finally {
+      await rm(music, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[name: string, content: string]>([
+    ['cut short', '{"version":1,"folder":'],
+    ['holding a wrong entry', '{"version":1,"folder":"FOLDER","files":[["a.mp3",1,2,"t"]],"unreadable":[]}'],
+  ])('sets a damaged cache (%s) aside with a warning and reads the folder anew', async (_name, content) => {
+    const music = await makeTinyMusicFolder();
+    const cacheFile = join(music, 'cache.json');
+    const warnings: string[] = [];
+    try {
+      await writeFile(cacheFile, content.replace('FOLDER', music));
+      const summary = await scanMusicFolderInto(music, { warn: (line) => warnings.push(line), cacheFile });
+      expect(summary).toMatchObject({ songs: 4, read: 4 });
+      expect(warnings).toEqual([
+        expect.stringMatching(/catalog cache .* is damaged .*set aside as .*damaged-/),
+      ]);
+      const aside = (await readdir(music)).filter((name) => name.includes('.damaged-'));
+      expect(aside).toHaveLength(1);
+      expect(await readFile(join(music, aside[0]!), 'utf8')).toBe(content.replace('FOLDER', music));
+      expect((await scanMusicFolderInto(music, { warn: () => {}, cacheFile })).fromCache).toBe(4);
+    } finally {
+      await rm(music, { recursive: true, force: true });
+    }
+  });
+
+  it('reads on several threads the same tags as in this thread, a broken file skipped once', {
+    timeout: 60_000,
+  }, async () => {
+    const songs = Array.from({ length: 600 }, (_, i) => ({
+      path: `many/${i}.mp3`,
+      title: `Song ${i}`,
+      artist: 'Á',
+    }));
+    const music = await makeTinyMusicFolder(songs);
+    await writeFile(join(music, 'many/broken.mp3'), 'not audio');
+    const cacheFile = join(music, 'cache.json');
+    try {
+      const read = async (threads: number, cache?: string) => {
+        const found: CatalogSong[] = [];
+        const warnings: string[] = [];
+        const summary = await scanMusicFolderInto(music, {
+          warn: (line) => warnings.push(line),
+          threads,
+          ...(cache ? { cacheFile: cache } : {}),
+          onSongs: (batch) => found.push(...batch),
+        });
+        return { summary, warnings, found: found.sort((a, b) => a.id.localeCompare(b.id)) };
+      };
+      const threaded = await read(4, cacheFile);
+      const single = await read(1);
+      expect(threaded.found).toEqual(single.found);
+      expect(threaded.found).toHaveLength(600);
+      expect(threaded.warnings).toEqual([expect.stringContaining('broken.mp3')]);
+      const restart = await read(4, cacheFile);
+      expect(restart.summary).toMatchObject({ songs: 600, fromCache: 601, read: 0 });
+      expect(restart.warnings).toEqual([]);
+    } finally {
+      await rm(music, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,45 @@
-// Reads a folder of MP3 files (recursively) into catalog songs: title, artist, duration and whether a
-// cover is embedded come from the tags; a file without a title tag is named after its file name.
+// Reads a folder of MP3 files (recursively) into catalog songs. With a cache file, a file whose
+// size and modification time are unchanged is taken from the cache; the others are read on several
+// threads, and their songs handed over batch by batch, so the service can answer while it reads.
+// Unreadable files are skipped with a warning (once: the cache remembers them until they change).
+import { statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { basename, extname, join, relative, resolve } from 'node:path';
-import { parseFile } from 'music-metadata';
+import { extname, join, relative, resolve } from 'node:path';
+import {
+  type CachedFile,
+  DamagedCacheError,
+  readCatalogCache,
+  setAsideCatalogCache,
+  writeCatalogCache,
+} from './catalog_cache.ts';
 import type { CatalogSong } from './catalog_song.ts';
 import { songIdFor } from './song_id.ts';
+import type { SongTags } from './tag_reader.ts';
+import { readTagsInParallel } from './tag_reader_pool.ts';
 
 export type ScanWarning = (message: string) => void;
+
+export interface ScanOptions {
+  warn: ScanWarning;
+  info?: (message: string) => void;
+  /** Where the catalog cache of this folder is kept; without it every file is read. */
+  cacheFile?: string;
+  /** Songs as they become known: first every cached one, then each batch that was read. */
+  onSongs?: (songs: CatalogSong[]) => void;
+  /** Called once the cached songs are handed over, before any file is read. */
+  onCachedDone?: () => void;
+  /** Tag reader threads (one reads in this thread). */
+  threads?: number;
+  /** How often the progress of a long read is logged, and the cache written meanwhile. */
+  progressEveryMs?: number;
+}
+
+export interface ScanSummary {
+  songs: number;
+  fromCache: number;
+  read: number;
+  skipped: number;
+}
 
 async function mp3Files(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
@@ -16,30 +49,100 @@ async function mp3Files(root: string): Promise<string[]> {
     .sort();
 }
 
-export async function readSong(root: string, filePath: string): Promise<CatalogSong> {
-  const { common, format } = await parseFile(filePath, { duration: false, skipCovers: false });
-  if (format.sampleRate === undefined) throw new Error('no MP3 audio in the file');
-  const title = common.title?.trim() || basename(filePath, extname(filePath));
-  return {
-    id: songIdFor(relative(root, filePath)),
-    title,
-    artist: common.artist?.trim() ?? '',
-    durationSeconds: format.duration ?? 0,
-    filePath,
-    hasCover: (common.picture?.length ?? 0) > 0,
-  };
+function songOf(root: string, filePath: string, tags: SongTags): CatalogSong {
+  return { id: songIdFor(relative(root, filePath)), filePath, ...tags };
 }
 
-/** Every readable MP3 file below the folder; unreadable ones are skipped with a warning. */
-export async function scanMusicFolder(folder: string, warn: ScanWarning): Promise<CatalogSong[]> {
+async function openCache(options: ScanOptions, root: string): Promise<Map<string, CachedFile>> {
+  if (!options.cacheFile) return new Map();
+  try {
+    return await readCatalogCache(options.cacheFile, root);
+  } catch (error) {
+    const reason = error instanceof DamagedCacheError ? error.message : String(error);
+    const aside = await setAsideCatalogCache(options.cacheFile).catch(() => undefined);
+    options.warn(
+      `The catalog cache ${options.cacheFile} is damaged (${reason}); ${aside ? `set aside as ${aside}, ` : ''}reading the music folder anew`,
+    );
+    return new Map();
+  }
+}
+
+export async function scanMusicFolderInto(folder: string, options: ScanOptions): Promise<ScanSummary> {
   const root = resolve(folder);
-  const songs: CatalogSong[] = [];
+  const cached = await openCache(options, root);
+  const known = new Map<string, CachedFile>();
+  const unchanged: CatalogSong[] = [];
+  const toRead: string[] = [];
+  const stats = new Map<string, { size: number; mtimeMs: number }>();
   for (const filePath of await mp3Files(root)) {
+    const path = relative(root, filePath);
+    let stat: { size: number; mtimeMs: number };
     try {
-      songs.push(await readSong(root, filePath));
-    } catch (error) {
-      warn(`Skipping ${relative(root, filePath)}: ${error instanceof Error ? error.message : String(error)}`);
+      // Blocking stats are quicker than queued ones for a hundred thousand small calls.
+      const { size, mtimeMs } = statSync(filePath);
+      stat = { size, mtimeMs };
+    } catch {
+      continue;
+    }
+    const entry = cached.get(path);
+    if (entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs) {
+      known.set(path, entry);
+      if (!('error' in entry.tags)) unchanged.push(songOf(root, filePath, entry.tags));
+    } else {
+      stats.set(filePath, stat);
+      toRead.push(filePath);
     }
   }
-  return songs;
+  if (unchanged.length > 0) options.onSongs?.(unchanged);
+  options.onCachedDone?.();
+  const summary: ScanSummary = { songs: unchanged.length, fromCache: known.size, read: 0, skipped: 0 };
+  const save = () =>
+    options.cacheFile ? writeCatalogCache(options.cacheFile, root, known) : Promise.resolve();
+  if (toRead.length === 0) {
+    if (options.cacheFile && cached.size !== known.size) await save();
+    return summary;
+  }
+
+  options.info?.(`Reading the tags of ${toRead.length} new or changed files in ${root}`);
+  const every = options.progressEveryMs ?? 5000;
+  let lastReport = Date.now();
+  let saving: Promise<void> = Promise.resolve();
+  await readTagsInParallel(
+    toRead,
+    ({ files, results }) => {
+      const songs: CatalogSong[] = [];
+      files.forEach((filePath, at) => {
+        const result = results[at]!;
+        const path = relative(root, filePath);
+        const tags = 'tags' in result ? result.tags : { error: result.error };
+        known.set(path, { ...stats.get(filePath)!, tags });
+        if ('tags' in result) songs.push(songOf(root, filePath, result.tags));
+        else {
+          summary.skipped++;
+          options.warn(`Skipping ${path}: ${result.error}`);
+        }
+      });
+      summary.read += files.length;
+      summary.songs += songs.length;
+      if (songs.length > 0) options.onSongs?.(songs);
+      if (Date.now() - lastReport >= every) {
+        lastReport = Date.now();
+        const percent = Math.floor((100 * summary.read) / toRead.length);
+        options.info?.(`Read ${summary.read} of ${toRead.length} files (${percent}%)`);
+        // What is read so far survives a stop in the middle of a long first scan.
+        saving = saving.then(save, save);
+      }
+    },
+    options.threads,
+  );
+  await saving.catch(() => {});
+  await save().catch((error) => options.warn(`Cannot write the catalog cache: ${String(error)}`));
+  return summary;
+}
+
+/** Every readable MP3 file below the folder, in the order of their paths; no cache. */
+export async function scanMusicFolder(folder: string, warn: ScanWarning): Promise<CatalogSong[]> {
+  const songs: CatalogSong[] = [];
+  await scanMusicFolderInto(folder, { warn, onSongs: (batch) => songs.push(...batch) });
+  return songs.sort((a, b) => (a.filePath < b.filePath ? -1 : a.filePath > b.filePath ? 1 : 0));
 }

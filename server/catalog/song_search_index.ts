@@ -1,54 +1,214 @@
-// Full-text search over the catalog's titles and artists: every word of the query must match, the
-// last one as a prefix (the user is still typing it), longer words allowing small typos.
-import MiniSearch from 'minisearch';
+// Full-text search over the catalog's titles and artists, in memory: every word of the query must
+// match, the last one also as a prefix (the user is still typing it), a word of five letters or more
+// also with one typo; words in any order; case and accents folded on both sides.
+//
+// Results come in tiers: the song whose whole title is the query, then songs matching every word in
+// their title, then songs matching across title and artist, then matches that needed a typo. Every
+// word's list of songs is kept in one fixed order (shorter titles first), so a tier is filled by
+// walking the rarest word's list and stops as soon as the limit is reached: a common word costs what
+// the results cost, not what it matches.
+import { searchWords, typoMinLength } from './search_text.ts';
+import { Vocabulary } from './vocabulary.ts';
 
-interface Searchable {
+export interface Searchable {
   readonly id: string;
   readonly title: string;
   readonly artist: string;
 }
 
-const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
-const words = (text: string) => tokenize(text.toLowerCase()).filter((word) => word !== '');
-
-/** A last word shorter than this is matched against the other words' results instead of the index. */
-const shortPrefix = 3;
-
-export class SongSearchIndex {
-  private readonly index: MiniSearch<Searchable>;
-  private readonly wordsById = new Map<string, readonly string[]>();
-
-  constructor(songs: readonly Searchable[]) {
-    this.index = new MiniSearch<Searchable>({
-      fields: ['title', 'artist'],
-      storeFields: [],
-      searchOptions: {
-        boost: { title: 2 },
-        prefix: (_term, index, terms) => index === terms.length - 1,
-        fuzzy: (term) => (term.length > 3 ? 0.2 : false),
-        maxFuzzy: 2,
-        combineWith: 'AND',
-      },
-    });
-    this.index.addAll(songs.map(({ id, title, artist }) => ({ id, title, artist })));
-    for (const song of songs) this.wordsById.set(song.id, words(`${song.title} ${song.artist}`));
-  }
-
+export interface SearchEngine {
+  /** Adds songs; they are found by the next search. */
+  add(songs: readonly Searchable[]): void;
   /** Identifiers of the best matches, best first. */
-  search(query: string, limit: number): string[] {
-    const terms = words(query);
-    const last = terms.at(-1);
-    let hits: { id: unknown }[];
-    if (terms.length > 1 && last !== undefined && last.length < shortPrefix) {
-      // "night ri": a one- or two-letter prefix matches a large part of any big catalog, and scoring
-      // all of that is the slow part; the whole words narrow it down first, then the prefix filters.
-      hits = this.index.search(terms.slice(0, -1).join(' '), {
-        prefix: false,
-        filter: (hit) => this.wordsById.get(String(hit.id))?.some((word) => word.startsWith(last)) ?? false,
-      });
-    } else {
-      hits = this.index.search(query);
+  search(query: string, limit: number): string[];
+}
+
+/** A growing list of whole numbers in one typed array: a tenth of the memory of objects or plain arrays. */
+class Ints {
+  items = new Int32Array(4);
+  length = 0;
+  /** How many leading items are in the index's fixed order. */
+  sortedLength = 0;
+
+  push(value: number) {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2);
+      grown.set(this.items);
+      this.items = grown;
     }
-    return hits.slice(0, limit).map((hit) => String(hit.id));
+    this.items[this.length++] = value;
   }
+
+  view(): Int32Array {
+    return this.items.subarray(0, this.length);
+  }
+}
+
+/** A prefix this short is looked up in its own lists rather than expanded into every word it starts. */
+const shortPrefix = 3;
+/** Candidate lists of one query word with fewer songs than this are merged into the fixed order;
+ * longer ones are walked one after another, the query word's own list first. */
+const mergeLimit = 4000;
+
+interface Group {
+  /** Word ids any of which satisfies this query word. */
+  ids: Set<number>;
+  /** Candidate lists whose union is every song this query word matches, the exact word's first. */
+  lists: Ints[];
+  size: number;
+}
+
+export class SongSearchIndex implements SearchEngine {
+  private readonly vocabulary = new Vocabulary();
+  private readonly ids: string[] = [];
+  /** Every song's word ids, title words then artist words, one song after another. */
+  private readonly terms = new Ints();
+  private readonly titleStart = new Ints();
+  private readonly artistStart = new Ints();
+  /** The fixed order: the folded title's length, then the order of adding. So the song whose title
+   * is exactly the query comes first among the songs that hold every word in their titles. */
+  private readonly rank = new Ints();
+  private readonly postings = new Map<number, Ints>();
+  private readonly prefixPostings = new Map<string, Ints>();
+  private readonly byRank = (a: number, b: number) => this.rank.items[a]! - this.rank.items[b]! || a - b;
+
+  constructor(songs: readonly Searchable[] = []) {
+    this.add(songs);
+  }
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  add(songs: readonly Searchable[]): void {
+    for (const song of songs) {
+      const doc = this.ids.length;
+      const title = searchWords(song.title);
+      const artist = searchWords(song.artist);
+      this.ids.push(song.id);
+      this.rank.push(title.join(' ').length);
+      const titleIds = new Set(title.map((word) => this.vocabulary.add(word)));
+      const artistIds = new Set(artist.map((word) => this.vocabulary.add(word)));
+      this.titleStart.push(this.terms.length);
+      for (const id of titleIds) this.terms.push(id);
+      this.artistStart.push(this.terms.length);
+      for (const id of artistIds) this.terms.push(id);
+      for (const id of new Set([...titleIds, ...artistIds])) post(this.postings, id, doc);
+      for (const prefix of shortPrefixes([...title, ...artist])) post(this.prefixPostings, prefix, doc);
+    }
+  }
+
+  search(query: string, limit: number): string[] {
+    const words = searchWords(query);
+    if (words.length === 0 || limit <= 0) return [];
+    const found: number[] = [];
+    const seen = new Set<number>();
+    const typos = words.some((word) => word.length >= typoMinLength);
+    const tiers: [titleOnly: boolean, withTypos: boolean][] = [
+      [true, false],
+      [false, false],
+      ...(typos ? [[false, true] as [boolean, boolean]] : []),
+    ];
+    for (const [titleOnly, withTypos] of tiers) {
+      if (found.length >= limit) break;
+      this.walk(words, titleOnly, withTypos, limit, seen, found);
+    }
+    return found.map((doc) => this.ids[doc]!);
+  }
+
+  private walk(
+    words: string[],
+    titleOnly: boolean,
+    withTypos: boolean,
+    limit: number,
+    seen: Set<number>,
+    found: number[],
+  ) {
+    const groups = words.map((word, at) => this.group(word, at === words.length - 1, withTypos));
+    if (groups.some((group) => group.size === 0)) return;
+    const driver = groups.reduce((best, group) => (group.size < best.size ? group : best));
+    for (const docs of this.candidates(driver)) {
+      for (const doc of docs) {
+        if (seen.has(doc)) continue;
+        if (groups.every((group) => this.matches(doc, group, titleOnly))) {
+          seen.add(doc);
+          found.push(doc);
+          if (found.length >= limit) return;
+        }
+      }
+    }
+  }
+
+  private group(word: string, last: boolean, withTypos: boolean): Group {
+    const ids = new Set<number>();
+    const lists: Ints[] = [];
+    const exact = this.vocabulary.id(word);
+    if (last && word.length <= shortPrefix) {
+      const list = this.prefixPostings.get(word);
+      if (list) lists.push(list);
+      for (const id of this.vocabulary.withPrefix(word)) ids.add(id);
+    } else {
+      if (exact !== undefined) ids.add(exact);
+      if (last) for (const id of this.vocabulary.withPrefix(word)) ids.add(id);
+      if (withTypos && word.length >= typoMinLength)
+        for (const id of this.vocabulary.nearby(word)) ids.add(id);
+      for (const id of ids) {
+        const list = this.postings.get(id);
+        if (list) lists.push(list);
+      }
+    }
+    let size = 0;
+    for (const list of lists) size += list.length;
+    return { ids, lists, size };
+  }
+
+  /** The group's songs: in the fixed order when few, else list after list, each in that order. */
+  private candidates(group: Group): Iterable<Int32Array> {
+    for (const list of group.lists) this.sort(list);
+    if (group.lists.length === 1 || group.size > mergeLimit) return group.lists.map((list) => list.view());
+    const merged = new Int32Array(group.size);
+    let at = 0;
+    for (const list of group.lists) {
+      merged.set(list.view(), at);
+      at += list.length;
+    }
+    return [merged.sort(this.byRank)];
+  }
+
+  private sort(list: Ints) {
+    if (list.sortedLength === list.length) return;
+    list.view().sort(this.byRank);
+    list.sortedLength = list.length;
+  }
+
+  private matches(doc: number, group: Group, titleOnly: boolean): boolean {
+    const end = titleOnly
+      ? this.artistStart.items[doc]!
+      : doc + 1 < this.ids.length
+        ? this.titleStart.items[doc + 1]!
+        : this.terms.length;
+    for (let at = this.titleStart.items[doc]!; at < end; at++) {
+      if (group.ids.has(this.terms.items[at]!)) return true;
+    }
+    return false;
+  }
+}
+
+function post<K>(lists: Map<K, Ints>, key: K, doc: number) {
+  let list = lists.get(key);
+  if (!list) {
+    list = new Ints();
+    lists.set(key, list);
+  }
+  list.push(doc);
+}
+
+/** Every distinct prefix of up to three letters of the words. */
+function shortPrefixes(words: readonly string[]): Set<string> {
+  const prefixes = new Set<string>();
+  for (const word of words) {
+    for (let length = 1; length <= Math.min(shortPrefix, word.length); length++)
+      prefixes.add(word.slice(0, length));
+  }
+  return prefixes;
 }

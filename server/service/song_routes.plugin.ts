@@ -4,10 +4,21 @@
 
 import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { maxQueryCharacters } from '../../src/config/search_query.ts';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
+import { ShareCounter } from './client_share.ts';
+import { noneMatchHolds } from './entity_tag.ts';
+import { replyOrigin } from './reply_origin.ts';
+import {
+  downloadSchema,
+  locationSchema,
+  searchSchema,
+  thumbnailSchema,
+  tokenSchema,
+} from './song_routes.schemas.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
+import { defaultTokenRateLimit, limitTokenRequests, type TokenRateLimit } from './token_rate_limit.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
 
 export interface SongRoutesOptions {
@@ -18,11 +29,20 @@ export interface SongRoutesOptions {
   /** At most this many search results. */
   searchLimit?: number;
   /** Where clients reach the service; absolute addresses in replies start with it. Without it, the
-   * request's own scheme and host (as forwarded by a trusted proxy) are used. */
-  publicUrl?: string;
+   * address the client reached the service at (as forwarded by a trusted proxy) is used. */
+  publicUrl?: string | undefined;
+  /** Whether a peer address is a proxy whose X-Forwarded-* headers are believed; none unless given. */
+  isTrustedProxy?: (address: string) => boolean;
+  /** Tokens per client and window; false turns the limit off (a benchmark of the whole service). */
+  tokenRateLimit?: TokenRateLimit | false;
+  /** Downloads one client may have running at once (default 8). */
+  downloadsPerClient?: number;
+  /** A download whose client reads nothing for this long is cut (default 30 s). */
+  downloadIdleMs?: number;
 }
 
-type Query = Record<string, string | string[] | undefined>;
+/** Bytes read from a song file ahead of the client: small, so a client that stops reading pins little. */
+const downloadChunkBytes = 64 * 1024;
 
 const tokenRefusals: Record<Exclude<TokenCheck, 'valid'>, string> = {
   missing: 'A token is required: request one with POST /token',
@@ -30,23 +50,13 @@ const tokenRefusals: Record<Exclude<TokenCheck, 'valid'>, string> = {
   unknown: 'The token is not valid or has been used already: request a new one with POST /token',
 };
 
-/** The one value of a query parameter; a repeated parameter counts as missing. */
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
 }
 
 /** Consumes the request's token; false (with the reply sent) when it does not open the door. */
-function admit(
-  tokens: TokenStore,
-  request: FastifyRequest<{ Querystring: Query }>,
-  reply: FastifyReply,
-): boolean {
-  const check = tokens.consume(single(request.query, 'token'));
+async function admit(tokens: TokenStore, token: string | undefined, reply: FastifyReply): Promise<boolean> {
+  const check = await tokens.consume(token);
   if (check === 'valid') return true;
   void refuse(reply, 401, 'Unauthorized', tokenRefusals[check]);
   return false;
@@ -57,6 +67,24 @@ export function durationText(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
   const two = (n: number) => String(n).padStart(2, '0');
   return `${Math.floor(whole / 3600)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
+}
+
+/** The origin the thumbnail addresses of a reply start with. */
+function originOf(
+  request: FastifyRequest,
+  publicUrl: string | undefined,
+  isTrusted: (address: string) => boolean,
+) {
+  const socket = request.raw.socket;
+  return replyOrigin({
+    publicUrl,
+    fromTrustedProxy: socket.remoteAddress !== undefined && isTrusted(socket.remoteAddress),
+    host: request.headers.host,
+    forwardedProto: request.headers['x-forwarded-proto'],
+    forwardedHost: request.headers['x-forwarded-host'],
+    localAddress: socket.localAddress,
+    localPort: socket.localPort,
+  });
 }
 
 function searchResult(song: CatalogSong, origin: string) {
@@ -72,8 +100,12 @@ function searchResult(song: CatalogSong, origin: string) {
 export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const { catalog, tokens, locationCountry, publicUrl } = options;
   const searchLimit = options.searchLimit ?? 50;
+  const isTrusted = options.isTrustedProxy ?? (() => false);
+  const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
+  const downloadIdleMs = options.downloadIdleMs ?? 30_000;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     const thumbnails = new ThumbnailCache({
       warn: (song, error) => app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
     });
@@ -83,35 +115,26 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
     });
 
-    app.post('/token', async () => ({ token: tokens.issue() }));
+    const tokenRoute = await limitTokenRequests(app, options.tokenRateLimit ?? defaultTokenRateLimit);
+    app.post('/token', { ...tokenRoute, schema: tokenSchema }, async () => ({ token: await tokens.issue() }));
 
-    app.get<{ Querystring: Query }>('/search', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
-      const query = single(request.query, 'query');
-      if (query === undefined || query.trim() === '') {
-        return refuse(reply, 400, 'Bad Request', 'The parameter "query" is required');
-      }
-      // Counted in code points, so a text the app cut to 200 UTF-16 units always passes.
-      if ([...query].length > maxQueryCharacters) {
-        return refuse(
-          reply,
-          400,
-          'Bad Request',
-          `The parameter "query" must not be longer than ${maxQueryCharacters} characters`,
-        );
-      }
-      const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+    app.get('/search', { schema: searchSchema }, async (request, reply) => {
+      if (!(await admit(tokens, request.query.token, reply))) return reply;
+      const { query } = request.query;
+      const origin = originOf(request, publicUrl, isTrusted);
       return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
     });
 
-    app.get<{ Querystring: Query }>('/download_mp3', async (request, reply) => {
-      if (!admit(tokens, request, reply)) return reply;
-      const id = single(request.query, 'video_id');
-      if (id === undefined || id === '') {
-        return refuse(reply, 400, 'Bad Request', 'The parameter "video_id" is required');
-      }
-      const song = catalog.find(id);
+    app.get('/download_mp3', { schema: downloadSchema }, async (request, reply) => {
+      if (!(await admit(tokens, request.query.token, reply))) return reply;
+      const song = catalog.find(request.query.video_id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
+      const client = request.ip;
+      if (!downloads.take(client)) {
+        reply.header('retry-after', '5');
+        return refuse(reply, 429, 'Too Many Requests', 'Too many downloads at once from this client');
+      }
+      reply.raw.once('close', () => downloads.give(client));
       let file: Awaited<ReturnType<typeof open>>;
       try {
         file = await open(song.filePath, 'r');
@@ -126,22 +149,26 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         await file.close();
         throw error;
       }
+      // The stream is read only as fast as the socket drains it; a client that reads nothing leaves the
+      // socket without traffic, and its idle limit cuts it (a slow reader keeps it alive).
+      // (An injected request of a test has no real socket to limit.)
+      request.raw.socket.setTimeout?.(downloadIdleMs);
       return reply
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(size))
         .header('cache-control', 'no-store')
-        .send(file.createReadStream({ highWaterMark: 1 << 20 }));
+        .send(file.createReadStream({ highWaterMark: downloadChunkBytes }));
     });
 
-    app.get<{ Params: { id: string } }>('/thumbnail/:id', async (request, reply) => {
+    app.get('/thumbnail/:id', { schema: thumbnailSchema }, async (request, reply) => {
       const song = catalog.find(request.params.id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
       const picture = await thumbnails.get(song);
       reply.header('cache-control', 'public, max-age=86400').header('etag', picture.etag);
-      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+      if (noneMatchHolds(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
       return reply.type(picture.type).send(picture.data);
     });
 
-    app.get('/location.php', async () => ({ country_code: locationCountry }));
+    app.get('/location.php', { schema: locationSchema }, async () => ({ country_code: locationCountry }));
   };
 }

@@ -8,7 +8,7 @@ import { buildApp } from '../../../../server/app.ts';
 import { Catalog, type CatalogSong } from '../../../../server/catalog/catalog_song.ts';
 import { scanMusicFolder } from '../../../../server/catalog/music_folder_scanner.ts';
 import { songRoutes } from '../../../../server/service/song_routes.plugin.ts';
-import { TokenStore } from '../../../../server/service/token_store.ts';
+import { MemoryTokenStore } from '../../../../server/service/token_store.memory.ts';
 import { makeTinyMusicFolder } from '../../../../server/testing/tiny_music_folder.ts';
 import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
@@ -51,7 +51,7 @@ beforeAll(async () => {
   app = await buildApp({
     servicePlugins: [
       queryRecorder,
-      songRoutes({ catalog, tokens: new TokenStore(), locationCountry: 'PT' }),
+      songRoutes({ catalog, tokens: new MemoryTokenStore(), locationCountry: 'PT' }),
       cutConnection,
     ],
   });

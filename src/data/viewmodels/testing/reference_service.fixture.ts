@@ -7,7 +7,7 @@ import { buildApp } from '../../../../server/app.ts';
 import { Catalog, type CatalogSong } from '../../../../server/catalog/catalog_song.ts';
 import { scanMusicFolder } from '../../../../server/catalog/music_folder_scanner.ts';
 import { songRoutes } from '../../../../server/service/song_routes.plugin.ts';
-import { TokenStore } from '../../../../server/service/token_store.ts';
+import { MemoryTokenStore } from '../../../../server/service/token_store.memory.ts';
 import {
   makeTinyMusicFolder,
   type TinySong,
@@ -55,7 +55,7 @@ export async function startReferenceService(
   const folder = await makeTinyMusicFolder(songs);
   const catalog = new Catalog(await scanMusicFolder(folder, () => {}));
   const app: FastifyInstance = await buildApp({
-    servicePlugins: [songRoutes({ catalog, tokens: new TokenStore(), locationCountry: 'PT' })],
+    servicePlugins: [songRoutes({ catalog, tokens: new MemoryTokenStore(), locationCountry: 'PT' })],
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   let currentChange: ReplyChange | undefined;

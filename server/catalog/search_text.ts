@@ -1,0 +1,52 @@
+// How titles, artists and queries are cut into words for search: case and accents folded (NFD with
+// the marks stripped, plus the few letters that do not decompose), split at anything that is not a
+// letter or a digit. Both sides of a search go through the same folding, so "beyonce" meets
+// "Beyoncé" and "ca plane" meets "Ça plane".
+
+const undecomposed: Record<string, string> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ı: 'i',
+};
+const marks = /\p{M}+/gu;
+const special = /[ßæœøłđðþı]/g;
+const wordPattern = /[\p{L}\p{N}]+/gu;
+
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(marks, '')
+    .toLowerCase()
+    .replace(special, (letter) => undecomposed[letter]!);
+}
+
+export function searchWords(text: string): string[] {
+  return foldText(text).match(wordPattern) ?? [];
+}
+
+/** Whether a and b differ by at most one edit: a letter added, removed, replaced, or two swapped. */
+export function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  if (long.length - short.length > 1) return false;
+  let start = 0;
+  while (start < short.length && short[start] === long[start]) start++;
+  if (short.length === long.length) {
+    if (short.slice(start + 1) === long.slice(start + 1)) return true;
+    return (
+      short[start] === long[start + 1] &&
+      short[start + 1] === long[start] &&
+      short.slice(start + 2) === long.slice(start + 2)
+    );
+  }
+  return short.slice(start) === long.slice(start + 1);
+}
+
+/** A word this long or longer is also found with one typo. */
+export const typoMinLength = 5;

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryTokenStore } from './token_store.memory.ts';
+
+describe('MemoryTokenStore', () => {
+  it('admits a token once, within its lifetime', async () => {
+    let now = 0;
+    const store = new MemoryTokenStore({ lifetimeMs: 100, now: () => now });
+    const fresh = await store.issue();
+    const late = await store.issue();
+    expect(await store.consume(fresh)).toBe('valid');
+    expect(await store.consume(fresh)).toBe('unknown');
+    now = 100;
+    expect(await store.consume(late)).toBe('expired');
+    expect(await store.consume(late)).toBe('unknown');
+  });
+
+  it('stays within its capacity, dropping expired tokens first and then the oldest', async () => {
+    let now = 0;
+    const store = new MemoryTokenStore({ lifetimeMs: 100, capacity: 3, now: () => now });
+    const first = await store.issue();
+    await store.issue();
+    now = 50;
+    const third = await store.issue();
+    const fourth = await store.issue();
+    expect(store.size).toBe(3);
+    expect(await store.consume(first)).toBe('unknown');
+    now = 120; // the second token has expired; the third and fourth have not
+    const fifth = await store.issue();
+    expect(store.size).toBe(3);
+    const checks = await Promise.all([third, fourth, fifth].map((token) => store.consume(token)));
+    expect(checks).toEqual(['valid', 'valid', 'valid']);
+  });
+});
