@@ -177,6 +177,10 @@ test('a background picture shown once online shows offline; one never shown leav
   expect((await kept()).filter((path) => !path.endsWith('_preview'))).toEqual([]);
   expect((await kept()).filter((path) => path.endsWith('_preview'))).toHaveLength(9);
   await openTheme();
+  // The screen opens on the colour in force, whose picture is kept too: the other colour tried
+  // offline below is neither that one nor orange.
+  const first = await page.locator(picture).getAttribute('data-image');
+  const never = ['red', 'green'].find((name) => first !== `${name}_background_image`)!;
   await page.locator(`${theme} [data-color="orange"]`).click();
   await expect(page.locator(picture)).toHaveAttribute('data-image', 'orange_background_image');
   await expect.poll(() => loaded(picture)).toBe(1080);
@@ -193,7 +197,7 @@ test('a background picture shown once online shows offline; one never shown leav
   await expect.poll(() => loaded(picture)).toBe(1080);
   await expect(page.locator(picture)).not.toHaveAttribute('data-failed', 'true');
   // Another colour, never shown online: its preview stands in its place.
-  await page.locator(`${theme} [data-color="red"]`).click();
+  await page.locator(`${theme} [data-color="${never}"]`).click();
   await expect(page.locator(picture)).toHaveAttribute('data-failed', 'true');
   await expect.poll(() => loaded(`${theme} img.theme-preview-placeholder`)).toBe(45);
   await page.screenshot({ path: test.info().outputPath('theme_offline_preview.png') });
