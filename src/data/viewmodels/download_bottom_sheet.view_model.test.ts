@@ -111,7 +111,7 @@ beforeEach(async () => {
   service.use();
   store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
   provider = makeProvider(service.startRoot({ keyValueStore: store }));
-  provider.mySongs = [older];
+  provider.library.restore({ mySongs: [older] });
   await settle();
   events = [];
   errors = [];
