@@ -41,12 +41,11 @@ export interface ScanSummary {
   skipped: number;
 }
 
-async function mp3Files(root: string): Promise<string[]> {
-  const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile() && extname(entry.name).toLowerCase() === '.mp3')
-    .map((entry) => join(entry.parentPath, entry.name))
-    .sort();
+/** Paths inside the folder of every name ending in .mp3 (a folder so named is dropped at its stat). */
+async function mp3Paths(root: string): Promise<string[]> {
+  // Names only: a hundred thousand directory entries as objects would cost tens of megabytes.
+  const names = await readdir(root, { recursive: true });
+  return names.filter((name) => extname(name).toLowerCase() === '.mp3').sort();
 }
 
 function songOf(root: string, filePath: string, tags: SongTags): CatalogSong {
@@ -74,16 +73,12 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
   const unchanged: CatalogSong[] = [];
   const toRead: string[] = [];
   const stats = new Map<string, { size: number; mtimeMs: number }>();
-  for (const filePath of await mp3Files(root)) {
-    const path = relative(root, filePath);
-    let stat: { size: number; mtimeMs: number };
-    try {
-      // Blocking stats are quicker than queued ones for a hundred thousand small calls.
-      const { size, mtimeMs } = statSync(filePath);
-      stat = { size, mtimeMs };
-    } catch {
-      continue;
-    }
+  for (const path of await mp3Paths(root)) {
+    const filePath = join(root, path);
+    // Blocking stats are quicker than queued ones for a hundred thousand small calls.
+    const found = statSync(filePath, { throwIfNoEntry: false });
+    if (!found?.isFile()) continue;
+    const stat = { size: found.size, mtimeMs: found.mtimeMs };
     const entry = cached.get(path);
     if (entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs) {
       known.set(path, entry);
