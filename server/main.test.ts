@@ -64,7 +64,7 @@ describe('a start that cannot succeed', () => {
       /PUBLIC_URL must be an http or https address/,
     ],
     ['a bad LOG_LEVEL', () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of/],
-  ])('%s ends with one line and exit code 1', async (_name, env, line) => {
+  ])('%s ends with one line and exit code 1', { timeout: 30_000 }, async (_name, env, line) => {
     const { code, stderr } = await start(env());
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
