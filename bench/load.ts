@@ -2,10 +2,14 @@
 // loopback port, and autocannon drives it for a few seconds per phase, so the load generator never
 // shares the service's thread. Phases: token-then-search pairs, thumbnails of a song with a cover,
 // and a normal search timed while twenty clients repeat a 15,000-letter query. BENCH_SERVICE_ROOT
-// points at another checkout to measure its service the same way. Prints {"bench":"load",...}.
+// points at another checkout to measure its service the same way. These phases measure the whole
+// service, so its limit of tokens per client is off for them (TOKENS_PER_CLIENT=0); the sections of
+// client_share_load.ts that follow run it as npm start does, each in a service of its own: one client
+// holding slow connections, stalled downloads, and a token flood. Prints {"bench":"load",...}.
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { round } from './browser.ts';
+import { slowConnections, stalledDownloads, tokenFlood } from './client_share_load.ts';
 import { startServiceProcess } from './service_process.ts';
 
 const serviceRoot = resolve(process.env.BENCH_SERVICE_ROOT ?? '.');
@@ -60,11 +64,10 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 };
 
-const service = await startServiceProcess(
-  { CATALOG_DIR: catalogDir, STATIC_DIR: resolve(catalogDir, 'no-app-here') },
-  serviceRoot,
-);
+const serviceEnv = { CATALOG_DIR: catalogDir, STATIC_DIR: resolve(catalogDir, 'no-app-here') };
+const service = await startServiceProcess({ ...serviceEnv, TOKENS_PER_CLIENT: '0' }, serviceRoot);
 const { address } = service;
+let figures: Record<string, number> = {};
 try {
   const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as { token: string };
   const songs = (await (await fetch(`${address}/search?token=${token}&query=night`)).json()) as {
@@ -84,26 +87,28 @@ try {
   while (Date.now() < floodEnds) underFlood.push(await timedSearch(address, 'night'));
   const flooded = await flood;
 
-  console.log(
-    JSON.stringify({
-      bench: 'load',
-      seconds: phaseSeconds,
-      searchPairsPerSec: round(search.requests.average / 2, 0),
-      searchP99Ms: search.latency.p99,
-      searchErrors: search.errors + search.timeouts + search.non2xx,
-      thumbnailPerSec: round(thumbnails.requests.average, 0),
-      thumbnailP99Ms: thumbnails.latency.p99,
-      thumbnailErrors: thumbnails.errors + thumbnails.timeouts + thumbnails.non2xx,
-      floodRequestsPerSec: round(flooded.requests.average, 0),
-      searchUnderFloodCount: underFlood.length,
-      searchUnderFloodP50Ms: round(percentile(underFlood, 50)),
-      searchUnderFloodMaxMs: round(Math.max(...underFlood)),
-    }),
-  );
+  figures = {
+    searchPairsPerSec: round(search.requests.average / 2, 0),
+    searchP99Ms: search.latency.p99,
+    searchErrors: search.errors + search.timeouts + search.non2xx,
+    thumbnailPerSec: round(thumbnails.requests.average, 0),
+    thumbnailP99Ms: thumbnails.latency.p99,
+    thumbnailErrors: thumbnails.errors + thumbnails.timeouts + thumbnails.non2xx,
+    floodRequestsPerSec: round(flooded.requests.average, 0),
+    searchUnderFloodCount: underFlood.length,
+    searchUnderFloodP50Ms: round(percentile(underFlood, 50)),
+    searchUnderFloodMaxMs: round(Math.max(...underFlood)),
+  };
 } finally {
   await service.stop();
 }
 
+const share = {
+  ...(await slowConnections(serviceRoot, serviceEnv, Math.max(15, phaseSeconds * 3))),
+  ...(await stalledDownloads(serviceRoot, serviceEnv)),
+  ...(await tokenFlood(serviceRoot, serviceEnv)),
+};
+console.log(JSON.stringify({ bench: 'load', seconds: phaseSeconds, ...figures, ...share }));
 /**
  * Two instances on one Redis, as several machines behind one address would run: each takes its
  * own share of token-then-search pairs at once, and the tokens of both live in the one Redis.
@@ -119,6 +124,8 @@ async function twoInstancesOnRedis() {
           CATALOG_DIR: catalogDir,
           STATIC_DIR: resolve(catalogDir, 'no-app-here'),
           REDIS_URL: redis.url,
+          // Throughput of the pair, as above, not one client's share.
+          TOKENS_PER_CLIENT: '0',
         },
         serviceRoot,
       ),

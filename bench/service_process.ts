@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 
 export interface ServiceProcess {
   address: string;
+  /** The service's process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -19,20 +21,28 @@ export async function startServiceProcess(
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', MUSIC_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let output = '';
-  for await (const chunk of child.stdout!) {
-    output += String(chunk);
-    const found = /Listening on (http:\/\/\S+)/.exec(output);
-    if (found) {
-      child.stdout!.resume();
-      return {
-        address: found[1]!,
-        async stop() {
-          child.kill('SIGTERM');
-          if (child.exitCode === null) await once(child, 'exit');
-        },
-      };
-    }
-  }
-  throw new Error(`The service ended before listening:\n${output}`);
+  // Read with a listener, never a for-await loop: leaving such a loop destroys the pipe, and the
+  // service's later lines (a catalog read after it listens) would then end it with EPIPE.
+  const address = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      const found = /Listening on (http:\/\/\S+)/.exec(output);
+      if (!found) return;
+      child.stdout!.off('data', read);
+      // Its further lines are read and dropped.
+      child.stdout!.on('data', () => {});
+      resolve(found[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.once('exit', () => reject(new Error(`The service ended before listening:\n${output}`)));
+  });
+  return {
+    address,
+    pid: child.pid!,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
 }

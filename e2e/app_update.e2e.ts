@@ -104,6 +104,33 @@ test('a new build found while a song plays runs when the app is opened again', a
   await expect(next.locator('[data-page="0"] .reorderable-row')).toHaveText([/Song of A/]);
 });
 
+test('a pause while a new build waits keeps the song and its position in the mini player', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await deployUnderPlayingTab(page);
+  const mini = page.locator(`${dashboard} [data-testid="mini-player"]`);
+  await expect(mini).toContainText('Song of A');
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await audioState(page)).playing).toBe(false);
+  const pausedAt = (await audioState(page)).time;
+  expect(pausedAt).toBeGreaterThan(0.3);
+
+  // Long past the moment a take-over would have started the page again.
+  await page.waitForTimeout(4000);
+  expect(await runningEntry(page)).toBe(entryScript(appBuildDir));
+  await expect(mini).toContainText('Song of A');
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  expect((await audioState(page)).time).toBeCloseTo(pausedAt, 1);
+
+  // Play goes on from where it paused.
+  await mini.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 10_000 })
+    .toBeGreaterThan(pausedAt + 0.3);
+  expect(await runningEntry(page)).toBe(entryScript(appBuildDir));
+});
+
 test('a new build found while nothing plays takes over the open tab at once and drops the old caches', async ({
   page,
 }) => {

@@ -78,4 +78,19 @@ test.describe('two tabs of one profile', () => {
     // The lock is the second tab's now: the first cannot take it again without asking.
     expect(await page.evaluate(() => new window.tabLockHarness.WebLocksTabLock().tryAcquire())).toBe(false);
   });
+
+  test('a release message that no waiting request stands behind changes nothing', async ({ page }) => {
+    expect(await hold(page, 0)).toBe(true);
+    await second.evaluate(() => {
+      const channel = new BroadcastChannel('app-tab');
+      channel.postMessage('release');
+      channel.close();
+    });
+    await page.waitForTimeout(600);
+    expect((await steps(page)).map((entry) => entry.step)).toEqual(['ready']);
+    expect(await second.evaluate(() => new window.tabLockHarness.WebLocksTabLock().tryAcquire())).toBe(false);
+    // A real request is still answered.
+    expect((await takeOver(second)).firstTry).toBe(false);
+    expect((await steps(page)).map((entry) => entry.step)).toEqual(['ready', 'letting go', 'let go']);
+  });
 });

@@ -10,7 +10,9 @@ import {
   readStoreValue,
   recordAudio,
   type StoredSong,
+  seedStore,
   storedLibrary,
+  writeSongFiles,
 } from './dashboard_helpers.ts';
 
 const notice = '[data-testid="other-tab-notice"]';
@@ -79,4 +81,34 @@ test('a second tab offers "Use here"; moving the app back and forth keeps every 
     'true',
   );
   await expect(second.locator(notice)).toBeVisible();
+});
+
+test('a release message posted by another page of the origin leaves the music playing', async ({
+  context,
+  page,
+  request,
+}) => {
+  const [a] = (await catalogSongs(request, 1)) as [StoredSong];
+  await recordAudio(page);
+  await page.goto('/');
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await seedStore(page, storedLibrary({ mySongs: [a] }));
+  await writeSongFiles(page, [a.id], 30);
+  await page.reload();
+  await songRow(page, a.title).click();
+  await expect.poll(async () => (await audioState(page)).playing).toBe(true);
+
+  const other = await context.newPage();
+  await other.goto('/privacy-policy');
+  await other.evaluate(() => {
+    const channel = new BroadcastChannel('app-tab');
+    channel.postMessage('release');
+    channel.close();
+  });
+  const before = (await audioState(page)).time;
+  await page.waitForTimeout(1500);
+  await expect(page.locator(notice)).toHaveCount(0);
+  const after = await audioState(page);
+  expect(after.playing).toBe(true);
+  expect(after.time).toBeGreaterThan(before + 0.5);
 });

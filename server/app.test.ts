@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.vite_plugin.ts';
-import { buildApp } from './app.ts';
+import { buildApp, serverLimits } from './app.ts';
 import { Catalog } from './catalog/catalog_song.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { styleHash } from './service/page_policy.ts';
@@ -204,10 +204,120 @@ describe('limits', () => {
     await limited.close();
   });
 
+  /** A connection from the given loopback address that has sent part of a request's headers. */
+  async function slowClient(port: number, localAddress: string) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    await new Promise((ready) => socket.once('connect', ready));
+    socket.write('GET /location.php HTTP/1.1\r\nHost: x\r\n');
+    let answered = '';
+    socket.on('data', (chunk) => {
+      answered += String(chunk);
+    });
+    const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(answered)));
+    socket.on('error', () => {});
+    return { socket, closed };
+  }
+
+  it('closes a connection whose headers do not arrive within the short grace', async () => {
+    const limited = await makeApp({ limits: { headersTimeoutMs: 300 } });
+    const address = await limited.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const started = Date.now();
+      const { closed } = await slowClient(Number(new URL(address).port), '127.0.0.1');
+      expect(await closed).toMatch(/^HTTP\/1.1 408|^$/);
+      expect(Date.now() - started).toBeLessThan(2500);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers other clients while one address holds its whole share of connections', async () => {
+    const limited = await makeApp({ limits: { connectionsPerClient: 4 } });
+    const address = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const port = Number(new URL(address).port);
+    const held = await Promise.all(Array.from({ length: 4 }, () => slowClient(port, '127.0.0.2')));
+    try {
+      // The hoarder's next connection is closed at once, unanswered.
+      const refused = await slowClient(port, '127.0.0.2');
+      expect(await refused.closed).toBe('');
+      const reply = await fetch(`${address}/location.php`);
+      expect(reply.status).toBe(200);
+      // Its share comes back as its connections close.
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      await new Promise((settle) => setTimeout(settle, 50));
+      const again = await slowClient(port, '127.0.0.2');
+      again.socket.end('\r\n');
+      expect(await again.closed).toMatch(/^HTTP\/1.1 200/);
+    } finally {
+      for (const client of held) client.socket.destroy();
+      await limited.close();
+    }
+  });
+
+  it('keeps no more connections than the global cap, from all addresses together', async () => {
+    const limited = await makeApp({ limits: { connectionsPerClient: 4, maxConnections: 6 } });
+    const address = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const port = Number(new URL(address).port);
+    const held = [
+      ...(await Promise.all(Array.from({ length: 4 }, () => slowClient(port, '127.0.0.2')))),
+      ...(await Promise.all(Array.from({ length: 2 }, () => slowClient(port, '127.0.0.3')))),
+    ];
+    try {
+      // Refused connections of a full address take no place of the cap.
+      for (let i = 0; i < 20; i++) expect(await (await slowClient(port, '127.0.0.2')).closed).toBe('');
+      expect(await (await slowClient(port, '127.0.0.4')).closed).toBe('');
+      held.pop()!.socket.destroy();
+      await new Promise((settle) => setTimeout(settle, 50));
+      const next = await slowClient(port, '127.0.0.4');
+      next.socket.end('\r\n');
+      expect(await next.closed).toMatch(/^HTTP\/1.1 200/);
+    } finally {
+      for (const client of held) client.socket.destroy();
+      await limited.close();
+    }
+  });
+
+  it('behind a trusted proxy, shares the requests in progress per forwarded client', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const limited = await buildApp({
+      trustProxy: '127.0.0.1',
+      limits: { connectionsPerClient: 2 },
+      servicePlugins: [
+        async (routes) => {
+          routes.get('/slow', async () => {
+            await gate;
+            return { done: true };
+          });
+          routes.get('/quick', async () => ({ done: true }));
+        },
+      ],
+    });
+    const from = (client: string, url: string) =>
+      limited.inject({ url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    try {
+      const slow = [from('203.0.113.5', '/slow'), from('203.0.113.5', '/slow')];
+      await new Promise((settle) => setTimeout(settle, 50));
+      const over = await from('203.0.113.5', '/quick');
+      expect(over.statusCode).toBe(503);
+      expect((await from('203.0.113.6', '/quick')).statusCode).toBe(200);
+      open();
+      expect((await Promise.all(slow)).map((reply) => reply.statusCode)).toEqual([200, 200]);
+      expect((await from('203.0.113.5', '/quick')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('sets the idle, keep-alive and connection limits on the server', () => {
     expect(app.server.timeout).toBe(60_000);
     expect(app.server.keepAliveTimeout).toBe(5_000);
     expect(app.server.requestTimeout).toBe(10_000);
-    expect(app.server.maxConnections).toBe(512);
+    expect(app.server.headersTimeout).toBe(5_000);
+    expect(serverLimits.maxConnections).toBe(512);
+    expect(serverLimits.connectionsPerClient).toBeLessThanOrEqual(serverLimits.maxConnections / 8);
   });
 });

@@ -10,6 +10,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { ShareCounter, shareConnections, trustedPeer } from './service/client_share.ts';
 import { replyToError } from './service/error_reply.ts';
 import { legalPageStyle } from './service/legal_pages.plugin.ts';
 import { inlineStylesOf, pageDirectives } from './service/page_policy.ts';
@@ -37,15 +38,22 @@ export interface AppOptions {
 export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
 export interface ServerLimits {
+  /** A connection's request headers arrive whole within this time, or the connection is closed. */
+  headersTimeoutMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Connections kept open at once, from all clients together. */
   maxConnections: number;
+  /** Connections one client address may hold at once, well below maxConnections. */
+  connectionsPerClient: number;
 }
 
 /** Time limits and the connection cap: a client that trickles its request, idles or hoards sockets
  * is cut off instead of holding the service. Downloads keep flowing: only an idle socket times out. */
 export const serverLimits: Readonly<ServerLimits> = {
+  /** A short grace for headers: a real client sends them in one go, a hoarder trickles them. */
+  headersTimeoutMs: 5_000,
   /** Whole request (headers and body) received within this time. */
   requestTimeoutMs: 10_000,
   /** A socket with no traffic either way for this long is closed. */
@@ -53,35 +61,62 @@ export const serverLimits: Readonly<ServerLimits> = {
   /** An idle keep-alive connection is closed after this long. */
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
+  connectionsPerClient: 64,
 };
 
 const yearCache = 'public, max-age=31536000, immutable';
 
-/** Node's HTTP server with the limits; it checks for overdue requests often enough to enforce them. */
-function limitedServer(limits: ServerLimits, handler: Parameters<typeof createServer>[1]) {
+/** Node's HTTP server with the limits; it checks for overdue requests often enough to enforce them,
+ * and shares the connections out per client (client_share.ts keeps the global cap as well). */
+function limitedServer(
+  limits: ServerLimits,
+  isTrusted: (address: string) => boolean,
+  handler: Parameters<typeof createServer>[1],
+) {
   const server = createServer(
     {
       requestTimeout: limits.requestTimeoutMs,
-      headersTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       keepAliveTimeout: limits.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 4),
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
     },
     handler,
   );
   server.setTimeout(limits.connectionTimeoutMs);
-  server.maxConnections = limits.maxConnections;
+  shareConnections(
+    server,
+    { perAddress: limits.connectionsPerClient, total: limits.maxConnections },
+    isTrusted,
+  );
   return server;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const limits = { ...serverLimits, ...options.limits };
+  const isTrusted = trustedPeer(options.trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
     // Closing the service ends every connection, also one whose download the client stopped reading:
     // a shutdown (or a test's teardown) must not wait on a stalled stream.
     forceCloseConnections: true,
     trustProxy: options.trustProxy ?? false,
-    serverFactory: (handler) => limitedServer(limits, handler),
+    serverFactory: (handler) => limitedServer(limits, isTrusted, handler),
+  });
+
+  // Behind a trusted proxy one connection carries many clients: there, each forwarded client may have
+  // as many requests in progress as a direct client may hold connections.
+  const forwardedRequests = new ShareCounter(limits.connectionsPerClient);
+  app.addHook('onRequest', async (request, reply) => {
+    const peer = request.raw.socket.remoteAddress;
+    if (peer === undefined || !isTrusted(peer)) return;
+    const client = request.ip;
+    if (!forwardedRequests.take(client)) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ error: 'Service Unavailable', message: 'Too many requests from this client at once' });
+    }
+    reply.raw.once('close', () => forwardedRequests.give(client));
   });
   app.setErrorHandler(replyToError);
 

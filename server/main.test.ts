@@ -64,6 +64,11 @@ describe('a start that cannot succeed', () => {
       /PUBLIC_URL must be an http or https address/,
     ],
     ['a bad LOG_LEVEL', () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of/],
+    [
+      'a bad TOKENS_PER_CLIENT',
+      () => ({ TOKENS_PER_CLIENT: 'many' }),
+      /TOKENS_PER_CLIENT must be a whole number/,
+    ],
   ])('%s ends with one line and exit code 1', { timeout: 30_000 }, async (_name, env, line) => {
     const { code, stderr } = await start(env());
     expect(code).toBe(1);

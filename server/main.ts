@@ -3,9 +3,11 @@
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { openCatalog } from './catalog/load_catalog.ts';
+import { trustedPeer } from './service/client_share.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
+import { defaultTokenRateLimit } from './service/token_rate_limit.ts';
 import { MemoryTokenStore } from './service/token_store.memory.ts';
 import type { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
@@ -27,7 +29,9 @@ function startFailure(error: unknown, host: string, port: number): string | unde
 /** Tokens in this process, or in the Redis that several instances share. The start waits a few
  * seconds for Redis; past that it goes on, answering 503 to token requests until Redis is there. */
 async function tokenStore(settings: ReturnType<typeof readSettings>) {
-  if (settings.redisUrl === undefined) return { tokens: new MemoryTokenStore() as TokenStore, close() {} };
+  if (settings.redisUrl === undefined) {
+    return { tokens: new MemoryTokenStore() as TokenStore, redis: undefined, close() {} };
+  }
   // Loaded only when asked for: a single instance carries no Redis client.
   const { createRedisClient, redisAddressForLog, redisReady } = await import('./redis/redis_client.ts');
   const { RedisTokenStore } = await import('./service/token_store.redis.ts');
@@ -38,11 +42,11 @@ async function tokenStore(settings: ReturnType<typeof readSettings>) {
   if (await redisReady(redis, 5000)) {
     console.log(`Tokens are kept in Redis at ${redisAddressForLog(settings.redisUrl)}`);
   }
-  return { tokens: new RedisTokenStore(redis) as TokenStore, close: () => redis.disconnect() };
+  return { tokens: new RedisTokenStore(redis) as TokenStore, redis, close: () => redis.disconnect() };
 }
 
 async function start(settings: ReturnType<typeof readSettings>) {
-  const { tokens, close: closeTokens } = await tokenStore(settings);
+  const { tokens, redis, close: closeTokens } = await tokenStore(settings);
   // The service listens as soon as the cached songs are in; the rest joins while it answers.
   const { catalog, complete } = await openCatalog(settings, {
     info: (message) => console.log(message),
@@ -60,6 +64,13 @@ async function start(settings: ReturnType<typeof readSettings>) {
         tokens,
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
+        isTrustedProxy: trustedPeer(settings.trustProxy),
+        // Each client's token count sits beside the tokens: in Redis when they are.
+        tokenRateLimit: settings.tokensPerClient > 0 && {
+          ...defaultTokenRateLimit,
+          max: settings.tokensPerClient,
+          redis,
+        },
       }),
     ],
     pagePlugins: [legalPages],

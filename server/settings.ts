@@ -21,6 +21,8 @@ export interface ServiceSettings {
   trustProxy: boolean | string;
   /** Origins besides this one that the built app talks to, allowed by the pages' policy. */
   serviceOrigins: string[];
+  /** Tokens one client may take per 10 s; 0 for no limit. */
+  tokensPerClient: number;
   /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
   redisUrl: string | undefined;
 }
@@ -106,6 +108,16 @@ export function readServiceOrigins(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(origins.map((value) => new URL(value).origin))];
 }
 
+function readTokensPerClient(value: string | undefined): number {
+  if (value === undefined) return 100;
+  if (!/^\d{1,9}$/.test(value)) {
+    throw new SettingError(
+      `TOKENS_PER_CLIENT must be a whole number of tokens per 10 seconds (0 for no limit), not ${JSON.stringify(value)}`,
+    );
+  }
+  return Number(value);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
   const logLevel = given(env, 'LOG_LEVEL') ?? 'warn';
   if (!logLevels.includes(logLevel)) {
@@ -125,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     publicUrl: readPublicUrl(given(env, 'PUBLIC_URL')),
     trustProxy: readTrustProxy(given(env, 'TRUST_PROXY')),
     serviceOrigins: readServiceOrigins(env),
+    tokensPerClient: readTokensPerClient(given(env, 'TOKENS_PER_CLIENT')),
     redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
   };
 }

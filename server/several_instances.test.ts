@@ -28,6 +28,8 @@ beforeAll(async () => {
     STATIC_DIR: join(scratch, 'no-app'),
   });
   [first, second] = await Promise.all([startServiceProcess(env('a')), startServiceProcess(env('b'))]);
+  // Each listens before it has read the folder: the searches below need its songs.
+  await Promise.all([first.waitFor(/Catalog ready/), second.waitFor(/Catalog ready/)]);
 }, 60_000);
 
 afterAll(async () => {

@@ -1,4 +1,6 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
@@ -6,6 +8,7 @@ import { buildApp } from '../app.ts';
 import { Catalog, type CatalogSong } from '../catalog/catalog_song.ts';
 import { scanMusicFolder } from '../catalog/music_folder_scanner.ts';
 import { makeTinyMusicFolder } from '../testing/tiny_music_folder.ts';
+import { trustedPeer } from './client_share.ts';
 import { serviceLogger } from './log_redaction.ts';
 import { songRoutes } from './song_routes.plugin.ts';
 import { MemoryTokenStore } from './token_store.memory.ts';
@@ -35,6 +38,20 @@ async function token(): Promise<string> {
   const reply = await app.inject({ method: 'POST', url: '/token' });
   expect(reply.statusCode).toBe(200);
   return reply.json<{ token: string }>().token;
+}
+
+/** A GET with headers fetch would not send as given (Host). */
+function request(url: string, options: { headers: Record<string, string> }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, options, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      reply.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
 }
 
 function song(title: string): CatalogSong {
@@ -124,7 +141,7 @@ describe('search', () => {
     const model = SongItemModel.fromJson(first!);
     expect(model.title).toBe('Morning Light');
     expect(model.id).toBe(song('Morning Light').id);
-    expect(model.thumbnail).toBe(`http://localhost:80/thumbnail/${model.id}`);
+    expect(model.thumbnail).toBe(`http://127.0.0.1/thumbnail/${model.id}`);
     expect(model.duration.inSeconds).toBe(1);
   });
 
@@ -173,7 +190,8 @@ describe('search', () => {
   it.each<
     [name: string, setup: Parameters<typeof buildApp>[0], headers: Record<string, string>, start: string]
   >([
-    ['the request host', {}, { host: 'phone.local:8080' }, 'http://phone.local:8080'],
+    ['a forged Host: the listening address', {}, { host: 'evil.example:PORT' }, 'http://127.0.0.1:PORT'],
+    ['localhost on the listening port', {}, { host: 'localhost:PORT' }, 'http://localhost:PORT'],
     [
       'PUBLIC_URL, whatever the request says',
       {},
@@ -182,32 +200,53 @@ describe('search', () => {
     ],
     [
       'a trusted proxy',
-      { trustProxy: true },
+      { trustProxy: '127.0.0.1' },
       { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'music.example' },
       'https://music.example',
     ],
     [
-      'an untrusted proxy',
+      'a trusted proxy forwarding a script scheme: http',
+      { trustProxy: '127.0.0.1' },
+      { 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'music.example' },
+      'http://music.example',
+    ],
+    [
+      'an untrusted proxy: the listening address',
       {},
       { host: 'phone.local', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
-      'http://phone.local',
+      'http://127.0.0.1:PORT',
     ],
   ])('thumbnail addresses come from %s', async (name, setup, headers, start) => {
     const publicUrl = name.startsWith('PUBLIC_URL') ? 'https://music.example/songs' : undefined;
+    const trustProxy = setup?.trustProxy;
     const served = await buildApp({
       ...setup,
       servicePlugins: [
-        songRoutes({ catalog, tokens: new MemoryTokenStore(), locationCountry: '', publicUrl }),
+        songRoutes({
+          catalog,
+          tokens: new MemoryTokenStore(),
+          locationCountry: '',
+          publicUrl,
+          isTrustedProxy: trustedPeer(trustProxy),
+        }),
       ],
     });
-    const { token: value } = (await served.inject({ method: 'POST', url: '/token' })).json<{
-      token: string;
-    }>();
-    const reply = await served.inject({ url: `/search?token=${value}&query=morning`, headers });
-    expect(reply.json<{ thumbnail: string }[]>()[0]!.thumbnail).toBe(
-      `${start}/thumbnail/${song('Morning Light').id}`,
-    );
-    await served.close();
+    const address = await served.listen({ host: '127.0.0.1', port: 0 });
+    const port = new URL(address).port;
+    const withPort = (text: string) => text.replace('PORT', port);
+    try {
+      const { token: value } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      const reply = await request(`${address}/search?token=${value}&query=morning`, {
+        headers: Object.fromEntries(Object.entries(headers).map(([key, text]) => [key, withPort(text)])),
+      });
+      expect((JSON.parse(reply) as { thumbnail: string }[])[0]!.thumbnail).toBe(
+        `${withPort(start)}/thumbnail/${song('Morning Light').id}`,
+      );
+    } finally {
+      await served.close();
+    }
   });
 
   it('finds nothing for words that match no song', async () => {
@@ -277,6 +316,125 @@ describe('download', () => {
     expect(log).toContain('/download_mp3?token=[redacted]&video_id=[redacted]');
     expect(log).toContain('/no/such/route?token=[redacted]');
     for (const secret of [value, searchToken, 'secret', '203.0.113.77']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('download limits', () => {
+  let big: string;
+  let limited: FastifyInstance;
+  let address: string;
+
+  beforeAll(async () => {
+    big = join(folder, 'big.mp3');
+    await writeFile(big, Buffer.alloc(24 * 1024 * 1024, 0xff));
+    const bigSong: CatalogSong = { ...song('Morning Light'), id: 'bigsong', filePath: big };
+    limited = await buildApp({
+      servicePlugins: [
+        songRoutes({
+          catalog: new Catalog([...catalog.songs, bigSong]),
+          tokens: new MemoryTokenStore(),
+          locationCountry: '',
+          downloadsPerClient: 1,
+          downloadIdleMs: 500,
+        }),
+      ],
+    });
+    address = await limited.listen({ host: '127.0.0.1', port: 0 });
+  });
+
+  afterAll(() => limited.close());
+
+  /** Starts a download from a loopback address and reads nothing of it. */
+  async function stalledDownload(localAddress: string) {
+    const { token: value } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    return new Promise<{ status: number; readOn: () => Promise<'cut' | 'complete'> }>((resolve, reject) => {
+      get(`${address}/download_mp3?token=${value}&video_id=bigsong`, { localAddress }, (reply) => {
+        reply.pause();
+        const ended = new Promise<'cut' | 'complete'>((done) => {
+          reply.on('error', () => done('cut'));
+          reply.on('close', () => done(reply.complete ? 'complete' : 'cut'));
+        });
+        // Reading again tells whether the service let the download wait or cut it.
+        const readOn = () => {
+          reply.resume();
+          return ended;
+        };
+        resolve({ status: reply.statusCode ?? 0, readOn });
+      }).on('error', reject);
+    });
+  }
+
+  it('cuts a download whose client reads nothing, and counts each client on its own', async () => {
+    const stalled = await stalledDownload('127.0.0.2');
+    expect(stalled.status).toBe(200);
+    // One download at a time for this client; another client is served meanwhile.
+    const second = await stalledDownload('127.0.0.2');
+    expect(second.status).toBe(429);
+    await second.readOn();
+    const other = await stalledDownload('127.0.0.3');
+    expect(other.status).toBe(200);
+    await new Promise((settle) => setTimeout(settle, 1500));
+    expect(await stalled.readOn()).toBe('cut');
+    expect(await other.readOn()).toBe('cut');
+    // The cut download gave its place back.
+    const again = await stalledDownload('127.0.0.2');
+    expect(again.status).toBe(200);
+    expect(await again.readOn()).toBe('complete');
+  });
+
+  it('keeps a slow but steady reader going to the end', async () => {
+    const { token: value } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    const received = await new Promise<number>((resolve, reject) => {
+      get(
+        `${address}/download_mp3?token=${value}&video_id=bigsong`,
+        { localAddress: '127.0.0.4' },
+        (reply) => {
+          let bytes = 0;
+          reply.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            // A pause shorter than the idle limit after every few megabytes.
+            if (bytes % (6 * 1024 * 1024) < chunk.length) {
+              reply.pause();
+              setTimeout(() => reply.resume(), 300);
+            }
+          });
+          reply.on('end', () => resolve(bytes));
+          reply.on('error', reject);
+        },
+      ).on('error', reject);
+    });
+    expect(received).toBe(24 * 1024 * 1024);
+  });
+});
+
+describe('token rate', () => {
+  it('refuses a client past its share of tokens, never another client, and keeps issued tokens good', async () => {
+    const tokens = new MemoryTokenStore({ capacity: 10 });
+    const limited = await buildApp({
+      servicePlugins: [
+        songRoutes({ catalog, tokens, locationCountry: '', tokenRateLimit: { max: 3, windowMs: 60_000 } }),
+      ],
+    });
+    const take = (remoteAddress: string) => limited.inject({ method: 'POST', url: '/token', remoteAddress });
+    try {
+      const user = (await take('198.51.100.1')).json<{ token: string }>().token;
+      const flood = await Promise.all(Array.from({ length: 50 }, () => take('203.0.113.9')));
+      expect(flood.map((reply) => reply.statusCode).filter((status) => status === 200)).toHaveLength(3);
+      const refused = flood.find((reply) => reply.statusCode === 429)!;
+      expect(refused.json()).toMatchObject({ error: 'Too Many Requests' });
+      expect((await take('198.51.100.2')).statusCode).toBe(200);
+      const reply = await limited.inject({
+        url: `/search?token=${user}&query=morning`,
+        remoteAddress: '198.51.100.1',
+      });
+      expect(reply.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -5,8 +5,11 @@
 import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
+import { ShareCounter } from './client_share.ts';
+import { noneMatchHolds } from './entity_tag.ts';
+import { replyOrigin } from './reply_origin.ts';
 import {
   downloadSchema,
   locationSchema,
@@ -15,6 +18,7 @@ import {
   tokenSchema,
 } from './song_routes.schemas.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
+import { defaultTokenRateLimit, limitTokenRequests, type TokenRateLimit } from './token_rate_limit.ts';
 import type { TokenCheck, TokenStore } from './token_store.ts';
 
 export interface SongRoutesOptions {
@@ -25,9 +29,20 @@ export interface SongRoutesOptions {
   /** At most this many search results. */
   searchLimit?: number;
   /** Where clients reach the service; absolute addresses in replies start with it. Without it, the
-   * request's own scheme and host (as forwarded by a trusted proxy) are used. */
-  publicUrl?: string;
+   * address the client reached the service at (as forwarded by a trusted proxy) is used. */
+  publicUrl?: string | undefined;
+  /** Whether a peer address is a proxy whose X-Forwarded-* headers are believed; none unless given. */
+  isTrustedProxy?: (address: string) => boolean;
+  /** Tokens per client and window; false turns the limit off (a benchmark of the whole service). */
+  tokenRateLimit?: TokenRateLimit | false;
+  /** Downloads one client may have running at once (default 8). */
+  downloadsPerClient?: number;
+  /** A download whose client reads nothing for this long is cut (default 30 s). */
+  downloadIdleMs?: number;
 }
+
+/** Bytes read from a song file ahead of the client: small, so a client that stops reading pins little. */
+const downloadChunkBytes = 64 * 1024;
 
 const tokenRefusals: Record<Exclude<TokenCheck, 'valid'>, string> = {
   missing: 'A token is required: request one with POST /token',
@@ -54,6 +69,24 @@ export function durationText(seconds: number): string {
   return `${Math.floor(whole / 3600)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
 }
 
+/** The origin the thumbnail addresses of a reply start with. */
+function originOf(
+  request: FastifyRequest,
+  publicUrl: string | undefined,
+  isTrusted: (address: string) => boolean,
+) {
+  const socket = request.raw.socket;
+  return replyOrigin({
+    publicUrl,
+    fromTrustedProxy: socket.remoteAddress !== undefined && isTrusted(socket.remoteAddress),
+    host: request.headers.host,
+    forwardedProto: request.headers['x-forwarded-proto'],
+    forwardedHost: request.headers['x-forwarded-host'],
+    localAddress: socket.localAddress,
+    localPort: socket.localPort,
+  });
+}
+
 function searchResult(song: CatalogSong, origin: string) {
   return {
     id: song.id,
@@ -67,6 +100,9 @@ function searchResult(song: CatalogSong, origin: string) {
 export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const { catalog, tokens, locationCountry, publicUrl } = options;
   const searchLimit = options.searchLimit ?? 50;
+  const isTrusted = options.isTrustedProxy ?? (() => false);
+  const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
+  const downloadIdleMs = options.downloadIdleMs ?? 30_000;
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -79,12 +115,13 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
     });
 
-    app.post('/token', { schema: tokenSchema }, async () => ({ token: await tokens.issue() }));
+    const tokenRoute = await limitTokenRequests(app, options.tokenRateLimit ?? defaultTokenRateLimit);
+    app.post('/token', { ...tokenRoute, schema: tokenSchema }, async () => ({ token: await tokens.issue() }));
 
     app.get('/search', { schema: searchSchema }, async (request, reply) => {
       if (!(await admit(tokens, request.query.token, reply))) return reply;
       const { query } = request.query;
-      const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+      const origin = originOf(request, publicUrl, isTrusted);
       return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
     });
 
@@ -92,6 +129,12 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (!(await admit(tokens, request.query.token, reply))) return reply;
       const song = catalog.find(request.query.video_id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
+      const client = request.ip;
+      if (!downloads.take(client)) {
+        reply.header('retry-after', '5');
+        return refuse(reply, 429, 'Too Many Requests', 'Too many downloads at once from this client');
+      }
+      reply.raw.once('close', () => downloads.give(client));
       let file: Awaited<ReturnType<typeof open>>;
       try {
         file = await open(song.filePath, 'r');
@@ -106,11 +149,15 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         await file.close();
         throw error;
       }
+      // The stream is read only as fast as the socket drains it; a client that reads nothing leaves the
+      // socket without traffic, and its idle limit cuts it (a slow reader keeps it alive).
+      // (An injected request of a test has no real socket to limit.)
+      request.raw.socket.setTimeout?.(downloadIdleMs);
       return reply
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(size))
         .header('cache-control', 'no-store')
-        .send(file.createReadStream({ highWaterMark: 1 << 20 }));
+        .send(file.createReadStream({ highWaterMark: downloadChunkBytes }));
     });
 
     app.get('/thumbnail/:id', { schema: thumbnailSchema }, async (request, reply) => {
@@ -118,7 +165,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
       const picture = await thumbnails.get(song);
       reply.header('cache-control', 'public, max-age=86400').header('etag', picture.etag);
-      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+      if (noneMatchHolds(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
       return reply.type(picture.type).send(picture.data);
     });
 

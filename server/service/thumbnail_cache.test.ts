@@ -48,6 +48,29 @@ describe('ThumbnailCache', () => {
     expect(cache.size).toBe(2);
   });
 
+  it('answers every one of many misses at once with its own picture, reading a few files at a time', async () => {
+    let reading = 0;
+    let mostAtOnce = 0;
+    const cache = new ThumbnailCache({
+      // Room for two pictures while two hundred are asked for together.
+      maxBytes: 2 * 40,
+      maxReads: 4,
+      read: async (song) => {
+        reading++;
+        mostAtOnce = Math.max(mostAtOnce, reading);
+        await new Promise((settle) => setTimeout(settle, 1));
+        reading--;
+        return { type: 'image/png', data: Buffer.alloc(40, song.id), etag: `"${song.id}"` };
+      },
+    });
+    const many = Array.from({ length: 200 }, (_, i) => ({ ...songs[0]!, id: `song${i}` }));
+    const pictures = await Promise.all([...many, ...many].map((song) => cache.get(song)));
+    expect(pictures.map((picture) => picture.etag)).toEqual([...many, ...many].map((song) => `"${song.id}"`));
+    expect(mostAtOnce).toBe(4);
+    expect(cache.size).toBe(2);
+    expect(cache.readsInProgress).toBe(0);
+  });
+
   it('answers the generated picture, with a warning, when the cover cannot be read', async () => {
     const warnings: string[] = [];
     const cache = new ThumbnailCache({ warn: (song) => warnings.push(song.id) });

@@ -1,6 +1,9 @@
 // The pictures /thumbnail answers with: a song's embedded cover, taken out of its file once, or the
 // generated picture for a song without one. They are kept in memory up to a byte budget, least
 // recently used first out, and requests that arrive while a file is being read share that one read.
+// A read in progress lives outside that budget, so no burst of other pictures can evict it: every
+// request is answered with what was read, whether or not it is kept. At most a few files are read at
+// once; the rest wait their turn, so a burst of covers cannot open the whole folder together.
 import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import { parseFile } from 'music-metadata';
@@ -51,31 +54,64 @@ export async function readThumbnail(song: CatalogSong, warn: CoverWarning): Prom
 export interface ThumbnailCacheOptions {
   /** Bytes of pictures kept at most (default 32 MiB); a larger picture is served but not kept. */
   maxBytes?: number;
+  /** Files read at once at most (default 8). */
+  maxReads?: number;
   warn?: CoverWarning;
   read?: (song: CatalogSong, warn: CoverWarning) => Promise<Thumbnail>;
 }
 
 export class ThumbnailCache {
-  private readonly cache: LRUCache<string, Thumbnail, CatalogSong>;
+  private readonly kept: LRUCache<string, Thumbnail>;
+  private readonly reading = new Map<string, Promise<Thumbnail>>();
+  private readonly read: (song: CatalogSong, warn: CoverWarning) => Promise<Thumbnail>;
+  private readonly warn: CoverWarning;
+  private readonly maxReads: number;
+  private reads = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(options: ThumbnailCacheOptions = {}) {
-    const read = options.read ?? readThumbnail;
-    const warn = options.warn ?? (() => {});
-    this.cache = new LRUCache<string, Thumbnail, CatalogSong>({
+    this.read = options.read ?? readThumbnail;
+    this.warn = options.warn ?? (() => {});
+    this.maxReads = options.maxReads ?? 8;
+    this.kept = new LRUCache<string, Thumbnail>({
       maxSize: options.maxBytes ?? 32 * 1024 * 1024,
       sizeCalculation: (value) => Math.max(1, value.data.length),
-      fetchMethod: (_id, _stale, { context }) => read(context, warn),
     });
   }
 
-  async get(song: CatalogSong): Promise<Thumbnail> {
-    const found = await this.cache.fetch(song.id, { context: song });
-    // The fetch method always resolves with a picture; nothing here aborts a fetch.
-    if (!found) throw new Error(`No thumbnail for ${song.id}`);
-    return found;
+  get(song: CatalogSong): Promise<Thumbnail> {
+    const kept = this.kept.get(song.id);
+    if (kept) return Promise.resolve(kept);
+    let reading = this.reading.get(song.id);
+    if (!reading) {
+      reading = this.readInTurn(song).finally(() => this.reading.delete(song.id));
+      this.reading.set(song.id, reading);
+    }
+    return reading;
   }
 
   get size(): number {
-    return this.cache.size;
+    return this.kept.size;
+  }
+
+  /** Files being read or waiting for their turn. */
+  get readsInProgress(): number {
+    return this.reading.size;
+  }
+
+  private async readInTurn(song: CatalogSong): Promise<Thumbnail> {
+    // A finished read hands its turn straight to the next waiting one.
+    if (this.reads >= this.maxReads) await new Promise<void>((turn) => this.waiting.push(turn));
+    else this.reads++;
+    try {
+      const picture = await this.read(song, this.warn);
+      // Too large a picture is refused by the cache and only served.
+      this.kept.set(song.id, picture);
+      return picture;
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.reads--;
+    }
   }
 }

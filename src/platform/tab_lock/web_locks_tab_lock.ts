@@ -2,6 +2,9 @@
 // go. The holder lets go in its own time (it flushes its writes first), so the next tab reads a store
 // that holds every change the first one accepted; only a holder that does not answer within
 // unansweredMs has the lock stolen. Where the browser has no Web Locks, every tab holds the lock.
+// A release message alone proves nothing (any page of the origin can post one): the holder lets go
+// only while another tab's request for the lock is really waiting, and a tab that asks puts its
+// request in before it posts.
 import type { TabLock } from './types.ts';
 
 const lockName = 'app-tab';
@@ -39,9 +42,6 @@ export class WebLocksTabLock implements TabLock {
 
   takeOver(): Promise<void> {
     if (!navigator.locks) return Promise.resolve();
-    const channel = new BroadcastChannel(channelName);
-    channel.postMessage(releaseRequest);
-    channel.close();
     return new Promise((resolve, reject) => {
       let granted = false;
       const grant = () => {
@@ -59,6 +59,14 @@ export class WebLocksTabLock implements TabLock {
       navigator.locks
         .request(lockName, () => (granted ? undefined : grant()))
         .catch((error: unknown) => this.lost(error, reject));
+      // The lock manager answers in order, so once this query is answered the request above is
+      // queued where the holder's own query will find it.
+      void navigator.locks.query().then(() => {
+        if (granted) return;
+        const channel = new BroadcastChannel(channelName);
+        channel.postMessage(releaseRequest);
+        channel.close();
+      }, reject);
     });
   }
 
@@ -73,9 +81,15 @@ export class WebLocksTabLock implements TabLock {
     });
     this.channel = new BroadcastChannel(channelName);
     this.channel.onmessage = (event: MessageEvent) => {
-      if (event.data === releaseRequest) void this.giveUp();
+      if (event.data === releaseRequest) void this.giveUpIfAsked();
     };
     return held;
+  }
+
+  /** Lets go when a request of another tab waits for the lock; a stray message changes nothing. */
+  private async giveUpIfAsked(): Promise<void> {
+    const { pending = [] } = await navigator.locks.query();
+    if (pending.some((request) => request.name === lockName)) await this.giveUp();
   }
 
   private giveUp(): Promise<void> {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ObservableValue } from '../../../platform/audio_player/observable_value.ts';
+import type { ProcessingState } from '../../../platform/audio_player/types.ts';
 import type { AppShell } from '../../../platform/offline/types.ts';
-import { type AppActivity, AppUpdateService } from './app_update.service.ts';
+import { ChangeNotifier } from '../../../shared/change_notifier.ts';
+import { type AppActivity, AppUpdateService, playbackAndDownloads } from './app_update.service.ts';
 
 class FakeShell implements AppShell {
   updateWaiting = false;
@@ -71,5 +74,77 @@ describe('AppUpdateService', () => {
     activity.set({ playing: true });
     activity.set({ playing: false });
     expect(shell.applied).toBe(0);
+  });
+});
+
+class FakeSongs extends ChangeNotifier {
+  isPlaying = false;
+  hasStartedPlaying = false;
+  readonly audioPlayer = { processingState: new ObservableValue<ProcessingState>('idle') };
+  set(playing: boolean, state: ProcessingState) {
+    this.isPlaying = playing;
+    if (playing) this.hasStartedPlaying = true;
+    this.audioPlayer.processingState.set(state);
+    this.notifyListeners();
+  }
+}
+
+const noDownloads = { running: 0, subscribe: () => () => {} };
+
+describe('playbackAndDownloads', () => {
+  it.each<[name: string, steps: [playing: boolean, state: ProcessingState][], applied: number]>([
+    ['a queue prepared at start, never played', [[false, 'ready']], 1],
+    ['a song playing', [[true, 'ready']], 0],
+    [
+      'a song paused after playing',
+      [
+        [true, 'ready'],
+        [false, 'ready'],
+      ],
+      0,
+    ],
+    [
+      'a paused song buffering again after a seek',
+      [
+        [true, 'ready'],
+        [false, 'buffering'],
+      ],
+      0,
+    ],
+    [
+      'a song stopped (the sleep timer)',
+      [
+        [true, 'ready'],
+        [false, 'idle'],
+      ],
+      1,
+    ],
+    [
+      'the queue played to its end',
+      [
+        [true, 'ready'],
+        [false, 'completed'],
+      ],
+      1,
+    ],
+  ])('with %s, a waiting build takes over %i times', (_name, steps, applied) => {
+    const shell = new FakeShell();
+    const songs = new FakeSongs();
+    new AppUpdateService(shell, playbackAndDownloads(songs, noDownloads)).start();
+    for (const [playing, state] of steps) songs.set(playing, state);
+    shell.newBuildWaits();
+    expect(shell.applied).toBe(applied);
+  });
+
+  it('takes over once a paused song is stopped', () => {
+    const shell = new FakeShell();
+    const songs = new FakeSongs();
+    new AppUpdateService(shell, playbackAndDownloads(songs, noDownloads)).start();
+    songs.set(true, 'ready');
+    songs.set(false, 'ready');
+    shell.newBuildWaits();
+    expect(shell.applied).toBe(0);
+    songs.audioPlayer.processingState.set('idle');
+    expect(shell.applied).toBe(1);
   });
 });

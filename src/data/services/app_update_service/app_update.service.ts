@@ -1,14 +1,15 @@
 // When a new build of the app takes over. The platform installs it in the background; it takes over
-// at the next start, or at once while nothing would be cut short: no song plays and no download
-// runs. Taking over starts the page again on the new build, which would stop the music and break
-// off the download.
+// at the next start, or at once while nothing would be cut short: no song is loaded (none plays and
+// none sits paused in the mini player) and no download runs. Taking over starts the page again on the
+// new build, which would throw away the song and its position and break off the download.
+import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
 import type { AppShell } from '../../../platform/offline/types.ts';
 import type { SongsProvider } from '../../helpers/base_providers/songs.provider.ts';
 import type { DownloadActivity } from '../song_service/download_activity.ts';
 
 /** What taking over must not interrupt. */
 export interface AppActivity {
-  /** True while a song plays or a download runs. */
+  /** True while a song plays or sits paused, or a download runs. */
   isBusy(): boolean;
   /** Calls listener whenever that may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -42,15 +43,34 @@ export class AppUpdateService {
   }
 }
 
-/** The app's activity: the player of the app-wide song state and the tab's running downloads. */
+/** The player's side of the song state that tells whether a song is loaded. */
+export type LoadedSong = Pick<SongsProvider, 'isPlaying' | 'hasStartedPlaying' | 'subscribe'> & {
+  audioPlayer: Pick<AudioPlayer, 'processingState'>;
+};
+
+/**
+ * A song is loaded while it plays, or once played while the player still holds it (paused, loading
+ * or buffering). A queue merely prepared at start, a stopped player and a finished queue hold none.
+ */
+export function songIsLoaded(songs: LoadedSong): boolean {
+  if (songs.isPlaying) return true;
+  const state = songs.audioPlayer.processingState.value;
+  return songs.hasStartedPlaying && state !== 'idle' && state !== 'completed';
+}
+
+/** The app's activity: the song the player holds and the tab's running downloads. */
 export function playbackAndDownloads(
-  songs: Pick<SongsProvider, 'isPlaying' | 'subscribe'>,
+  songs: LoadedSong,
   downloads: Pick<DownloadActivity, 'running' | 'subscribe'>,
 ): AppActivity {
   return {
-    isBusy: () => songs.isPlaying || downloads.running > 0,
+    isBusy: () => songIsLoaded(songs) || downloads.running > 0,
     subscribe(listener) {
-      const unsubscribes = [songs.subscribe(listener), downloads.subscribe(listener)];
+      const unsubscribes = [
+        songs.subscribe(listener),
+        songs.audioPlayer.processingState.subscribe(() => listener()),
+        downloads.subscribe(listener),
+      ];
       return () => {
         for (const unsubscribe of unsubscribes) unsubscribe();
       };
