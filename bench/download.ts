@@ -1,7 +1,10 @@
 // Download speed: a 50 MB song from the local reference service into the browser's private file
-// system through the app's own downloadMusic, against curl fetching the same address to /dev/null in
-// the same run, and against curl writing it into a file. Prints {"bench":"download","appMBps",
-// "curlMBps","ratio","curlToFileMBps","fileRatio","fetchOnlyMBps",...} with medians of three rounds (MB = 1,000,000 bytes).
+// system through the app's own downloads (their queue and resumable transfer), against curl fetching
+// the same address to /dev/null in the same run, and against curl writing it into a file. Then the
+// same song with its connection cut at 50 %: every byte the service sent for it, over the song's
+// size, is resumedTransferRatio (1 when resuming sends nothing twice). Prints {"bench":"download",
+// "appMBps","curlMBps","ratio","fetchOnlyRatio","resumedTransferRatio",...} with medians of three
+// rounds (MB = 1,000,000 bytes).
 //
 // The app runs in a browser profile on disk, as an installed app's storage is. A fresh incognito
 // context keeps its private file system in memory behind the browser process, which is several times
@@ -20,10 +23,11 @@ import { scanMusicFolder } from '../server/catalog/music_folder_scanner.ts';
 import { songRoutes } from '../server/service/song_routes.plugin.ts';
 import { MemoryTokenStore } from '../server/service/token_store.memory.ts';
 import { benchHarness, launchChromium, median, round, startBenchServer } from './browser.ts';
+import { CuttingProxy } from './cutting_proxy.ts';
 
 const songBytes = 50_000_000;
 const musicFolder = resolve(process.env.BENCH_MUSIC_DIR ?? '.cache/bench-music');
-const rounds = 3;
+const rounds = Number(process.env.DOWNLOAD_ROUNDS ?? 3);
 const curlFile = join(tmpdir(), `bench-download-${process.pid}.mp3`);
 
 /** A 50 MB MP3 (one encoded phrase repeated), made once. */
@@ -93,16 +97,57 @@ try {
   async function appMBps(on: Page): Promise<number> {
     // A fresh download, as the download sheet starts it (never for a song already kept): the file of
     // the round before is removed first, outside the measured time.
+    await removeSong(on);
+    const outcome = await on.evaluate(
+      ([origin, id]) => window.songServiceHarness.downloadThroughQueue(origin!, id!),
+      [address, song.id] as const,
+    );
+    if (outcome.failed !== undefined || outcome.fileBytes !== bytes) {
+      throw new Error(`The app's download ended with ${JSON.stringify(outcome)}`);
+    }
+    return bytes / 1e6 / (outcome.milliseconds / 1000);
+  }
+
+  async function removeSong(on: Page): Promise<void> {
     await on.evaluate(`navigator.storage.getDirectory()
       .then((root) => root.getDirectoryHandle('app-support'))
-      .then((folder) => folder.removeEntry(${JSON.stringify(`${song.id}.mp3`)}))
+      .then(async (folder) => {
+        for (const name of [${JSON.stringify(`${song.id}.mp3`)}, ${JSON.stringify(`${song.id}.mp3.part`)}]) {
+          await folder.removeEntry(name).catch(() => undefined);
+        }
+      })
       .catch(() => undefined)`);
-    const outcome = await on.evaluate(([origin, id]) => window.songServiceHarness.download(origin!, id!), [
+  }
+
+  /** All bytes the service sent for the song, cut at half, over its size. */
+  async function resumedTransferRatio(): Promise<number> {
+    const proxy = new CuttingProxy(address);
+    const origin = await proxy.start();
+    try {
+      await removeSong(page);
+      proxy.cutNextAfter(Math.floor(bytes / 2));
+      const outcome = await page.evaluate(
+        ([from, id]) => window.songServiceHarness.downloadThroughQueue(from!, id!),
+        [origin, song.id] as const,
+      );
+      if (outcome.failed !== undefined || outcome.fileBytes !== bytes) {
+        throw new Error(`The resumed download ended with ${JSON.stringify(outcome)}`);
+      }
+      return proxy.sentBytes / bytes;
+    } finally {
+      await proxy.stop();
+    }
+  }
+
+  /** The song client's one-shot download (no resume), the transfer the app used before its queue. */
+  async function oneShotMBps(): Promise<number> {
+    await removeSong(page);
+    const outcome = await page.evaluate(([origin, id]) => window.songServiceHarness.download(origin!, id!), [
       address,
       song.id,
     ] as const);
     if (outcome.result !== true || outcome.fileBytes !== bytes) {
-      throw new Error(`The app's download ended with ${JSON.stringify(outcome)}`);
+      throw new Error(`The one-shot download ended with ${JSON.stringify(outcome)}`);
     }
     return bytes / 1e6 / (outcome.milliseconds / 1000);
   }
@@ -124,11 +169,21 @@ try {
   const curl: number[] = [];
   const curlToFile: number[] = [];
   const fetchOnly: number[] = [];
+  const resumed: number[] = [];
+  const oneShot: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    resumed.push(await resumedTransferRatio());
     fetchOnly.push(await fetchOnlyMBps());
     curl.push(await curlMBps());
     curlToFile.push(await curlMBps(curlFile));
-    app.push(await appMBps(page));
+    // The app's downloads and the one-shot client side by side, first one then the other.
+    if (i % 2 === 0) {
+      app.push(await appMBps(page));
+      oneShot.push(await oneShotMBps());
+    } else {
+      oneShot.push(await oneShotMBps());
+      app.push(await appMBps(page));
+    }
     appMemory.push(await appMBps(memoryPage));
   }
   await rm(curlFile, { force: true });
@@ -142,11 +197,16 @@ try {
       appMBps: round(appRate, 1),
       curlMBps: round(curlRate, 1),
       ratio: round(appRate / curlRate),
+      oneShotMBps: round(median(oneShot), 1),
+      oneShotRatio: round(median(oneShot) / curlRate),
       // The app also writes every byte to disk; curl into a file shows what that alone costs here.
       curlToFileMBps: round(curlToFileRate, 1),
       fileRatio: round(appRate / curlToFileRate),
       // The browser fetching the same song and storing nothing: the most any page can reach here.
       fetchOnlyMBps: round(median(fetchOnly), 1),
+      fetchOnlyRatio: round(appRate / median(fetchOnly)),
+      resumedTransferRatio: round(median(resumed), 3),
+      resumedTransferRatioMax: round(Math.max(...resumed), 3),
       appMemoryMBps: round(median(appMemory), 1),
       rounds,
     }),

@@ -1,8 +1,12 @@
 // Playback figures: a click on a song row of the built app to the audio element's "playing" event
 // against a bare page playing the same file on a click, in the same run; the list tap through the
 // song state against a bare audio element; loading ten thousand songs into the player; and the
-// object addresses still alive after playing through fifty entries.
-import { makeMp3 } from '../e2e/fixtures/mp3_fixture.ts';
+// object addresses still alive after playing through fifty entries; and the silence at the join of
+// two songs cut from one tone, recorded from what the page outputs (an AudioWorklet tap), through the
+// app's gapless player, through its plain element output, and on a bare MediaSource page that
+// appends the same files trimmed by hand.
+import { makeMp3, toneHalves } from '../e2e/fixtures/mp3_fixture.ts';
+import { musicSamples, readMpegStreamInfo } from '../src/platform/audio_player/mpeg_info_frame.ts';
 import { launchChromium, median, round, startBenchServer } from './browser.ts';
 import { benchSongBytes, clickRound } from './click_to_playing.ts';
 
@@ -41,6 +45,39 @@ try {
   for (let i = 0; i < 7; i++) loads.push(await page.evaluate(() => window.playerBench.load10kMs()));
   const live = await page.evaluate(() => window.playerBench.liveObjectUrlsAfter(50));
 
+  // Songs whose files carry a LAME/Info frame, as the service's generator writes them.
+  const halves = toneHalves({ seconds: 3.5, cutAt: 1.7137 });
+  const bareFiles = halves.map((bytes) => {
+    const info = readMpegStreamInfo(bytes)!;
+    return {
+      bytes: Array.from(bytes),
+      audioStart: info.audioStart,
+      delay: info.encoderDelay ?? 0,
+      samples: musicSamples(info),
+      sampleRate: info.sampleRate,
+    };
+  });
+  const gapPage = await browser.newPage();
+  await gapPage.goto(`${address}/harness/gapless.html`);
+  await gapPage.waitForFunction(() => 'gapless' in window);
+  await gapPage.evaluate(
+    async ([a, b]) => {
+      await window.gapless.writeFile('/app-support/first.mp3', a!);
+      await window.gapless.writeFile('/app-support/second.mp3', b!);
+    },
+    halves.map((bytes) => Array.from(bytes)),
+  );
+  const gaps: number[] = [];
+  const bareGaps: number[] = [];
+  const elementGaps: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    gaps.push((await gapPage.evaluate(() => window.gapless.joinGapMs('gapless', ['first', 'second']))).gapMs);
+    bareGaps.push((await gapPage.evaluate((files) => window.gapless.bareJoinGapMs(files), bareFiles)).gapMs);
+    elementGaps.push(
+      (await gapPage.evaluate(() => window.gapless.joinGapMs('element', ['first', 'second']))).gapMs,
+    );
+  }
+
   const clickToPlaying = median(clicks);
   const bareClickToPlaying = median(bareClicks);
   const tapToPlaying = median(tap);
@@ -58,6 +95,10 @@ try {
       tapToPlayingRatio: round(tapToPlaying / bareElement),
       load10kMs: round(median(loads)),
       liveObjectUrlsAfter50: live,
+      gapMs: round(median(gaps)),
+      bareGapMs: round(median(bareGaps)),
+      elementGapMs: round(median(elementGaps)),
+      gapSpreadMs: [round(Math.min(...gaps)), round(Math.max(...gaps))],
     }),
   );
 } finally {

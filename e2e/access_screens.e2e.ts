@@ -213,6 +213,27 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'downloads-page',
+    open: async (page) => {
+      // One failed download, so the page shows a row with its reason and both buttons.
+      await page.route('**/download_mp3?**', (route) => route.fulfill({ status: 404, body: '' }));
+      await searchWithResults(page);
+      await page
+        .locator(`${top} [data-testid="search-sheet"] .song-row`)
+        .first()
+        .getByRole('button', { name: 'Download' })
+        .click();
+      await page
+        .locator(`${top} [data-testid="download-sheet"]`)
+        .getByRole('button', { name: 'Back' })
+        .click();
+      await page.locator(`${top} [data-testid="search-sheet"]`).getByRole('button', { name: 'Back' }).click();
+      await page.locator(dashboard).getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('side-menu').locator('[data-entry="downloads"]').click();
+      await expect(page.locator(`${top} [data-testid="downloads-page"] .download-row`)).toBeVisible();
+    },
+  },
+  {
     name: 'theme-screen',
     open: async (page) => {
       await page.goto('/');

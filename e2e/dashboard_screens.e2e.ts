@@ -131,6 +131,7 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
     'Vote Us',
     'Privacy Policy',
     'Term of Use',
+    'Downloads',
   ]);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/side-menu.png` });
@@ -160,6 +161,13 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.keyboard.press('Escape');
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+
+  // The last entry opens the Downloads page, which says when nothing is downloading.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('side-menu').locator('[data-entry="downloads"]').click();
+  await expect(page.getByTestId('downloads-empty')).toContainText('Nothing is downloading.');
+  await page.getByTestId('downloads-page').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('side-menu')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).click();

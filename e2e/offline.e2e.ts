@@ -57,10 +57,10 @@ test('after one online visit the app opens offline, every screen and sheet opens
   await service.stop();
   await context.setOffline(true);
   // The download sheet's code was never loaded in this tab: it comes from the worker's cache. The
-  // download itself fails, as it must without a network, and says so.
+  // download itself stops, as it must without a network, says so, and waits for the connection.
   await result.getByRole('button', { name: 'Download' }).click();
   await expect(page.locator(sheet('download-sheet'))).toBeVisible();
-  await expect(page.getByRole('alert')).toContainText('The download failed. Please try again.');
+  await expect(page.getByRole('status')).toContainText('The connection dropped.');
   await page.locator(sheet('download-sheet')).getByRole('button', { name: 'Back' }).click();
   await back(page, `[data-route]${top} [data-testid="search-sheet"]`);
 

@@ -53,3 +53,43 @@ test('a page sent to the background with a 1-minute sleep timer stops the player
     .toMatchObject({ playing: false, elementPaused: true });
   expect(await page.evaluate(() => window.sleepHarness.log)).toContain('denendi');
 });
+
+test('a short sleep timer fades the music out over its whole length, pauses at the deadline, and the next play is loud again', async ({
+  page,
+}) => {
+  await page.goto('/harness/settings_sleep_timer.html');
+  await page.waitForFunction(() => window.sleepHarness !== undefined);
+  // Four seconds: shorter than the usual ten-second fade, so the fade takes all of it.
+  await page.evaluate((bytes) => window.sleepHarness.start(bytes, 4 / 60, { tap: true }), song);
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing().level), { timeout: 10_000 })
+    .toBeGreaterThan(0.15);
+  const full = await page.evaluate(() => window.sleepHarness.playing().level);
+
+  await sendToBackground(page);
+  const heard: { at: number; level: number; paused: boolean }[] = [];
+  const started = Date.now();
+  while (Date.now() - started < 5_000) {
+    await page.waitForTimeout(400);
+    const state = await page.evaluate(() => window.sleepHarness.playing());
+    heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });
+  }
+  const before = (ms: number) => heard.filter((sample) => sample.at < ms && !sample.paused);
+  // The output level falls: loud at first, much quieter in the last second, and still playing then.
+  expect(before(1_200).at(0)!.level).toBeGreaterThan(full * 0.6);
+  const late = before(3_700).at(-1)!;
+  expect(late.at).toBeGreaterThan(2_900);
+  expect(late.level).toBeLessThan(full * 0.25);
+  expect(before(3_700).at(1)!.level).toBeGreaterThan(late.level);
+  // Paused at the deadline, silent, and the user's volume is back for the next play.
+  expect(heard.at(-1)).toMatchObject({ paused: true });
+  expect(heard.at(-1)!.level).toBeLessThan(0.01);
+  expect(await page.evaluate(() => window.sleepHarness.playing())).toMatchObject({
+    playing: false,
+    volume: 1,
+  });
+  await page.evaluate(() => window.sleepHarness.player!.play());
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing().level))
+    .toBeGreaterThan(full * 0.8);
+});

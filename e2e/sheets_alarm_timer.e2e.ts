@@ -92,7 +92,12 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
   expect(await armedOnBackground(page, lines)).toBe('0:15:00.000000');
 
   await openAlarmSheet(page);
-  // A fresh sheet: 15 highlighted again, whatever is armed.
+  // A fresh sheet: 15 highlighted again, whatever is armed; the armed timer is stated above it.
+  await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toHaveText(
+    /Sleep timer on: the music stops 15 mn\. after the app goes to the background\.\s*Turn off/,
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/alarm-timer-armed.png` });
   await expect(chip(page, '15 mn.')).toHaveAttribute('aria-pressed', 'true');
   await chip(page, '45 mn.').click();
   await expect(chip(page, '45 mn.')).toHaveAttribute('aria-pressed', 'true');
@@ -122,6 +127,7 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
 
   // The cross hands back nothing: the armed duration stays.
   await openAlarmSheet(page);
+  await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toContainText('1:20:00');
   await chip(page, '30 mn.').click();
   await page.locator(alarmSheet).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator(alarmSheet)).toHaveCount(0);
@@ -150,6 +156,17 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
     '0',
   );
   await start(page).click();
+  expect(await armedOnBackground(page, lines)).toBeUndefined();
+
+  // With nothing armed the sheet states nothing; armed again, "Turn off" disarms it and closes.
+  await openAlarmSheet(page);
+  await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toHaveCount(0);
+  await chip(page, '30 mn.').click();
+  await start(page).click();
+  expect(await armedOnBackground(page, lines)).toBe('0:30:00.000000');
+  await openAlarmSheet(page);
+  await page.locator(alarmSheet).getByRole('button', { name: 'Turn off' }).click();
+  await expect(page.locator(alarmSheet)).toHaveCount(0);
   expect(await armedOnBackground(page, lines)).toBeUndefined();
 });
 

@@ -44,7 +44,7 @@ async function download(page: Page, query: string, title: string): Promise<void>
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
 }
 
-test('a reload in the middle of a download leaves no row, and the song downloads again at once', async ({
+test('a reload in the middle of a download leaves no row until the resumed file is complete', async ({
   page,
   context,
 }) => {
@@ -60,19 +60,19 @@ test('a reload in the middle of a download leaves no row, and the song downloads
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
   expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(100);
 
-  await throttle(cdp, -1);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
-  await expect(page.locator(myRows)).toHaveCount(0);
+  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   expect(await storedIds(page)).toEqual([]);
-  await expect.poll(() => readStoreValue(page, 'pendingDownloads')).toBe('[]');
   expect((await supportFiles(page)).filter((name) => name.endsWith('.mp3'))).toEqual([]);
+  await throttle(cdp, -1);
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
 
-  await download(page, 'morning', 'Morning Light');
-  await expect(page.locator(myRows)).toHaveCount(1);
+  // After the start screen the download goes on by itself, and only its complete file makes a row.
+  await expect(page.locator(myRows)).toHaveCount(1, { timeout: 20_000 });
   await expect(page.locator(myRows).first()).toContainText('Morning Light');
   const [id] = await storedIds(page);
   await expect.poll(() => supportFiles(page)).toEqual([`${id}.mp3`]);
+  await expect.poll(() => readStoreValue(page, 'pendingDownloads')).toBe('[]');
 });
 
 test('a download that fails while a song plays never enters the queue: "next" stays on the song', async ({

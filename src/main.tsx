@@ -20,7 +20,6 @@ import {
   AppUpdateService,
   playbackAndDownloads,
 } from './data/services/app_update_service/app_update.service.ts';
-import { removePartialDownloads } from './data/services/song_service/partial_downloads.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, createTabLock } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
@@ -91,6 +90,8 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
     tabLock.onTakeOver(async () => {
       const songs = providers.songsProvider;
       await songs.audioPlayer.stop().catch(handleUncaughtError);
+      // Running downloads stop here and go on from their partial files in the tab that takes over.
+      appRoot.downloads.close();
       await songs.library.close();
       letGo();
     });
@@ -150,8 +151,6 @@ async function main(): Promise<void> {
   const platform = await createPlatform();
   // The one composition root: every service is built here, once, from the platform.
   const root = installAppRoot(buildAppRoot(platform));
-  // Downloads cut short by a closed tab leave temporary files; they are cleared in the background.
-  removePartialDownloads(platform.fileSystem).catch(handleUncaughtError);
   startLifecycleRelay(platform.appLifecycle);
   if (!root.storageAccess.canKeepSongs) root.storageAccess.explainNoStorage();
   await root.theme.init();

@@ -1,6 +1,6 @@
 // Exposes the support directory's two ways of writing (the file writer worker and the browser's
 // writable streams) and the start-up cleanup of partial downloads to the browser tests.
-import { removePartialDownloads } from '../../src/data/services/song_service/partial_downloads.ts';
+import { removeUnnamedFiles } from '../../src/data/downloads/support_directory_sweep.ts';
 import { SongService } from '../../src/data/services/song_service/song.service.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { SyncWriterConnection } from '../../src/platform/file_system/sync_writer_connection.ts';
@@ -175,7 +175,7 @@ async function cutDownload(
 }
 
 async function cleanUp(): Promise<string[]> {
-  return removePartialDownloads(files('writable'));
+  return removeUnnamedFiles(files('writable'), '/app-support', (name) => !name.endsWith('.part'));
 }
 
 const filesFastHarness = {

@@ -9,8 +9,8 @@ import {
   ConcatenatingAudioSource,
   mediaItem,
 } from '../../src/platform/audio_player/concatenating_audio_source.ts';
-import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
-import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
+import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
@@ -20,7 +20,20 @@ import { positionDataStream } from '../../src/platform/media_notification/positi
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 
+/** The player of the given kind: the plain element output, or the MediaSource-fed gapless one. */
+function makePlayer(
+  kind: 'element' | 'gapless',
+  fs: OpfsFileSystem,
+  device: BrowserDeviceMusic,
+): HtmlAudioPlayer | GaplessAudioPlayer {
+  const resolver = playablePathResolver(fs, device);
+  return kind === 'element'
+    ? new HtmlAudioPlayer(resolver)
+    : new GaplessAudioPlayer(resolver, playableFileOpener(fs, device));
+}
+
 const harness = {
+  makePlayer,
   SongsProvider,
   setDebugSink,
   Duration,

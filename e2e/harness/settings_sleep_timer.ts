@@ -11,8 +11,8 @@ import {
   audioEntry,
   ConcatenatingAudioSource,
 } from '../../src/platform/audio_player/concatenating_audio_source.ts';
-import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
-import { playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import { GaplessAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
+import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
@@ -20,6 +20,7 @@ import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_life
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+import { tapOn } from './output_tap.ts';
 
 const log: string[] = [];
 setDebugSink((line) => log.push(line));
@@ -31,12 +32,21 @@ ValueStreamService.instance.listen(
   [ValueStreamType.lifecycle],
 );
 
-async function start(mp3: number[], minutes: number) {
+async function start(mp3: number[], minutes: number, options: { tap?: boolean } = {}) {
   const fileSystem = new OpfsFileSystem();
   const sink = await fileSystem.createWriteStream('/app-support/sleep.mp3');
   await sink.write(new Uint8Array(mp3));
   await sink.close();
-  const player = new HtmlAudioPlayer(playablePathResolver(fileSystem, new BrowserDeviceMusic()));
+  const device = new BrowserDeviceMusic();
+  const player = new GaplessAudioPlayer(
+    playablePathResolver(fileSystem, device),
+    playableFileOpener(fileSystem, device),
+  );
+  if (options.tap) {
+    const tap = await tapOn(player.element);
+    tap.start();
+    window.sleepHarness.tap = tap;
+  }
   const entry = audioEntry('/app-support/sleep.mp3', {
     id: 'sleep',
     title: 'Sleep',
@@ -55,7 +65,7 @@ async function start(mp3: number[], minutes: number) {
       lifecycle: AppLifecycleService.instance,
     },
   );
-  settings.backgroundAlarmDuration = Duration.of({ minutes });
+  settings.backgroundAlarmDuration = Duration.fromSeconds(minutes * 60);
   startLifecycleRelay(createPageLifecycleSource());
   window.sleepHarness.player = player;
   window.sleepHarness.settings = settings;
@@ -67,9 +77,18 @@ declare global {
       start: typeof start;
       log: string[];
       lifecycle: string[];
-      player?: HtmlAudioPlayer;
+      player?: GaplessAudioPlayer;
+      /** What the page outputs, when start was asked for a tap. */
+      tap?: Awaited<ReturnType<typeof tapOn>>;
       settings?: SettingsProvider;
-      playing: () => { playing: boolean; elementPaused: boolean; time: number; state: string };
+      playing: () => {
+        playing: boolean;
+        elementPaused: boolean;
+        time: number;
+        state: string;
+        volume: number;
+        level: number;
+      };
     };
   }
 }
@@ -85,6 +104,8 @@ window.sleepHarness = {
       elementPaused: player?.element.paused ?? true,
       time: player?.element.currentTime ?? 0,
       state: player?.processingState.value ?? 'none',
+      volume: player?.volume.value ?? 0,
+      level: window.sleepHarness.tap?.level(100) ?? 0,
     };
   },
 };

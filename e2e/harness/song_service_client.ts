@@ -1,9 +1,15 @@
 // Drives the app's song service client in a real browser, writing into the OPFS support directory,
 // for the browser tests and the download benchmark.
 
+import { DownloadQueue } from '../../src/data/downloads/download_queue.ts';
+import { serviceToken } from '../../src/data/downloads/service_token.ts';
+import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
+import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { SongService } from '../../src/data/services/song_service/song.service.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { supportDirectoryPath } from '../../src/platform/file_system/types.ts';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
+import { Duration } from '../../src/shared/duration.ts';
 
 interface SongSummary {
   id: string;
@@ -52,6 +58,48 @@ async function download(serviceOrigin: string, id: string): Promise<DownloadOutc
   const milliseconds = performance.now() - started;
   const file = await files.openFile(`${supportDirectoryPath}/${id}.mp3`);
   return { result, milliseconds, calls, lastReceived, totals: [...totals], fileBytes: file?.size ?? -1 };
+}
+
+interface QueueOutcome {
+  milliseconds: number;
+  fileBytes: number;
+  failed: string | undefined;
+}
+
+/**
+ * The song downloaded as the app downloads it, through its downloads' queue (resume, retry), into
+ * the support directory; a cut connection is tried again at once.
+ */
+async function downloadThroughQueue(serviceOrigin: string, id: string): Promise<QueueOutcome> {
+  const files = new OpfsFileSystem();
+  const addresses = { base: serviceOrigin, download: serviceOrigin, location: serviceOrigin };
+  const queue = new DownloadQueue({
+    files,
+    preferences: new SharedPreferencesService(new MemoryKeyValueStore()),
+    fetch: (input, init) => fetch(input, init),
+    downloadAddress: serviceOrigin,
+    token: serviceToken(new SongService({ fileSystem: files, addresses })),
+    connectivity: { current: async () => 'wifi', onChange: () => () => {} },
+    report: () => {},
+    retryDelaysMs: [0, 0, 0],
+  });
+  const started = performance.now();
+  const outcome = await new Promise<string | undefined>((resolve) => {
+    queue.attach({
+      isKept: () => false,
+      addDownloadedSong: () => resolve(undefined),
+      namedIds: () => new Set(),
+      setAsideTexts: () => [],
+    });
+    queue.subscribe(() => {
+      const entry = queue.entry(id);
+      if (entry?.state === 'failed') resolve(entry.reason);
+    });
+    queue.start(new SongItemModel('', id, id, Duration.zero, false));
+  });
+  const milliseconds = performance.now() - started;
+  const file = await files.openFile(`${supportDirectoryPath}/${id}.mp3`);
+  return { milliseconds, fileBytes: file?.size ?? -1, failed: outcome };
 }
 
 /** Milliseconds to fetch the song and read its body without storing it: the browser's own ceiling. */
@@ -106,8 +154,17 @@ declare global {
       supportFiles: typeof supportFiles;
       location: typeof location;
       fetchOnly: typeof fetchOnly;
+      downloadThroughQueue: typeof downloadThroughQueue;
     };
   }
 }
 
-window.songServiceHarness = { search, download, playableSeconds, supportFiles, location, fetchOnly };
+window.songServiceHarness = {
+  search,
+  download,
+  playableSeconds,
+  supportFiles,
+  location,
+  fetchOnly,
+  downloadThroughQueue,
+};

@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoSongs, ensureDemoCatalog } from './demo_catalog.ts';
+import { readMpegStreamInfo } from '../../src/platform/audio_player/mpeg_info_frame.ts';
+import { demoSongFile, demoSongs, ensureDemoCatalog } from './demo_catalog.ts';
+import { lameEncoderDelay } from './melody_encoder.ts';
 import { scanMusicFolder } from './music_folder_scanner.ts';
 
 const cache = await mkdtemp(join(tmpdir(), 'demo-catalog-'));
@@ -38,6 +40,14 @@ describe('the demo catalog', () => {
       expect(song.hasCover).toBe(demo.cover !== undefined);
       expect(song.durationSeconds).toBeGreaterThanOrEqual(demo.seconds);
       expect(song.durationSeconds).toBeLessThan(demo.seconds + 15);
+    }
+  });
+
+  it('every song carries a LAME/Info frame with its encoder delay, so players join songs seamlessly', () => {
+    for (const demo of demoSongs.filter((song) => song.seconds < 60)) {
+      const info = readMpegStreamInfo(demoSongFile(demo));
+      expect(info?.encoderDelay, demo.title).toBe(lameEncoderDelay);
+      expect(info?.encoderPadding, demo.title).toBeGreaterThanOrEqual(0);
     }
   });
 });

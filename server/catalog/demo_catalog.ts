@@ -139,7 +139,7 @@ const shortFormat: Mp3Format = { sampleRate: 16000, kbps: 24 };
 const longFormat: Mp3Format = { sampleRate: 8000, kbps: 8 };
 
 /** Bump when the songs above change: a new version is generated into its own folder. */
-const demoVersion = 1;
+const demoVersion = 2;
 
 export function demoCatalogFolder(cacheFolder: string): string {
   return join(cacheFolder, `demo-v${demoVersion}`);

@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
+import { answerRange, fileEtag } from './byte_range.ts';
 import { ShareCounter } from './client_share.ts';
 import { noneMatchHolds } from './entity_tag.ts';
 import { replyOrigin } from './reply_origin.ts';
@@ -112,7 +113,14 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST'],
-      exposedHeaders: ['Content-Length', 'Content-Encoding', 'Content-Type'],
+      exposedHeaders: [
+        'Content-Length',
+        'Content-Encoding',
+        'Content-Type',
+        'Content-Range',
+        'Accept-Ranges',
+        'ETag',
+      ],
     });
 
     const tokenRoute = await limitTokenRequests(app, options.tokenRateLimit ?? defaultTokenRateLimit);
@@ -142,22 +150,38 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         request.log.warn({ songId: song.id }, 'The song file can no longer be read');
         return refuse(reply, 404, 'Not Found', 'The song file is no longer available');
       }
-      let size: number;
+      let stats: { size: number; mtimeMs: number };
       try {
-        size = (await file.stat()).size;
+        stats = await file.stat();
       } catch (error) {
         await file.close();
         throw error;
       }
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const range = answerRange(header('range'), header('if-range'), stats);
+      reply
+        .header('accept-ranges', 'bytes')
+        .header('etag', fileEtag(stats))
+        .header('cache-control', 'no-store');
+      if (range.kind === 'unsatisfiable') {
+        await file.close();
+        reply.header('content-range', `bytes */${stats.size}`);
+        return refuse(reply, 416, 'Range Not Satisfiable', 'The range starts past the end of the song');
+      }
+      const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
+      if (range.kind === 'part')
+        reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
       // The stream is read only as fast as the socket drains it; a client that reads nothing leaves the
       // socket without traffic, and its idle limit cuts it (a slow reader keeps it alive).
       // (An injected request of a test has no real socket to limit.)
       request.raw.socket.setTimeout?.(downloadIdleMs);
       return reply
         .header('content-type', 'audio/mpeg')
-        .header('content-length', String(size))
-        .header('cache-control', 'no-store')
-        .send(file.createReadStream({ highWaterMark: downloadChunkBytes }));
+        .header('content-length', String(Math.max(0, end - start + 1)))
+        .send(file.createReadStream({ highWaterMark: downloadChunkBytes, start, end: Math.max(start, end) }));
     });
 
     app.get('/thumbnail/:id', { schema: thumbnailSchema }, async (request, reply) => {

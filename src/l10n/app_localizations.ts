@@ -37,6 +37,10 @@ export interface AppLocalizations {
   readonly songLabel: string;
   readonly songsLabel: string;
   readonly stopMusicLabel: string;
+  /** The sleep-timer sheet while a timer is armed; "{length}" is its length. */
+  readonly sleepTimerArmed: string;
+  /** The sleep-timer sheet's button that disarms the armed timer. */
+  readonly sleepTimerOff: string;
   readonly termsConditions: string;
   readonly viewLabel: string;
   readonly voteUs: string;
@@ -112,6 +116,34 @@ export interface AppLocalizations {
   readonly colorTurquoise: string;
   readonly colorNavyBlue: string;
   readonly colorPurple: string;
+  /** Banner: a download cut by the network; it goes on by itself; the song's title beneath. */
+  readonly downloadInterruptedMessage: string;
+  /** Banner: the service's reply was not an MP3 song, so nothing was kept; the title beneath. */
+  readonly downloadNotASongMessage: string;
+  /** A download banner's hint that a tap opens the Downloads page. */
+  readonly showDownloadsLabel: string;
+  /** The side menu's entry and the title of the Downloads page. */
+  readonly downloadsLabel: string;
+  /** The Downloads page when nothing is downloading, waiting or failed. */
+  readonly downloadsEmptyText: string;
+  /** A download waiting for its turn. */
+  readonly downloadWaitingLabel: string;
+  /** A download cut by the network, waiting to go on by itself. */
+  readonly downloadRetryingLabel: string;
+  /** Why a download failed: the connection. */
+  readonly downloadFailedNetwork: string;
+  /** Why a download failed: the service refused it. */
+  readonly downloadFailedRefused: string;
+  /** Why a download failed: the storage is full. */
+  readonly downloadFailedNoSpace: string;
+  /** Why a download failed: the reply was not a song. */
+  readonly downloadFailedNotASong: string;
+  /** A failed download's button that starts it again. */
+  readonly tryAgainLabel: string;
+  /** A failed download's button that drops it and its partial file. */
+  readonly removeLabel: string;
+  /** The button of a running or waiting download that stops and drops it. */
+  readonly cancelLabel: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

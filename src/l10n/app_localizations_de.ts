@@ -82,4 +82,22 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   colorTurquoise: 'Türkis',
   colorNavyBlue: 'Marineblau',
   colorPurple: 'Lila',
+  sleepTimerArmed:
+    'Schlaf-Timer an: Die Musik stoppt {length}, nachdem die App in den Hintergrund gegangen ist.',
+  sleepTimerOff: 'Ausschalten',
+  downloadInterruptedMessage: 'Die Verbindung ist abgebrochen. Der Download geht von selbst weiter.',
+  downloadNotASongMessage: 'Der Dienst hat etwas gesendet, das kein Lied ist.',
+  showDownloadsLabel: 'Downloads anzeigen',
+  downloadsLabel: 'Downloads',
+  downloadsEmptyText:
+    'Es wird nichts heruntergeladen. Lieder, die Sie herunterladen, erscheinen hier, bis sie vollständig sind.',
+  downloadWaitingLabel: 'Wartet',
+  downloadRetryingLabel: 'Gleich ein neuer Versuch',
+  downloadFailedNetwork: 'Die Verbindung ist abgebrochen',
+  downloadFailedRefused: 'Der Dienst hat das Lied abgelehnt',
+  downloadFailedNoSpace: 'Nicht genug freier Speicher',
+  downloadFailedNotASong: 'Der Dienst hat etwas gesendet, das kein Lied ist',
+  tryAgainLabel: 'Erneut versuchen',
+  removeLabel: 'Entfernen',
+  cancelLabel: 'Abbrechen',
 });

@@ -81,4 +81,22 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquesa',
   colorNavyBlue: 'Azul marino',
   colorPurple: 'Morado',
+  sleepTimerArmed:
+    'Temporizador activo: la música se detiene {length} después de que la app pase a segundo plano.',
+  sleepTimerOff: 'Desactivar',
+  downloadInterruptedMessage: 'Se cortó la conexión. La descarga seguirá por sí sola.',
+  downloadNotASongMessage: 'El servicio envió algo que no es una canción.',
+  showDownloadsLabel: 'Ver descargas',
+  downloadsLabel: 'Descargas',
+  downloadsEmptyText:
+    'No se está descargando nada. Las canciones que descargues aparecen aquí hasta que estén completas.',
+  downloadWaitingLabel: 'En espera',
+  downloadRetryingLabel: 'Se volverá a intentar pronto',
+  downloadFailedNetwork: 'Se cortó la conexión',
+  downloadFailedRefused: 'El servicio rechazó la canción',
+  downloadFailedNoSpace: 'No hay suficiente espacio libre',
+  downloadFailedNotASong: 'El servicio envió algo que no es una canción',
+  tryAgainLabel: 'Reintentar',
+  removeLabel: 'Quitar',
+  cancelLabel: 'Cancelar',
 });

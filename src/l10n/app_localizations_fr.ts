@@ -83,4 +83,22 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   colorTurquoise: 'Turquoise',
   colorNavyBlue: 'Bleu marine',
   colorPurple: 'Violet',
+  sleepTimerArmed:
+    'Minuterie active : la musique s’arrête {length} après le passage de l’app en arrière-plan.',
+  sleepTimerOff: 'Désactiver',
+  downloadInterruptedMessage: 'La connexion a été coupée. Le téléchargement reprendra tout seul.',
+  downloadNotASongMessage: "Le service a envoyé quelque chose qui n'est pas une chanson.",
+  showDownloadsLabel: 'Voir les téléchargements',
+  downloadsLabel: 'Téléchargements',
+  downloadsEmptyText:
+    "Aucun téléchargement en cours. Les chansons que vous téléchargez apparaissent ici jusqu'à ce qu'elles soient complètes.",
+  downloadWaitingLabel: 'En attente',
+  downloadRetryingLabel: 'Nouvel essai bientôt',
+  downloadFailedNetwork: 'La connexion a été coupée',
+  downloadFailedRefused: 'Le service a refusé la chanson',
+  downloadFailedNoSpace: "Pas assez d'espace libre",
+  downloadFailedNotASong: "Le service a envoyé quelque chose qui n'est pas une chanson",
+  tryAgainLabel: 'Réessayer',
+  removeLabel: 'Retirer',
+  cancelLabel: 'Annuler',
 });

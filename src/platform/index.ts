@@ -2,7 +2,7 @@
 // Nothing else imports them; everything else sees only their interfaces.
 
 import { createHtmlAudioPlayer } from './audio_player/html_audio_player.ts';
-import { playablePathResolver } from './audio_player/playable_path.ts';
+import { playableFileOpener, playablePathResolver } from './audio_player/playable_path.ts';
 import { createWorkerBackgroundService } from './background_service/worker_background_service.ts';
 import { createBrowserConnectivity } from './connectivity/browser_connectivity.ts';
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
@@ -29,12 +29,13 @@ export async function createPlatform(): Promise<Platform> {
   const fileSystem = new OpfsFileSystem();
   const audioQuery = new BrowserDeviceMusic();
   const resolveUrl = playablePathResolver(fileSystem, audioQuery);
+  const openFile = playableFileOpener(fileSystem, audioQuery);
   return {
     keyValueStore,
     fileSystem,
     audioQuery,
     createAudioPlayer: () => {
-      const player = createHtmlAudioPlayer(resolveUrl);
+      const player = createHtmlAudioPlayer(resolveUrl, openFile);
       const unbind = attachMediaNotification(player);
       // The media controls let go of a player that is disposed.
       const dispose = player.dispose.bind(player);

@@ -5,7 +5,6 @@ import {
   type CollectionCodec,
   likedSongsCodec,
   mySongsCodec,
-  pendingDownloadsCodec,
   playlistsCodec,
 } from './collection_codecs.ts';
 
@@ -23,7 +22,6 @@ const model = (value: unknown) => JSON.stringify(JSON.stringify(value));
 const lists: [name: string, codec: CollectionCodec<SongItemModel[]>, form: (songs: unknown) => string][] = [
   ['My Songs', mySongsCodec, (songs) => JSON.stringify({ songList: songs })],
   ['liked songs', likedSongsCodec, model],
-  ['pending downloads', pendingDownloadsCodec, (songs) => JSON.stringify(songs)],
 ];
 
 describe.each(lists)('the codec of %s', (_name, codec, form) => {

@@ -1,5 +1,5 @@
-// One codec per stored collection: the stored text of "My Songs", the liked songs, the playlists and
-// the pending downloads, and back. Decoding is lenient per entry: a list with bad entries keeps its
+// One codec per stored collection: the stored text of "My Songs", the liked songs and the playlists,
+// and back. Decoding is lenient per entry: a list with bad entries keeps its
 // good ones and hands the bad ones' texts back to be set aside, so one damaged song never hides the
 // others. A text that is not the collection's shape at all is set aside whole.
 import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
@@ -100,8 +100,6 @@ export const mySongsCodec: CollectionCodec<SongItemModel[]> = {
 };
 
 export const likedSongsCodec = songArray(StoredKey.likedSongs, 'model');
-
-export const pendingDownloadsCodec = songArray(StoredKey.pendingDownloads, 'json');
 
 export const playlistsCodec: CollectionCodec<Playlists> = {
   key: StoredKey.playlistsMap,

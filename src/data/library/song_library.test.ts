@@ -13,7 +13,6 @@ import {
   likedSongsCodec,
   mySongsCodec,
   type Playlists,
-  pendingDownloadsCodec,
   playlistsCodec,
 } from './collection_codecs.ts';
 import type { CollectionHolder, SongLibrary } from './song_library.ts';
@@ -22,8 +21,6 @@ setDebugSink(() => {});
 
 const song = (id: string) => new SongItemModel('', `Song ${id}`, id, Duration.fromSeconds(3), false);
 const ids = (songs: readonly SongItemModel[]) => songs.map((entry) => entry.id);
-const stored = (...songs: SongItemModel[]) =>
-  JSON.stringify({ songList: songs.map((entry) => entry.toJson()) });
 const storedIds = (key: string, text = store.get(key) ?? '') =>
   (key === 'downloadedSongs' ? (JSON.parse(text).songList as { id: string }[]) : JSON.parse(text)).map(
     (entry: { id: string }) => entry.id,
@@ -84,24 +81,6 @@ describe('loading', () => {
     expect((await library.load()).setAside).toEqual([]);
     expect(errors).toHaveLength(1);
   });
-
-  it('settles pending downloads: a complete file joins My Songs, an incomplete one is dropped', async () => {
-    start(
-      {
-        downloadedSongs: stored(song('a')),
-        pendingDownloads: JSON.stringify([song('done').toJson(), song('cut').toJson()]),
-      },
-      ['a', 'done'],
-    );
-    const report = await library.load();
-    expect(ids(report.completed)).toEqual(['done']);
-    expect(ids(report.dropped)).toEqual(['cut']);
-    expect(ids(holder.mySongs)).toEqual(['a', 'done']);
-    expect(storedIds('downloadedSongs')).toEqual(['a', 'done']);
-    expect(store.get('pendingDownloads')).toBe('[]');
-    // The dropped song can be downloaded again at once.
-    expect(library.beginDownload(song('cut'))).toBeInstanceOf(AbortSignal);
-  });
 });
 
 describe('a collection whose unreadable copy the storage refuses', () => {
@@ -147,15 +126,6 @@ describe('a collection whose unreadable copy the storage refuses', () => {
       (n) => library.commit({ playlists: new Map([['Road', [song('a'), song(`n${n}`)]]]) }),
       (value) => [...(value as Playlists)].map(([name, songs]) => [name, ids(songs)]),
       [['Road', ['a', 'n2']]],
-    ],
-    [
-      'pendingDownloads',
-      pendingDownloadsCodec,
-      JSON.stringify([song('cut').toJson(), 5]),
-      '5',
-      (n) => library.beginDownload(song(`n${n}`)),
-      songIds,
-      ['n1', 'n2'],
     ],
   ])(
     '"%s" keeps its stored text until the copy is stored, then takes the newest change',
@@ -204,39 +174,31 @@ describe('commit', () => {
     expect(sent).toEqual([event]);
   });
 
-  it('after the tab let go, changes nothing and stores nothing; running downloads are aborted', async () => {
+  it('after the tab let go, changes nothing and stores nothing', async () => {
     start({});
-    const signal = library.beginDownload(song('d'));
     await library.close();
     library.commit({ mySongs: [song('a')] });
-    library.completeDownload(song('d'));
-    expect(signal?.aborted).toBe(true);
+    library.addDownloadedSong(song('d'));
     expect(holder.mySongs).toEqual([]);
     expect(store.has('downloadedSongs')).toBe(false);
     expect(holder.moves).toBe(0);
   });
 });
 
-describe('downloads', () => {
-  it('marks a song once: a second begin, or one for a kept song, is refused in the same step', () => {
+describe('addDownloadedSong', () => {
+  it('appends a new song once; a song already kept keeps its place and the lists redraw', async () => {
     start({});
-    holder.mySongs = [song('kept')];
-    expect(library.beginDownload(song('new'))).toBeDefined();
-    expect(library.beginDownload(song('new'))).toBeUndefined();
-    expect(library.beginDownload(song('kept'))).toBeUndefined();
-    expect(storedIds('pendingDownloads')).toEqual(['new']);
-  });
-
-  it('a completed download joins My Songs once; an abandoned one leaves no mark and may begin again', () => {
-    start({});
-    library.beginDownload(song('a'));
-    library.beginDownload(song('b'));
-    library.completeDownload(song('a'));
-    library.abandonDownload(song('b'));
-    expect(ids(holder.mySongs)).toEqual(['a']);
-    expect(storedIds('downloadedSongs')).toEqual(['a']);
-    expect(storedIds('pendingDownloads')).toEqual([]);
-    expect(library.beginDownload(song('b'))).toBeDefined();
+    const sent: ValueStreamModel[] = [];
+    const stop = root.valueStream.listen((event) => sent.push(event)).cancel;
+    library.addDownloadedSong(song('a'));
+    library.addDownloadedSong(song('b'));
+    library.addDownloadedSong(song('a'));
+    await Promise.resolve();
+    stop();
+    expect(ids(holder.mySongs)).toEqual(['a', 'b']);
+    expect(storedIds('downloadedSongs')).toEqual(['a', 'b']);
+    expect(holder.moves).toBe(3);
+    expect(sent.map((event) => event.type)).toEqual(Array(3).fill(ValueStreamType.activeSongChanged));
   });
 });
 
@@ -248,6 +210,7 @@ describe('releaseFile', () => {
     ['still in a playlist', () => holder.playlists.set('Road', [song('a')]), false, false],
     ['still among My Songs', () => holder.mySongs.push(song('a')), false, false],
     ['a device song by id', () => holder.localMusics.push(song('a')), false, false],
+    ['on its way again', () => root.downloads.start(song('a')), false, false],
   ])('a song %s: deleted = %s', async (_name, arrange, inPlay, deleted) => {
     start({}, ['a']);
     arrange();

@@ -1,14 +1,13 @@
-// The one home of the stored library. It reads "My Songs", the liked songs, the playlists and the
-// pending downloads at start, and every later change of a collection passes through commit: the
-// new lists go to their holder, each changed list is written through its codec, listsChangedAt
-// moves and the bus events go out, always together, so no change can forget a step.
+// The one home of the stored library. It reads "My Songs", the liked songs and the playlists at
+// start, and every later change of a collection passes through commit: the new lists go to their
+// holder, each changed list is written through its codec, listsChangedAt moves and the bus events go
+// out, always together, so no change can forget a step.
 //
-// A download is recorded as pending when it begins and joins "My Songs" only when its file is
-// complete; a pending record whose file never came is dropped at the next start, so a song cut short
-// by a closed tab can be downloaded again at once. The check that a song is not already kept or on
-// its way and its mark as pending are one synchronous step, so two sheets for one song start one
-// download. A song's file is deleted when the song leaves the last collection, unless it is in play
-// or anything was set aside as unreadable in this run (its entry may still name the file).
+// Downloads have their own home (src/data/downloads): a song joins "My Songs" here, through
+// addDownloadedSong, only once its file is complete. A song's file is deleted when the song leaves
+// the last collection, unless it is on its way, in play, or anything was set aside as unreadable in
+// this run (its entry may still name the file); the start-up sweep of the downloads' home removes
+// such a file later, once no entry names it.
 //
 // Until a collection's unreadable copy is known to be stored, the collection's stored text holds the
 // only copy of the entries set aside: its writes are held back (the newest one kept) and made once the
@@ -27,7 +26,6 @@ import {
   likedSongsCodec,
   mySongsCodec,
   type Playlists,
-  pendingDownloadsCodec,
   playlistsCodec,
 } from './collection_codecs.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
@@ -54,15 +52,13 @@ export interface SongLibraryDependencies {
   preferences: SharedPreferencesService;
   bus: ValueStreamService;
   files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
+  /** Whether a download of the song is under way or waits (its file must stay). */
+  isDownloading?: (id: string) => boolean;
 }
 
 export interface LoadReport {
   /** The keys of which something was set aside. */
   setAside: string[];
-  /** Pending downloads whose file was complete and that joined "My Songs". */
-  completed: SongItemModel[];
-  /** Pending downloads whose file was not complete and that were dropped. */
-  dropped: SongItemModel[];
 }
 
 /** A collection whose unreadable copy is not known to be stored. */
@@ -76,11 +72,8 @@ interface HeldBack {
 }
 
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
-const withoutId = (songs: readonly SongItemModel[], id: string) => songs.filter((song) => song.id !== id);
 
 export class SongLibrary {
-  private pending: SongItemModel[] = [];
-  private readonly downloads = new Map<string, AbortController>();
   private readonly heldBack = new Map<StoredKeyName, HeldBack>();
   private setAsideThisRun = false;
   private closed = false;
@@ -99,11 +92,11 @@ export class SongLibrary {
    * Reads the stored collections into the holder. What cannot be read is appended to its key's
    * unreadable copy and told once on the error channel; once that copy is stored, the readable rest
    * is stored again without it, so the next start reads cleanly. When the storage refuses the copy,
-   * the key keeps its text. Pending downloads are settled against their files.
+   * the key keeps its text.
    */
   async load(): Promise<LoadReport> {
     const preferences = this.deps.preferences;
-    const report: LoadReport = { setAside: [], completed: [], dropped: [] };
+    const report: LoadReport = { setAside: [] };
     const read = async <T>(codec: CollectionCodec<T>) => {
       const decoded = codec.decode(await preferences.getLocalData(codec.key));
       if (decoded.setAside.length > 0) {
@@ -119,19 +112,16 @@ export class SongLibrary {
     const mySongs = await read(mySongsCodec);
     const liked = await read(likedSongsCodec);
     const playlists = await read(playlistsCodec);
-    const pending = await read(pendingDownloadsCodec);
 
     this.holder.mySongs = mySongs.value;
     this.holder.likedSongs = liked.value;
     this.holder.playlists = playlists.value;
-    await this.settlePending(pending.value, report);
 
     if (report.setAside.length > 0) {
       this.setAsideThisRun = true;
       if (mySongs.setAside.length > 0) this.write(mySongsCodec, this.holder.mySongs);
       if (liked.setAside.length > 0) this.write(likedSongsCodec, this.holder.likedSongs);
       if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
-      if (pending.setAside.length > 0) this.write(pendingDownloadsCodec, this.pending);
       await Promise.all([...this.heldBack.values()].map((held) => held.securing));
       AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
     }
@@ -162,37 +152,40 @@ export class SongLibrary {
     for (const event of change.events ?? []) bus.eventController.add(event);
   }
 
+  /** Whether the song is among "My Songs". */
+  isKept(id: string): boolean {
+    return this.holder.mySongs.some(hasId(id));
+  }
+
   /**
-   * Marks the song as on its way, unless it is among "My Songs" or already on its way; in the same
-   * synchronous step, so that a second sheet for the song finds the mark. The signal aborts the
-   * download when this tab lets go of the library.
+   * A download's file is complete: the song joins "My Songs" (newest last). A song already there
+   * (its file had gone and came again) keeps its place; the lists redraw all the same.
    */
-  beginDownload(song: SongItemModel): AbortSignal | undefined {
-    if (this.closed) return undefined;
-    if (this.holder.mySongs.some(hasId(song.id)) || this.downloads.has(song.id)) return undefined;
-    const controller = new AbortController();
-    this.downloads.set(song.id, controller);
-    this.pending = [...withoutId(this.pending, song.id), song];
-    this.write(pendingDownloadsCodec, this.pending);
-    return controller.signal;
+  addDownloadedSong(song: SongItemModel): void {
+    const current = this.holder.mySongs;
+    const mySongs = current.some(hasId(song.id)) ? current : [...current, song];
+    this.commit({
+      ...(mySongs !== current ? { mySongs } : {}),
+      events: [new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs)],
+    });
   }
 
-  /** The song's file is complete: it joins "My Songs" (newest last) and its pending mark goes. */
-  completeDownload(song: SongItemModel): void {
-    this.downloads.delete(song.id);
-    if (this.closed) return;
-    this.pending = withoutId(this.pending, song.id);
-    this.write(pendingDownloadsCodec, this.pending);
-    const mySongs = [...withoutId(this.holder.mySongs, song.id), song];
-    this.commit({ mySongs, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs)] });
+  /** The identifiers every collection names. */
+  namedIds(): Set<string> {
+    const holder = this.holder;
+    const ids = new Set<string>();
+    for (const song of holder.mySongs) ids.add(song.id);
+    for (const song of holder.likedSongs) ids.add(song.id);
+    for (const list of holder.playlists.values()) for (const song of list) ids.add(song.id);
+    return ids;
   }
 
-  /** The download did not complete: the song's pending mark goes; it was never among "My Songs". */
-  abandonDownload(song: SongItemModel): void {
-    this.downloads.delete(song.id);
-    if (this.closed) return;
-    this.pending = withoutId(this.pending, song.id);
-    this.write(pendingDownloadsCodec, this.pending);
+  /** The texts of the entries set aside as unreadable, of every collection. */
+  setAsideTexts(): string[] {
+    const preferences = this.deps.preferences;
+    return [mySongsCodec.key, likedSongsCodec.key, playlistsCodec.key]
+      .map((key) => preferences.readNow(unreadableKey(key)))
+      .filter((text): text is string => text !== undefined && text !== '');
   }
 
   /**
@@ -207,7 +200,7 @@ export class SongLibrary {
       holder.mySongs.some(hasId(id)) ||
       holder.likedSongs.some(hasId(id)) ||
       [...holder.playlists.values()].some((list) => list.some(hasId(id))) ||
-      this.downloads.has(id);
+      this.deps.isDownloading?.(id) === true;
     const fromDevice =
       song.isCamingFromLocal || holder.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
     if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
@@ -217,42 +210,14 @@ export class SongLibrary {
   }
 
   /**
-   * Lets go of the library: no later change is made or stored, running downloads are aborted, and
-   * it resolves once every write made so far is on disk, for the next tab to read.
+   * Lets go of the library: no later change is made or stored, and it resolves once every write made
+   * so far is on disk, for the next tab to read.
    */
   async close(): Promise<void> {
     this.closed = true;
-    for (const controller of this.downloads.values()) controller.abort();
-    this.downloads.clear();
     // A change held back for its unreadable copy is made now or not at all: the next tab reads the disk.
     await Promise.all([...this.heldBack.values()].map((held) => held.securing));
     await this.deps.preferences.flush();
-  }
-
-  /** Pending records: a complete file joins "My Songs", an incomplete one is dropped. */
-  private async settlePending(pending: readonly SongItemModel[], report: LoadReport): Promise<void> {
-    if (pending.length === 0) return;
-    const directory = await this.deps.files.supportDirectoryPath();
-    let mySongs = this.holder.mySongs;
-    for (const song of pending) {
-      const complete =
-        !song.id.includes('/') && (await this.deps.files.exists(`${directory}/${song.id}.mp3`));
-      if (complete) {
-        if (!mySongs.some(hasId(song.id))) mySongs = [...mySongs, song];
-        report.completed.push(song);
-      } else {
-        report.dropped.push(song);
-      }
-    }
-    this.pending = [];
-    this.write(pendingDownloadsCodec, this.pending);
-    if (report.completed.length > 0) {
-      this.holder.mySongs = mySongs;
-      this.write(mySongsCodec, mySongs);
-    }
-    if (report.dropped.length > 0) {
-      debugLog(`Downloads cut short were dropped: ${report.dropped.map((song) => song.id).join(', ')}`);
-    }
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {

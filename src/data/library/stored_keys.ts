@@ -8,7 +8,10 @@ export const StoredKey = {
   likedSongs: 'likedSongs',
   /** The playlists in creation order: the JSON text of a JSON object of name to song array. */
   playlistsMap: 'playlistsMap',
-  /** Downloads begun and not yet complete: a JSON array of songs; each becomes one of "My Songs". */
+  /**
+   * Downloads not yet complete, in the order asked for: a JSON array of records (the song, the
+   * validator of its partial file's bytes, a failure's reason); kept by src/data/downloads.
+   */
   pendingDownloads: 'pendingDownloads',
   /** The song last started: one song's JSON. */
   lastActiveSong: 'lastActiveSong',

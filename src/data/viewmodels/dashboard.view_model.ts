@@ -3,9 +3,11 @@
 //
 // Its navigation operations open the search page, the full-screen player, the library and playlist
 // pages with a fade; the sheets come from BottomSheetMixin.
+
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
+import { openDownloadsPage } from '../helpers/routes/downloads_page.tsx';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
@@ -126,6 +128,11 @@ export class DashboardViewModel extends BottomSheetMixin {
     this.navigateToLibrary((song) => {
       this.songListItemOnTap(song, true, [...this.songsProvider.localMusics]).catch(handleUncaughtError);
     });
+  }
+
+  /** The Downloads page, the side menu's last entry. */
+  navigateToDownloads(): void {
+    openDownloadsPage(this.context.navigator).catch(handleUncaughtError);
   }
 
   openStorePage(url: string): void {

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { attachSongState } from '../downloads/downloads_setup.ts';
 import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
@@ -80,7 +81,8 @@ function storedIds(): string[] {
 }
 
 function pendingIds(): string[] {
-  return (JSON.parse(store.get('pendingDownloads') ?? '[]') as { id: string }[]).map((song) => song.id);
+  const records = JSON.parse(store.get('pendingDownloads') ?? '[]') as { song: { id: string } }[];
+  return records.map((record) => record.song.id);
 }
 
 beforeAll(async () => {
@@ -100,7 +102,9 @@ function makeProvider(root: AppRoot): SongsProvider {
     audioQuery: new MemoryDeviceMusic(),
     library: root.songsPlatform.library,
   };
-  return new SongsProvider(songsPlatform);
+  const songs = new SongsProvider(songsPlatform);
+  attachSongState(root.downloads, songs, root.storageAccess);
+  return songs;
 }
 
 beforeEach(async () => {
@@ -190,11 +194,13 @@ describe('a song that is downloaded', () => {
     const song = service.song('Morning Light');
     const first = open(song);
     const second = open(song);
-    await Promise.all([first.viewModel.finished, second.viewModel.finished]);
+    // A second view model of the first sheet (made again before it showed) follows its download.
+    const again = open(song, first.sheet);
+    await Promise.all([first.viewModel.finished, second.viewModel.finished, again.viewModel.finished]);
     await settle();
     expect(service.paths).toEqual(['/token', '/download_mp3']);
-    expect(second.sheet.closes).toBe(1);
-    expect(first.sheet.closes).toBe(0);
+    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 1]);
+    expect([first.viewModel.progress, again.viewModel.progress]).toEqual([1, 1]);
     expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
     expect(storedIds()).toEqual(['older-1', song.id]);
   });
@@ -207,6 +213,8 @@ describe('a song that is not downloaded', () => {
     ['with "/" in its id', () => new SongItemModel('', 'Slash', 'a/b', Duration.fromSeconds(3), false)],
     ['with "\\" in its id', () => new SongItemModel('', 'Backslash', 'a\\b', Duration.fromSeconds(3), false)],
   ])('%s: the sheet closes at once, nothing is sent and no list changes', async (_name, song) => {
+    // A kept song counts as kept only while its file is there.
+    service.files.files.set(fileOf(older.id), new Uint8Array([0xff, 0xfb, 0x90, 0x64]));
     const { viewModel, sheet } = open(song());
     await viewModel.finished;
     expect(sheet.closes).toBe(0);
@@ -216,6 +224,18 @@ describe('a song that is not downloaded', () => {
     expect(ids(provider.mySongs)).toEqual(['older-1']);
     expect(storedIds()).toEqual(['older-1']);
     expect(events).toEqual([]);
+  });
+
+  it('a kept song whose file is gone is downloaded again and keeps its place', async () => {
+    const song = service.song('Morning Light');
+    provider.mySongs = [song, older];
+    const { viewModel, sheet } = open(song);
+    await viewModel.finished;
+    await settle();
+    expect(sheet.closes).toBe(0);
+    expect(service.paths).toEqual(['/token', '/download_mp3']);
+    expect(service.files.files.has(fileOf(song.id))).toBe(true);
+    expect(ids(provider.mySongs)).toEqual([song.id, 'older-1']);
   });
 
   it('a song of 59 min 59 s is downloaded', async () => {
@@ -242,7 +262,9 @@ describe('the ring', () => {
 
   it('stays empty to the end when the reply gives no length', async () => {
     service.use((path, reply) =>
-      path === '/download_mp3' ? new Response(reply.body, { status: 200 }) : reply,
+      path === '/download_mp3'
+        ? new Response(reply.body, { status: 200, headers: { 'content-type': 'audio/mpeg' } })
+        : reply,
     );
     const song = service.song('Morning Light');
     const { viewModel } = open(song);
@@ -257,7 +279,7 @@ describe('a download that fails', () => {
     ['a refused download', 404],
     ['a reply without the song (status 204)', 204],
   ])(
-    '%s is reported and leaves no file, no row, no queue entry and no pending mark',
+    '%s is reported, listed as failed, and leaves no file, no row and no queue entry',
     async (_name, status) => {
       service.use((path, reply) =>
         path === '/download_mp3' ? replaceReply(reply, new Response(null, { status })) : reply,
@@ -269,7 +291,8 @@ describe('a download that fails', () => {
       expect(service.files.files.size).toBe(0);
       expect(ids(provider.mySongs)).toEqual(['older-1']);
       expect(storedIds()).toEqual(['older-1']);
-      expect(pendingIds()).toEqual([]);
+      expect(pendingIds()).toEqual([song.id]);
+      expect(JSON.parse(store.get('pendingDownloads') ?? '[]')).toMatchObject([{ failed: 'refused' }]);
       expect(provider.playlistSource.children.map((entry) => entry.tag.id)).not.toContain(song.id);
       expect(listEvents()).toEqual([]);
     },

@@ -1,23 +1,17 @@
-// The download sheet's state and work: it starts the song's download into the support directory the
-// moment the sheet opens and follows the bytes received for the ring. The song joins "My Songs" once
-// its file is complete; until then the song library holds it as pending, so a tab closed mid-way
-// leaves no row whose file never came. The download belongs to nobody: it runs to its end whether the
-// sheet is open or not, and closing the sheet only stops the redraws.
-//
-// Whether the song is already kept or on its way is asked, and the song marked, in the first
-// synchronous step of the sheet, so a second sheet for the same song closes at once. A download that
-// fails, or that the service answers without the song (another 2xx status), is told to the user on
-// the app's error channel (a full storage as such, apart from other failures) and leaves nothing
-// behind: no row, no queue entry, no pending mark.
+// The download sheet's state: it asks the app's downloads to fetch the song the moment the sheet
+// opens and follows that one download's bytes for the ring. The downloads own the work (queue,
+// resume, retry, the song joining "My Songs" once its file is complete); the sheet owns nothing, and
+// closing it only stops the redraws. A song already kept with its file, or not downloadable, closes
+// the sheet at once, and so does a second sheet for a song already on its way (the Downloads page
+// shows it); a song whose download failed or waits to try again is tried again now and followed.
 
-import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import type { DownloadQueue } from '../downloads/download_queue.ts';
+import { Downloads } from '../downloads/downloads_setup.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
-import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
-import type { DownloadProgress, SongService } from '../services/song_service/song.service.ts';
-import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
-import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
+
+export { isDownloadable, isNoSpaceError } from '../downloads/download_rules.ts';
 
 /** The open sheet as its content sees it. */
 export interface SheetPresence {
@@ -27,39 +21,30 @@ export interface SheetPresence {
   close(): void;
 }
 
-/** Songs of an hour or more, and identifiers that would name a file elsewhere, are not downloaded. */
-export function isDownloadable(song: SongItemModel): boolean {
-  return song.duration.inHours < 1 && !song.id.includes('/') && !song.id.includes('\\');
-}
-
-/** The storage's "full" error: the origin's quota used up or the phone's disk full. */
-export function isNoSpaceError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'QuotaExceededError';
-}
-
-export class DownloadNotCompletedError extends Error {
-  constructor(id: string) {
-    super(`The service answered the download of ${id} without the song`);
-    this.name = 'DownloadNotCompletedError';
-  }
-}
+/**
+ * The sheets that started or took up a download. React may make a sheet's view model twice before
+ * it shows (a lazy chunk resolving under Suspense); the second one follows the download its sheet
+ * started rather than take the sheet for a second one.
+ */
+const sheetsWithDownload = new WeakSet<SheetPresence>();
 
 export class DownloadBottomSheetViewModel extends BaseViewModel {
   /** The share of the file received, from 0 to 1. */
   progress = 0;
-  readonly songService: SongService;
-  /** Resolves once the download has ended and its outcome has been dealt with, or was never started. */
+  /** Resolves once the download has ended (complete, failed or removed), or was never started. */
   readonly finished: Promise<void>;
   private markFinished: () => void = () => {};
+  private stopFollowing: (() => void) | undefined;
+  /** Whether the reply gave the song's size: without one the ring stays empty to the end. */
+  private sizeKnown = false;
 
   constructor(
     context: ScreenContext,
     readonly song: SongItemModel,
     private readonly sheet: SheetPresence,
-    songService: SongService = SongServiceSetup.create(),
+    private readonly downloads: DownloadQueue = Downloads.instance,
   ) {
     super(context);
-    this.songService = songService;
     this.finished = new Promise((resolve) => {
       this.markFinished = resolve;
     });
@@ -76,59 +61,51 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
     }
   }
 
-  readonly onProgress: DownloadProgress = (received, total) => {
-    if (!this.sheet.isOpen || total === -1) return;
-    this.progress = received / total;
+  /** Progress of the followed download: the ring moves only while the sheet is open and a size is known. */
+  onProgress(received: number, total: number): void {
+    if (total > 0) this.sizeKnown = true;
+    if (!this.sheet.isOpen || total <= 0) return;
+    this.progress = Math.min(1, received / total);
     this.triggerNotify();
-  };
+  }
 
   async downloadMusicToApplicationDirectory(song: SongItemModel): Promise<void> {
-    const library = this.songsProvider.library;
-    // No await before the mark: a second sheet opened in the same moment must find it.
-    const signal = isDownloadable(song) ? library.beginDownload(song) : undefined;
-    if (!signal) {
+    const before = this.downloads.entry(song.id)?.state;
+    const outcome = await this.downloads.startUnlessKept(song);
+    const onItsWay = outcome === 'following' && (before === 'running' || before === 'waiting');
+    if (
+      outcome === 'kept' ||
+      outcome === 'notDownloadable' ||
+      (onItsWay && !sheetsWithDownload.has(this.sheet))
+    ) {
       setTimeout(() => this.sheet.close(), 0);
       this.markFinished();
       return;
     }
-    try {
-      const directory = await SongServiceSetup.supportDirectoryPath();
-      const result = await this.downloadSelectedSong(song.id, this.onProgress, directory, signal);
-      if (result !== true) throw new DownloadNotCompletedError(song.id);
-      this.downloadCompleted(song);
-    } catch (error) {
-      library.abandonDownload(song);
-      // Aborted because another tab took the app over: that tab's notice says so.
-      if (!signal.aborted) {
-        handleUncaughtError(error);
-        const kind = isNoSpaceError(error) ? 'downloadNoSpace' : 'downloadFailed';
-        AppErrorChannel.report({ kind, subject: song.title, cause: error });
+    sheetsWithDownload.add(this.sheet);
+    this.follow(song.id);
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    super.dispose();
+  }
+
+  private follow(id: string): void {
+    const downloads = this.downloads;
+    const check = () => {
+      const entry = downloads.entry(id);
+      if (entry) {
+        if (entry.state === 'failed') this.markFinished();
+        else this.onProgress(entry.received, entry.total);
+        return;
       }
-    } finally {
+      // Gone from the queue: complete (the song is kept now) or removed.
+      if (this.sizeKnown && this.songsProvider.library.isKept(id)) this.onProgress(1, 1);
+      this.stopFollowing?.();
       this.markFinished();
-    }
-  }
-
-  downloadSelectedSong(
-    id: string,
-    onProgress: DownloadProgress,
-    directory: string,
-    signal?: AbortSignal,
-  ): Promise<true | undefined> {
-    return this.songService.downloadMusic(id, directory, onProgress, signal);
-  }
-
-  /** The file is complete: the song joins "My Songs" and the queue is reloaded from them. */
-  private downloadCompleted(song: SongItemModel): void {
-    const songsProvider = this.songsProvider;
-    songsProvider.library.completeDownload(song);
-    StorageAccessService.instance.songsKept(songsProvider.mySongs.length);
-    debugLog(`download of ${song.id} complete`);
-    songsProvider.loadPlaylistToPlayer().catch(handleUncaughtError);
-    this.redraw();
-  }
-
-  private redraw(): void {
-    if (this.sheet.isOpen) this.triggerNotify();
+    };
+    this.stopFollowing = downloads.subscribe(check);
+    check();
   }
 }

@@ -4,9 +4,11 @@
 //
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
+
 import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
+import { Downloads } from '../downloads/downloads_setup.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
@@ -67,6 +69,8 @@ export class SplashViewModel extends BaseViewModel {
   /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
+    // Downloads left by the last run go on from their partial files; files nothing names go.
+    Downloads.instance.settle().catch(handleUncaughtError);
     StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })

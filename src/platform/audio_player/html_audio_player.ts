@@ -1,7 +1,9 @@
-// The browser's audio player: the queue rules over one HTMLAudioElement.
+// The browser's audio players: the queue rules over one HTMLAudioElement, either fed by a
+// MediaSource so that consecutive songs join without a gap, or given each file as its source.
 import { HtmlMediaOutput } from './html_media_output.ts';
+import { MseMediaOutput, mediaSourcePlaysMp3 } from './mse_media_output.ts';
 import { QueueAudioPlayer } from './queue_audio_player.ts';
-import type { AudioPlayer, UrlResolver } from './types.ts';
+import type { AudioPlayer, FileOpener, UrlResolver } from './types.ts';
 
 export class HtmlAudioPlayer extends QueueAudioPlayer {
   readonly element: HTMLAudioElement;
@@ -13,6 +15,21 @@ export class HtmlAudioPlayer extends QueueAudioPlayer {
   }
 }
 
-export function createHtmlAudioPlayer(resolveUrl: UrlResolver): AudioPlayer {
-  return new HtmlAudioPlayer(resolveUrl);
+/** Gapless playback through a MediaSource; an entry the MediaSource cannot take plays as a plain file. */
+export class GaplessAudioPlayer extends QueueAudioPlayer {
+  readonly element: HTMLAudioElement;
+  readonly mediaOutput: MseMediaOutput;
+
+  constructor(resolveUrl: UrlResolver, openFile: FileOpener, element: HTMLAudioElement = new Audio()) {
+    const output = new MseMediaOutput(resolveUrl, openFile, element);
+    super(output);
+    this.element = output.element;
+    this.mediaOutput = output;
+  }
+}
+
+export function createHtmlAudioPlayer(resolveUrl: UrlResolver, openFile: FileOpener): AudioPlayer {
+  return mediaSourcePlaysMp3()
+    ? new GaplessAudioPlayer(resolveUrl, openFile)
+    : new HtmlAudioPlayer(resolveUrl);
 }

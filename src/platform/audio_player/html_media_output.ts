@@ -4,6 +4,7 @@
 // "ended" event without any wait (a phone with its screen locked refuses a later start).
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
+import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
 import type { AudioEntry, UrlResolver } from './types.ts';
 
@@ -23,6 +24,8 @@ const noEvents: OutputEvents = {
   failed() {},
   time() {},
   buffered() {},
+  pausedFromOutside() {},
+  playedFromOutside() {},
 };
 
 function mediaErrorText(error: MediaError | null): string {
@@ -56,7 +59,7 @@ export class HtmlMediaOutput implements MediaOutput {
       element.addEventListener(type, handler);
       return () => element.removeEventListener(type, handler);
     };
-    const removers = [
+    const removers: (() => void)[] = [
       on('loadedmetadata', () => {
         this.events.metadata();
         this.loadedSettled();
@@ -74,6 +77,15 @@ export class HtmlMediaOutput implements MediaOutput {
         this.loadedSettled();
         this.events.failed(mediaErrorText(element.error));
       }),
+      followOutsidePlayState(
+        element,
+        () => {
+          if (this.held) this.events.pausedFromOutside();
+        },
+        () => {
+          if (this.held) this.events.playedFromOutside();
+        },
+      ),
     ];
     this.removeListeners = () => {
       for (const remove of removers) remove();
@@ -105,7 +117,7 @@ export class HtmlMediaOutput implements MediaOutput {
 
   start(): Promise<void> {
     if (!this.held) return Promise.resolve();
-    return this.element.play().catch((error: unknown) => {
+    return ownPlay(this.element).catch((error: unknown) => {
       // A newer source or a pause interrupted this start: not a failure of the entry.
       if (error instanceof DOMException && error.name === 'AbortError') return;
       debugLog('Player: playback was refused', error);
@@ -113,7 +125,7 @@ export class HtmlMediaOutput implements MediaOutput {
   }
 
   pause(): void {
-    this.element.pause();
+    ownPause(this.element);
   }
 
   seek(position: Duration): void {
@@ -125,7 +137,7 @@ export class HtmlMediaOutput implements MediaOutput {
     this.held = undefined;
     this.loadedSettled();
     if (previous) {
-      this.element.pause();
+      ownPause(this.element);
       this.element.removeAttribute('src');
       this.element.load();
       previous.release();
@@ -180,6 +192,10 @@ export class HtmlMediaOutput implements MediaOutput {
     return Number.isFinite(duration) ? Duration.fromSeconds(duration) : null;
   }
 
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   dispose(): void {
     this.detach();
     this.dropPrepared();
@@ -191,6 +207,8 @@ export class HtmlMediaOutput implements MediaOutput {
     const previous = this.held;
     this.loadedSettled();
     this.held = handle;
+    // A new address while playing pauses the element on the way; that pause is the app's own.
+    ownPause(this.element);
     const loaded = new Promise<void>((resolve) => {
       this.settleLoaded = resolve;
     });

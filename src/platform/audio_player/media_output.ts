@@ -18,6 +18,10 @@ export interface OutputEvents {
   time(): void;
   /** The buffered position moved. */
   buffered(): void;
+  /** Something outside the app paused the sound (another app took the audio, say). */
+  pausedFromOutside(): void;
+  /** Something outside the app started the sound again. */
+  playedFromOutside(): void;
 }
 
 export type AttachResult =
@@ -43,5 +47,7 @@ export interface MediaOutput {
   position(): Duration;
   bufferedPosition(): Duration;
   duration(): Duration | null;
+  /** The loudness from 0 to 1. */
+  setVolume(volume: number): void;
   dispose(): void;
 }

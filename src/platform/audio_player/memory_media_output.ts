@@ -9,6 +9,7 @@ export class MemoryMediaOutput implements MediaOutput {
   attachedEntry: AudioEntry | null = null;
   prefetchedEntry: AudioEntry | null = null;
   sounding = false;
+  volume = 1;
   private at = Duration.zero;
   /** Every start, in order, with the entry it started. */
   readonly starts: string[] = [];
@@ -49,6 +50,17 @@ export class MemoryMediaOutput implements MediaOutput {
 
   prefetch(entry: AudioEntry | null): void {
     this.prefetchedEntry = entry;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  /** What the system does when another app takes the audio. */
+  pauseFromOutside(): void {
+    if (!this.sounding) return;
+    this.sounding = false;
+    this.events?.pausedFromOutside();
   }
 
   switchToPrefetched(entry: AudioEntry, play: boolean): boolean {

@@ -46,6 +46,19 @@ describe('QueueAudioPlayer', () => {
     expect(player.position.value.inMicroseconds).toBe(0);
   });
 
+  it('follows a pause from outside the app; the next play sounds again where it was', async () => {
+    const { player, output } = await playerWith(['a', 'b']);
+    await player.play();
+    output.seek(Duration.fromSeconds(1));
+    output.pauseFromOutside();
+    expect(player.playing.value).toBe(false);
+    expect(player.playerState.value.playing).toBe(false);
+    await player.play();
+    expect(output.sounding).toBe(true);
+    expect(currentId(player)).toBe('a');
+    expect(player.position.value.inSeconds).toBe(1);
+  });
+
   it('moves next and previous in queue order without wrapping around', async () => {
     const { player } = await playerWith(['a', 'b', 'c']);
     await player.seekToPrevious();

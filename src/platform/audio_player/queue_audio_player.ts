@@ -6,7 +6,8 @@
 // play() then starts the last entry again; an entry that cannot be played is reported (log and the
 // error value) and, while playing, the player goes on with the next one; turning shuffle on, or
 // jumping to an entry with shuffle on, puts that entry first in the shuffle order, so every other
-// entry still follows it.
+// entry still follows it; a pause or start from outside the app (another app taking the audio) is
+// followed, so `playing` says what the user hears and the next play() sounds.
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
@@ -53,6 +54,7 @@ export class QueueAudioPlayer implements AudioPlayer {
   readonly bufferedPosition: LiveValue<Duration>;
   readonly duration = new ObservableValue<Duration | null>(null, sameDuration);
   readonly error = new ObservableValue<PlayerError | null>(null);
+  readonly volume = new ObservableValue(1);
 
   private source: ConcatenatingAudioSource | null = null;
   private unsubscribeSource: (() => void) | undefined;
@@ -97,6 +99,14 @@ export class QueueAudioPlayer implements AudioPlayer {
       },
       time: () => this.position.refresh(),
       buffered: () => this.bufferedPosition.refresh(),
+      pausedFromOutside: () => {
+        if (!this.attached || !this.playing.value) return;
+        this.playing.set(false);
+        this.position.refresh();
+      },
+      playedFromOutside: () => {
+        if (this.attached && !this.playing.value) this.playing.set(true);
+      },
     });
   }
 
@@ -214,6 +224,12 @@ export class QueueAudioPlayer implements AudioPlayer {
     this.updatePrefetch();
   }
 
+  setVolume(volume: number): void {
+    const clamped = Math.min(1, Math.max(0, volume));
+    this.volume.set(clamped);
+    this.output.setVolume(clamped);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -230,6 +246,7 @@ export class QueueAudioPlayer implements AudioPlayer {
       this.shuffleModeEnabled,
       this.duration,
       this.error,
+      this.volume,
     ]) {
       value.clear();
     }

@@ -48,6 +48,9 @@ export interface PlayerError {
 /** A playable address for a path, held until release(); undefined when there is no such file. */
 export type UrlResolver = (path: string) => Promise<{ url: string; release(): void } | undefined>;
 
+/** The file at a path, read whole by the gapless output; undefined when there is no such file. */
+export type FileOpener = (path: string) => Promise<Blob | undefined>;
+
 export interface AudioPlayer {
   /** Whether the player wants to play (set by play, cleared by pause, stop and the end of the queue). */
   readonly playing: Observable<boolean>;
@@ -61,6 +64,8 @@ export interface AudioPlayer {
   readonly bufferedPosition: Observable<Duration>;
   /** The current entry's length as the media reports it; null while unknown. */
   readonly duration: Observable<Duration | null>;
+  /** The loudness from 0 to 1 (1 at start). */
+  readonly volume: Observable<number>;
   /** The last entry that failed, until another entry loads. */
   readonly error: Observable<PlayerError | null>;
   readonly audioSource: ConcatenatingAudioSource | null;
@@ -85,5 +90,6 @@ export interface AudioPlayer {
    */
   playNextPlayable(): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  setVolume(volume: number): void;
   dispose(): void;
 }

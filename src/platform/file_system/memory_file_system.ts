@@ -3,7 +3,7 @@
 // or unreadable would behave.
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
-import { type FileSink, type FileSystem, supportDirectoryPath } from './types.ts';
+import { type AppendTarget, type FileSink, type FileSystem, supportDirectoryPath } from './types.ts';
 
 function failsOn(path: string): boolean {
   return path.includes('missing');
@@ -71,6 +71,34 @@ export class MemoryFileSystem implements FileSystem {
       },
       abort: async () => {
         done = true;
+      },
+    };
+  }
+
+  async openForAppend(path: string, options: { fromStart?: boolean } = {}): Promise<AppendTarget> {
+    supportPathParts(path);
+    if (failsOn(path)) throw new DOMException(`Cannot write ${path}`, 'NotFoundError');
+    if (options.fromStart || !this.files.has(path)) this.files.set(path, new Uint8Array(0));
+    const size = this.files.get(path)!.length;
+    let done = false;
+    return {
+      size,
+      sink: {
+        write: async (chunk) => {
+          if (done) throw new Error(`The file ${path} is already closed`);
+          const before = this.files.get(path) ?? new Uint8Array(0);
+          const after = new Uint8Array(before.length + chunk.length);
+          after.set(before);
+          after.set(chunk, before.length);
+          this.files.set(path, after);
+        },
+        close: async () => {
+          done = true;
+          this.urls.retire(path);
+        },
+        abort: async () => {
+          done = true;
+        },
       },
     };
   }

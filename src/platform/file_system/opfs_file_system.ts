@@ -6,7 +6,13 @@
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
 import { SyncWriterConnection, SyncWriterUnavailableError } from './sync_writer_connection.ts';
-import { type FileSink, type FileSystem, supportDirectoryName, supportDirectoryPath } from './types.ts';
+import {
+  type AppendTarget,
+  type FileSink,
+  type FileSystem,
+  supportDirectoryName,
+  supportDirectoryPath,
+} from './types.ts';
 import { openWorkerFileSink } from './worker_file_sink.ts';
 
 function isNotFound(error: unknown): boolean {
@@ -29,6 +35,10 @@ export interface OpfsFileSystemOptions {
   /** The file writer worker (by default the page's shared one); null writes through writable streams only. */
   writer?: SyncWriterConnection | null;
 }
+
+/** Batches of an appended file, and how long one waits part-filled: a tab closed mid-download loses little. */
+const appendBatchBytes = 1 << 20;
+const appendFlushMs = 250;
 
 /** Files this page has open for writing, by path, with how many sinks hold each; shared by every instance. */
 const pageWrites = new Map<string, number>();
@@ -88,6 +98,63 @@ export class OpfsFileSystem implements FileSystem {
       release();
       throw error;
     }
+  }
+
+  async openForAppend(path: string, options: { fromStart?: boolean } = {}): Promise<AppendTarget> {
+    const parts = supportPathParts(path);
+    const fromStart = options.fromStart ?? false;
+    const release = this.markWriting([path]);
+    try {
+      const handle = await this.fileHandle(path, true);
+      if (!handle) throw new DOMException(`Cannot create ${path}`, 'NotFoundError');
+      const size = fromStart ? 0 : (await handle.getFile()).size;
+      if (this.writer && !this.writer.unavailable) {
+        try {
+          const sink = await openWorkerFileSink(this.writer, {
+            path,
+            directories: parts.slice(0, -1),
+            temporaryName: parts[parts.length - 1]!,
+            commit: async () => this.urls.retire(path),
+            discard: async () => undefined,
+            append: { fromStart },
+            batchBytes: appendBatchBytes,
+            flushAfterMs: appendFlushMs,
+          });
+          return { sink: this.releasedWhenDone(sink, release), size };
+        } catch (error) {
+          if (!(error instanceof SyncWriterUnavailableError)) throw error;
+        }
+      }
+      return { sink: this.releasedWhenDone(await this.appendingWritable(handle, path, size), release), size };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** A writable stream at the file's end; it shows its bytes only once closed, so abort closes it too. */
+  private async appendingWritable(
+    handle: FileSystemFileHandle,
+    path: string,
+    size: number,
+  ): Promise<FileSink> {
+    const writable = await handle.createWritable({ keepExistingData: size > 0 });
+    await writable.seek(size);
+    let done = false;
+    const finish = async () => {
+      if (done) return;
+      done = true;
+      await writable.close();
+      this.urls.retire(path);
+    };
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error(`The file ${path} is already closed`);
+        await writable.write(new Uint8Array(chunk));
+      },
+      close: finish,
+      abort: () => finish().catch(() => undefined),
+    };
   }
 
   /** Whether this page is writing the file now (a sink on it is open). */

@@ -36,6 +36,8 @@ interface SinkState {
   file?: OpenFile;
   /** The first error of the sink; every later request but abort fails with it. */
   failure?: DOMException;
+  /** An appending sink: its file stays, with what was written, on failure and abort. */
+  keep?: boolean;
 }
 
 const scope = self as unknown as WriterScope;
@@ -64,7 +66,12 @@ async function removeQuietly(directory: FileSystemDirectoryHandle, name: string)
   await directory.removeEntry(name).catch(() => undefined);
 }
 
-async function open(state: SinkState, directories: string[], name: string): Promise<void> {
+async function open(
+  state: SinkState,
+  directories: string[],
+  name: string,
+  append?: { fromStart: boolean },
+): Promise<void> {
   const directory = await supportFolder(directories);
   const fileHandle = (await directory.getFileHandle(name, { create: true })) as SyncFileHandle;
   if (typeof fileHandle.createSyncAccessHandle !== 'function') {
@@ -72,6 +79,14 @@ async function open(state: SinkState, directories: string[], name: string): Prom
     throw new UnsupportedError('This browser has no synchronous file access in workers');
   }
   let handle: SyncAccessHandle;
+  if (append) {
+    // An appended file is never removed here: its bytes are what a resumed download builds on.
+    handle = await fileHandle.createSyncAccessHandle();
+    if (append.fromStart) handle.truncate(0);
+    state.keep = true;
+    state.file = { directory, name, handle, offset: handle.getSize() };
+    return;
+  }
   try {
     handle = await fileHandle.createSyncAccessHandle();
     handle.truncate(0);
@@ -92,7 +107,7 @@ async function discard(state: SinkState): Promise<void> {
   } catch {
     // Already closed by the browser; the file is removed all the same.
   }
-  await removeQuietly(file.directory, file.name);
+  if (!state.keep) await removeQuietly(file.directory, file.name);
 }
 
 /** The file system's error for "no space": quota used up or disk full. */
@@ -151,7 +166,7 @@ async function handle(state: SinkState, message: SyncWriterRequest): Promise<voi
   if (message.kind === 'close') sinks.delete(message.sink);
   if (state.failure) throw state.failure;
   try {
-    if (message.kind === 'open') await open(state, message.directories, message.name);
+    if (message.kind === 'open') await open(state, message.directories, message.name, message.append);
     else if (message.kind === 'write') write(state, message.data, message.length);
     else close(state);
   } catch (error) {

@@ -2,8 +2,19 @@
 // worker handles a sink's requests in the order they were sent and answers each one by its number.
 
 export type SyncWriterRequest =
-  /** Creates (or empties) the file name in the folders below the support directory. */
-  | { kind: 'open'; request: number; sink: number; directories: string[]; name: string }
+  /**
+   * Creates (or empties) the file name in the folders below the support directory. With append, the
+   * file keeps its bytes (unless fromStart), writes go at its end, and a failure or abort leaves what
+   * was written in place.
+   */
+  | {
+      kind: 'open';
+      request: number;
+      sink: number;
+      directories: string[];
+      name: string;
+      append?: { fromStart: boolean };
+    }
   /** Appends the first length bytes of data (a transferred buffer) to the sink's file. */
   | { kind: 'write'; request: number; sink: number; data: ArrayBuffer; length: number }
   /** Closes the file; its content stays. */

@@ -18,6 +18,12 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+export interface AppendTarget {
+  sink: FileSink;
+  /** The bytes already in the file, where the sink's first write goes. */
+  size: number;
+}
+
 export interface FileSystem {
   /** The path text of the application-support directory ("/app-support"). */
   supportDirectoryPath(): Promise<string>;
@@ -26,6 +32,13 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Opens path for writing from the start, replacing what is there when the sink closes. */
   createWriteStream(path: string): Promise<FileSink>;
+  /**
+   * Opens path to go on writing at its end: created when missing, emptied first when fromStart. Unlike
+   * createWriteStream, writes go straight into the file, and what reached it stays whatever happens
+   * next (abort is a close; a closed tab keeps what was written). Resolves with the sink and the bytes
+   * the file held before the first write.
+   */
+  openForAppend(path: string, options?: { fromStart?: boolean }): Promise<AppendTarget>;
   /**
    * The names of the files directly in a directory (the support directory's path or a folder below
    * it), sorted; none when the directory does not exist.

@@ -21,6 +21,15 @@ export interface WorkerFileSinkTarget {
   commit(): Promise<void>;
   /** Deletes the temporary file from the page (the worker deletes it too, unless it died). */
   discard(): Promise<void>;
+  /** Writes at the end of the file itself, which keeps what was written (see the protocol). */
+  append?: { fromStart: boolean };
+  /** The batch size (a mebibyte unless given). */
+  batchBytes?: number;
+  /**
+   * A batch that has waited this long goes to the file part-filled: on a slow network an appended
+   * file then holds nearly all that came, should the tab be closed.
+   */
+  flushAfterMs?: number;
 }
 
 class WorkerFileSink implements FileSink {
@@ -30,6 +39,7 @@ class WorkerFileSink implements FileSink {
   private ended = false;
   private failure: { error: unknown } | undefined;
   private readonly waiting: (() => void)[] = [];
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly connection: SyncWriterConnection,
@@ -42,12 +52,20 @@ class WorkerFileSink implements FileSink {
     this.throwIfFailed();
     let offset = 0;
     while (offset < chunk.byteLength) {
-      this.batch ??= new Uint8Array(this.connection.takeBuffer(batchBytes));
-      const count = Math.min(batchBytes - this.filled, chunk.byteLength - offset);
+      const size = this.target.batchBytes ?? batchBytes;
+      this.batch ??= new Uint8Array(this.connection.takeBuffer(size));
+      const count = Math.min(size - this.filled, chunk.byteLength - offset);
       this.batch.set(chunk.subarray(offset, offset + count), this.filled);
       this.filled += count;
       offset += count;
-      if (this.filled === batchBytes) this.send();
+      if (this.filled === size) this.send();
+    }
+    const flushAfter = this.target.flushAfterMs;
+    if (flushAfter !== undefined && this.filled > 0 && this.flushTimer === undefined) {
+      this.flushTimer = setTimeout(() => {
+        this.flushTimer = undefined;
+        if (!this.ended && this.filled > 0) this.send();
+      }, flushAfter);
     }
     while (this.inFlight > highWaterBytes && !this.failure) {
       await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -61,6 +79,7 @@ class WorkerFileSink implements FileSink {
       return;
     }
     this.ended = true;
+    clearTimeout(this.flushTimer);
     if (this.filled > 0) this.send();
     try {
       // The worker answers in order: once the close is answered, every batch before it is on disk.
@@ -77,8 +96,11 @@ class WorkerFileSink implements FileSink {
   }
 
   async abort(): Promise<void> {
+    // An appended file keeps what came: the batch still in the page goes to it too.
+    if (this.target.append) return this.close().catch(() => undefined);
     if (this.ended) return;
     this.ended = true;
+    clearTimeout(this.flushTimer);
     this.batch = undefined;
     this.filled = 0;
     try {
@@ -137,6 +159,7 @@ export async function openWorkerFileSink(
     sink,
     directories: target.directories,
     name: target.temporaryName,
+    ...(target.append ? { append: target.append } : {}),
   });
   if (connection.confirmed) {
     const fileSink = new WorkerFileSink(connection, sink, target);

@@ -5,13 +5,19 @@
 import type { Platform } from '../../../platform/types.ts';
 import { platformMembers } from '../../../platform/types.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { DownloadQueue } from '../../downloads/download_queue.ts';
+import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
-import { DownloadActivity } from '../../services/song_service/download_activity.ts';
-import type { FetchFunction, SongServiceAddresses } from '../../services/song_service/song.service.ts';
+import {
+  defaultAddresses,
+  type FetchFunction,
+  SongService,
+  type SongServiceAddresses,
+} from '../../services/song_service/song.service.ts';
 import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
@@ -19,6 +25,7 @@ import { UrlOpenerService } from '../../services/url_opener_service/url_opener.s
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { AppProviders } from '../base_providers/provider_creator.tsx';
 import type { SongsPlatform } from '../base_providers/songs.provider.ts';
+import { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import { AppRootError } from './current_root.ts';
 
 export interface AppRoot {
@@ -34,8 +41,8 @@ export interface AppRoot {
   readonly storageAccess: StorageAccessService;
   /** What every song-service client is made with. */
   readonly songServices: SongServiceDependencies;
-  /** The song downloads running in this tab, counted by every song-service client. */
-  readonly downloads: DownloadActivity;
+  /** The app's song downloads: their queue, records, resume and retry, and the count of those running. */
+  readonly downloads: DownloadQueue;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
   /** The two app-wide state objects, made once per root; the app root hands them its keys. */
@@ -62,7 +69,18 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
   checkPlatform(platform);
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore);
   const valueStream = new ValueStreamService();
-  const downloads = new DownloadActivity();
+  const fetch: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const addresses = options.addresses ?? defaultAddresses;
+  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
+  const downloads = new DownloadQueue({
+    files: platform.fileSystem,
+    preferences: sharedPreferences,
+    fetch,
+    downloadAddress: addresses.download,
+    token: serviceToken(tokens),
+    connectivity: platform.connectivity,
+    report: (error) => AppErrorChannel.report(error),
+  });
   let providers: AppProviders | undefined;
   const root: AppRoot = {
     platform,
@@ -85,7 +103,6 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       fileSystem: platform.fileSystem,
       fetch: options.fetch,
       addresses: options.addresses,
-      activity: downloads,
     },
     downloads,
     songsPlatform: {
@@ -98,6 +115,7 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
           preferences: sharedPreferences,
           bus: valueStream,
           files: platform.fileSystem,
+          isDownloading: (id) => downloads.has(id),
         }),
     },
     providers(frameKey, navigatorKey) {

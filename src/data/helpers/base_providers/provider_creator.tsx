@@ -1,8 +1,10 @@
 // Places the two app-wide state objects above every screen. Each is created on its first use, once,
 // from the app root's services, and lives as long as the app.
+
 import { createContext, type ReactNode, useContext } from 'react';
 import { debugLog } from '../../../shared/debug_log.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { localIsoTime } from '../../services/shared_preferences_service/local_iso_time.ts';
 import { SongService } from '../../services/song_service/song.service.ts';
 import type { AppRoot } from '../app_root/app_root.ts';
@@ -30,7 +32,10 @@ export class AppProviders {
   }
 
   get songsProvider(): SongsProvider {
-    this.songs ??= new SongsProvider(this.root.songsPlatform);
+    if (!this.songs) {
+      this.songs = new SongsProvider(this.root.songsPlatform);
+      attachSongState(this.root.downloads, this.songs, this.root.storageAccess);
+    }
     return this.songs;
   }
 }

@@ -27,9 +27,15 @@ const made: SettingsProvider[] = [];
 
 function fakeSongs() {
   const position = new ObservableValue(Duration.zero);
-  const stop = vi.fn(async () => {});
-  const target: SleepTimerTarget = { audioPlayer: { stop, position } };
-  return { target, stop, position };
+  const volume = new ObservableValue(0.8);
+  const pause = vi.fn(async () => {});
+  const volumes: number[] = [];
+  const setVolume = (value: number) => {
+    volumes.push(value);
+    volume.set(value);
+  };
+  const target: SleepTimerTarget = { audioPlayer: { pause, position, volume, setVolume } };
+  return { target, pause, position, volume, volumes };
 }
 
 function makeSettings(
@@ -188,13 +194,13 @@ describe('sleep timer', () => {
     await vi.advanceTimersByTimeAsync(5 * minute);
     await toBackground();
     await vi.advanceTimersByTimeAsync(5 * minute - 1);
-    expect(songs.stop).toHaveBeenCalledTimes(0);
+    expect(songs.pause).toHaveBeenCalledTimes(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10 * minute - 1);
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(songs.stop).toHaveBeenCalledTimes(2);
+    expect(songs.pause).toHaveBeenCalledTimes(2);
     expect(settings.pendingSleepTimers).toBe(0);
   });
 
@@ -203,7 +209,7 @@ describe('sleep timer', () => {
     settings.backgroundAlarmDuration = Duration.of({ minutes: 30 });
     await report('inactive', 'resumed');
     await vi.advanceTimersByTimeAsync(60 * minute);
-    expect(songs.stop).not.toHaveBeenCalled();
+    expect(songs.pause).not.toHaveBeenCalled();
   });
 
   it('zero disarms later trips to the background, not an expiry already pending', async () => {
@@ -214,7 +220,7 @@ describe('sleep timer', () => {
     await toForeground();
     await toBackground();
     await vi.advanceTimersByTimeAsync(10 * minute);
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing when the navigator is gone at expiry', async () => {
@@ -223,8 +229,47 @@ describe('sleep timer', () => {
     await toBackground();
     navigatorKey.current = null;
     await vi.advanceTimersByTimeAsync(minute);
-    expect(songs.stop).not.toHaveBeenCalled();
+    expect(songs.pause).not.toHaveBeenCalled();
   });
+});
+
+describe('sleep timer fade', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    { minutes: 1, fadeSeconds: 10 },
+    { minutes: 0.1, fadeSeconds: 6 },
+  ])(
+    '$minutes min: the volume falls over the last $fadeSeconds s, pauses at the deadline, then is back',
+    async ({ minutes, fadeSeconds }) => {
+      const { settings, songs } = makeSettings();
+      settings.backgroundAlarmDuration = Duration.fromSeconds(minutes * 60);
+      await toBackground();
+      const fadeFrom = minutes * minute - fadeSeconds * 1000;
+      if (fadeFrom > 0) {
+        await vi.advanceTimersByTimeAsync(fadeFrom - 100);
+        expect(songs.volumes).toEqual([]);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      const heard: number[] = [];
+      for (let second = 1; second < fadeSeconds; second++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        heard.push(songs.volume.value);
+      }
+      // Falling all the way, each second quieter than the one before, from the user's 0.8.
+      expect(heard[0]).toBeLessThan(0.8);
+      for (let i = 1; i < heard.length; i++) expect(heard[i]).toBeLessThan(heard[i - 1]!);
+      expect(songs.pause).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(Math.min(...songs.volumes)).toBeLessThan(0.02);
+      expect(songs.pause).toHaveBeenCalledTimes(1);
+      expect(songs.volume.value).toBe(0.8);
+      // Nothing fades after the deadline.
+      const steps = songs.volumes.length;
+      await vi.advanceTimersByTimeAsync(minute);
+      expect(songs.volumes).toHaveLength(steps);
+    },
+  );
 });
 
 describe('sleep timer in a throttled page', () => {
@@ -242,12 +287,12 @@ describe('sleep timer in a throttled page', () => {
     await toBackground();
     time.advance(15 * minute - 1);
     songs.position.set(Duration.of({ seconds: 1 }));
-    expect(songs.stop).not.toHaveBeenCalled();
+    expect(songs.pause).not.toHaveBeenCalled();
     time.advance(1);
     songs.position.set(Duration.of({ seconds: 2 }));
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
     songs.position.set(Duration.of({ seconds: 3 }));
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
   });
 
   it('coming back after the deadline stops it at once, and only once', async () => {
@@ -257,6 +302,6 @@ describe('sleep timer in a throttled page', () => {
     await toBackground();
     time.advance(2 * minute);
     await toForeground();
-    expect(songs.stop).toHaveBeenCalledTimes(1);
+    expect(songs.pause).toHaveBeenCalledTimes(1);
   });
 });

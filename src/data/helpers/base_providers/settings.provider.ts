@@ -57,8 +57,11 @@ export interface LocationSource {
 
 /** What the sleep timer needs of the app-wide song state: its player. */
 export interface SleepTimerTarget {
-  readonly audioPlayer: Pick<AudioPlayer, 'stop' | 'position'>;
+  readonly audioPlayer: Pick<AudioPlayer, 'pause' | 'position' | 'volume' | 'setVolume'>;
 }
+
+/** How often the volume steps down while the sleep timer fades the music. */
+const fadeStepMs = 50;
 
 export interface SettingsDependencies {
   /** The song service, for its location query. */
@@ -88,6 +91,9 @@ export class SettingsProvider extends ChangeNotifier {
   private readonly lifecycleListening: Subscription;
   private readonly sleepTimer: SleepTimer;
   private stopWatchingPlayer: (() => void) | null = null;
+  /** The user's volume while the sleep timer fades the music; null while no fade runs. */
+  private volumeBeforeFade: number | null = null;
+  private fadeStepping = false;
 
   constructor(
     readonly navigatorKey: NavigatorKey,
@@ -97,7 +103,11 @@ export class SettingsProvider extends ChangeNotifier {
     super();
     this.dependencies = { clock: systemClock, random: Math.random, ...dependencies };
     this.backgroundColors = buildBackgroundColors();
-    this.sleepTimer = new SleepTimer(() => this.sleepTimerExpired(), this.dependencies.clock);
+    this.sleepTimer = new SleepTimer(
+      () => this.sleepTimerExpired(),
+      this.dependencies.clock,
+      () => this.fadeStep(),
+    );
     this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
     this.lifecycleListening = ValueStreamService.instance.listen(
       (event) => this.onLifecycle(event.data),
@@ -197,20 +207,47 @@ export class SettingsProvider extends ChangeNotifier {
     this.stopWatchingPlayer = songs.audioPlayer.position.subscribe(() => this.sleepTimer.check());
   }
 
+  private sleepTarget(): SleepTimerTarget | null {
+    const navigator = this.navigatorKey.current;
+    return navigator ? this.dependencies.findSongsProvider(navigator) : null;
+  }
+
+  /** One step of the fade before a deadline: the volume follows the timer's loudness. */
+  private fadeStep(): void {
+    const player = this.sleepTarget()?.audioPlayer;
+    if (!player || !this.sleepTimer.fading()) return;
+    const loudness = this.sleepTimer.loudness();
+    this.volumeBeforeFade ??= player.volume.value;
+    player.setVolume(this.volumeBeforeFade * loudness);
+    if (this.fadeStepping) return;
+    this.fadeStepping = true;
+    this.dependencies.clock.setTimeout(() => {
+      this.fadeStepping = false;
+      this.sleepTimer.check();
+    }, fadeStepMs);
+  }
+
   private sleepTimerExpired(): void {
     debugLog('denendi');
     if (this.sleepTimer.pendingCount === 0) {
       this.stopWatchingPlayer?.();
       this.stopWatchingPlayer = null;
     }
-    const navigator = this.navigatorKey.current;
-    if (!navigator) return;
-    const songs = this.dependencies.findSongsProvider(navigator);
+    const volume = this.volumeBeforeFade;
+    this.volumeBeforeFade = null;
+    const songs = this.sleepTarget();
     if (!songs) {
-      debugLog('Sleep timer: no song state to stop');
+      debugLog('Sleep timer: no song state to pause');
       return;
     }
-    songs.audioPlayer.stop().catch(handleUncaughtError);
+    const player = songs.audioPlayer;
+    // The next play starts at the volume the user had before the fade.
+    player
+      .pause()
+      .then(() => {
+        if (volume !== null && this.volumeBeforeFade === null) player.setVolume(volume);
+      })
+      .catch(handleUncaughtError);
   }
 
   /** Lets go of the bus, the player and the pending sleep timers. */

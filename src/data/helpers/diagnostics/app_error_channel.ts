@@ -10,6 +10,8 @@ export type AppErrorKind =
   | 'songUnplayable'
   | 'noPlayableSong'
   | 'downloadNoSpace'
+  | 'downloadInterrupted'
+  | 'downloadNotASong'
   | 'privateStorageUnavailable';
 
 export interface AppError {

@@ -95,9 +95,15 @@ export class BottomSheetMixin extends BaseViewModel {
     openAddNewPlaylistSheet(this.context.navigator, { onSave, playlistNameController });
   }
 
-  /** Opens the sleep-timer sheet; onSelected is called at most once, on Start. */
+  /**
+   * Opens the sleep-timer sheet; onSelected is called at most once, on Start (or with zero when
+   * the user turns the armed timer off).
+   */
   showAlarmTimerBottomSheet(onSelected: (duration: Duration) => void): void {
-    openAlarmTimerSheet(this.context.navigator, { onSelected });
+    openAlarmTimerSheet(this.context.navigator, {
+      onSelected,
+      armed: this.settingsProvider.backgroundAlarmDuration,
+    });
   }
 
   /**

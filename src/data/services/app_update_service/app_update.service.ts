@@ -4,8 +4,8 @@
 // new build, which would throw away the song and its position and break off the download.
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
 import type { AppShell } from '../../../platform/offline/types.ts';
+import type { DownloadQueue } from '../../downloads/download_queue.ts';
 import type { SongsProvider } from '../../helpers/base_providers/songs.provider.ts';
-import type { DownloadActivity } from '../song_service/download_activity.ts';
 
 /** What taking over must not interrupt. */
 export interface AppActivity {
@@ -61,7 +61,7 @@ export function songIsLoaded(songs: LoadedSong): boolean {
 /** The app's activity: the song the player holds and the tab's running downloads. */
 export function playbackAndDownloads(
   songs: LoadedSong,
-  downloads: Pick<DownloadActivity, 'running' | 'subscribe'>,
+  downloads: Pick<DownloadQueue, 'running' | 'subscribe'>,
 ): AppActivity {
   return {
     isBusy: () => songIsLoaded(songs) || downloads.running > 0,

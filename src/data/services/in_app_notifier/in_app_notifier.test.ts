@@ -55,6 +55,7 @@ describe('InAppNotifier', () => {
       textKey: 'downloadFailedMessage',
       detail: 'Güzel & Ünlü',
       tone: 'error',
+      action: 'openDownloads',
     });
   });
 });

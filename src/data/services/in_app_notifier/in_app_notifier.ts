@@ -42,7 +42,12 @@ export function bannerForError(error: AppError): InAppNotifierModel {
     case 'storageWriteFailed':
       return { textKey: 'storageWriteFailedMessage', detail: '', tone: 'error' };
     case 'downloadFailed':
-      return { textKey: 'downloadFailedMessage', detail: error.subject, tone: 'error' };
+      return {
+        textKey: 'downloadFailedMessage',
+        detail: error.subject,
+        tone: 'error',
+        action: 'openDownloads',
+      };
     case 'librarySetAside':
       return { textKey: 'songsUnreadableMessage', detail: '', tone: 'warning' };
     case 'songUnplayable':
@@ -50,7 +55,26 @@ export function bannerForError(error: AppError): InAppNotifierModel {
     case 'noPlayableSong':
       return { textKey: 'noPlayableSongMessage', detail: error.subject, tone: 'error' };
     case 'downloadNoSpace':
-      return { textKey: 'downloadNoSpaceMessage', detail: error.subject, tone: 'error' };
+      return {
+        textKey: 'downloadNoSpaceMessage',
+        detail: error.subject,
+        tone: 'error',
+        action: 'openDownloads',
+      };
+    case 'downloadInterrupted':
+      return {
+        textKey: 'downloadInterruptedMessage',
+        detail: error.subject,
+        tone: 'warning',
+        action: 'openDownloads',
+      };
+    case 'downloadNotASong':
+      return {
+        textKey: 'downloadNotASongMessage',
+        detail: error.subject,
+        tone: 'error',
+        action: 'openDownloads',
+      };
     case 'privateStorageUnavailable':
       return { textKey: 'privateStorageUnavailableMessage', detail: '', tone: 'warning' };
   }

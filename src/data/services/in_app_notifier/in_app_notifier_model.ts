@@ -8,4 +8,6 @@ export interface InAppNotifierModel {
   readonly textKey: AppLocalizationKey;
   readonly detail: string;
   readonly tone: BannerTone;
+  /** What a tap on the banner opens besides closing it: a download's banner opens the Downloads page. */
+  readonly action?: 'openDownloads';
 }

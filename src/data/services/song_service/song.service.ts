@@ -9,7 +9,6 @@ import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
-import type { DownloadActivity } from './download_activity.ts';
 import { progressTotal } from './reply_length.ts';
 import { SongServiceError } from './song_service_error.ts';
 
@@ -29,8 +28,6 @@ export interface SongServiceOptions {
   fileSystem: Pick<FileSystem, 'createWriteStream' | 'move' | 'delete'>;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
-  /** Counts the downloads while they run. */
-  activity?: DownloadActivity;
 }
 
 /** Called for every chunk with the bytes written so far and the total, or -1 when it is not known. */
@@ -65,10 +62,8 @@ export class SongService {
   private readonly fileSystem: SongServiceOptions['fileSystem'];
   private readonly fetch: FetchFunction;
   private readonly addresses: SongServiceAddresses;
-  private readonly activity: DownloadActivity | undefined;
 
   constructor(options: SongServiceOptions) {
-    this.activity = options.activity;
     this.fileSystem = options.fileSystem;
     // Called through globalThis: a detached window.fetch refuses to run.
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -109,8 +104,7 @@ export class SongService {
     onProgress: DownloadProgress,
     signal?: AbortSignal,
   ): Promise<true | undefined> {
-    const download = this.receiveSong(videoId, directoryPath, onProgress, signal);
-    return this.activity ? this.activity.track(download) : download;
+    return this.receiveSong(videoId, directoryPath, onProgress, signal);
   }
 
   private async receiveSong(
@@ -166,11 +160,12 @@ export class SongService {
     return reply.country_code;
   }
 
-  private async requestToken(signal?: AbortSignal): Promise<string> {
+  /** A fresh single-use token; a refusal carries the reply's status. */
+  async requestToken(signal?: AbortSignal): Promise<string> {
     const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST', signal });
     if (!isSuccess(response.status)) {
       await discard(response);
-      throw new SongServiceError(`The /token request failed with status ${response.status}`);
+      throw new SongServiceError(`The /token request failed with status ${response.status}`, response.status);
     }
     if (response.status !== 200) debugLog(`Token reply: ${response.status} ${response.statusText}`);
     const body = await response.text();

@@ -2,7 +2,11 @@
 // address of a song-service request carries its access token, which must never reach a log.
 
 export class SongServiceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The HTTP status of the reply that failed, where one came. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'SongServiceError';
   }

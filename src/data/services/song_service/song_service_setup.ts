@@ -1,9 +1,8 @@
 // Where the app's song-service clients come from. Screens that search or download make their own
 // SongService each time (the client holds no state); what they share, handed over by the app root,
-// is the support directory the downloads are written to and the count of downloads running.
+// is the support directory and the service's addresses.
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { currentRoot } from '../../helpers/app_root/current_root.ts';
-import type { DownloadActivity } from './download_activity.ts';
 import { type FetchFunction, SongService, type SongServiceAddresses } from './song.service.ts';
 
 export type SongServiceFiles = Pick<
@@ -15,8 +14,6 @@ export interface SongServiceDependencies {
   fileSystem: SongServiceFiles;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
-  /** The tab's one count of running downloads, shared by every client. */
-  activity?: DownloadActivity;
 }
 
 function dependencies(): SongServiceDependencies {

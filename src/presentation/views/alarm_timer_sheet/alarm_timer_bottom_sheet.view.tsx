@@ -1,11 +1,12 @@
 // The sleep-timer sheet: a duration picker and four preset chips, whichever was used last deciding
 // the duration that Start hands to the opener. It starts afresh at 15 minutes every time it opens,
-// and closing it any other way hands back nothing.
+// and closing it any other way hands back nothing. While a timer is armed the sheet says so, with
+// its length, and offers to turn it off (a zero duration handed back).
 import { useRef, useState } from 'react';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
-import { withNumber } from '../../../l10n/app_localizations.ts';
+import { type AppLocalizations, withNumber, withValues } from '../../../l10n/app_localizations.ts';
 import { Duration } from '../../../shared/duration.ts';
 import { DurationPicker } from '../../../toolkit/duration_picker/duration_picker.tsx';
 import { useNavigator } from '../../../toolkit/navigator/navigator.tsx';
@@ -23,21 +24,33 @@ import './alarm_timer_bottom_sheet.css';
 
 export interface AlarmTimerBottomSheetViewProps {
   onSelected: (duration: Duration) => void;
+  /** The timer armed now; zero (or absent) when none is. */
+  armed?: Duration;
 }
 
-export function AlarmTimerBottomSheetView({ onSelected }: AlarmTimerBottomSheetViewProps) {
+/** A timer's length as the sheet states it: whole minutes as the chips read, any other as h:mm:ss. */
+export function sleepTimerLengthText(duration: Duration, texts: AppLocalizations): string {
+  const seconds = Math.round(duration.inMicroseconds / 1_000_000);
+  if (seconds % 60 === 0 && seconds < 3600) return withNumber(texts.minutesLabel, seconds / 60);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${Math.floor(seconds / 3600)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+export function AlarmTimerBottomSheetView({ onSelected, armed }: AlarmTimerBottomSheetViewProps) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const [alarmMinutes, setAlarmMinutes] = useState(AlarmMinutes.quarter);
   const alarmDuration = useRef(alarmMinutesDuration(AlarmMinutes.quarter));
   const handedBack = useRef(false);
 
-  const start = () => {
+  const handBack = (duration: Duration) => {
     if (handedBack.current) return;
     handedBack.current = true;
-    onSelected(alarmDuration.current);
+    onSelected(duration);
     navigator.pop();
   };
+  const start = () => handBack(alarmDuration.current);
+  const isArmed = armed !== undefined && armed.inMicroseconds > 0;
 
   return (
     <FrostedSheet
@@ -65,6 +78,16 @@ export function AlarmTimerBottomSheetView({ onSelected }: AlarmTimerBottomSheetV
           </svg>
         </button>
       </div>
+      {isArmed ? (
+        <div className="alarm-sheet-armed" data-testid="alarm-sheet-armed">
+          <p className="alarm-sheet-armed-text">
+            {withValues(texts.sleepTimerArmed, { length: sleepTimerLengthText(armed, texts) })}
+          </p>
+          <button type="button" className="alarm-sheet-off" onClick={() => handBack(Duration.zero)}>
+            {texts.sleepTimerOff}
+          </button>
+        </div>
+      ) : null}
       <div className="alarm-sheet-picker">
         <DurationPicker
           units={{ hours: texts.hoursUnit, minutes: texts.minutesUnit, seconds: texts.secondsUnit }}

@@ -1,5 +1,5 @@
-// The dashboard's side menu: the app logo, then five entries (library, background theme, vote,
-// privacy policy, terms of use). Every entry closes the menu first, then acts.
+// The dashboard's side menu: the app logo, then six entries (library, background theme, vote,
+// privacy policy, terms of use, downloads). Every entry closes the menu first, then acts.
 
 import { buildSettings } from '../../../config/build_settings.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
@@ -48,6 +48,12 @@ export function DashboardSideMenu({ viewModel }: { viewModel: DashboardViewModel
       icon: AppIcons.termConditionsIcon,
       label: texts.termsConditions,
       act: () => viewModel.openWebPage(buildSettings.termsOfUseUrl),
+    },
+    {
+      id: 'downloads',
+      icon: AppIcons.downloadIcon,
+      label: texts.downloadsLabel,
+      act: () => viewModel.navigateToDownloads(),
     },
   ];
   return (

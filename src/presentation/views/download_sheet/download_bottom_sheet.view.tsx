@@ -3,7 +3,6 @@
 // (its view model does the work); closing it leaves the download running.
 
 import { useState } from 'react';
-import type { ScreenContext } from '../../../data/helpers/base_providers/screen_context.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
@@ -19,20 +18,6 @@ import './download_bottom_sheet.css';
 export interface DownloadBottomSheetViewProps {
   song: SongItemModel;
   sheet: SheetPresence;
-}
-
-// One view model per opened sheet. React may build the sheet's first frame more than once before it
-// shows it (a lazy chunk resolving under Suspense), and a view model starts its download as it is
-// made: a second one would find the song already recorded and close the sheet.
-const viewModels = new WeakMap<SheetPresence, DownloadBottomSheetViewModel>();
-
-function viewModelFor(context: ScreenContext, song: SongItemModel, sheet: SheetPresence) {
-  let viewModel = viewModels.get(sheet);
-  if (!viewModel) {
-    viewModel = new DownloadBottomSheetViewModel(context, song, sheet);
-    viewModels.set(sheet, viewModel);
-  }
-  return viewModel;
 }
 
 const accentGradient = ['#6e4bf5', '#ea489f', '#f5735f', '#fdd776'] as const;
@@ -82,7 +67,7 @@ export default function DownloadBottomSheetView({ song, sheet }: DownloadBottomS
   return (
     <ViewModelProvider
       mode={ProvideMode.consume}
-      create={(context) => viewModelFor(context, song, sheet)}
+      create={(context) => new DownloadBottomSheetViewModel(context, song, sheet)}
       builder={(viewModel) => <DownloadSheetContent viewModel={viewModel} sheet={sheet} />}
     />
   );

@@ -2,12 +2,14 @@
 // a few seconds (or until tapped) and slides out, then the next one waiting follows. Error banners
 // are announced at once by screen readers, others politely.
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { openDownloadsPage } from '../../../data/helpers/routes/downloads_page.tsx';
 import {
   InAppNotifier,
   type InAppNotifierColors,
   type ShownBanner,
 } from '../../../data/services/in_app_notifier/in_app_notifier.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
 import './in_app_banner.css';
 
@@ -75,12 +77,21 @@ function BannerCard({ banner, notifier }: { banner: ShownBanner; notifier: InApp
         data-phase={phase === 'shown' ? 'shown' : 'hidden'}
         data-tone={banner.model.tone}
         style={style}
-        onClick={() => setPhase('leaving')}
+        onClick={() => {
+          setPhase('leaving');
+          const navigator = notifier.navigatorKey?.current;
+          if (banner.model.action === 'openDownloads' && navigator) {
+            openDownloadsPage(navigator).catch(handleUncaughtError);
+          }
+        }}
       >
         <span className="in-app-banner-accent" />
         <span className="in-app-banner-texts">
           <span className="in-app-banner-title">{texts[banner.model.textKey]}</span>
           {banner.model.detail !== '' && <span className="in-app-banner-detail">{banner.model.detail}</span>}
+          {banner.model.action === 'openDownloads' && (
+            <span className="in-app-banner-action">{texts.showDownloadsLabel}</span>
+          )}
         </span>
       </button>
     </div>

@@ -1,0 +1,191 @@
+// Plays songs one into the other and records what the page outputs through an AudioWorklet tap: the
+// app's gapless player, its plain element output, and a bare MediaSource page that trims the same
+// files by hand. Used by the playback benchmark and the gapless journeys.
+import {
+  audioEntry,
+  ConcatenatingAudioSource,
+} from '../../src/platform/audio_player/concatenating_audio_source.ts';
+import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
+import type { MseMediaOutput } from '../../src/platform/audio_player/mse_media_output.ts';
+import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
+import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_audio_player.ts';
+import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
+import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
+import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+import { Duration } from '../../src/shared/duration.ts';
+import { tapOn } from './output_tap.ts';
+
+const fs = new OpfsFileSystem();
+const device = new BrowserDeviceMusic();
+const resolver = playablePathResolver(fs, device);
+const opener = playableFileOpener(fs, device);
+
+/** The longest run of near silence between the first and the last sound, in milliseconds. */
+function longestSilenceMs(samples: Float32Array, sampleRate: number, threshold = 0.02): number {
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]!) >= threshold) {
+      if (first < 0) first = i;
+      last = i;
+    }
+  }
+  let longest = 0;
+  let run = 0;
+  for (let i = first; i >= 0 && i <= last; i++) {
+    if (Math.abs(samples[i]!) < threshold) {
+      run += 1;
+      longest = Math.max(longest, run);
+    } else {
+      run = 0;
+    }
+  }
+  return (longest / sampleRate) * 1000;
+}
+
+/**
+ * The largest step between neighbouring samples over the whole sound, against the largest in its
+ * first second (before any join): about 1 for a tone that runs on, well over 1 where it jumps.
+ */
+function stepRatio(samples: Float32Array, sampleRate: number, threshold = 0.02): number {
+  const first = samples.findIndex((value) => Math.abs(value) >= threshold);
+  if (first < 0) return 0;
+  let last = samples.length - 1;
+  while (last > first && Math.abs(samples[last]!) < threshold) last--;
+  const largestStep = (from: number, to: number) => {
+    let step = 0;
+    for (let i = from + 1; i <= to; i++) step = Math.max(step, Math.abs(samples[i]! - samples[i - 1]!));
+    return step;
+  };
+  const early = largestStep(first + 100, Math.min(last, first + sampleRate));
+  return early === 0 ? 0 : largestStep(first + 100, last - 100) / early;
+}
+
+function until(cond: () => boolean, ms = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      if (cond()) resolve();
+      else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+const entry = (name: string, seconds = 2) =>
+  audioEntry(`/app-support/${name}.mp3`, {
+    id: name,
+    title: `Song ${name}`,
+    duration: Duration.fromSeconds(seconds),
+    artUri: undefined,
+    playable: true,
+  });
+
+export interface BareFile {
+  bytes: number[];
+  audioStart: number;
+  delay: number;
+  samples: number;
+  sampleRate: number;
+}
+
+const harness = {
+  Duration,
+  entry,
+  until,
+  async writeFile(path: string, bytes: number[]): Promise<void> {
+    const sink = await fs.createWriteStream(path);
+    await sink.write(new Uint8Array(bytes));
+    await sink.close();
+  },
+  /** A player of kind over the named files of the support directory, with a tap on its element. */
+  async player(kind: 'gapless' | 'element', names: string[]) {
+    const player: QueueAudioPlayer & { element: HTMLAudioElement } =
+      kind === 'gapless' ? new GaplessAudioPlayer(resolver, opener) : new HtmlAudioPlayer(resolver);
+    const source = new ConcatenatingAudioSource(
+      names.map((name) => entry(name)),
+      { random: seededRandom(3) },
+    );
+    await player.setAudioSource(source);
+    const tap = await tapOn(player.element);
+    const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
+    return { player, source, tap, output: output as MseMediaOutput | undefined };
+  },
+  /** Plays the named files through kind until playback is past the first join by afterMs; the gap there. */
+  async joinGapMs(
+    kind: 'gapless' | 'element',
+    names: [string, string],
+    afterMs = 600,
+    startAtMs = 0,
+  ): Promise<{ gapMs: number; stepRatio: number }> {
+    const { player, tap } = await harness.player(kind, names);
+    if (startAtMs > 0) await player.seek(Duration.fromMilliseconds(startAtMs));
+    tap.start();
+    await player.play();
+    await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > afterMs);
+    const samples = tap.samples();
+    await player.pause();
+    player.dispose();
+    await tap.close();
+    return {
+      gapMs: longestSilenceMs(samples, tap.sampleRate),
+      stepRatio: stepRatio(samples, tap.sampleRate),
+    };
+  },
+  /** Whether the element sounds now: playing, its time moving and the tap hearing the tone. */
+  async soundsOn(
+    player: QueueAudioPlayer & { element: HTMLAudioElement },
+    tap: Awaited<ReturnType<typeof tapOn>>,
+  ): Promise<boolean> {
+    const from = player.element.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    return !player.element.paused && player.element.currentTime > from + 0.1 && tap.level(120) > 0.1;
+  },
+  /** The used JavaScript heap after a collection, where the browser tells it. */
+  heapBytes(): number {
+    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  },
+  /** A bare MediaSource page: the files appended back to back, trimmed by the given delay and length. */
+  async bareJoinGapMs(files: BareFile[], afterMs = 600): Promise<{ gapMs: number; stepRatio: number }> {
+    const element = new Audio();
+    const media = new MediaSource();
+    element.src = URL.createObjectURL(media);
+    await new Promise((resolve) => media.addEventListener('sourceopen', resolve, { once: true }));
+    const buffer = media.addSourceBuffer('audio/mpeg');
+    const updated = () =>
+      new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
+    let at = 0;
+    const joins: number[] = [];
+    for (const file of files) {
+      buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
+      buffer.appendWindowStart = at;
+      buffer.appendWindowEnd = at + file.samples / file.sampleRate;
+      buffer.timestampOffset = at - file.delay / file.sampleRate;
+      buffer.appendBuffer(new Uint8Array(file.bytes).subarray(file.audioStart));
+      await updated();
+      at += file.samples / file.sampleRate;
+      joins.push(at);
+    }
+    media.endOfStream();
+    const tap = await tapOn(element);
+    tap.start();
+    await element.play();
+    await until(() => element.currentTime > joins[0]! + afterMs / 1000);
+    const samples = tap.samples();
+    element.pause();
+    await tap.close();
+    return {
+      gapMs: longestSilenceMs(samples, tap.sampleRate),
+      stepRatio: stepRatio(samples, tap.sampleRate),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    gapless: typeof harness;
+  }
+}
+
+window.gapless = harness;
