@@ -228,7 +228,7 @@ describe('a song that is not downloaded', () => {
 
   it('a kept song whose file is gone is downloaded again and keeps its place', async () => {
     const song = service.song('Morning Light');
-    provider.mySongs = [song, older];
+    provider.library.restore({ mySongs: [song, older] });
     const { viewModel, sheet } = open(song);
     await viewModel.finished;
     await settle();
