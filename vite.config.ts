@@ -26,7 +26,8 @@ export default defineConfig({
         // Precompressed copies are the server's business; the install dialog's screenshots are not
         // part of the running app.
         globIgnores: ['**/*.br', '**/*.gz', 'screenshots/**'],
-        // The background pictures are the largest files; none comes near this.
+        // Every built file is listed; the worker itself leaves the full background pictures out of
+        // its install (src/platform/offline/on_demand_files.ts). None comes near this size.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

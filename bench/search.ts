@@ -103,7 +103,13 @@ for (const size of sizes) {
   const music = await ensureGeneratedCatalog(cacheDir, size);
   const catalogDir = join(cacheDir, `bench-search-catalog-${size}`);
   await rm(catalogDir, { recursive: true, force: true });
-  const env = { MUSIC_DIR: music, CATALOG_DIR: catalogDir, STATIC_DIR: join(catalogDir, 'no-app-here') };
+  const env = {
+    MUSIC_DIR: music,
+    CATALOG_DIR: catalogDir,
+    STATIC_DIR: join(catalogDir, 'no-app-here'),
+    // The whole service's throughput, not one client's share of tokens.
+    TOKENS_PER_CLIENT: '0',
+  };
   const cold = await timedStart(env);
   await cold.service.stop();
   const warm = await timedStart(env);

@@ -1,6 +1,6 @@
 // Every image of the image table: its file loads and decodes at the size the table gives, icons are
-// shapes that tint through their mask, backgrounds are opaque portraits, and the page of all of them
-// is photographed for a look.
+// shapes that tint through their mask, backgrounds are opaque portraits at a phone's size in WebP
+// (each with a small preview of its own), and the page of all of them is photographed for a look.
 import { expect, test } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
@@ -45,14 +45,18 @@ test('every image decodes at its size; icons are shapes, backgrounds are opaque'
   });
 
   expect(report.sameEveryTime).toBe(true);
-  expect(report.rows).toHaveLength(35);
+  expect(report.rows).toHaveLength(44);
   for (const row of report.rows) {
-    expect(row.type, row.key).toBe('image/png');
     expect(row.size, row.key).toEqual(row.tableSize);
-    if (row.key.endsWith('_background_image')) {
-      expect(row.size, row.key).toEqual([1560, 3376]);
+    if (/_background_image(_preview)?$/.test(row.key)) {
+      expect(row.type, row.key).toBe('image/webp');
+      // Drawn at 1560 x 3376; a phone shows it in less than 2340 pixels' height.
+      expect(row.size, row.key).toEqual(row.key.endsWith('_preview') ? [45, 97] : [1080, 2337]);
       expect(row.opaque, row.key).toBe(1);
-    } else if (row.key === 'transparent') {
+      continue;
+    }
+    expect(row.type, row.key).toBe('image/png');
+    if (row.key === 'transparent') {
       expect(row.size).toEqual([1, 1]);
       expect(row.covered).toBe(0);
     } else if (row.kind === 'icon') {
@@ -106,7 +110,7 @@ test('the app starts without fetching a background picture; no image is inlined 
   const pictures: string[] = [];
   const scripts: string[] = [];
   page.on('request', (request) => {
-    if (/_background_image-[^/]*\.png$/.test(request.url())) pictures.push(request.url());
+    if (/_background_image-[^/]*\.webp$/.test(request.url())) pictures.push(request.url());
   });
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script') scripts.push(await response.text());

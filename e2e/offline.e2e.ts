@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
+  dashboard,
   dashboardShown,
   recordAudio,
   seedStore,
@@ -144,4 +145,63 @@ test("the worker's precache lists exactly the built files", async () => {
   const listed = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
   expect(listed.length).toBeGreaterThan(20);
   expect([...listed].sort()).toEqual(builtFiles(appBuildDir).sort());
+});
+
+test('a background picture shown once online shows offline; one never shown leaves its preview', async ({
+  page,
+  context,
+}) => {
+  const theme = `[data-route="/changeTheme"]${top} [data-testid="change-theme"]`;
+  const picture = `${theme} img.theme-preview-image`;
+  const openTheme = async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
+    await expect(page.locator(theme)).toBeVisible();
+  };
+  const loaded = (selector: string) =>
+    page.locator(selector).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+  await page.goto(`${service.url}/`);
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await untilReadyOffline(page);
+  // Installing kept the previews but none of the full pictures.
+  const kept = () =>
+    page.evaluate(async () =>
+      (
+        await Promise.all(
+          (
+            await caches.keys()
+          ).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+        )
+      )
+        .flat()
+        .filter((url) => url.includes('background_image'))
+        .map((url) => new URL(url).pathname.replace(/-[\w-]+\.webp.*$/, '')),
+    );
+  expect((await kept()).filter((path) => !path.endsWith('_preview'))).toEqual([]);
+  expect((await kept()).filter((path) => path.endsWith('_preview'))).toHaveLength(9);
+  await openTheme();
+  // The screen opens on the colour in force, whose picture is kept too: the other colour tried
+  // offline below is neither that one nor orange.
+  const first = await page.locator(picture).getAttribute('data-image');
+  const never = ['red', 'green'].find((name) => first !== `${name}_background_image`)!;
+  await page.locator(`${theme} [data-color="orange"]`).click();
+  await expect(page.locator(picture)).toHaveAttribute('data-image', 'orange_background_image');
+  await expect.poll(() => loaded(picture)).toBe(1080);
+  await expect
+    .poll(async () => (await kept()).filter((path) => !path.endsWith('_preview')))
+    .toContain('/assets/orange_background_image');
+
+  await service.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openTheme();
+  await expect(page.locator(picture)).toHaveAttribute('data-image', 'orange_background_image');
+  await expect.poll(() => loaded(picture)).toBe(1080);
+  await expect(page.locator(picture)).not.toHaveAttribute('data-failed', 'true');
+  // Another colour, never shown online: its preview stands in its place.
+  await page.locator(`${theme} [data-color="${never}"]`).click();
+  await expect(page.locator(picture)).toHaveAttribute('data-failed', 'true');
+  await expect.poll(() => loaded(`${theme} img.theme-preview-placeholder`)).toBe(45);
+  await page.screenshot({ path: test.info().outputPath('theme_offline_preview.png') });
 });

@@ -226,7 +226,7 @@ test('the list-tap sequence through the song state plays the tapped song', async
     const mySongs = ['a', 'b', 'c'].map(
       (id) => new h.SongItemModel('', `Song ${id}`, id, h.Duration.fromSeconds(1.2), false),
     );
-    provider.mySongs = mySongs;
+    provider.library.restore({ mySongs });
     await provider.loadPlaylistToPlayer({ playlistSongs: mySongs, selectedPlaylistName: 'My Songs' });
     const activeAtStart = provider.activeSong.id;
     // The tapped row: "a", shown last (newest first).

@@ -21,7 +21,7 @@ async function expectChosen(page: Page, name: string): Promise<void> {
   await expect(page.locator(`${theme} [data-testid="theme-swatch-mark"]`)).toHaveCount(1);
   await expect(swatches.nth(order.indexOf(name)).getByTestId('theme-swatch-mark')).toBeVisible();
   await expect(swatches.nth(order.indexOf(name))).toBeInViewport({ ratio: 1 });
-  const preview = page.locator(`${theme} .theme-preview img`);
+  const preview = page.locator(`${theme} .theme-preview img.theme-preview-image`);
   await expect(preview).toHaveAttribute(
     'data-image',
     `${name.replace('navyBlue', 'navy_blue')}_background_image`,

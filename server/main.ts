@@ -3,14 +3,12 @@
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { openCatalog } from './catalog/load_catalog.ts';
-import { createRedisClient, redisAddressForLog, redisReady } from './redis/redis_client.ts';
 import { trustedPeer } from './service/client_share.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
 import { defaultTokenRateLimit } from './service/token_rate_limit.ts';
 import { MemoryTokenStore } from './service/token_store.memory.ts';
-import { RedisTokenStore } from './service/token_store.redis.ts';
 import type { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
 
@@ -34,6 +32,9 @@ async function tokenStore(settings: ReturnType<typeof readSettings>) {
   if (settings.redisUrl === undefined) {
     return { tokens: new MemoryTokenStore() as TokenStore, redis: undefined, close() {} };
   }
+  // Loaded only when asked for: a single instance carries no Redis client.
+  const { createRedisClient, redisAddressForLog, redisReady } = await import('./redis/redis_client.ts');
+  const { RedisTokenStore } = await import('./service/token_store.redis.ts');
   const redis = createRedisClient(settings.redisUrl, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),

@@ -1,11 +1,21 @@
 // Shows every image of the image table: each icon tinted white, red and green through its mask, the
 // pictures, and the nine backgrounds, for the browser test to check and photograph.
 import { createRoot } from 'react-dom/client';
-import { type AppIconName, AppIcons, type AppImage } from '../../src/data/models/app_icons/app_icons.ts';
+import {
+  type AppIconName,
+  AppIcons,
+  type AppImage,
+  appImage,
+} from '../../src/data/models/app_icons/app_icons.ts';
 import { AppImageView } from '../../src/presentation/widgets/app_image/app_image.widget.tsx';
 
 const names = Object.keys(AppIcons) as AppIconName[];
-const all = names.map((name) => ({ name, image: AppIcons[name] }));
+const accessors = names.map((name) => ({ name, image: AppIcons[name] }));
+// Each background's preview, which the theme screen shows beneath it.
+const previews = accessors
+  .filter(({ image }) => image.key.endsWith('_background_image'))
+  .map(({ name, image }) => ({ name: `${name}Preview`, image: appImage(`${image.key}_preview`) }));
+const all = [...accessors, ...previews];
 const tints = [0xffffffff, 0xffff3b30, 0xff34c759];
 
 function Cell({ name, image }: { name: string; image: AppImage }) {
@@ -65,6 +75,6 @@ declare global {
 window.iconsHarness = {
   images: all,
   // Read a second time: an accessor hands out the object it made at its first use.
-  sameEveryTime: all.every(({ name, image }) => AppIcons[name] === image),
+  sameEveryTime: accessors.every(({ name, image }) => AppIcons[name] === image),
 };
 createRoot(document.getElementById('root')!).render(<Gallery />);

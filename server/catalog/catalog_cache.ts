@@ -3,7 +3,9 @@
 // files. One file per music folder, written whole under a temporary name and renamed into place,
 // so a start killed halfway leaves the previous cache intact. A cache that cannot be read is set
 // aside (kept for a look, never deleted) and the catalog is read anew.
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
 import type { SongTags } from './tag_reader.ts';
 
 export interface CachedFile {
@@ -13,7 +15,7 @@ export interface CachedFile {
   tags: SongTags | { error: string };
 }
 
-const version = 1;
+const version = 2;
 
 type Row = [
   path: string,
@@ -55,40 +57,56 @@ function isBrokenRow(row: unknown): row is BrokenRow {
   );
 }
 
-/** The cached files by path inside the folder; empty when there is no cache yet. */
+/**
+ * The cached files by path inside the folder; empty when there is no cache yet. The file is JSON
+ * lines (a header, one line per file, a closing count), read line by line so a large catalog never
+ * sits in memory twice, as text and as records.
+ */
 export async function readCatalogCache(file: string, folder: string): Promise<Map<string, CachedFile>> {
-  let text: string;
+  const stream = createReadStream(file, { encoding: 'utf8' });
+  const files = new Map<string, CachedFile>();
+  let header = false;
+  let closed = false;
   try {
-    text = await readFile(file, 'utf8');
+    for await (const line of createInterface({ input: stream, crlfDelay: Number.POSITIVE_INFINITY })) {
+      let row: unknown;
+      try {
+        row = JSON.parse(line);
+      } catch (error) {
+        throw new DamagedCacheError(`a line is not JSON (${(error as Error).message})`);
+      }
+      if (closed) throw new DamagedCacheError('it goes on after its closing line');
+      if (!header) {
+        const start = row as { version?: unknown; folder?: unknown } | null;
+        if (typeof start !== 'object' || start === null || start.version !== version) {
+          throw new DamagedCacheError('it is not a catalog cache of this version');
+        }
+        if (start.folder !== folder) throw new DamagedCacheError('it belongs to another music folder');
+        header = true;
+      } else if (isRow(row)) {
+        const [path, size, mtimeMs, title, artist, durationSeconds, cover] = row;
+        files.set(path, { size, mtimeMs, tags: { title, artist, durationSeconds, hasCover: cover === 1 } });
+      } else if (isBrokenRow(row)) {
+        const [path, size, mtimeMs, error] = row;
+        files.set(path, { size, mtimeMs, tags: { error } });
+      } else if (
+        typeof row === 'object' &&
+        row !== null &&
+        (row as { files?: unknown }).files === files.size
+      ) {
+        closed = true;
+      } else {
+        throw new DamagedCacheError(`an entry is not a file's record: ${line.slice(0, 80)}`);
+      }
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
     throw error;
+  } finally {
+    stream.destroy();
   }
-  let data: { version?: unknown; folder?: unknown; files?: unknown; unreadable?: unknown };
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new DamagedCacheError(`it is not JSON (${(error as Error).message})`);
-  }
-  if (typeof data !== 'object' || data === null || data.version !== version) {
-    throw new DamagedCacheError('it is not a catalog cache of this version');
-  }
-  if (data.folder !== folder) throw new DamagedCacheError('it belongs to another music folder');
-  if (!Array.isArray(data.files) || !Array.isArray(data.unreadable)) {
-    throw new DamagedCacheError('its lists of files are missing');
-  }
-  const files = new Map<string, CachedFile>();
-  for (const row of data.files) {
-    if (!isRow(row))
-      throw new DamagedCacheError(`an entry is not a file's record: ${JSON.stringify(row).slice(0, 80)}`);
-    const [path, size, mtimeMs, title, artist, durationSeconds, cover] = row;
-    files.set(path, { size, mtimeMs, tags: { title, artist, durationSeconds, hasCover: cover === 1 } });
-  }
-  for (const row of data.unreadable) {
-    if (!isBrokenRow(row)) throw new DamagedCacheError('an entry of the unreadable files is not a record');
-    const [path, size, mtimeMs, error] = row;
-    files.set(path, { size, mtimeMs, tags: { error } });
-  }
+  if (!header) throw new DamagedCacheError('it is empty');
+  if (!closed) throw new DamagedCacheError('it was cut short');
   return files;
 }
 
@@ -97,15 +115,34 @@ export async function writeCatalogCache(
   folder: string,
   files: ReadonlyMap<string, CachedFile>,
 ): Promise<void> {
-  const rows: Row[] = [];
-  const broken: BrokenRow[] = [];
-  for (const [path, { size, mtimeMs, tags }] of files) {
-    if ('error' in tags) broken.push([path, size, mtimeMs, tags.error]);
-    else
-      rows.push([path, size, mtimeMs, tags.title, tags.artist, tags.durationSeconds, tags.hasCover ? 1 : 0]);
-  }
   const temporary = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
-  await writeFile(temporary, JSON.stringify({ version, folder, files: rows, unreadable: broken }));
+  const out = createWriteStream(temporary, { encoding: 'utf8' });
+  const write = (text: string) =>
+    out.write(text) ? undefined : new Promise<void>((drained) => out.once('drain', drained));
+  try {
+    await write(`${JSON.stringify({ version, folder })}\n`);
+    let lines: string[] = [];
+    for (const [path, { size, mtimeMs, tags }] of files) {
+      const row: Row | BrokenRow =
+        'error' in tags
+          ? [path, size, mtimeMs, tags.error]
+          : [path, size, mtimeMs, tags.title, tags.artist, tags.durationSeconds, tags.hasCover ? 1 : 0];
+      lines.push(JSON.stringify(row));
+      if (lines.length === 1000) {
+        await write(`${lines.join('\n')}\n`);
+        lines = [];
+      }
+    }
+    if (lines.length > 0) await write(`${lines.join('\n')}\n`);
+    await write(`${JSON.stringify({ files: files.size })}\n`);
+    await new Promise<void>((done, fail) =>
+      out.end((error?: Error | null) => (error ? fail(error) : done())),
+    );
+  } catch (error) {
+    out.destroy();
+    await rm(temporary, { force: true });
+    throw error;
+  }
   await rename(temporary, file);
 }
 

@@ -79,8 +79,9 @@ describe('scanMusicFolderInto with a catalog cache', () => {
   });
 
   it.each<[name: string, content: string]>([
-    ['cut short', '{"version":1,"folder":'],
-    ['holding a wrong entry', '{"version":1,"folder":"FOLDER","files":[["a.mp3",1,2,"t"]],"unreadable":[]}'],
+    ['not JSON', '{"version":2,"folder":'],
+    ['cut short', '{"version":2,"folder":"FOLDER"}\n["a.mp3",1,2,"A","B",3,0]\n'],
+    ['holding a wrong entry', '{"version":2,"folder":"FOLDER"}\n["a.mp3",1,2,"t"]\n["b.mp3"]\n{"files":1}\n'],
   ])('sets a damaged cache (%s) aside with a warning and reads the folder anew', async (_name, content) => {
     const music = await makeTinyMusicFolder();
     const cacheFile = join(music, 'cache.json');

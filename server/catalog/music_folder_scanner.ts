@@ -2,7 +2,6 @@
 // size and modification time are unchanged is taken from the cache; the others are read on several
 // threads, and their songs handed over batch by batch, so the service can answer while it reads.
 // Unreadable files are skipped with a warning (once: the cache remembers them until they change).
-import { statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join, relative, resolve } from 'node:path';
 import {
@@ -13,6 +12,7 @@ import {
   writeCatalogCache,
 } from './catalog_cache.ts';
 import type { CatalogSong } from './catalog_song.ts';
+import { statFiles } from './file_stats.ts';
 import { songIdFor } from './song_id.ts';
 import type { SongTags } from './tag_reader.ts';
 import { readTagsInParallel } from './tag_reader_pool.ts';
@@ -41,16 +41,16 @@ export interface ScanSummary {
   skipped: number;
 }
 
-async function mp3Files(root: string): Promise<string[]> {
-  const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile() && extname(entry.name).toLowerCase() === '.mp3')
-    .map((entry) => join(entry.parentPath, entry.name))
-    .sort();
+/** Paths inside the folder of every name ending in .mp3 (a folder so named is dropped at its stat). */
+async function mp3Paths(root: string): Promise<string[]> {
+  // Names only: a hundred thousand directory entries as objects would cost tens of megabytes.
+  const names = await readdir(root, { recursive: true });
+  return names.filter((name) => extname(name).toLowerCase() === '.mp3').sort();
 }
 
-function songOf(root: string, filePath: string, tags: SongTags): CatalogSong {
-  return { id: songIdFor(relative(root, filePath)), filePath, ...tags };
+/** path: the file's path inside the folder, of which the song's identifier is made. */
+function songOf(path: string, filePath: string, tags: SongTags): CatalogSong {
+  return { id: songIdFor(path), filePath, ...tags };
 }
 
 async function openCache(options: ScanOptions, root: string): Promise<Map<string, CachedFile>> {
@@ -74,20 +74,17 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
   const unchanged: CatalogSong[] = [];
   const toRead: string[] = [];
   const stats = new Map<string, { size: number; mtimeMs: number }>();
-  for (const filePath of await mp3Files(root)) {
-    const path = relative(root, filePath);
-    let stat: { size: number; mtimeMs: number };
-    try {
-      // Blocking stats are quicker than queued ones for a hundred thousand small calls.
-      const { size, mtimeMs } = statSync(filePath);
-      stat = { size, mtimeMs };
-    } catch {
-      continue;
-    }
+  const paths = await mp3Paths(root);
+  const filePaths = paths.map((path) => join(root, path));
+  const found = await statFiles(filePaths, options.threads);
+  for (const [at, path] of paths.entries()) {
+    const filePath = filePaths[at]!;
+    const stat = found[at];
+    if (!stat) continue;
     const entry = cached.get(path);
     if (entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs) {
       known.set(path, entry);
-      if (!('error' in entry.tags)) unchanged.push(songOf(root, filePath, entry.tags));
+      if (!('error' in entry.tags)) unchanged.push(songOf(path, filePath, entry.tags));
     } else {
       stats.set(filePath, stat);
       toRead.push(filePath);
@@ -116,7 +113,7 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
         const path = relative(root, filePath);
         const tags = 'tags' in result ? result.tags : { error: result.error };
         known.set(path, { ...stats.get(filePath)!, tags });
-        if ('tags' in result) songs.push(songOf(root, filePath, result.tags));
+        if ('tags' in result) songs.push(songOf(path, filePath, result.tags));
         else {
           summary.skipped++;
           options.warn(`Skipping ${path}: ${result.error}`);

@@ -18,7 +18,11 @@ const marks = /\p{M}+/gu;
 const special = /[ßæœøłđðþı]/g;
 const wordPattern = /[\p{L}\p{N}]+/gu;
 
+const plain = /^[\x20-\x7e]*$/;
+
 export function foldText(text: string): string {
+  // Most titles are plain ASCII: nothing to decompose.
+  if (plain.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(marks, '')

@@ -70,6 +70,8 @@ export class SongSearchIndex implements SearchEngine {
   private readonly rank = new Ints();
   private readonly postings = new Map<number, Ints>();
   private readonly prefixPostings = new Map<string, Ints>();
+  /** Each word's short prefixes' lists, found once per word rather than once per song. */
+  private readonly prefixListsOfWord: Ints[][] = [];
   private readonly byRank = (a: number, b: number) => this.rank.items[a]! - this.rank.items[b]! || a - b;
 
   constructor(songs: readonly Searchable[] = []) {
@@ -94,8 +96,30 @@ export class SongSearchIndex implements SearchEngine {
       this.artistStart.push(this.terms.length);
       for (const id of artistIds) this.terms.push(id);
       for (const id of new Set([...titleIds, ...artistIds])) post(this.postings, id, doc);
-      for (const prefix of shortPrefixes([...title, ...artist])) post(this.prefixPostings, prefix, doc);
+      const prefixLists = new Set<Ints>();
+      for (const id of titleIds) for (const list of this.prefixListsOf(id)) prefixLists.add(list);
+      for (const id of artistIds) for (const list of this.prefixListsOf(id)) prefixLists.add(list);
+      for (const list of prefixLists) list.push(doc);
     }
+  }
+
+  private prefixListsOf(id: number): Ints[] {
+    let lists = this.prefixListsOfWord[id];
+    if (!lists) {
+      const word = this.vocabulary.word(id);
+      lists = [];
+      for (let length = 1; length <= Math.min(shortPrefix, word.length); length++) {
+        const prefix = word.slice(0, length);
+        let list = this.prefixPostings.get(prefix);
+        if (!list) {
+          list = new Ints();
+          this.prefixPostings.set(prefix, list);
+        }
+        lists.push(list);
+      }
+      this.prefixListsOfWord[id] = lists;
+    }
+    return lists;
   }
 
   search(query: string, limit: number): string[] {
@@ -201,14 +225,4 @@ function post<K>(lists: Map<K, Ints>, key: K, doc: number) {
     lists.set(key, list);
   }
   list.push(doc);
-}
-
-/** Every distinct prefix of up to three letters of the words. */
-function shortPrefixes(words: readonly string[]): Set<string> {
-  const prefixes = new Set<string>();
-  for (const word of words) {
-    for (let length = 1; length <= Math.min(shortPrefix, word.length); length++)
-      prefixes.add(word.slice(0, length));
-  }
-  return prefixes;
 }

@@ -1,6 +1,7 @@
 // The shapes of the song service's requests and replies, checked by Fastify before a handler runs
 // (a bad query is answered 400 with the schema's message) and used to write the replies.
-import { Type } from '@fastify/type-provider-typebox';
+// The stable TypeBox line: the newer one costs some thirty megabytes of memory once loaded.
+import { Type } from '@sinclair/typebox';
 import { maxQueryCharacters } from '../../src/config/search_query.ts';
 
 /** A repeated parameter is not one value: it fails the schema rather than picking one of them. */

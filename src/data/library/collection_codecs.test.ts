@@ -6,6 +6,7 @@ import {
   likedSongsCodec,
   mySongsCodec,
   playlistsCodec,
+  type SongList,
 } from './collection_codecs.ts';
 
 const song = (id: string, duration = '0:03:25.000000') => ({
@@ -19,7 +20,7 @@ const ids = (songs: readonly SongItemModel[]) => songs.map((entry) => entry.id);
 const model = (value: unknown) => JSON.stringify(JSON.stringify(value));
 
 // The same cases for the three song lists, each in its own stored form.
-const lists: [name: string, codec: CollectionCodec<SongItemModel[]>, form: (songs: unknown) => string][] = [
+const lists: [name: string, codec: CollectionCodec<SongList>, form: (songs: unknown) => string][] = [
   ['My Songs', mySongsCodec, (songs) => JSON.stringify({ songList: songs })],
   ['liked songs', likedSongsCodec, model],
 ];

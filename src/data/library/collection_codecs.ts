@@ -2,11 +2,35 @@
 // and back. Decoding is lenient per entry: a list with bad entries keeps its
 // good ones and hands the bad ones' texts back to be set aside, so one damaged song never hides the
 // others. A text that is not the collection's shape at all is set aside whole.
-import { ResponseSongItemModel } from '../models/app_models/response_song_item_model.ts';
+//
+// Encoding joins each song's JSON text, made once per song record and kept beside it: a change of a
+// list of 100,000 songs encodes only the songs it brings, and the text is exactly JSON.stringify's.
 import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
 import { StoredKey, type StoredKeyName } from './stored_keys.ts';
 
-export type Playlists = Map<string, SongItemModel[]>;
+/** A list of songs that is replaced whole, never changed in place. */
+export type SongList = readonly SongItemModel[];
+/** The playlists in creation order: read-only, replaced whole by every change. */
+export type Playlists = ReadonlyMap<string, SongList>;
+
+/** Each song record's JSON text; records are immutable, so a text made once stays true. */
+const songTexts = new WeakMap<SongItemModel, string>();
+
+function songText(song: SongItemModel): string {
+  let text = songTexts.get(song);
+  if (text === undefined) {
+    text = JSON.stringify(song.toJson());
+    songTexts.set(song, text);
+  }
+  return text;
+}
+
+/** The JSON text of an array of songs, the same as JSON.stringify of their JSON forms. */
+export function encodeSongs(songs: readonly SongItemModel[]): string {
+  const parts = new Array<string>(songs.length);
+  for (let i = 0; i < songs.length; i++) parts[i] = songText(songs[i]!);
+  return `[${parts.join(',')}]`;
+}
 
 export interface Decoded<T> {
   value: T;
@@ -66,11 +90,11 @@ function parseModel(stored: string): unknown {
   return parse(inner);
 }
 
-function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<SongItemModel[]> {
+function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<SongList> {
   return {
     key,
     form,
-    encode: (songs) => JSON.stringify(songs.map((song) => song.toJson())),
+    encode: encodeSongs,
     decode(stored) {
       if (stored === '') return { value: [], setAside: [] };
       const decoded = form === 'model' ? parseModel(stored) : parse(stored);
@@ -83,10 +107,11 @@ function songArray(key: StoredKeyName, form: 'json' | 'model'): CollectionCodec<
   };
 }
 
-export const mySongsCodec: CollectionCodec<SongItemModel[]> = {
+export const mySongsCodec: CollectionCodec<SongList> = {
   key: StoredKey.downloadedSongs,
   form: 'json',
-  encode: (songs) => JSON.stringify(new ResponseSongItemModel(songs).toMap()),
+  // The ResponseSongItemModel form: one object whose only key is "songList".
+  encode: (songs) => `{"songList":${encodeSongs(songs)}}`,
   decode(stored) {
     if (stored === '') return { value: [], setAside: [] };
     const decoded = parse(stored);
@@ -105,17 +130,17 @@ export const playlistsCodec: CollectionCodec<Playlists> = {
   key: StoredKey.playlistsMap,
   form: 'model',
   encode(playlists) {
-    // No prototype: a playlist may be named "__proto__" like any other text.
-    const map: Record<string, unknown> = Object.create(null);
-    for (const [name, songs] of playlists) map[name] = songs.map((song) => song.toJson());
-    return JSON.stringify(map);
+    // Names in the map's order; "__proto__" is a name like any other text.
+    const parts: string[] = [];
+    for (const [name, songs] of playlists) parts.push(`${JSON.stringify(name)}:${encodeSongs(songs)}`);
+    return `{${parts.join(',')}}`;
   },
   decode(stored) {
     if (stored === '') return { value: new Map(), setAside: [] };
     const decoded = parseModel(stored);
     if (decoded === null) return { value: new Map(), setAside: [] };
     if (!isMap(decoded)) return { value: new Map(), setAside: [stored] };
-    const value: Playlists = new Map();
+    const value = new Map<string, SongList>();
     const setAside: string[] = [];
     for (const [name, entries] of Object.entries(decoded)) {
       // Each text set aside is a playlist map of its own, so it says which playlist it came from.

@@ -7,7 +7,10 @@ import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import {
+  type ValueStreamModel,
+  ValueStreamType,
+} from '../services/value_stream_service/value_stream_model.ts';
 import {
   type CollectionCodec,
   likedSongsCodec,
@@ -15,7 +18,7 @@ import {
   type Playlists,
   playlistsCodec,
 } from './collection_codecs.ts';
-import type { CollectionHolder, SongLibrary } from './song_library.ts';
+import type { CollectionHost, SongLibrary } from './song_library.ts';
 
 setDebugSink(() => {});
 
@@ -26,13 +29,13 @@ const storedIds = (key: string, text = store.get(key) ?? '') =>
     (entry: { id: string }) => entry.id,
   );
 
-class Holder implements CollectionHolder {
-  mySongs: SongItemModel[] = [];
-  likedSongs: SongItemModel[] = [];
-  playlists: Playlists = new Map();
-  localMusics: SongItemModel[] = [];
+class Host implements CollectionHost {
   moves = 0;
+  notified = 0;
   private at = new Date(0);
+  notifyListeners(): void {
+    this.notified += 1;
+  }
   get listsChangedAt(): Date {
     return this.at;
   }
@@ -44,7 +47,7 @@ class Holder implements CollectionHolder {
 
 let store: MemoryKeyValueStore;
 let files: MemoryFileSystem;
-let holder: Holder;
+let host: Host;
 let library: SongLibrary;
 let root: AppRoot;
 let errors: AppError[];
@@ -54,8 +57,8 @@ function start(values: Record<string, string>, fileIds: string[] = []): void {
   files = new MemoryFileSystem(Object.fromEntries(fileIds.map((id) => [`/app-support/${id}.mp3`, 'mp3'])));
   root = startTestRoot({ keyValueStore: store, fileSystem: files });
   root.errors.subscribe((error) => errors.push(error));
-  holder = new Holder();
-  library = root.songsPlatform.library(holder);
+  host = new Host();
+  library = root.songsPlatform.library(host);
 }
 
 beforeEach(() => {
@@ -69,7 +72,7 @@ describe('loading', () => {
       downloadedSongs_unreadable: JSON.stringify(['from an earlier start']),
     });
     const report = await library.load();
-    expect(ids(holder.mySongs)).toEqual(['a', 'b']);
+    expect(ids(library.mySongs)).toEqual(['a', 'b']);
     expect(report.setAside).toEqual(['downloadedSongs']);
     expect(JSON.parse(store.get('downloadedSongs_unreadable') ?? '')).toEqual(['from an earlier start', '5']);
     expect(storedIds('downloadedSongs', store.persisted.get('downloadedSongs'))).toEqual(['a', 'b']);
@@ -105,7 +108,7 @@ describe('a collection whose unreadable copy the storage refuses', () => {
       mySongsCodec,
       JSON.stringify({ songList: [a, 5] }),
       '5',
-      (n) => library.commit({ mySongs: [...holder.mySongs, song(`n${n}`)] }),
+      (n) => library.addSong(song(`n${n}`)),
       songIds,
       ['a', 'n1', 'n2'],
     ],
@@ -114,7 +117,7 @@ describe('a collection whose unreadable copy the storage refuses', () => {
       likedSongsCodec,
       model([a, 5]),
       '5',
-      (n) => library.commit({ likedSongs: [...holder.likedSongs, song(`n${n}`)] }),
+      (n) => library.toggleLike(song(`n${n}`)),
       songIds,
       ['a', 'n1', 'n2'],
     ],
@@ -123,9 +126,9 @@ describe('a collection whose unreadable copy the storage refuses', () => {
       playlistsCodec,
       model({ Road: [a, 5] }),
       '{"Road":[5]}',
-      (n) => library.commit({ playlists: new Map([['Road', [song('a'), song(`n${n}`)]]]) }),
+      (n) => library.addToPlaylist('Road', song(`n${n}`)),
       (value) => [...(value as Playlists)].map(([name, songs]) => [name, ids(songs)]),
-      [['Road', ['a', 'n2']]],
+      [['Road', ['a', 'n1', 'n2']]],
     ],
   ])(
     '"%s" keeps its stored text until the copy is stored, then takes the newest change',
@@ -154,34 +157,123 @@ describe('a collection whose unreadable copy the storage refuses', () => {
   );
 });
 
-describe('commit', () => {
-  it('puts the lists in place, stores each changed one in its form, moves listsChangedAt and sends the events', async () => {
+describe('the operations', () => {
+  const a = song('a');
+  const b = song('b');
+  // Each operation on a library holding "a" and "b" in My Songs, "a" liked and "a" in "Road":
+  // the lists after it, whether list screens redraw, and the bus events it sends.
+  it.each<[name: string, run: () => void, lists: string, moves: number, events: ValueStreamType[]]>([
+    [
+      'addSong',
+      () => library.addSong(song('c')),
+      'a,b,c | a | Road:a',
+      1,
+      [ValueStreamType.activeSongChanged],
+    ],
+    [
+      'toggleLike (unlike)',
+      () => library.toggleLike(a),
+      'a,b |  | Road:a',
+      0,
+      [ValueStreamType.likedSongChanges],
+    ],
+    [
+      'toggleLike (like)',
+      () => library.toggleLike(b),
+      'a,b | a,b | Road:a',
+      0,
+      [ValueStreamType.likedSongChanges],
+    ],
+    [
+      'deleteSong of a liked song',
+      () => library.deleteSong('a'),
+      'b |  | Road:',
+      1,
+      [ValueStreamType.likedSongChanges, ValueStreamType.activeSongChanged],
+    ],
+    [
+      'deleteSong of another',
+      () => library.deleteSong('b'),
+      'a | a | Road:a',
+      1,
+      [ValueStreamType.activeSongChanged],
+    ],
+    [
+      'addPlaylist',
+      () => library.addPlaylist('Sea'),
+      'a,b | a | Road:a Sea:',
+      1,
+      [ValueStreamType.playlistChanges],
+    ],
+    ['addToPlaylist', () => library.addToPlaylist('Road', b), 'a,b | a | Road:a,b', 0, []],
+    [
+      'removeFromPlaylists',
+      () => library.removeFromPlaylists('a'),
+      'a,b | a | Road:',
+      0,
+      [ValueStreamType.activeSongChanged],
+    ],
+    ['reorder', () => library.reorder('mySongs', 'My Songs', 1, 0), 'b,a | a | Road:a', 0, []],
+  ])('%s', async (_name, run, lists, moves, events) => {
     start({});
+    library.restore({ mySongs: [a, b], likedSongs: [a], playlists: new Map([['Road', [a]]]) });
     const sent: ValueStreamModel[] = [];
     const stop = root.valueStream.listen((event) => sent.push(event)).cancel;
-    const event = new ValueStreamModel(ValueStreamType.likedSongChanges, []);
-    library.commit({ likedSongs: [song('l')], playlists: new Map([['Road', [song('p')]]]), events: [event] });
+    const notified = host.notified;
+    run();
     await Promise.resolve();
     stop();
-    expect(ids(holder.likedSongs)).toEqual(['l']);
+    const shown = [...library.playlists].map(([name, songs]) => `${name}:${ids(songs)}`).join(' ');
+    expect(`${ids(library.mySongs)} | ${ids(library.likedSongs)} | ${shown}`).toBe(lists);
+    expect(host.moves).toBe(moves);
+    if (moves === 0) expect(host.notified).toBe(notified + 1);
+    expect(sent.map((event) => event.type)).toEqual(events);
+    // Membership follows every change.
+    expect([library.isLiked('a'), library.isInPlaylist('a')]).toEqual([
+      ids(library.likedSongs).includes('a'),
+      [...library.playlists.values()].some((songs) => ids(songs).includes('a')),
+    ]);
+  });
+
+  it('stores each changed list in its form once the change is written, and no other', async () => {
+    start({});
+    library.toggleLike(song('l'));
+    library.addPlaylist('Road');
+    library.addToPlaylist('Road', song('p'));
+    await root.sharedPreferences.flush();
     expect(
-      JSON.parse(JSON.parse(store.get('likedSongs') ?? '')).map((entry: { id: string }) => entry.id),
+      JSON.parse(JSON.parse(store.persisted.get('likedSongs') ?? '')).map(
+        (entry: { id: string }) => entry.id,
+      ),
     ).toEqual(['l']);
-    expect(store.get('likedSongs_lastFetch')).toMatch(/^\d{4}-\d\d-\d\dT/);
-    expect(Object.keys(JSON.parse(JSON.parse(store.get('playlistsMap') ?? '')))).toEqual(['Road']);
-    expect(store.has('downloadedSongs')).toBe(false);
-    expect(holder.moves).toBe(1);
-    expect(sent).toEqual([event]);
+    expect(store.persisted.get('likedSongs_lastFetch')).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(JSON.parse(JSON.parse(store.persisted.get('playlistsMap') ?? ''))).toEqual({
+      Road: [song('p').toJson()],
+    });
+    expect(store.persisted.has('downloadedSongs')).toBe(false);
+    // Two changes of the playlists before the write: one write, of the newest.
+    expect(store.writeLog.filter(([key]) => key === 'playlistsMap')).toHaveLength(1);
+  });
+
+  it('refuses what would change nothing: a playlist that exists, one that does not, a song it holds, a bad index', () => {
+    start({});
+    library.restore({ mySongs: [song('a')], playlists: new Map([['Road', [song('a')]]]) });
+    expect(library.addPlaylist('Road')).toBe(false);
+    expect(library.addToPlaylist('Sea', song('b'))).toBe(false);
+    expect(library.addToPlaylist('Road', song('a'))).toBe(false);
+    expect(library.reorder('mySongs', '', 0, 1)).toBeUndefined();
+    expect(library.reorder('playlist', 'Sea', 0, 0)).toBeUndefined();
+    expect(host.moves + host.notified).toBe(1);
   });
 
   it('after the tab let go, changes nothing and stores nothing', async () => {
     start({});
     await library.close();
-    library.commit({ mySongs: [song('a')] });
+    library.addSong(song('a'));
     library.addDownloadedSong(song('d'));
-    expect(holder.mySongs).toEqual([]);
+    expect(library.mySongs).toEqual([]);
     expect(store.has('downloadedSongs')).toBe(false);
-    expect(holder.moves).toBe(0);
+    expect(host.moves).toBe(0);
   });
 });
 
@@ -195,9 +287,10 @@ describe('addDownloadedSong', () => {
     library.addDownloadedSong(song('a'));
     await Promise.resolve();
     stop();
-    expect(ids(holder.mySongs)).toEqual(['a', 'b']);
+    expect(ids(library.mySongs)).toEqual(['a', 'b']);
+    await root.sharedPreferences.flush();
     expect(storedIds('downloadedSongs')).toEqual(['a', 'b']);
-    expect(holder.moves).toBe(3);
+    expect(host.moves).toBe(3);
     expect(sent.map((event) => event.type)).toEqual(Array(3).fill(ValueStreamType.activeSongChanged));
   });
 });
@@ -206,10 +299,15 @@ describe('releaseFile', () => {
   it.each<[name: string, arrange: () => void, inPlay: boolean, deleted: boolean]>([
     ['in no collection', () => {}, false, true],
     ['in play', () => {}, true, false],
-    ['still liked', () => holder.likedSongs.push(song('a')), false, false],
-    ['still in a playlist', () => holder.playlists.set('Road', [song('a')]), false, false],
-    ['still among My Songs', () => holder.mySongs.push(song('a')), false, false],
-    ['a device song by id', () => holder.localMusics.push(song('a')), false, false],
+    ['still liked', () => library.toggleLike(song('a')), false, false],
+    [
+      'still in a playlist',
+      () => library.restore({ playlists: new Map([['Road', [song('a')]]]) }),
+      false,
+      false,
+    ],
+    ['still among My Songs', () => library.addSong(song('a')), false, false],
+    ['a device song by id', () => library.replaceDeviceSongs([song('a')]), false, false],
     ['on its way again', () => root.downloads.start(song('a')), false, false],
   ])('a song %s: deleted = %s', async (_name, arrange, inPlay, deleted) => {
     start({}, ['a']);

@@ -1,7 +1,8 @@
-// The one home of the stored library. It reads "My Songs", the liked songs and the playlists at
-// start, and every later change of a collection passes through commit: the new lists go to their
-// holder, each changed list is written through its codec, listsChangedAt moves and the bus events go
-// out, always together, so no change can forget a step.
+// The one home of the stored library and the owner of its lists: "My Songs", the liked songs, the
+// playlists and the device songs live here as read-only values that every change replaces. Each
+// change is one named operation (add a song, like, delete, add a playlist, add to or remove from
+// playlists, reorder, replace the device songs, restore); the table below says for each which bus
+// events it sends and whether it moves listsChangedAt, so no operation can forget a step.
 //
 // Downloads have their own home (src/data/downloads): a song joins "My Songs" here, through
 // addDownloadedSong, only once its file is complete. A song's file is deleted when the song leaves
@@ -13,6 +14,11 @@
 // only copy of the entries set aside: its writes are held back (the newest one kept) and made once the
 // copy is stored. A refused copy is written again from memory before the next held write, so while the
 // storage refuses, the stored text stays as it was and the entries stay in it for the next start.
+//
+// A change costs what the change holds, not what the library holds: membership ("is this song
+// liked", "is it in a playlist") is kept as counts by id, updated by each change; a list is written
+// after the frame, its text made once for all the changes in between (from each song's kept JSON
+// text), and the store keeps no text of its own beside the decoded lists.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
@@ -21,6 +27,7 @@ import type { SharedPreferencesService } from '../services/shared_preferences_se
 import {
   type ValueStreamEvent,
   ValueStreamModel,
+  type ValueStreamPayloads,
   ValueStreamType,
 } from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
@@ -31,35 +38,78 @@ import {
   mySongsCodec,
   type Playlists,
   playlistsCodec,
+  type SongList,
 } from './collection_codecs.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
 
-/** The app-wide object whose fields hold the collections, and whose listsChangedAt redraws lists. */
-export interface CollectionHolder {
-  mySongs: SongItemModel[];
-  likedSongs: SongItemModel[];
-  playlists: Playlists;
-  readonly localMusics: readonly SongItemModel[];
+/** The app-wide object that tells the screens: listsChangedAt redraws list screens, notify the rest. */
+export interface CollectionHost {
   listsChangedAt: Date;
+  notifyListeners(): void;
 }
 
-/** One change of the collections: the new lists (only those that changed) and the events it sends. */
-export interface CollectionChange {
-  mySongs?: SongItemModel[];
-  likedSongs?: SongItemModel[];
-  playlists?: Playlists;
-  /** Sent on the bus after the lists are in place, in this order. */
-  events?: ValueStreamEvent[];
+/** The library's lists; each is replaced whole by a change, never changed in place. */
+export interface Collections {
+  readonly mySongs: SongList;
+  readonly likedSongs: SongList;
+  readonly playlists: Playlists;
+  readonly localMusics: SongList;
 }
+
+/** Which of the lists reorder moves a song in. */
+export type ReorderedList = 'mySongs' | 'likedSongs' | 'playlist';
+
+interface Telling {
+  /** Whether list screens redraw (listsChangedAt moves); otherwise the host only notifies. */
+  listsChanged: boolean;
+  /** The bus events, given the lists after the change and which of them it replaced. */
+  events: (lists: Collections, changed: Partial<Collections>) => ValueStreamEvent[];
+}
+
+const event = <T extends ValueStreamType>(type: T, data: ValueStreamPayloads[T]) =>
+  new ValueStreamModel(type, data) as ValueStreamEvent;
+
+/** What each operation tells the screens and the bus. */
+const tells = {
+  restore: { listsChanged: false, events: () => [] },
+  addSong: {
+    listsChanged: true,
+    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.mySongs)],
+  },
+  like: {
+    listsChanged: false,
+    events: (lists) => [event(ValueStreamType.likedSongChanges, lists.likedSongs)],
+  },
+  deleteSong: {
+    listsChanged: true,
+    events: (lists, changed) => [
+      ...(changed.likedSongs ? [event(ValueStreamType.likedSongChanges, lists.likedSongs)] : []),
+      event(ValueStreamType.activeSongChanged, lists.mySongs),
+    ],
+  },
+  addPlaylist: {
+    listsChanged: true,
+    events: (lists) => [event(ValueStreamType.playlistChanges, lists.likedSongs)],
+  },
+  addToPlaylist: { listsChanged: false, events: () => [] },
+  removeFromPlaylists: {
+    listsChanged: false,
+    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.playlists)],
+  },
+  reorder: { listsChanged: false, events: () => [] },
+  replaceDeviceSongs: { listsChanged: true, events: () => [] },
+} satisfies Record<string, Telling>;
+
+type Operation = keyof typeof tells;
 
 export interface SongLibraryDependencies {
   preferences: SharedPreferencesService;
   bus: ValueStreamService;
   files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
-  /** Where a stored value set aside at load is reported. */
-  errors: AppErrorChannel;
   /** Whether a download of the song is under way or waits (its file must stay). */
   isDownloading?: (id: string) => boolean;
+  /** Where a stored value set aside at load is reported. */
+  errors: AppErrorChannel;
 }
 
 export interface LoadReport {
@@ -79,15 +129,126 @@ interface HeldBack {
 
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
 
+/**
+ * The songs without every record of the id, as a new list (the same list when none has it). A
+ * list of 100,000 usually holds the id once: the two parts around it are copied whole.
+ */
+function withoutId(songs: SongList, id: string): SongList {
+  let at = -1;
+  for (let i = 0; i < songs.length; i++) {
+    if (songs[i]!.id === id) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) return songs;
+  const rest = songs.slice(at + 1);
+  const kept = songs.slice(0, at);
+  for (const song of rest) if (song.id === id) return kept.concat(rest.filter((other) => other.id !== id));
+  return kept.concat(rest);
+}
+
+/** The list with the item at from moved to to (both in the list's own order). */
+function moved(list: SongList, from: number, to: number): SongList {
+  const copy = list.slice();
+  const [item] = copy.splice(from, 1);
+  copy.splice(to, 0, item!);
+  return copy;
+}
+
+/** How many records of each id a collection holds. */
+class IdCounts {
+  private readonly counts = new Map<string, number>();
+
+  static of(lists: Iterable<SongList>): IdCounts {
+    const counts = new IdCounts();
+    for (const list of lists) for (const song of list) counts.add(song.id);
+    return counts;
+  }
+
+  has(id: string): boolean {
+    return this.counts.has(id);
+  }
+
+  add(id: string): void {
+    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
+  }
+
+  /** Forgets the id whatever its count. */
+  drop(id: string): void {
+    this.counts.delete(id);
+  }
+}
+
+/** The records of "My Songs" by id, to stand in for equal records of the other lists. */
+class SharedRecords {
+  private readonly byId = new Map<string, SongItemModel>();
+
+  constructor(songs: SongList) {
+    for (const song of songs) if (!this.byId.has(song.id)) this.byId.set(song.id, song);
+  }
+
+  inPlaceOf(songs: SongItemModel[]): SongItemModel[] {
+    for (let i = 0; i < songs.length; i++) {
+      const song = songs[i]!;
+      const kept = this.byId.get(song.id);
+      if (
+        kept &&
+        kept.title === song.title &&
+        kept.thumbnail === song.thumbnail &&
+        kept.isCamingFromLocal === song.isCamingFromLocal &&
+        kept.artist === song.artist &&
+        kept.duration.equals(song.duration)
+      ) {
+        songs[i] = kept;
+      }
+    }
+    return songs;
+  }
+}
+
 export class SongLibrary {
+  private lists: Collections = { mySongs: [], likedSongs: [], playlists: new Map(), localMusics: [] };
   private readonly heldBack = new Map<StoredKeyName, HeldBack>();
   private setAsideThisRun = false;
   private closed = false;
+  private liked = new IdCounts();
+  private inPlaylists = new IdCounts();
 
   constructor(
-    private readonly holder: CollectionHolder,
+    private readonly host: CollectionHost,
     private readonly deps: SongLibraryDependencies,
   ) {}
+
+  /** "My Songs", oldest first. */
+  get mySongs(): SongList {
+    return this.lists.mySongs;
+  }
+
+  /** The liked songs, oldest first. */
+  get likedSongs(): SongList {
+    return this.lists.likedSongs;
+  }
+
+  /** The playlists in creation order, each in stored order. */
+  get playlists(): Playlists {
+    return this.lists.playlists;
+  }
+
+  /** The songs of the granted music folder, in the order found; never stored. */
+  get localMusics(): SongList {
+    return this.lists.localMusics;
+  }
+
+  /** Whether some liked song has this id. */
+  isLiked(id: string): boolean {
+    return this.liked.has(id);
+  }
+
+  /** Whether some playlist holds a song with this id. */
+  isInPlaylist(id: string): boolean {
+    return this.inPlaylists.has(id);
+  }
 
   /** Whether anything was set aside as unreadable in this run. */
   get hasSetAside(): boolean {
@@ -95,72 +256,165 @@ export class SongLibrary {
   }
 
   /**
-   * Reads the stored collections into the holder. What cannot be read is appended to its key's
-   * unreadable copy and told once on the error channel; once that copy is stored, the readable rest
-   * is stored again without it, so the next start reads cleanly. When the storage refuses the copy,
-   * the key keeps its text.
+   * Puts lists read elsewhere in place of the library's, writing nothing: the restore step of the
+   * load (and of getPlaylistFromLocalDb). A liked or playlist song equal to one of "My Songs" shares
+   * its record, so a library liked whole is held once in memory.
+   */
+  restore(lists: { mySongs?: SongList; likedSongs?: SongList; playlists?: Playlists }): void {
+    const shared = new SharedRecords(lists.mySongs ?? this.lists.mySongs);
+    const change: { -readonly [K in keyof Collections]?: Collections[K] } = {};
+    if (lists.mySongs) change.mySongs = lists.mySongs;
+    if (lists.likedSongs) {
+      change.likedSongs = shared.inPlaceOf([...lists.likedSongs]);
+      this.liked = IdCounts.of([change.likedSongs]);
+    }
+    if (lists.playlists) {
+      const playlists = new Map<string, SongList>();
+      for (const [name, songs] of lists.playlists) playlists.set(name, shared.inPlaceOf([...songs]));
+      change.playlists = playlists;
+      this.inPlaylists = IdCounts.of(playlists.values());
+    }
+    this.apply('restore', change, { store: false });
+  }
+
+  /**
+   * Reads the stored playlists and puts them in place (nothing stored leaves them as they are).
+   * The load's step for the playlists; what cannot be read is set aside as the load does.
+   */
+  async getPlaylistFromLocalDb(): Promise<void> {
+    const report: LoadReport = { setAside: [] };
+    const playlists = await this.read(playlistsCodec, report);
+    if (report.setAside.length > 0) this.noteSetAside(report);
+    this.restore({ playlists: playlists.value });
+    this.holdDecoded();
+    if (playlists.setAside.length > 0) await this.rewriteSetAside([playlistsCodec.key], report);
+  }
+
+  /** The song joins "My Songs" (newest last), in place of an earlier record of its id. */
+  addSong(song: SongItemModel): void {
+    this.apply('addSong', { mySongs: [...withoutId(this.lists.mySongs, song.id), song] });
+  }
+
+  /** Toggles the song's liked state by id: every liked record of the id goes, or the song is appended. */
+  toggleLike(song: SongItemModel): void {
+    if (this.closed) return;
+    const { id } = song;
+    const wasLiked = this.liked.has(id);
+    const likedSongs = wasLiked ? withoutId(this.lists.likedSongs, id) : [...this.lists.likedSongs, song];
+    if (wasLiked) this.liked.drop(id);
+    else this.liked.add(id);
+    this.apply('like', { likedSongs });
+  }
+
+  /**
+   * Deletes a song from the collections in one change: every record of its id leaves "My Songs",
+   * every playlist and the liked songs.
+   */
+  deleteSong(id: string): void {
+    if (this.closed) return;
+    const change: { -readonly [K in keyof Collections]?: Collections[K] } = {
+      mySongs: withoutId(this.lists.mySongs, id),
+    };
+    if (this.liked.has(id)) {
+      change.likedSongs = withoutId(this.lists.likedSongs, id);
+      this.liked.drop(id);
+    }
+    if (this.inPlaylists.has(id)) {
+      change.playlists = this.playlistsWithout(id);
+      this.inPlaylists.drop(id);
+    }
+    this.apply('deleteSong', change);
+  }
+
+  /** A new empty playlist at the end; false (and nothing changes) when the name exists. */
+  addPlaylist(name: string): boolean {
+    if (this.closed || this.lists.playlists.has(name)) return false;
+    this.apply('addPlaylist', { playlists: new Map(this.lists.playlists).set(name, []) });
+    return true;
+  }
+
+  /**
+   * Appends the song to the playlist; false (and nothing changes) when there is no such playlist or
+   * it already holds the song's id.
+   */
+  addToPlaylist(name: string, song: SongItemModel): boolean {
+    const list = this.lists.playlists.get(name);
+    if (this.closed || !list || list.some(hasId(song.id))) return false;
+    this.inPlaylists.add(song.id);
+    this.apply('addToPlaylist', { playlists: new Map(this.lists.playlists).set(name, [...list, song]) });
+    return true;
+  }
+
+  /** Every record of the id leaves every playlist (playlists that become empty stay). */
+  removeFromPlaylists(id: string): void {
+    if (this.closed) return;
+    const playlists = this.inPlaylists.has(id) ? this.playlistsWithout(id) : new Map(this.lists.playlists);
+    this.inPlaylists.drop(id);
+    this.apply('removeFromPlaylists', { playlists });
+  }
+
+  /**
+   * Moves one song within one list, the indices counted in the list's own stored order. Returns
+   * the changed list, or undefined (and nothing changes) for a playlist that does not exist or an
+   * index outside the list.
+   */
+  reorder(list: ReorderedList, name: string, from: number, to: number): SongList | undefined {
+    const songs =
+      list === 'playlist'
+        ? this.lists.playlists.get(name)
+        : list === 'mySongs'
+          ? this.mySongs
+          : this.likedSongs;
+    const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < (songs?.length ?? 0);
+    if (this.closed || !songs || !inside(from) || !inside(to)) return undefined;
+    const changed = moved(songs, from, to);
+    if (list === 'playlist')
+      this.apply('reorder', { playlists: new Map(this.lists.playlists).set(name, changed) });
+    else this.apply('reorder', list === 'mySongs' ? { mySongs: changed } : { likedSongs: changed });
+    return changed;
+  }
+
+  /** Stores the playlists as they are; every change of them already does. */
+  setPlaylistToLocalDb(): void {
+    if (!this.closed) this.write(playlistsCodec, this.lists.playlists);
+  }
+
+  /** The device songs found now, in place of those listed before. */
+  replaceDeviceSongs(songs: SongList): void {
+    this.apply('replaceDeviceSongs', { localMusics: [...songs] }, { store: false });
+  }
+
+  /**
+   * Reads the stored collections. What cannot be read is appended to its key's unreadable copy and
+   * told once on the error channel; once that copy is stored, the readable rest is stored again
+   * without it, so the next start reads cleanly. When the storage refuses the copy, the key keeps
+   * its text.
    */
   async load(): Promise<LoadReport> {
-    const preferences = this.deps.preferences;
     const report: LoadReport = { setAside: [] };
-    const read = async <T>(codec: CollectionCodec<T>) => {
-      const decoded = codec.decode(await preferences.getLocalData(codec.key));
-      if (decoded.setAside.length > 0) {
-        report.setAside.push(codec.key);
-        debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
-        await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
-          appendSetAside(current, decoded.setAside),
-        );
-        this.heldBack.set(codec.key, { refused: false });
-      }
-      return decoded;
-    };
-    const mySongs = await read(mySongsCodec);
-    const liked = await read(likedSongsCodec);
-    const playlists = await read(playlistsCodec);
-
-    this.holder.mySongs = mySongs.value;
-    this.holder.likedSongs = liked.value;
-    this.holder.playlists = playlists.value;
-
+    const mySongs = await this.read(mySongsCodec, report);
+    const liked = await this.read(likedSongsCodec, report);
+    const playlists = await this.read(playlistsCodec, report);
+    this.restore({ mySongs: mySongs.value, likedSongs: liked.value, playlists: playlists.value });
+    this.holdDecoded();
     if (report.setAside.length > 0) {
-      this.setAsideThisRun = true;
-      if (mySongs.setAside.length > 0) this.write(mySongsCodec, this.holder.mySongs);
-      if (liked.setAside.length > 0) this.write(likedSongsCodec, this.holder.likedSongs);
-      if (playlists.setAside.length > 0) this.write(playlistsCodec, this.holder.playlists);
-      await Promise.all([...this.heldBack.values()].map((held) => held.securing));
-      this.deps.errors.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+      this.noteSetAside(report);
+      const codecs = [
+        ...(mySongs.setAside.length > 0 ? [mySongsCodec] : []),
+        ...(liked.setAside.length > 0 ? [likedSongsCodec] : []),
+        ...(playlists.setAside.length > 0 ? [playlistsCodec] : []),
+      ];
+      await this.rewriteSetAside(
+        codecs.map((codec) => codec.key),
+        report,
+      );
     }
     return report;
   }
 
-  /** Puts the change's lists in place, stores each, moves listsChangedAt and sends the events. */
-  commit(change: CollectionChange): void {
-    if (this.closed) {
-      debugLog('A collection change after this tab let go of the library was not made');
-      return;
-    }
-    const holder = this.holder;
-    if (change.mySongs) {
-      holder.mySongs = change.mySongs;
-      this.write(mySongsCodec, change.mySongs);
-    }
-    if (change.likedSongs) {
-      holder.likedSongs = change.likedSongs;
-      this.write(likedSongsCodec, change.likedSongs);
-    }
-    if (change.playlists) {
-      holder.playlists = change.playlists;
-      this.write(playlistsCodec, change.playlists);
-    }
-    holder.listsChangedAt = new Date();
-    const bus = this.deps.bus;
-    for (const event of change.events ?? []) bus.eventController.add(event);
-  }
-
   /** Whether the song is among "My Songs". */
   isKept(id: string): boolean {
-    return this.holder.mySongs.some(hasId(id));
+    return this.lists.mySongs.some(hasId(id));
   }
 
   /**
@@ -168,21 +422,17 @@ export class SongLibrary {
    * (its file had gone and came again) keeps its place; the lists redraw all the same.
    */
   addDownloadedSong(song: SongItemModel): void {
-    const current = this.holder.mySongs;
-    const mySongs = current.some(hasId(song.id)) ? current : [...current, song];
-    this.commit({
-      ...(mySongs !== current ? { mySongs } : {}),
-      events: [new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs)],
-    });
+    const current = this.lists.mySongs;
+    this.apply('addSong', current.some(hasId(song.id)) ? {} : { mySongs: [...current, song] });
   }
 
   /** The identifiers every collection names. */
   namedIds(): Set<string> {
-    const holder = this.holder;
+    const lists = this.lists;
     const ids = new Set<string>();
-    for (const song of holder.mySongs) ids.add(song.id);
-    for (const song of holder.likedSongs) ids.add(song.id);
-    for (const list of holder.playlists.values()) for (const song of list) ids.add(song.id);
+    for (const song of lists.mySongs) ids.add(song.id);
+    for (const song of lists.likedSongs) ids.add(song.id);
+    for (const list of lists.playlists.values()) for (const song of list) ids.add(song.id);
     return ids;
   }
 
@@ -201,14 +451,14 @@ export class SongLibrary {
    */
   async releaseFile(song: SongItemModel, inPlay: (id: string) => boolean): Promise<boolean> {
     const { id } = song;
-    const holder = this.holder;
+    const lists = this.lists;
     const kept =
-      holder.mySongs.some(hasId(id)) ||
-      holder.likedSongs.some(hasId(id)) ||
-      [...holder.playlists.values()].some((list) => list.some(hasId(id))) ||
+      lists.mySongs.some(hasId(id)) ||
+      this.liked.has(id) ||
+      this.inPlaylists.has(id) ||
       this.deps.isDownloading?.(id) === true;
     const fromDevice =
-      song.isCamingFromLocal || holder.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
+      song.isCamingFromLocal || lists.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
     if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
     const directory = await this.deps.files.supportDirectoryPath();
     await this.deps.files.delete(`${directory}/${id}.mp3`);
@@ -224,6 +474,83 @@ export class SongLibrary {
     // A change held back for its unreadable copy is made now or not at all: the next tab reads the disk.
     await Promise.all([...this.heldBack.values()].map((held) => held.securing));
     await this.deps.preferences.flush();
+  }
+
+  /**
+   * Puts the change's lists in place, stores each stored one (unless store is false) and tells
+   * the screens and the bus as the operation's row of the table says.
+   */
+  private apply(
+    operation: Operation,
+    change: Partial<Collections>,
+    { store = true }: { store?: boolean } = {},
+  ): void {
+    if (this.closed) {
+      debugLog(`A collection change (${operation}) after this tab let go of the library was not made`);
+      return;
+    }
+    this.lists = { ...this.lists, ...change };
+    if (store) {
+      if (change.mySongs) this.write(mySongsCodec, change.mySongs);
+      if (change.likedSongs) this.write(likedSongsCodec, change.likedSongs);
+      if (change.playlists) this.write(playlistsCodec, change.playlists);
+    }
+    const telling: Telling = tells[operation];
+    if (telling.listsChanged) this.host.listsChangedAt = new Date();
+    else this.host.notifyListeners();
+    const bus = this.deps.bus;
+    for (const sent of telling.events(this.lists, change)) bus.eventController.add(sent);
+  }
+
+  /** The playlists with every record of the id taken out; only the lists that held it are new. */
+  private playlistsWithout(id: string): Playlists {
+    const playlists = new Map<string, SongList>();
+    for (const [name, songs] of this.lists.playlists) playlists.set(name, withoutId(songs, id));
+    return playlists;
+  }
+
+  /** Decodes a stored collection; what cannot be read is appended to its unreadable copy. */
+  private async read<T>(codec: CollectionCodec<T>, report: LoadReport) {
+    const preferences = this.deps.preferences;
+    const decoded = codec.decode(await preferences.getLocalData(codec.key));
+    if (decoded.setAside.length > 0) {
+      report.setAside.push(codec.key);
+      debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
+      await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
+        appendSetAside(current, decoded.setAside),
+      );
+      this.heldBack.set(codec.key, { refused: false });
+    }
+    return decoded;
+  }
+
+  private noteSetAside(report: LoadReport): void {
+    if (report.setAside.length > 0) this.setAsideThisRun = true;
+  }
+
+  /** Stores the readable rest of each collection something was set aside of, then tells once. */
+  private async rewriteSetAside(keys: readonly StoredKeyName[], report: LoadReport): Promise<void> {
+    for (const key of keys) this.writeCurrent(key);
+    await Promise.all([...this.heldBack.values()].map((held) => held.securing));
+    this.deps.errors.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+  }
+
+  private writeCurrent(key: StoredKeyName): void {
+    if (key === mySongsCodec.key) this.write(mySongsCodec, this.lists.mySongs);
+    else if (key === likedSongsCodec.key) this.write(likedSongsCodec, this.lists.likedSongs);
+    else if (key === playlistsCodec.key) this.write(playlistsCodec, this.lists.playlists);
+  }
+
+  /** The store lets go of the texts just decoded: the lists make them again if they are read. */
+  private holdDecoded(): void {
+    const preferences = this.deps.preferences;
+    preferences.holdDecoded(mySongsCodec.key, () => mySongsCodec.encode(this.lists.mySongs));
+    preferences.holdDecoded(likedSongsCodec.key, () =>
+      JSON.stringify(likedSongsCodec.encode(this.lists.likedSongs)),
+    );
+    preferences.holdDecoded(playlistsCodec.key, () =>
+      JSON.stringify(playlistsCodec.encode(this.lists.playlists)),
+    );
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {
@@ -254,10 +581,11 @@ export class SongLibrary {
     held.write?.();
   }
 
+  /** Stores the value after the frame; its text is made when it is written. */
   private persist<T>(codec: CollectionCodec<T>, value: T): void {
     const preferences = this.deps.preferences;
-    const text = codec.encode(value);
-    if (codec.form === 'model') preferences.setModelToLocal(codec.key, text, new Date());
-    else preferences.setLocalData(codec.key, text).catch(handleUncaughtError);
+    const produce = () => codec.encode(value);
+    if (codec.form === 'model') preferences.setModelToLocalLater(codec.key, produce, new Date());
+    else preferences.setLocalDataLater(codec.key, produce);
   }
 }

@@ -142,7 +142,7 @@ describe('DashboardViewModel', () => {
   });
 
   it('a tap on the third shown row queues the list as shown and starts there', async () => {
-    provider.mySongs = [song('a'), song('b'), song('c')];
+    provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });
     const viewModel = makeViewModel();
     await viewModel.songListItemOnTap(song('a'), false, [...provider.mySongs].reverse());
     expect(player.audioSource?.children.map((entry) => entry.path)).toEqual([
@@ -167,7 +167,7 @@ describe('DashboardViewModel', () => {
   });
 
   it('of two quick taps, the later one decides where the queue starts', async () => {
-    provider.mySongs = [song('a'), song('b'), song('c')];
+    provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });
     const viewModel = makeViewModel();
     const shown = [...provider.mySongs].reverse();
     const first = viewModel.songListItemOnTap(song('c'), false, shown);
@@ -180,12 +180,14 @@ describe('DashboardViewModel', () => {
 
   it('removing a liked song clears it from every collection and the store, and announces it', async () => {
     const [a, b] = [song('a'), song('b')];
-    provider.mySongs = [a, b];
+    provider.library.restore({ mySongs: [a, b] });
     store.set('downloadedSongs', JSON.stringify({ songList: [a.toJson(), b.toJson()] }));
-    provider.playlists = new Map([
-      ['Road', [a, b, a]],
-      ['Home', [a]],
-    ]);
+    provider.library.restore({
+      playlists: new Map([
+        ['Road', [a, b, a]],
+        ['Home', [a]],
+      ]),
+    });
     provider.addToLikedSongs(a);
     await settle();
     events = [];
@@ -212,7 +214,7 @@ describe('DashboardViewModel', () => {
 
   it('removing a song that is not liked leaves the liked songs alone; an empty store is an empty list', async () => {
     const [a, b] = [song('a'), song('b')];
-    provider.mySongs = [a];
+    provider.library.restore({ mySongs: [a] });
     provider.addToLikedSongs(b);
     const liked = provider.likedSongs;
     await settle();
@@ -240,7 +242,7 @@ describe('DashboardViewModel', () => {
     files.files.set('/app-support/a.mp3', new Uint8Array([1]));
     files.files.set('/app-support/b.mp3', new Uint8Array([2]));
     const removed = await setUp();
-    provider.mySongs = [removed, song('b')];
+    provider.library.restore({ mySongs: [removed, song('b')] });
     await makeViewModel().removeSong(removed);
     expect(ids(provider.mySongs)).toEqual(['b']);
     expect(files.files.has('/app-support/a.mp3')).toBe(kept);

@@ -5,16 +5,17 @@
 // pages with a fade; the sheets come from BottomSheetMixin.
 
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { afterPaint } from '../../shared/after_paint.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openDownloadsPage } from '../helpers/routes/downloads_page.tsx';
 import { openFullScreenPlayerPage } from '../helpers/routes/full_screen_player_page.tsx';
 import { openLibraryPage, openPlaylistPage } from '../helpers/routes/library_pages.tsx';
 import { openSearchPage } from '../helpers/routes/search_pages.tsx';
+import type { SongList } from '../library/collection_codecs.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
-import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 
 export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
 
@@ -99,7 +100,7 @@ export class DashboardViewModel extends BottomSheetMixin {
    */
   navigateToPlaylistDetail(
     onSongTap: (song: SongItemModel) => void,
-    playlistSongs: SongItemModel[],
+    playlistSongs: SongList,
     playlistName: string,
   ): void {
     const songsProvider = this.songsProvider;
@@ -179,22 +180,10 @@ export class DashboardViewModel extends BottomSheetMixin {
    */
   async removeSong(song: SongItemModel): Promise<void> {
     const songsProvider = this.songsProvider;
-    const { id } = song;
-    // The playlists are stored again only when one of them held the song.
-    const inPlaylists = songsProvider.removeFromPlaylists(id);
-    const mySongs = songsProvider.mySongs.filter((kept) => kept.id !== id);
-    const wasLiked = songsProvider.likedSongs.some((liked) => liked.id === id);
-    const likedSongs = wasLiked ? songsProvider.likedSongs.filter((liked) => liked.id !== id) : undefined;
-    songsProvider.commit({
-      mySongs,
-      playlists: inPlaylists ? new Map(songsProvider.playlists) : undefined,
-      likedSongs,
-      events: [
-        ...(likedSongs ? [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)] : []),
-        new ValueStreamModel(ValueStreamType.activeSongChanged, mySongs),
-      ],
-    });
+    songsProvider.deleteSong(song.id);
     this.triggerNotify();
+    // The deleted row leaves the screen first; the queue follows once that frame is drawn.
+    await afterPaint();
     await songsProvider.loadPlaylistToPlayer();
     await songsProvider.library.releaseFile(song, (songId) => songsProvider.queue.holds(songId));
   }

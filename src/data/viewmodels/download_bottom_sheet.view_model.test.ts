@@ -114,7 +114,7 @@ beforeEach(async () => {
   service.use();
   store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
   provider = makeProvider(service.startRoot({ keyValueStore: store }));
-  provider.mySongs = [older];
+  provider.library.restore({ mySongs: [older] });
   await settle();
   events = [];
   errors = [];
@@ -231,7 +231,7 @@ describe('a song that is not downloaded', () => {
 
   it('a kept song whose file is gone is downloaded again and keeps its place', async () => {
     const song = service.song('Morning Light');
-    provider.mySongs = [song, older];
+    provider.library.restore({ mySongs: [song, older] });
     const { viewModel, sheet } = open(song);
     await viewModel.finished;
     await settle();

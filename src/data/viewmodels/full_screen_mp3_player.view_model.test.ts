@@ -60,7 +60,7 @@ beforeEach(async () => {
     preferences: root.sharedPreferences,
   });
   pops = 0;
-  provider.mySongs = [song('a'), song('b'), song('c')];
+  provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });
   await provider.loadPlaylistToPlayer();
   await settle();
 });
@@ -149,7 +149,7 @@ describe('FullScreenMp3PlayerViewModel', () => {
   it('the playlists sheet gets the active song and adds it to the chosen playlist', () => {
     const viewModel = makeViewModel();
     provider.activeSong = song('c');
-    provider.playlists = new Map([['Road', []]]);
+    provider.library.restore({ playlists: new Map([['Road', []]]) });
     let opened: SongItemModel | undefined;
     viewModel.showPlaylistsBottomSheet = (target, actions) => {
       opened = target;

@@ -58,7 +58,7 @@ afterEach(() => {
 describe('LibraryViewModel', () => {
   it('opening the page reads the permission without asking and leaves the device songs as they are', async () => {
     const kept = new SongItemModel('', 'Found at start', 'Music/kept.mp3', Duration.fromSeconds(1), true);
-    provider.localMusics.push(kept);
+    provider.replaceDeviceSongs([kept]);
     const viewModel = open('denied');
     await settle();
     expect(device.requests).toBe(0);
@@ -68,16 +68,14 @@ describe('LibraryViewModel', () => {
   });
 
   it('a tap grants the folder and lists its MP3 songs in place of the earlier ones, never twice', async () => {
-    const list = provider.localMusics;
-    list.push(new SongItemModel('', 'Old', 'Music/old.mp3', Duration.zero, true));
+    provider.replaceDeviceSongs([new SongItemModel('', 'Old', 'Music/old.mp3', Duration.zero, true)]);
     const viewModel = open('denied');
     await settle();
     const before = provider.listsChangedAt;
     await viewModel.chooseMusicFolder();
     expect(device.requests).toBe(1);
     expect(viewModel.folderGranted).toBe(true);
-    // The same list object, which the player and other screens hold.
-    expect(provider.localMusics).toBe(list);
+    const list = provider.localMusics;
     expect(
       list.map((song) => [song.id, song.title, song.duration.inMilliseconds, song.isCamingFromLocal]),
     ).toEqual([
@@ -89,7 +87,11 @@ describe('LibraryViewModel', () => {
     expect(provider.listsChangedAt).not.toBe(before);
 
     await viewModel.chooseMusicFolder();
-    expect(list.map((song) => song.id)).toEqual(['Music/b.mp3', 'Music/a.MP3', 'Music/live/c.mp3']);
+    expect(provider.localMusics.map((song) => song.id)).toEqual([
+      'Music/b.mp3',
+      'Music/a.MP3',
+      'Music/live/c.mp3',
+    ]);
   });
 
   it('a refused folder changes nothing; taps during a request ask once', async () => {

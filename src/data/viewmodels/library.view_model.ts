@@ -4,8 +4,8 @@
 
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import type { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { queryDeviceSongs } from './splash.view_model.ts';
+import type { SongList } from '../library/collection_codecs.ts';
+import { queryDeviceSongs } from '../library/device_songs.ts';
 
 export class LibraryViewModel extends BaseViewModel {
   /** Whether the music folder may be read now; read when the page opens and after each grant. */
@@ -14,7 +14,7 @@ export class LibraryViewModel extends BaseViewModel {
   isChoosingFolder = false;
 
   /** The device songs in the order found at start-up (or at the last grant). */
-  get localMusics(): SongItemModel[] {
+  get localMusics(): SongList {
     return this.songsProvider.localMusics;
   }
 
@@ -40,10 +40,7 @@ export class LibraryViewModel extends BaseViewModel {
       debugLog(`music folder: ${status}`);
       this.folderGranted = status === 'granted';
       if (!this.folderGranted) return;
-      const songs = await queryDeviceSongs(query);
-      const list = this.songsProvider.localMusics;
-      list.splice(0, list.length, ...songs);
-      this.songsProvider.listsChangedAt = new Date();
+      this.songsProvider.replaceDeviceSongs(await queryDeviceSongs(query));
     } catch (error) {
       handleUncaughtError(error);
     } finally {

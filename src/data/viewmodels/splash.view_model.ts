@@ -5,33 +5,12 @@
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
 
-import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { Duration } from '../../shared/duration.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { queryDeviceSongs } from '../library/device_songs.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 
 export const dashboardDelayMs = 2000;
-
-/**
- * The granted folder's MP3 songs as device songs (path as id, no thumbnail), in the order found;
- * none while the folder is not granted. The start screen and the library page both list with it.
- */
-export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongItemModel[]> {
-  if ((await query.permissionStatus()) !== 'granted') return [];
-  const records = await query.querySongs();
-  if (records.length === 0) return [];
-  // "a.MP3" is as much an MP3 file as "a.mp3".
-  const kept = records.filter((record) => record._data.toLowerCase().endsWith('.mp3'));
-  debugLog(`asd: ${kept.length}`);
-  return kept.map((record) => {
-    const duration = Duration.fromMilliseconds(record.duration || 0);
-    debugLog(record.title);
-    debugLog(duration.toString());
-    return new SongItemModel('', record.title, record._data, duration, true, record.artist ?? '');
-  });
-}
 
 export class SplashViewModel extends BaseViewModel {
   private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +59,7 @@ export class SplashViewModel extends BaseViewModel {
    */
   async listDeviceSongs(): Promise<void> {
     const songs = await queryDeviceSongs(this.songsProvider.audioQuery);
-    this.songsProvider.localMusics.push(...songs);
+    this.songsProvider.replaceDeviceSongs(songs);
   }
 
   async callNotification(): Promise<void> {

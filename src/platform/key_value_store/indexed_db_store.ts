@@ -2,27 +2,43 @@
 // not used: it caps an origin at about five million characters, which a large library fills, and its
 // synchronous writes of megabytes stall the screen. Writes are batched into one transaction at a time,
 // so the writes to one key reach the disk in the order they were made; the newest value of a key
-// replaces an older one that has not been written yet.
+// replaces an older one that has not been written yet. A text given by a producer (setLater) is
+// made and written after the next paint, one key per task, so a tap is drawn before the text of a
+// large list is made and a list's write never holds up another's frame; one still waiting when the
+// page is hidden or goes away is made and written at once.
+
+import { afterPaint } from '../../shared/after_paint.ts';
 import { openSingleStoreDatabase, request } from '../indexed_db/indexed_db.ts';
-import { InMemoryCopy } from './cached_values.ts';
+import { InMemoryCopy, type Producer } from './cached_values.ts';
 
 export const databaseName = 'preferences';
 export const storeName = 'values';
 
-type Pending = ({ kind: 'set'; value: string } | { kind: 'remove' }) & { write: number };
+type Pending = (
+  | { kind: 'set'; value: string }
+  | { kind: 'remove' }
+  | { kind: 'later'; produce: Producer }
+) & { write: number };
+
+type Made = Exclude<Pending, { kind: 'later' }>;
 
 export class IndexedDbKeyValueStore extends InMemoryCopy {
   private readonly pending = new Map<string, Pending>();
   private writing: Promise<void> = Promise.resolve();
   private scheduled = false;
+  private laterScheduled = false;
 
   private constructor(
     private readonly db: IDBDatabase,
     memory: Map<string, string>,
   ) {
     super(memory);
-    // A page that is going away gets its last writes started at once.
-    addEventListener('pagehide', () => this.startBatch());
+    // A page that is going away, or may be closed from the background, gets its last writes
+    // started at once.
+    addEventListener('pagehide', () => this.startBatch(true));
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.startBatch(true);
+    });
   }
 
   static async open(): Promise<IndexedDbKeyValueStore> {
@@ -38,19 +54,45 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
     return new IndexedDbKeyValueStore(db, memory);
   }
 
-  set(key: string, value: string): void {
-    this.memory.set(key, value);
-    this.enqueue(key, { kind: 'set', value, write: this.beginWrite(key) });
-  }
-
-  remove(key: string): void {
-    this.memory.delete(key);
-    this.enqueue(key, { kind: 'remove', write: this.beginWrite(key) });
-  }
-
   async flush(): Promise<void> {
-    this.startBatch();
+    this.startBatch(true);
     await this.writing;
+  }
+
+  protected writeNow(key: string, value: string, write: number): void {
+    this.enqueue(key, { kind: 'set', value, write });
+  }
+
+  protected removeNow(key: string, write: number): void {
+    this.enqueue(key, { kind: 'remove', write });
+  }
+
+  protected writeLater(key: string, produce: Producer, write: number): void {
+    this.pending.delete(key);
+    this.pending.set(key, { kind: 'later', produce, write });
+    this.scheduleLater();
+  }
+
+  private scheduleLater(): void {
+    if (this.laterScheduled) return;
+    this.laterScheduled = true;
+    void afterPaint().then(() => {
+      this.laterScheduled = false;
+      this.writeOneLater();
+    });
+  }
+
+  /** Makes and writes the text of one key waiting for it; the next one waits for the next task. */
+  private writeOneLater(): void {
+    for (const [key, change] of this.pending) {
+      if (change.kind !== 'later') continue;
+      this.pending.delete(key);
+      const made: Made = { kind: 'set', value: change.produce(), write: change.write };
+      this.writing = this.writing.then(() => this.writeBatch([[key, made]]));
+      break;
+    }
+    if ([...this.pending.values()].some((change) => change.kind === 'later'))
+      setTimeout(() => this.writeOneLater(), 0);
   }
 
   private enqueue(key: string, change: Pending): void {
@@ -58,18 +100,27 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
     this.pending.set(key, change);
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(() => this.startBatch(), 0);
+    setTimeout(() => this.startBatch(false), 0);
   }
 
-  private startBatch(): void {
-    this.scheduled = false;
-    if (this.pending.size === 0) return;
-    const batch = [...this.pending.entries()];
-    this.pending.clear();
+  /** Writes what is pending: the texts to be made as well when withLater, else only the others. */
+  private startBatch(withLater: boolean): void {
+    if (!withLater) this.scheduled = false;
+    const batch: [string, Made][] = [];
+    for (const [key, change] of this.pending) {
+      if (change.kind === 'later') {
+        if (!withLater) continue;
+        batch.push([key, { kind: 'set', value: change.produce(), write: change.write }]);
+      } else {
+        batch.push([key, change]);
+      }
+      this.pending.delete(key);
+    }
+    if (batch.length === 0) return;
     this.writing = this.writing.then(() => this.writeBatch(batch));
   }
 
-  private writeBatch(batch: [string, Pending][]): Promise<void> {
+  private writeBatch(batch: [string, Made][]): Promise<void> {
     return new Promise((resolve) => {
       let tx: IDBTransaction;
       try {
@@ -95,7 +146,7 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
     });
   }
 
-  private reportBatch(batch: [string, Pending][], error: unknown): void {
+  private reportBatch(batch: [string, Made][], error: unknown): void {
     for (const [key] of batch) {
       this.reportWriteError(key, error);
     }

@@ -16,24 +16,41 @@ export class MemoryKeyValueStore extends InMemoryCopy {
     for (const [key, value] of this.memory) this.persisted.set(key, value);
   }
 
-  set(key: string, value: string): void {
-    this.memory.set(key, value);
-    const write = this.beginWrite(key);
+  private readonly waiting = new Map<string, { produce: () => string; write: number }>();
+
+  protected writeNow(key: string, value: string, write: number): void {
+    this.waiting.delete(key);
+    this.writing = this.writing.then(() => this.reachDisk(key, () => value, write));
+  }
+
+  /**
+   * The text is made when the write reaches the "disk", as a real store makes it after the frame;
+   * writes of a key that wait together are made once, with the newest text.
+   */
+  protected writeLater(key: string, produce: () => string, write: number): void {
+    this.waiting.set(key, { produce, write });
     this.writing = this.writing.then(() => {
-      if (this.refuses(key)) {
-        const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        this.reportWriteError(key, error);
-        return;
-      }
-      this.persisted.set(key, value);
-      this.writeLog.push([key, value]);
-      this.writePersisted(key, write);
+      const newest = this.waiting.get(key);
+      if (!newest) return;
+      this.waiting.delete(key);
+      this.reachDisk(key, newest.produce, newest.write);
     });
   }
 
-  remove(key: string): void {
-    this.memory.delete(key);
-    const write = this.beginWrite(key);
+  private reachDisk(key: string, produce: () => string, write: number): void {
+    if (this.refuses(key)) {
+      const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      this.reportWriteError(key, error);
+      return;
+    }
+    const value = produce();
+    this.persisted.set(key, value);
+    this.writeLog.push([key, value]);
+    this.writePersisted(key, write);
+  }
+
+  protected removeNow(key: string, write: number): void {
+    this.waiting.delete(key);
     this.writing = this.writing.then(() => {
       this.persisted.delete(key);
       this.writePersisted(key, write);

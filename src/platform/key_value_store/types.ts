@@ -13,6 +13,18 @@ export interface KeyValueStore {
   /** Updates the in-memory copy at once; the persistent write follows in order. */
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Like set, for a large text that changes often: the store keeps produce in place of the text and
+   * calls it when the write is made, after the frame (in idle time), so changes in between cost one
+   * write; a read calls it too. A write still waiting is made at once when the page is hidden or
+   * closed, and by flush.
+   */
+  setLater(key: string, produce: () => string): void;
+  /**
+   * Keeps produce in place of the key's text without writing anything: the owner holds the decoded
+   * value and makes the same text from it on request. Does nothing for a key the store lacks.
+   */
+  holdAs(key: string, produce: () => string): void;
   keys(): string[];
   /** Resolves when every write made so far has reached persistent storage (or failed). */
   flush(): Promise<void>;

@@ -8,20 +8,21 @@ export class VolatileKeyValueStore extends InMemoryCopy {
     super(new Map());
   }
 
-  set(key: string, value: string): void {
-    this.memory.set(key, value);
+  protected writeNow(key: string): void {
     this.refuse(key);
   }
 
-  remove(key: string): void {
-    this.memory.delete(key);
+  protected writeLater(key: string): void {
+    this.refuse(key);
+  }
+
+  protected removeNow(key: string): void {
     this.refuse(key);
   }
 
   async flush(): Promise<void> {}
 
   private refuse(key: string): void {
-    this.beginWrite(key);
     queueMicrotask(() => {
       this.reportWriteError(key, this.cause);
     });

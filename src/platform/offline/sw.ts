@@ -1,7 +1,9 @@
 // The service worker, served as /sw.js: it keeps the whole app available without a network. The
 // build writes the list of every built file into it (Workbox's precache manifest), so from the first
-// visit on each chunk, style sheet, font, icon and background comes from the cache, and the app's
-// page addresses answer with the cached page. Requests to anything else, among them the song
+// visit on each chunk, style sheet, font, icon and picture preview comes from the cache, and the
+// app's page addresses answer with the cached page. A full background picture is the one kind of
+// file left out of the install (see on_demand_files.ts): it is fetched and kept the first time it
+// is shown, and comes from that cache from then on. Requests to anything else, among them the song
 // service's routes (token, search, downloads, location, thumbnails) and its own web pages, are left
 // to the network untouched.
 //
@@ -11,6 +13,7 @@
 import { cacheNames } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { onDemandFile } from './on_demand_files.ts';
 
 interface ServiceWorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -22,7 +25,10 @@ interface ServiceWorkerScope {
     listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void,
   ): void;
   caches: CacheStorage;
+  location: Location;
 }
+
+type ManifestEntry = ServiceWorkerScope['__WB_MANIFEST'][number];
 
 declare const self: ServiceWorkerScope;
 
@@ -30,8 +36,30 @@ declare const self: ServiceWorkerScope;
 // service's and goes to the network.
 const appPages = [/^\/$/, /^\/index\.html$/, /^\/splash$/, /^\/dashboard$/, /^\/changeTheme$/];
 
+const urlOf = (entry: ManifestEntry) => (typeof entry === 'string' ? entry : entry.url);
+const manifest = self.__WB_MANIFEST;
+/** The full pictures of this build, by path; kept in their own cache as they are first shown. */
+const onDemand = new Set(
+  manifest
+    .filter((entry) => onDemandFile.test(urlOf(entry)))
+    .map((entry) => new URL(urlOf(entry), self.location.href).pathname),
+);
+const pictureCache = `${cacheNames.prefix}-pictures`;
+
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest.filter((entry) => !onDemandFile.test(urlOf(entry))));
+
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && onDemand.has(url.pathname),
+  async ({ request }) => {
+    const cache = await self.caches.open(pictureCache);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: appPages }));
 
 // The page sends this when a waiting build is to take over now.
@@ -40,16 +68,24 @@ self.addEventListener('message', (event) => {
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// On activation every cache but this build's precache goes: the precache itself drops the files of
-// older builds, and caches that earlier workers filled as files were used are deleted whole. The
+// On activation every cache but this build's precache and its pictures goes: the precache itself
+// drops the files of older builds, the pictures cache keeps only this build's pictures, and caches
+// that earlier workers filled as files were used are deleted whole. The
 // first worker also takes the page that installed it at once, so that a screen opened for the first
 // time in that very visit already comes from the cache. Later builds reach this point only when the
 // app asked them to take over, and the app reloads as they do.
 async function deleteOtherCaches(): Promise<void> {
   const names = await self.caches.keys();
   await Promise.all(
-    names.filter((name) => name !== cacheNames.precache).map((name) => self.caches.delete(name)),
+    names
+      .filter((name) => name !== cacheNames.precache && name !== pictureCache)
+      .map((name) => self.caches.delete(name)),
   );
+  if (!names.includes(pictureCache)) return;
+  const pictures = await self.caches.open(pictureCache);
+  for (const request of await pictures.keys()) {
+    if (!onDemand.has(new URL(request.url).pathname)) await pictures.delete(request);
+  }
 }
 
 self.addEventListener('activate', (event) => {

@@ -2,7 +2,9 @@
 // dragging moves it (mouse or touch), or, as a second way, Space on a row's main control picks the
 // row up, the arrow keys move it and Space drops it (Escape puts it back); a screen reader hears
 // each step in the words the list is given. Only the rows in view (and the one
-// being dragged) are in the page, so ten thousand rows scroll as smoothly as ten.
+// being dragged) are in the page, and only they take part in the drag (a row's key holds its
+// index, so no list of every row's key is ever made): a hundred thousand rows scroll and drag as
+// smoothly as ten. A row draws again only when its item, place or the count changes.
 //
 // On a drop the list reports the row's old index and the index of the gap it was dropped in,
 // counted among the rows as they stood before the drag: a row moved down reports one more than its
@@ -28,11 +30,13 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import './reorderable_list.css';
+import { useRowWindow } from './row_window.ts';
 
 export const longPressMs = 350;
+/** Rows drawn beyond each edge of the view. */
+const overscan = 6;
 
 export interface ReorderableListProps<T> {
   items: readonly T[];
@@ -112,23 +116,20 @@ function announcementsFor<T>(
   };
 }
 
-function SortableRow({
-  id,
-  start,
-  height,
-  position,
-  count,
-  onTap,
-  render,
-}: {
+interface RowProps<T> {
   id: string;
+  index: number;
+  item: T;
   start: number;
   height: number;
-  position: number;
   count: number;
-  onTap: () => void;
-  render: (activator: RowActivatorProps) => ReactNode;
-}) {
+  /** The list's newest row renderer and tap, read when the row draws. */
+  latest: { current: { render: RowRenderer<T>; tap: (index: number) => void } };
+}
+
+type RowRenderer<T> = (item: T, index: number, activator: RowActivatorProps) => ReactNode;
+
+function SortableRowOf<T>({ id, index, item, start, height, count, latest }: RowProps<T>) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id });
   // A long press anywhere on the row lifts it; the keyboard lifts it from the row's main control,
@@ -145,7 +146,7 @@ function SortableRow({
     <li
       ref={setNodeRef}
       {...pointerListeners}
-      aria-posinset={position}
+      aria-posinset={index + 1}
       aria-setsize={count}
       className="reorderable-row"
       data-key={id}
@@ -159,14 +160,16 @@ function SortableRow({
       }}
       onClick={(event) => {
         if (event.defaultPrevented) return;
-        onTap();
+        latest.current.tap(index);
       }}
       onContextMenu={(event) => event.preventDefault()}
     >
-      {render(activator)}
+      {latest.current.render(item, index, activator)}
     </li>
   );
 }
+
+const SortableRow = memo(SortableRowOf) as typeof SortableRowOf;
 
 export function ReorderableList<T>({
   items,
@@ -189,27 +192,16 @@ export function ReorderableList<T>({
   const dragging = useRef(false);
   const lastOver = useRef<string | number | null>(null);
   const count = items.length;
-  const ids = useMemo(
-    () => Array.from({ length: count }, (_, i) => `${rowKeyPrefix}${i}`),
-    [count, rowKeyPrefix],
-  );
+  const idOf = useCallback((index: number) => `${rowKeyPrefix}${index}`, [rowKeyPrefix]);
 
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (activeIndex !== null && !indexes.includes(activeIndex)) indexes.push(activeIndex);
-      return indexes;
-    },
-    [activeIndex],
-  );
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    paddingEnd: endPadding,
-    rangeExtractor,
-  });
+  const inView = useRowWindow(scrollRef, count, rowHeight, overscan);
+  // The rows in the page, in order; the one being dragged stays among them wherever it is.
+  const indexes: number[] = [];
+  for (let index = inView.first; index <= inView.last; index++) indexes.push(index);
+  if (activeIndex !== null && activeIndex < count && !indexes.includes(activeIndex)) {
+    indexes.push(activeIndex);
+    indexes.sort((a, b) => a - b);
+  }
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
@@ -220,7 +212,15 @@ export function ReorderableList<T>({
     }),
   );
 
-  const indexOf = useCallback((id: string | number) => ids.indexOf(String(id)), [ids]);
+  const indexOf = useCallback(
+    (id: string | number) => {
+      const text = String(id);
+      if (!text.startsWith(rowKeyPrefix)) return -1;
+      const index = Number(text.slice(rowKeyPrefix.length));
+      return Number.isInteger(index) && index >= 0 && index < count ? index : -1;
+    },
+    [rowKeyPrefix, count],
+  );
   // One object while the rows and texts stay the same: the drag context re-subscribes its
   // announcer whenever it gets a new one, and the list redraws on every scroll.
   const accessibility = useMemo(
@@ -252,6 +252,13 @@ export function ReorderableList<T>({
     const item = items[index];
     if (item !== undefined) onRowTap?.(item, index);
   };
+  const latest = useRef({ render: renderRow, tap });
+  latest.current = { render: renderRow, tap };
+
+  // The drag knows the rows in the page alone.
+  const rowsKey = indexes.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowsKey names the rows the ids follow.
+  const ids = useMemo(() => indexes.map(idOf), [rowsKey, idOf]);
 
   return (
     <section
@@ -274,17 +281,17 @@ export function ReorderableList<T>({
         accessibility={accessibility}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <ul className="reorderable-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => (
+          <ul className="reorderable-list-inner" style={{ height: count * rowHeight + endPadding }}>
+            {indexes.map((index) => (
               <SortableRow
-                key={ids[row.index]}
-                id={ids[row.index] ?? ''}
-                start={row.start}
+                key={idOf(index)}
+                id={idOf(index)}
+                index={index}
+                item={items[index] as T}
+                start={index * rowHeight}
                 height={rowHeight}
-                position={row.index + 1}
                 count={count}
-                onTap={() => tap(row.index)}
-                render={(activator) => renderRow(items[row.index] as T, row.index, activator)}
+                latest={latest}
               />
             ))}
           </ul>

@@ -98,7 +98,7 @@ describe('liked songs', () => {
   });
 
   it('unliking removes every record with the id', () => {
-    provider.likedSongs = [song('a'), song('b'), song('a')];
+    provider.library.restore({ likedSongs: [song('a'), song('b'), song('a')] });
     provider.addToLikedSongs(song('a'));
     expect(ids(provider.likedSongs)).toEqual(['b']);
   });
@@ -159,10 +159,12 @@ describe('playlists', () => {
   });
 
   it('deleting a song in two playlists removes it from both and keeps both', async () => {
-    provider.playlists = new Map([
-      ['One', [song('a'), song('b')]],
-      ['Two', [song('a')]],
-    ]);
+    provider.library.restore({
+      playlists: new Map([
+        ['One', [song('a'), song('b')]],
+        ['Two', [song('a')]],
+      ]),
+    });
     provider.deleteSongFromPlaylists('a');
     expect([...provider.playlists.entries()].map(([name, list]) => [name, ids(list)])).toEqual([
       ['One', ['b']],
@@ -178,7 +180,9 @@ describe('playlists', () => {
     ['two covers', ['1', '2'], ['1', '2', '', '']],
     ['device songs only', ['', ''], ['', '', '', '']],
   ])('take4ThumbnailPhoto with %s', (_name, covers, expected) => {
-    provider.playlists = new Map([['P', covers.map((cover, index) => song(`s${index}`, cover))]]);
+    provider.library.restore({
+      playlists: new Map([['P', covers.map((cover, index) => song(`s${index}`, cover))]]),
+    });
     expect(provider.take4ThumbnailPhoto('P')).toEqual(expected);
   });
 
@@ -266,16 +270,17 @@ describe('reorderSongs', () => {
   it.each(cases)('$name', async ({ type, oldIndex, newIndex, stored: before, expected }) => {
     const songs = before.map((id) => song(id));
     const playlist = [...songs];
-    if (type === DashboardPlaylistTypes.mySongs) provider.mySongs = songs;
-    if (type === DashboardPlaylistTypes.likedSongs) provider.likedSongs = songs;
-    if (type === DashboardPlaylistTypes.playlistMap) provider.playlists = new Map([['Road', playlist]]);
+    if (type === DashboardPlaylistTypes.mySongs) provider.library.restore({ mySongs: songs });
+    if (type === DashboardPlaylistTypes.likedSongs) provider.library.restore({ likedSongs: songs });
+    if (type === DashboardPlaylistTypes.playlistMap)
+      provider.library.restore({ playlists: new Map([['Road', playlist]]) });
     const label = type === DashboardPlaylistTypes.playlistMap ? 'Road' : 'My Songs';
     await provider.reorderSongs({ oldIndex, newIndex, type, name: label });
     expect(ids(collection(type))).toEqual(expected);
     const changed = expected.join() !== before.join();
     if (type === DashboardPlaylistTypes.playlistMap && changed) {
-      // Changed in place: a view holding the list sees the order.
-      expect(ids(playlist)).toEqual(expected);
+      // A new list in place of the old one, which stays as it was.
+      expect(ids(playlist)).toEqual(before);
       expect(ids(JSON.parse(JSON.parse(stored('playlistsMap'))).Road)).toEqual(expected);
     }
     if (type === DashboardPlaylistTypes.mySongs && changed) {
@@ -295,7 +300,7 @@ describe('reorderSongs', () => {
 
 describe('queue', () => {
   it('"My Songs" A, B, C queue as C, B, A from the support directory; the active song is C', async () => {
-    provider.mySongs = [song('A'), song('B'), song('C', '')];
+    provider.library.restore({ mySongs: [song('A'), song('B'), song('C', '')] });
     await provider.loadPlaylistToPlayer({
       playlistSongs: provider.mySongs,
       selectedPlaylistName: 'My Songs',
@@ -306,7 +311,7 @@ describe('queue', () => {
     expect(player.audioSource?.children[0]?.tag.artUri).toBeUndefined();
     expect(provider.activeSong.thumbnail).toBe('');
     // Without a list, "My Songs" as shown too (newest first), keeping the song in play.
-    provider.mySongs = [song('A'), song('B'), song('C', ''), song('D')];
+    provider.library.restore({ mySongs: [song('A'), song('B'), song('C', ''), song('D')] });
     await provider.loadPlaylistToPlayer();
     expect(queuePaths()).toEqual(['D', 'C', 'B', 'A'].map((id) => `/app-support/${id}.mp3`));
     expect(provider.activeSong.id).toBe('C');
@@ -315,16 +320,16 @@ describe('queue', () => {
 
   it('queues a device song from its own path wherever it sits, and builds its record back as not local', async () => {
     const device = song('Music/a.mp3', '', true);
-    provider.localMusics = [device];
+    provider.replaceDeviceSongs([device]);
     const likedCopy = new SongItemModel('', device.title, device.id, device.duration, false);
-    provider.likedSongs = [song('x'), likedCopy];
+    provider.library.restore({ likedSongs: [song('x'), likedCopy] });
     await provider.loadPlaylistToPlayer({ playlistSongs: provider.likedSongs });
     expect(queuePaths()).toEqual(['Music/a.mp3', '/app-support/x.mp3']);
     expect(provider.activeSong.isCamingFromLocal).toBe(false);
   });
 
   it('next at the end stays and still appends the id; previous at the start stays and stores nothing', async () => {
-    provider.mySongs = [song('A'), song('B')];
+    provider.library.restore({ mySongs: [song('A'), song('B')] });
     await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
     await provider.previousSong(true);
     expect(provider.activeSong.id).toBe('B');
@@ -339,7 +344,7 @@ describe('queue', () => {
   });
 
   it('the end of the queue moves next once, then rests until the user acts', async () => {
-    provider.mySongs = [song('A'), song('B')];
+    provider.library.restore({ mySongs: [song('A'), song('B')] });
     await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
     await provider.pauseOrPlaySong({ play: true, songId: 'B' });
     await settle();
@@ -365,7 +370,7 @@ describe('queue', () => {
   });
 
   it('pauseOrPlaySong with no active song plays a random other song of "My Songs", which a list tap then replaces', async () => {
-    provider.mySongs = [song('A'), song('B'), song('C')];
+    provider.library.restore({ mySongs: [song('A'), song('B'), song('C')] });
     provider.activeSong = SongItemModel.empty;
     await provider.pauseOrPlaySong({ play: true, songId: '' });
     await settle();
@@ -384,7 +389,7 @@ describe('queue', () => {
   it('a random song is never the active one, and an empty "My Songs" plays nothing', async () => {
     await provider.playRandomSong();
     expect(player.audioSource).toBeNull();
-    provider.mySongs = [song('A'), song('B')];
+    provider.library.restore({ mySongs: [song('A'), song('B')] });
     provider.activeSong = provider.mySongs[0]!;
     for (let i = 0; i < 5; i++) {
       provider.activeSong = provider.mySongs[0]!;
@@ -404,7 +409,7 @@ describe('queue', () => {
   });
 
   it('shuffle toggled twice returns to queue order with the shuffle order unchanged', async () => {
-    provider.mySongs = ['A', 'B', 'C', 'D', 'E'].map((id) => song(id));
+    provider.library.restore({ mySongs: ['A', 'B', 'C', 'D', 'E'].map((id) => song(id)) });
     await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
     const drawn = [...(player.audioSource?.shuffleOrder.indices ?? [])];
     provider.changeShuffleMode();
@@ -417,7 +422,7 @@ describe('queue', () => {
   });
 
   it('a queue change updates the active song and announces it; the announcement moves the lists stamp', async () => {
-    provider.mySongs = [song('A'), song('B')];
+    provider.library.restore({ mySongs: [song('A'), song('B')] });
     const before = provider.listsChangedAt;
     await new Promise((resolve) => setTimeout(resolve, 2));
     await provider.loadPlaylistToPlayer({ playlistSongs: provider.mySongs });
@@ -438,7 +443,7 @@ describe('the queue follows the listener', () => {
   const shownIds = () => player.audioSource?.children.map((entry) => entry.tag.id) ?? [];
 
   async function playBAt(ms: number): Promise<void> {
-    provider.mySongs = ['A', 'B', 'C', 'D'].map((id) => song(id));
+    provider.library.restore({ mySongs: ['A', 'B', 'C', 'D'].map((id) => song(id)) });
     const shown = [...provider.mySongs].reverse();
     const { queued } = provider.playSongFromList(song('B'), shown, false);
     await queued;
@@ -449,7 +454,7 @@ describe('the queue follows the listener', () => {
     {
       change: 'a download',
       run: () => {
-        provider.mySongs = [...provider.mySongs, song('E')];
+        provider.library.restore({ mySongs: [...provider.mySongs, song('E')] });
         return provider.loadPlaylistToPlayer();
       },
       queue: ['E', 'D', 'C', 'B', 'A'],
@@ -463,7 +468,7 @@ describe('the queue follows the listener', () => {
     {
       change: 'a delete of another song',
       run: () => {
-        provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'C');
+        provider.library.restore({ mySongs: provider.mySongs.filter((kept) => kept.id !== 'C') });
         return provider.loadPlaylistToPlayer();
       },
       queue: ['D', 'B', 'A'],
@@ -488,7 +493,7 @@ describe('the queue follows the listener', () => {
     {
       change: 'a reorder of a playlist without it',
       run: () => {
-        provider.playlists = new Map([['Road', [song('X'), song('Y')]]]);
+        provider.library.restore({ playlists: new Map([['Road', [song('X'), song('Y')]]]) });
         return provider.reorderSongs({
           oldIndex: 0,
           newIndex: 2,
@@ -500,14 +505,14 @@ describe('the queue follows the listener', () => {
     {
       change: 'a download',
       run: () => {
-        provider.mySongs = [...provider.mySongs, song('E')];
+        provider.library.restore({ mySongs: [...provider.mySongs, song('E')] });
         return provider.loadPlaylistToPlayer();
       },
     },
   ])('a song of another list in play goes on in its own queue through $change', async ({ run }) => {
     const device = ['Music/p.mp3', 'Music/q.mp3'].map((id) => song(id, '', true));
-    provider.localMusics = device;
-    provider.mySongs = [song('A')];
+    provider.replaceDeviceSongs(device);
+    provider.library.restore({ mySongs: [song('A')] });
     await provider.playSongFromList(device[1]!, device, true).queued;
     player.memoryOutput.advance(700);
     await run();
@@ -520,14 +525,14 @@ describe('the queue follows the listener', () => {
 
   it('a rebuild that loses the song in play starts at the top, playing only if music played', async () => {
     await playBAt(1000);
-    provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'B');
+    provider.library.restore({ mySongs: provider.mySongs.filter((kept) => kept.id !== 'B') });
     await provider.loadPlaylistToPlayer();
     expect(shownIds()).toEqual(['D', 'C', 'A']);
     expect(player.currentIndex.value).toBe(0);
     expect(player.position.value.inMilliseconds).toBe(0);
     expect(player.playing.value).toBe(true);
     await player.pause();
-    provider.mySongs = provider.mySongs.filter((kept) => kept.id !== 'D');
+    provider.library.restore({ mySongs: provider.mySongs.filter((kept) => kept.id !== 'D') });
     await provider.loadPlaylistToPlayer();
     expect(shownIds()).toEqual(['C', 'A']);
     expect(player.playing.value).toBe(false);

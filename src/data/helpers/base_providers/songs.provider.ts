@@ -3,28 +3,25 @@
 // live in the queue's own module (src/data/queue); the operations the screens know by name are
 // short calls into it, and its fields are read through here as before.
 //
-// Choices made here: adding a song to a playlist that already holds its id adds nothing; playlist
-// lists change in place while `playlists` itself is a new map after every change, so both holders
-// of a list and selectors of the map see the change.
+// The collections are the library's (src/data/library): read-only values that each of its named
+// operations replaces, read here through getters; this object adds what the screens need around
+// them (closing sheets, the queue following a list). Adding a song to a playlist that already holds
+// its id adds nothing.
 import type { ConcatenatingAudioSource } from '../../../platform/audio_player/concatenating_audio_source.ts';
 import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
 import type { AudioEntry, AudioPlayer } from '../../../platform/audio_player/types.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
+import { afterPaint } from '../../../shared/after_paint.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
-import type { Playlists } from '../../library/collection_codecs.ts';
-import type {
-  CollectionChange,
-  CollectionHolder,
-  LoadReport,
-  SongLibrary,
-} from '../../library/song_library.ts';
+import type { Playlists, SongList } from '../../library/collection_codecs.ts';
+import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song_library.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
-import { ValueStreamModel, ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
+import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import type { ScreenContext } from './screen_context.ts';
@@ -34,7 +31,7 @@ export interface SongsPlatform {
   createAudioPlayer: () => AudioPlayer;
   fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
   /** Makes the stored library that keeps this song state's collections (the app root builds it). */
-  library: (holder: CollectionHolder) => SongLibrary;
+  library: (host: CollectionHost) => SongLibrary;
   audioQuery: DeviceMusicQuery;
   /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
   random?: RandomSource;
@@ -50,17 +47,8 @@ export interface ReorderRequest {
   name: string;
 }
 
-function moveItem<T>(list: T[], from: number, to: number): void {
-  const [item] = list.splice(from, 1);
-  list.splice(to, 0, item as T);
-}
-
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
-  mySongs: SongItemModel[] = [];
-  likedSongs: SongItemModel[] = [];
-  localMusics: SongItemModel[] = [];
   private changedAt = new Date();
-  playlists: Playlists = new Map();
   readonly playlistNameController = new TextController();
   audioQuery: DeviceMusicQuery;
   /** The player, its queue and the active song (src/data/queue). */
@@ -96,6 +84,26 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       this.listsChangedAt = new Date();
       debugLog('active song changed');
     }, [ValueStreamType.activeSongChanged]);
+  }
+
+  /** "My Songs", oldest first (the library's, read-only). */
+  get mySongs(): SongList {
+    return this.library.mySongs;
+  }
+
+  /** The liked songs, oldest first (the library's, read-only). */
+  get likedSongs(): SongList {
+    return this.library.likedSongs;
+  }
+
+  /** The playlists in creation order (the library's, read-only). */
+  get playlists(): Playlists {
+    return this.library.playlists;
+  }
+
+  /** The device songs (the library's, read-only). */
+  get localMusics(): SongList {
+    return this.library.localMusics;
   }
 
   get audioPlayer(): AudioPlayer {
@@ -147,109 +155,81 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     return this.library.load();
   }
 
-  /** Makes one change of the collections: lists, store, listsChangedAt and bus events together. */
-  commit(change: CollectionChange): void {
-    this.library.commit(change);
+  /** Restores the playlists from the store (the load's step for them; see SongLibrary). */
+  getPlaylistFromLocalDb(): Promise<void> {
+    return this.library.getPlaylistFromLocalDb();
   }
 
   addToLikedSongs(song: SongItemModel): void {
-    const likedSongs = this.likedSongs.some((liked) => liked.id === song.id)
-      ? this.likedSongs.filter((liked) => liked.id !== song.id)
-      : [...this.likedSongs, song];
-    this.commit({
-      likedSongs,
-      events: [new ValueStreamModel(ValueStreamType.likedSongChanges, likedSongs)],
-    });
+    this.library.toggleLike(song);
+  }
+
+  /** Whether some liked song has this id (each row's heart asks, so it is a look-up, not a scan). */
+  isLiked(id: string): boolean {
+    return this.library.isLiked(id);
+  }
+
+  /** Deletes the song from "My Songs", every playlist and the liked songs in one change. */
+  deleteSong(id: string): void {
+    this.library.deleteSong(id);
   }
 
   addNewPlaylist(name: string, context: ScreenContext): void {
-    if (this.playlists.has(name)) return;
-    this.commit({
-      playlists: new Map(this.playlists).set(name, []),
-      events: [new ValueStreamModel(ValueStreamType.playlistChanges, this.likedSongs)],
-    });
+    if (!this.library.addPlaylist(name)) return;
     context.navigator.pop();
     this.playlistNameController.clear();
   }
 
   addSongToPlaylist(name: string, song: SongItemModel, context: ScreenContext): void {
-    const list = this.playlists.get(name);
-    if (!list) return;
-    if (!list.some((kept) => kept.id === song.id)) {
-      list.push(song);
-      this.setPlaylistToLocalDb();
-    }
+    if (!this.playlists.has(name)) return;
+    this.library.addToPlaylist(name, song);
     context.navigator.popUntilFirst();
-    this.notifyListeners();
+  }
+
+  /** The device songs found now, in place of those listed before. */
+  replaceDeviceSongs(songs: SongList): void {
+    this.library.replaceDeviceSongs(songs);
+  }
+
+  /** Stores the playlists as they are (each change of them already stores them). */
+  setPlaylistToLocalDb(): void {
+    this.library.setPlaylistToLocalDb();
   }
 
   checkSongIsInPlaylist(id: string): boolean {
-    for (const list of this.playlists.values()) {
-      if (list.some((song) => song.id === id)) return true;
-    }
-    return false;
-  }
-
-  /** Takes the song out of every playlist, in place; whether any playlist held it. */
-  removeFromPlaylists(id: string): boolean {
-    let changed = false;
-    for (const list of this.playlists.values()) {
-      const kept = list.filter((song) => song.id !== id);
-      if (kept.length === list.length) continue;
-      list.splice(0, list.length, ...kept);
-      changed = true;
-    }
-    return changed;
+    return this.library.isInPlaylist(id);
   }
 
   deleteSongFromPlaylists(id: string): void {
-    this.removeFromPlaylists(id);
-    const playlists = new Map(this.playlists);
-    this.commit({ playlists, events: [new ValueStreamModel(ValueStreamType.activeSongChanged, playlists)] });
+    this.library.removeFromPlaylists(id);
   }
 
   async reorderSongs({ oldIndex, newIndex, type, name }: ReorderRequest): Promise<void> {
     const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
-    const valid = (length: number) =>
-      Number.isInteger(oldIndex) &&
-      Number.isInteger(target) &&
-      oldIndex >= 0 &&
-      oldIndex < length &&
-      target >= 0 &&
-      target < length;
-    const reordered = (songs: readonly SongItemModel[]) => {
-      const displayed = [...songs].reverse();
-      moveItem(displayed, oldIndex, target);
-      return displayed.reverse();
-    };
-    let changed: SongItemModel[];
+    let shown: SongList | undefined;
     switch (type) {
-      case DashboardPlaylistTypes.playlistMap: {
-        const list = this.playlists.get(name);
-        if (!list || !valid(list.length)) return;
-        moveItem(list, oldIndex, target);
-        this.setPlaylistToLocalDb();
-        changed = list;
+      case DashboardPlaylistTypes.playlistMap:
+        // A playlist is shown in stored order.
+        shown = this.library.reorder('playlist', name, oldIndex, target);
         break;
-      }
-      case DashboardPlaylistTypes.mySongs: {
-        if (!valid(this.mySongs.length)) return;
-        changed = reordered(this.mySongs);
-        this.commit({ mySongs: changed });
-        break;
-      }
+      case DashboardPlaylistTypes.mySongs:
       case DashboardPlaylistTypes.likedSongs: {
-        if (!valid(this.likedSongs.length)) return;
-        changed = reordered(this.likedSongs);
-        this.commit({ likedSongs: changed });
+        // Shown newest first: the indices count from the end of the stored list.
+        const list = type === DashboardPlaylistTypes.mySongs ? 'mySongs' : 'likedSongs';
+        const last = (list === 'mySongs' ? this.mySongs : this.likedSongs).length - 1;
+        const changed = this.library.reorder(list, name, last - oldIndex, last - target);
+        shown = changed && [...changed].reverse();
         break;
       }
       default:
         return;
     }
-    // The queue follows the list as its screen shows it: a playlist in stored order, the others newest first.
-    const shown = type === DashboardPlaylistTypes.playlistMap ? [...changed] : [...changed].reverse();
-    this.rebuildQueue(shown).catch(handleUncaughtError);
+    if (!shown) return;
+    const queued = shown;
+    // The moved row is drawn first; the queue follows the list as shown once that frame is painted.
+    afterPaint()
+      .then(() => this.rebuildQueue(queued))
+      .catch(handleUncaughtError);
   }
 
   take4ThumbnailPhoto(name: string): string[] {
@@ -260,11 +240,6 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     }
     while (covers.length < 4) covers.push('');
     return covers;
-  }
-
-  /** Stores `playlists` after a change made in place (a new map, so selectors of it redraw). */
-  setPlaylistToLocalDb(): void {
-    this.commit({ playlists: new Map(this.playlists) });
   }
 
   // ---- Player and queue: short calls into the queue's own module ------------------------------

@@ -43,7 +43,8 @@ describe('AppIcons', () => {
   it.each(Object.entries(keys) as [AppIconName, string][])('%s is the drawing "%s"', (name, key) => {
     const image = AppIcons[name];
     expect(image.key).toBe(key);
-    expect(image.url).toMatch(/\.png$/);
+    // Icons and logos are PNG files; the background pictures WebP files at a phone's size.
+    expect(image.url).toMatch(key.endsWith('_background_image') ? /\.webp$/ : /\.png$/);
     expect(image.width).toBeGreaterThan(0);
     expect(AppIcons[name]).toBe(image);
   });
@@ -52,13 +53,16 @@ describe('AppIcons', () => {
     expect(Object.keys(AppIcons).sort()).toEqual(Object.keys(keys).sort());
   });
 
-  it('sizes: 96-pixel icons, a wide logo, a one-pixel transparent image, portrait backgrounds', () => {
+  it('sizes: 96-pixel icons, a wide logo, a one-pixel transparent image, portrait backgrounds and previews', () => {
     expect([AppIcons.playIcon.width, AppIcons.playIcon.height]).toEqual([96, 96]);
     expect(AppIcons.appLogo.width).toBeGreaterThan(AppIcons.appLogo.height);
     expect([AppIcons.transparentImage.width, AppIcons.transparentImage.height]).toEqual([1, 1]);
     expect([AppIcons.navyBlueBackgroundImage.width, AppIcons.navyBlueBackgroundImage.height]).toEqual([
-      1560, 3376,
+      1080, 2337,
     ]);
+    const preview = appImage('navy_blue_background_image_preview');
+    expect([preview.width, preview.height, preview.kind]).toEqual([45, 97, 'picture']);
+    expect(preview.url).toMatch(/\.webp$/);
     expect(AppIcons.heartIcon.kind).toBe('icon');
     expect(AppIcons.redBackgroundImage.kind).toBe('picture');
   });

@@ -1,6 +1,7 @@
-// The images the app draws itself, by key, and one named accessor per image. Each image is a PNG
-// file rendered at build time from the drawings in assets/; it is fetched only when first shown, so
-// the first paint never waits for the large backgrounds. An accessor yields the same object every
+// The images the app draws itself, by key, and one named accessor per image. Each image is a file
+// rendered at build time from the drawings in assets/ (PNG for icons and logos, WebP for the
+// background pictures, each with a small preview under its key + "_preview"); it is fetched only
+// when first shown, so the first paint never waits for the large backgrounds. An accessor yields the same object every
 // time. Icons are white shapes meant to be tinted through a CSS mask; pictures are shown as they are.
 import { artworkFiles } from 'virtual:app-artwork';
 
@@ -8,7 +9,7 @@ export type AppImageKind = 'icon' | 'picture';
 
 export interface AppImage {
   readonly key: string;
-  /** Address of the PNG file; empty for a key that has no drawing. */
+  /** Address of the image file; empty for a key that has no drawing. */
   readonly url: string;
   readonly width: number;
   readonly height: number;
@@ -29,7 +30,7 @@ export function appImage(key: string): AppImage {
       url: file?.url ?? '',
       width: file?.width ?? 0,
       height: file?.height ?? 0,
-      kind: pictureKeys.has(key) || key.endsWith('_background_image') ? 'picture' : 'icon',
+      kind: pictureKeys.has(key) || /_background_image(_preview)?$/.test(key) ? 'picture' : 'icon',
     });
     images.set(key, image);
   }

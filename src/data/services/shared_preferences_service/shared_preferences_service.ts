@@ -75,6 +75,31 @@ export class SharedPreferencesService {
     });
   }
 
+  /**
+   * Stores the text that produce makes, for a large value that changes often: the text is made when
+   * it is written, after the frame, and changes made in between are written once (see
+   * KeyValueStore.setLater). Reads of the key see the newest value at once.
+   */
+  setLocalDataLater(key: string, produce: () => string): void {
+    // A plain write still queued on the key must not put its older text back in its turn.
+    this.latestSet.set(key, Symbol(key));
+    this.store.setLater(key, produce);
+  }
+
+  /** setModelToLocal for a JSON text that produce makes when it is written (see setLocalDataLater). */
+  setModelToLocalLater(key: string, produce: () => string, time: Date): void {
+    void this.setLocalData(`${key}${lastFetchSuffix}`, localIsoTime(time));
+    this.setLocalDataLater(key, () => JSON.stringify(produce()));
+  }
+
+  /**
+   * The owner of the key's decoded value makes its text on request from now on: the store lets go
+   * of its own copy. Nothing is written.
+   */
+  holdDecoded(key: string, produce: () => string): void {
+    this.store.holdAs(key, produce);
+  }
+
   /** Stamps key + "_lastFetch" with the time, then stores the JSON encoding of value. Not awaited. */
   setModelToLocal(key: string, value: unknown, time: Date): void {
     void this.setLocalData(`${key}${lastFetchSuffix}`, localIsoTime(time));

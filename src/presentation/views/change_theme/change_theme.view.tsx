@@ -1,7 +1,7 @@
 // The theme screen: a preview of the chosen colour's background picture and the row of the nine
 // colour swatches. It keeps nothing of its own: the choice is read from the settings on every
 // redraw, and a tap stores it at once, so leaving needs no confirmation.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
 import type {
   BackgroundColorEntry,
@@ -9,9 +9,9 @@ import type {
 } from '../../../data/helpers/base_providers/settings.provider.ts';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
+import { appImage } from '../../../data/models/app_icons/app_icons.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { BackArrowButton } from '../../widgets/back_arrow_button/back_arrow_button.widget.tsx';
 import { swatchFill } from './theme_swatch_fill.ts';
 import './change_theme.css';
@@ -36,6 +36,41 @@ function colorName(texts: AppLocalizations, name: BackgroundColorEntry['name']):
     purple: texts.colorPurple,
   };
   return names[name];
+}
+
+/**
+ * The chosen colour's background picture, whole and centred. Its small preview, kept offline with
+ * the app, shows at once beneath it, and stays when the picture cannot be had (offline before it was
+ * ever shown); the picture itself is fetched, and kept, the first time it is shown.
+ */
+function BackgroundPreview({ entry, label }: { entry: BackgroundColorEntry; label: string }) {
+  const picture = entry.image;
+  const preview = appImage(`${picture.key}_preview`);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="theme-preview-frame">
+      <img
+        src={preview.url}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        className="theme-preview-placeholder"
+        data-image={preview.key}
+      />
+      <img
+        src={picture.url}
+        alt={label}
+        width={picture.width}
+        height={picture.height}
+        draggable={false}
+        decoding="async"
+        className="theme-preview-image"
+        data-image={picture.key}
+        data-failed={failed ? 'true' : undefined}
+        onError={() => setFailed(true)}
+      />
+    </div>
+  );
 }
 
 function SelectionMark() {
@@ -81,15 +116,7 @@ export default function ChangeThemeView() {
         <div className="theme-body" data-testid="change-theme">
           <div className="theme-preview">
             {chosen ? (
-              <AppImageView
-                key={chosen.name}
-                image={chosen.image}
-                width={chosen.image.width}
-                height={chosen.image.height}
-                fit="scale-down"
-                className="theme-preview-image"
-                label={colorName(texts, chosen.name)}
-              />
+              <BackgroundPreview key={chosen.name} entry={chosen} label={colorName(texts, chosen.name)} />
             ) : null}
           </div>
           <div ref={rowRef} className="theme-swatches" data-testid="theme-swatches">

@@ -47,11 +47,9 @@ function usePlaying(viewModel: DashboardViewModel): boolean {
 
 function MySongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
   const songsProvider = viewModel.songsProvider;
+  // Every change of "My Songs" is a new list: the page redraws for it alone.
   const mySongs = useSelect(songsProvider, (songs) => songs.mySongs);
-  // A moved listsChangedAt reads the list again: a writer may have appended to it in place.
-  const changedAt = useSelect(songsProvider, (songs) => songs.listsChangedAt);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: changedAt marks a change inside mySongs.
-  const shown = useMemo(() => reversed(mySongs), [mySongs, changedAt]);
+  const shown = useMemo(() => reversed(mySongs), [mySongs]);
   const texts = useAppLocalizations();
   return (
     <MySongsTabPart

@@ -1,9 +1,10 @@
 // The page of one playlist: its songs in stored order, played from the tapped one, reordered by a
-// long press and a drag (or the keyboard), each with its song menu. The page keeps the very list
-// the song state holds under the playlist's name, so a change made inside it shows on the next
-// redraw: on every change of the song state's lists and on every activeSongChanged event.
+// long press and a drag (or the keyboard), each with its song menu. It shows the list the song
+// state holds under the playlist's name now: every change of a playlist replaces the list and the
+// map, so the page redraws with it.
 import type { SongsProvider } from '../../../data/helpers/base_providers/songs.provider.ts';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
+import type { SongList } from '../../../data/library/collection_codecs.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
@@ -17,7 +18,7 @@ export interface PlaylistViewProps {
   playlistName: string;
   songsProvider: SongsProvider;
   /** The list held under the playlist's name when the page opened, in stored order. */
-  playlistSongs: SongItemModel[];
+  playlistSongs: SongList;
   onSongTap: (song: SongItemModel) => void;
   onMiniPlayerTap: (song: SongItemModel) => void;
   /** The old index and the gap index of a drop, as the list reports them. */
@@ -27,14 +28,12 @@ export interface PlaylistViewProps {
 
 function PlaylistSongs(props: PlaylistViewProps) {
   useBusRebuild([ValueStreamType.activeSongChanged]);
-  // The map is new after every change of a playlist, and listsChangedAt after every list change.
-  useSelect(props.songsProvider, (songs) => songs.playlists);
-  useSelect(props.songsProvider, (songs) => songs.listsChangedAt);
+  // The map and the list are new after every change of a playlist.
+  const playlist = useSelect(props.songsProvider, (songs) => songs.playlists.get(props.playlistName));
   const endPadding = useMiniPlayerRoom(props.songsProvider);
   return (
     <ReorderableMusicListWidget
-      // A fresh copy each redraw: the list changes in place.
-      songs={[...props.playlistSongs]}
+      songs={playlist ?? props.playlistSongs}
       showLike={false}
       label={props.playlistName}
       endPadding={endPadding}

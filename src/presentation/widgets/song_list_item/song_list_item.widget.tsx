@@ -2,6 +2,9 @@
 // button with the heart (or the drag-handle icon) for kept songs, or the download button for a
 // search result. The heart follows the liked songs and is redrawn only when its own state changes.
 // In a kept list the picture and title are the row's main control, a button beside the others.
+// A row draws again only when its own inputs change: the list hands the same song and actions on
+// every redraw, and the heart asks the song state about its own song alone.
+import { memo } from 'react';
 import { useAppProviders } from '../../../data/helpers/base_providers/provider_creator.tsx';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
@@ -27,7 +30,7 @@ export interface SongListItemProps {
 
 function LikeButton({ song, onLikeTap }: { song: SongItemModel; onLikeTap?: (song: SongItemModel) => void }) {
   const { songsProvider } = useAppProviders();
-  const liked = useSelect(songsProvider, (songs) => songs.likedSongs.some((kept) => kept.id === song.id));
+  const liked = useSelect(songsProvider, (songs) => songs.isLiked(song.id));
   const colors = widgetColors();
   const texts = useAppLocalizations();
   return (
@@ -52,7 +55,7 @@ function LikeButton({ song, onLikeTap }: { song: SongItemModel; onLikeTap?: (son
   );
 }
 
-export function SongListItem({
+export const SongListItem = memo(function SongListItem({
   song,
   hasMenu,
   onTap,
@@ -115,4 +118,4 @@ export function SongListItem({
       )}
     </div>
   );
-}
+});

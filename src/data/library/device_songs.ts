@@ -1,0 +1,26 @@
+// The import of the device's songs: the granted music folder's MP3 files as song records. The start
+// screen lists them once; the library page lists them again after a grant. The library keeps them
+// (SongLibrary.replaceDeviceSongs).
+import type { DeviceMusicQuery } from '../../platform/device_music/types.ts';
+import { debugLog } from '../../shared/debug_log.ts';
+import { Duration } from '../../shared/duration.ts';
+import { SongItemModel } from '../models/app_models/song_item_model.ts';
+
+/**
+ * The granted folder's MP3 songs as device songs (path as id, no thumbnail), in the order found;
+ * none while the folder is not granted. The start screen and the library page both list with it.
+ */
+export async function queryDeviceSongs(query: DeviceMusicQuery): Promise<SongItemModel[]> {
+  if ((await query.permissionStatus()) !== 'granted') return [];
+  const records = await query.querySongs();
+  if (records.length === 0) return [];
+  // "a.MP3" is as much an MP3 file as "a.mp3".
+  const kept = records.filter((record) => record._data.toLowerCase().endsWith('.mp3'));
+  debugLog(`asd: ${kept.length}`);
+  return kept.map((record) => {
+    const duration = Duration.fromMilliseconds(record.duration || 0);
+    debugLog(record.title);
+    debugLog(duration.toString());
+    return new SongItemModel('', record.title, record._data, duration, true, record.artist ?? '');
+  });
+}

@@ -1,0 +1,62 @@
+// Which rows of a list of equal-height rows are in view (with a few beyond each edge): worked out
+// from the scroll position alone, so a list of any length costs the same, and the list draws again
+// only when a row enters or leaves the window, not on every scrolled pixel.
+import { type RefObject, useLayoutEffect, useState } from 'react';
+
+export interface RowWindow {
+  /** The first and the last index of the rows in the page (last < first when there are none). */
+  first: number;
+  last: number;
+}
+
+export function rowWindow(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+): RowWindow {
+  if (count === 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscan - 1);
+  return { first: Math.min(first, last), last };
+}
+
+export function useRowWindow(
+  scrollRef: RefObject<HTMLElement | null>,
+  count: number,
+  rowHeight: number,
+  overscan: number,
+): RowWindow {
+  // Before the list is laid out, the window's height stands in for its own.
+  const initialHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
+  const [range, setRange] = useState(() => rowWindow(0, initialHeight, rowHeight, count, overscan));
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const update = () => {
+      const next = rowWindow(
+        element.scrollTop,
+        element.clientHeight || initialHeight,
+        rowHeight,
+        count,
+        overscan,
+      );
+      setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [scrollRef, count, rowHeight, overscan, initialHeight]);
+
+  // A list that became shorter never names rows it no longer has (the effect above then measures).
+  if (range.last < count) return range;
+  const last = count - 1;
+  return { first: Math.max(0, Math.min(range.first, last)), last };
+}
