@@ -151,7 +151,7 @@ test('a background picture shown once online shows offline; one never shown leav
   page,
   context,
 }) => {
-  const theme = `[data-route="/changeTheme"]${top} [data-testid="change-theme"]`;
+  const theme = `${topLayer}[data-route="/changeTheme"] [data-testid="change-theme"]`;
   const picture = `${theme} img.theme-preview-image`;
   const openTheme = async () => {
     await page.getByRole('button', { name: 'Menu' }).click();
