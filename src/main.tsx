@@ -6,7 +6,7 @@
 // same notice before it lets go, and only then does the new tab open the store and start.
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
 import { installAppRoot } from './data/helpers/app_root/current_root.ts';
@@ -14,7 +14,10 @@ import { ProviderCreator } from './data/helpers/base_providers/provider_creator.
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
-import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
+import {
+  AppLocalizationsProvider,
+  loadPreferredAppLocalizations,
+} from './l10n/app_localizations.context.tsx';
 import { createPlatform, createTabLock } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
 import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
@@ -54,6 +57,20 @@ const takeOverOnLoad = {
   },
 };
 
+/**
+ * The texts of the phone's language around what the page shows. A language table that cannot be
+ * fetched shows the retry screen, in English, the one language built into the page.
+ */
+function WithTexts({ children }: { children: ReactNode }) {
+  return (
+    <AppLocalizationsProvider languages={['en']}>
+      <LoadFailureBoundary>
+        <AppLocalizationsProvider>{children}</AppLocalizationsProvider>
+      </LoadFailureBoundary>
+    </AppLocalizationsProvider>
+  );
+}
+
 function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
     const controller = appRoot.navigator;
@@ -91,20 +108,20 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
-    <AppLocalizationsProvider>
+    <WithTexts>
       <LoadFailureBoundary>
         {ProviderCreator.getProviders(<Navigator controller={root.controller} />, root.providers)}
         <InAppBanner notifier={appRoot.inAppNotifier} />
       </LoadFailureBoundary>
-    </AppLocalizationsProvider>
+    </WithTexts>
   );
 }
 
 function showOtherTabNotice(root: Root, onUseHere: () => void): void {
   root.render(
-    <AppLocalizationsProvider>
+    <WithTexts>
       <OtherTabNoticeView onUseHere={onUseHere} />
-    </AppLocalizationsProvider>,
+    </WithTexts>,
   );
 }
 
@@ -124,10 +141,14 @@ async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
 
 async function main(): Promise<void> {
   installTopLevelHandler();
+  // The language table is fetched beside the start's other work, so the first render finds it in.
+  // A failure is the texts provider's to show (it fetches again and shows the retry screen).
+  const texts = loadPreferredAppLocalizations().catch(() => null);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const reactRoot = createRoot(container);
   const tabLock = createTabLock();
+  await texts;
   await becomeTheApp(tabLock, reactRoot);
   const platform = await createPlatform();
   // The one composition root: every service is built here, once, from the platform.

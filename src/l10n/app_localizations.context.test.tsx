@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsProvider, useAppLocalizations } from './app_localizations.context.tsx';
+import { loadAppLocalizations } from './app_localizations.ts';
 
 function Title() {
   return <h1>{useAppLocalizations().viewLabel}</h1>;
@@ -10,13 +11,23 @@ describe('AppLocalizationsProvider', () => {
   it.each([
     [['de-AT', 'en'], 'Ansicht'],
     [['pt-PT'], 'View'],
-  ])('gives %j the texts of the resolved language', (languages, title) => {
+  ])('gives %j the texts of the resolved language', async (languages, title) => {
+    await loadAppLocalizations('de');
     const html = renderToStaticMarkup(
       <AppLocalizationsProvider languages={languages}>
         <Title />
       </AppLocalizationsProvider>,
     );
     expect(html).toBe(`<h1>${title}</h1>`);
+  });
+
+  it('shows nothing until a table not yet fetched is in', () => {
+    const html = renderToStaticMarkup(
+      <AppLocalizationsProvider languages={['tr']}>
+        <Title />
+      </AppLocalizationsProvider>,
+    );
+    expect(html).toBe('');
   });
 
   it('refuses a reader outside the provider', () => {

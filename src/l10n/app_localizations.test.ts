@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type AppLocalizationKey,
+  loadAppLocalizations,
   lookupAppLocalizations,
   type SupportedLanguageCode,
   supportedLanguageCodes,
@@ -33,15 +34,15 @@ describe('texts', () => {
     ['fr', 'termsConditions', null, "Conditions d'utilisation"],
     ['it', 'sleepTimer', null, 'SleepTimer'],
   ];
-  it.each(cases)('%s %s (%s) reads %j', (language, key, value, expected) => {
-    const text = lookupAppLocalizations(language)[key];
+  it.each(cases)('%s %s (%s) reads %j', async (language, key, value, expected) => {
+    const text = (await loadAppLocalizations(language))[key];
     expect(value === null ? text : withNumber(text, value)).toBe(expected);
   });
 
-  it('has the same keys, every text filled, in all seven tables', () => {
-    const english = Object.keys(lookupAppLocalizations('en')).sort();
+  it('has the same keys, every text filled, in all seven tables', async () => {
+    const english = Object.keys(await loadAppLocalizations('en')).sort();
     for (const code of supportedLanguageCodes) {
-      const table = lookupAppLocalizations(code);
+      const table = await loadAppLocalizations(code);
       expect(Object.keys(table).sort()).toEqual(english);
       for (const value of Object.values(table)) expect(value).not.toBe('');
     }
@@ -62,8 +63,8 @@ describe('texts', () => {
 
   it.each(supportedLanguageCodes)(
     '%s: every reorder announcement names the song and both numbers',
-    (code) => {
-      const table = lookupAppLocalizations(code);
+    async (code) => {
+      const table = await loadAppLocalizations(code);
       for (const key of [
         'reorderPickedUp',
         'reorderMovedTo',
@@ -85,12 +86,14 @@ describe('loading a table', () => {
     ['pt-BR', 'pt'],
     ['tr', 'tr'],
     ['es_419', 'es'],
-  ])('%s loads the %s table by its language code', (locale, code) => {
-    expect(lookupAppLocalizations(locale).localeName).toBe(code);
+  ])('%s loads the %s table by its language code', async (locale, code) => {
+    expect((await loadAppLocalizations(locale)).localeName).toBe(code);
+    expect(lookupAppLocalizations(locale)?.localeName).toBe(code);
   });
 
-  it('names the locale it has no table for', () => {
+  it('names the locale it has no table for', async () => {
     expect(() => lookupAppLocalizations('ja-JP')).toThrow(/"ja-JP"/);
+    await expect(loadAppLocalizations('ja-JP')).rejects.toThrow(/"ja-JP"/);
   });
 });
 

@@ -1,12 +1,9 @@
 // The texts of the app in seven languages, by key, and loading a table by a locale's language code.
 // "#" in a text stands for a whole number; withNumber puts it in.
-import { appLocalizationsDe } from './app_localizations_de.ts';
+//
+// English is built into the first chunk; every other table is a chunk of its own, fetched only when
+// its language is the one shown, so a first visit downloads one language's texts, not seven.
 import { appLocalizationsEn } from './app_localizations_en.ts';
-import { appLocalizationsEs } from './app_localizations_es.ts';
-import { appLocalizationsFr } from './app_localizations_fr.ts';
-import { appLocalizationsIt } from './app_localizations_it.ts';
-import { appLocalizationsPt } from './app_localizations_pt.ts';
-import { appLocalizationsTr } from './app_localizations_tr.ts';
 import { languageCodeOf } from './locale_resolution.ts';
 
 export interface AppLocalizations {
@@ -152,30 +149,49 @@ export type AppLocalizationKey = Exclude<keyof AppLocalizations, 'localeName'>;
 export const supportedLanguageCodes = ['de', 'en', 'es', 'fr', 'it', 'pt', 'tr'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
-const tables: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
-  de: appLocalizationsDe,
-  en: appLocalizationsEn,
-  es: appLocalizationsEs,
-  fr: appLocalizationsFr,
-  it: appLocalizationsIt,
-  pt: appLocalizationsPt,
-  tr: appLocalizationsTr,
+const loaders: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
+  de: () => import('./app_localizations_de.ts').then((module) => module.appLocalizationsDe),
+  en: () => Promise.resolve(appLocalizationsEn),
+  es: () => import('./app_localizations_es.ts').then((module) => module.appLocalizationsEs),
+  fr: () => import('./app_localizations_fr.ts').then((module) => module.appLocalizationsFr),
+  it: () => import('./app_localizations_it.ts').then((module) => module.appLocalizationsIt),
+  pt: () => import('./app_localizations_pt.ts').then((module) => module.appLocalizationsPt),
+  tr: () => import('./app_localizations_tr.ts').then((module) => module.appLocalizationsTr),
 };
+
+/** The tables fetched so far, by language code. */
+const loaded = new Map<SupportedLanguageCode, AppLocalizations>([['en', appLocalizationsEn]]);
 
 export function isSupportedLanguage(code: string): code is SupportedLanguageCode {
   return (supportedLanguageCodes as readonly string[]).includes(code);
 }
 
-/**
- * The table for a locale, chosen by its language code alone (de-AT gives German). A locale whose
- * language has no table is a programming error: the app offers only languages that have one.
- */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+/** The language code of a locale whose language has a table; a programming error otherwise. */
+function supportedCodeOf(locale: string): SupportedLanguageCode {
   const code = languageCodeOf(locale);
-  if (isSupportedLanguage(code)) return tables[code];
+  if (isSupportedLanguage(code)) return code;
   throw new Error(
     `AppLocalizations has no table for the locale "${locale}"; the supported languages are ${supportedLanguageCodes.join(', ')}.`,
   );
+}
+
+/**
+ * The table for a locale, chosen by its language code alone (de-AT gives German), once it has been
+ * loaded; null while it has not. A locale whose language has no table is a programming error: the
+ * app offers only languages that have one.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations | null {
+  return loaded.get(supportedCodeOf(locale)) ?? null;
+}
+
+/** Loads the table for a locale (see lookupAppLocalizations); a failed fetch rejects and may be tried again. */
+export async function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const code = supportedCodeOf(locale);
+  const known = loaded.get(code);
+  if (known) return known;
+  const table = await loaders[code]();
+  loaded.set(code, table);
+  return table;
 }
 
 /** Puts the number in place of every "#" of a text, in decimal without grouping. */
