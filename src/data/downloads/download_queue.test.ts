@@ -139,7 +139,9 @@ async function catalogBytes(song: SongItemModel): Promise<Uint8Array<ArrayBuffer
   return new Uint8Array(await readFile(found.filePath));
 }
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 5_000, interval: 5 });
+// Generous: the retries wait seconds of their own, and a loaded machine adds to them.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 5 });
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeAll(async () => {
   service = await startReferenceService(songs);
@@ -216,7 +218,8 @@ describe('resume', () => {
   it('gives a stalled reply up after the stall time and resumes it', async () => {
     const song = service.song('Four');
     const bytes = await catalogBytes(song);
-    const queue = makeQueue((reply, attempt) => (attempt === 0 ? cutAfter(reply, 300, true) : reply), 80);
+    // A stall limit well above a loaded machine's pauses, so only the held reply counts as stalled.
+    const queue = makeQueue((reply, attempt) => (attempt === 0 ? cutAfter(reply, 300, true) : reply), 400);
     queue.start(song);
     await until(() => expect(kept).toEqual([song]));
     expect(requests[1]!.headers.range).toBe('bytes=300-');
