@@ -62,6 +62,13 @@ export class Catalog {
     this.index.add(songs);
   }
 
+  /** Lets go of the room kept for songs still to come, once every song is in. */
+  compact(): void {
+    this.seconds = this.seconds.slice(0, this.ids.length);
+    this.covers = this.covers.slice(0, this.ids.length);
+    this.index.compact?.();
+  }
+
   /** The song with exactly this identifier; any other text (paths, "..") finds nothing. */
   find(id: string): CatalogSong | undefined {
     const row = this.rowOf.get(id);
@@ -85,7 +92,7 @@ export class Catalog {
 
   private reserve(rows: number) {
     if (rows <= this.seconds.length) return;
-    let length = this.seconds.length;
+    let length = Math.max(1024, this.seconds.length);
     while (length < rows) length *= 2;
     const seconds = new Float64Array(length);
     seconds.set(this.seconds);

@@ -88,7 +88,6 @@ async function openCache(options: ScanOptions, root: string): Promise<Map<string
 
 export async function scanMusicFolderInto(folder: string, options: ScanOptions): Promise<ScanSummary> {
   const root = resolve(folder);
-  const cached = await openCache(options, root);
   const known = new Map<string, CachedFile>();
   // Cached songs are handed over a few thousand at a time: records that die young cost the garbage
   // collector little, where one list of them all would be kept to the end and grow the heap for good.
@@ -101,9 +100,13 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
   };
   const toRead: string[] = [];
   const stats = new Map<string, { size: number; mtimeMs: number }>();
-  const paths = await mp3Paths(root);
-  const filePaths = paths.map((path) => join(root, path));
-  const found = await statFiles(filePaths, options.threads);
+  // The cache is parsed here while the folder is listed and its files stat'ed on other threads.
+  const listing = (async () => {
+    const paths = await mp3Paths(root);
+    const filePaths = paths.map((path) => join(root, path));
+    return { paths, filePaths, found: await statFiles(filePaths, options.threads) };
+  })();
+  const [cached, { paths, filePaths, found }] = await Promise.all([openCache(options, root), listing]);
   for (const [at, path] of paths.entries()) {
     const filePath = filePaths[at]!;
     const stat = found[at];

@@ -21,6 +21,8 @@ export interface SearchEngine {
   add(songs: readonly Searchable[]): void;
   /** Identifiers of the best matches, best first. */
   search(query: string, limit: number): string[];
+  /** Lets go of room kept for songs still to come (more may still be added). */
+  compact?(): void;
 }
 
 /** A growing list of whole numbers in one typed array: a tenth of the memory of objects or plain arrays. */
@@ -39,6 +41,10 @@ class Ints {
       this.items = grown;
     }
     this.items[this.length++] = value;
+  }
+
+  trim() {
+    if (this.items.length > this.length) this.items = this.items.slice(0, this.length);
   }
 
   view(): Int32Array {
@@ -164,6 +170,12 @@ export class SongSearchIndex implements SearchEngine {
       this.prefixListsOfWord[id] = lists;
     }
     return lists;
+  }
+
+  compact(): void {
+    for (const list of [this.terms, this.titleStart, this.artistStart, this.rank]) list.trim();
+    for (const list of this.postings.values()) list.trim();
+    for (const list of this.prefixPostings.values()) list.trim();
   }
 
   search(query: string, limit: number): string[] {
