@@ -3,7 +3,9 @@
 // from the process's spawn to the whole catalog read; the memory (RSS) after start and under load;
 // and p50/p99 of the requests of token-then-search pairs, as the app sends them, at 1 and 20 clients. First, the two
 // search engines that were weighed, each alone on the 100,000 songs (bench/search_engine.ts).
-// Prints one JSON line per catalog and per engine. BENCH_SEARCH_SIZES overrides the sizes.
+// The service runs as `npm start` runs it: built into plain JavaScript (scripts/build_server.mjs) and
+// run with node. Prints one JSON line per catalog and per engine. BENCH_SEARCH_SIZES overrides the
+// sizes, BENCH_SEARCH_ENGINES the engines weighed alone (empty for none).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';

@@ -8,7 +8,9 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const root = resolve(import.meta.dirname, '..');
-const outdir = resolve(root, 'dist-server');
+// Another folder may be named (the tests build into a scratch folder); it must be inside this
+// checkout for the packages to be found.
+const outdir = resolve(process.argv[2] ?? resolve(root, 'dist-server'));
 
 await rm(outdir, { recursive: true, force: true });
 await build({

@@ -15,14 +15,14 @@ export interface ServiceProcess {
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** built: run the service as `npm start` does, the JavaScript of `npm run build:server` with plain
- * node, rather than its TypeScript sources through tsx. */
+/** built: run the service as `npm start` does, the JavaScript of `npm run build:server` (in
+ * dist-server/, or the folder named) with plain node, rather than its TypeScript sources through tsx. */
 export async function startServiceProcess(
   env: Record<string, string>,
-  { built = false }: { built?: boolean } = {},
+  { built = false }: { built?: boolean | string } = {},
 ): Promise<ServiceProcess> {
   const command = built
-    ? [resolve(root, 'dist-server', 'main.js')]
+    ? [resolve(built === true ? resolve(root, 'dist-server') : built, 'main.js')]
     : ['--import', 'tsx', resolve(root, 'server', 'main.ts')];
   const child: ChildProcess = spawn(process.execPath, command, {
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
