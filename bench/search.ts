@@ -3,7 +3,9 @@
 // from the process's spawn to the whole catalog read; the memory (RSS) after start and under load;
 // and p50/p99 of the requests of token-then-search pairs, as the app sends them, at 1 and 20 clients. First, the two
 // search engines that were weighed, each alone on the 100,000 songs (bench/search_engine.ts).
-// Prints one JSON line per catalog and per engine. BENCH_SEARCH_SIZES overrides the sizes.
+// The service runs as `npm start` runs it: built into plain JavaScript (scripts/build_server.mjs) and
+// run with node. Prints one JSON line per catalog and per engine. BENCH_SEARCH_SIZES overrides the
+// sizes, BENCH_SEARCH_ENGINES the engines weighed alone (empty for none).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -18,7 +20,7 @@ const cacheDir = resolve('.cache');
 const sizes = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
 const pairSeconds = Number(process.env.LOAD_SECONDS ?? 5);
 
-for (const engine of ['memory', 'fts5']) {
+for (const engine of (process.env.BENCH_SEARCH_ENGINES ?? 'memory,fts5').split(',').filter(Boolean)) {
   execFileSync(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'search_engine.ts'), engine, '100000'],
@@ -91,9 +93,14 @@ async function pairs(address: string, clients: number, queries: string[]) {
   };
 }
 
+// The service as `npm start` runs it: built into plain JavaScript and run with node.
+execFileSync(process.execPath, [join(import.meta.dirname, '..', 'scripts', 'build_server.mjs')], {
+  stdio: 'inherit',
+});
+
 async function timedStart(env: Record<string, string>) {
   const started = performance.now();
-  const service = await startServiceProcess(env);
+  const service = await startServiceProcess(env, { built: true });
   const listeningS = (performance.now() - started) / 1000;
   await service.waitFor(/Catalog ready/);
   return { service, listeningS: round(listeningS), readyS: round((performance.now() - started) / 1000) };

@@ -3,6 +3,7 @@
 // in use) ends with one line saying why and a non-zero exit code.
 import { buildApp } from './app.ts';
 import { openCatalog } from './catalog/load_catalog.ts';
+import { releaseLoadingGarbage } from './catalog/loading_garbage.ts';
 import { trustedPeer } from './service/client_share.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
@@ -52,6 +53,8 @@ async function start(settings: ReturnType<typeof readSettings>) {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
   });
+  // The cached songs are in: the garbage of reading them goes before the service starts answering.
+  releaseLoadingGarbage(1);
   const app = await buildApp({
     staticDir: settings.staticDir,
     harnessDir: settings.harnessDir,
@@ -79,7 +82,11 @@ async function start(settings: ReturnType<typeof readSettings>) {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Listening on ${address}`);
   void complete.then(
-    () => console.log('Catalog ready'),
+    () => {
+      catalog.compact();
+      releaseLoadingGarbage();
+      console.log('Catalog ready');
+    },
     (error: unknown) => console.error(`Cannot read the music folder: ${String(error)}`),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

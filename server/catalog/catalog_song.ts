@@ -14,9 +14,20 @@ export interface CatalogSong {
   readonly hasCover: boolean;
 }
 
+/**
+ * The songs are kept column by column (one array per field, lengths and cover flags in typed
+ * arrays) rather than as an object each: at a hundred thousand songs that is tens of megabytes less,
+ * and the garbage collector has a few large arrays to walk instead of a hundred thousand objects.
+ * A song's record is made when it is asked for.
+ */
 export class Catalog {
-  private readonly byId = new Map<string, CatalogSong>();
-  private readonly all: CatalogSong[] = [];
+  private readonly rowOf = new Map<string, number>();
+  private readonly ids: string[] = [];
+  private readonly titles: string[] = [];
+  private readonly artists: string[] = [];
+  private readonly filePaths: string[] = [];
+  private seconds = new Float64Array(1024);
+  private covers = new Uint8Array(1024);
   private readonly index: SearchEngine;
 
   constructor(songs: readonly CatalogSong[] = [], index: SearchEngine = new SongSearchIndex()) {
@@ -25,31 +36,69 @@ export class Catalog {
   }
 
   get songs(): readonly CatalogSong[] {
-    return this.all;
+    return this.ids.map((_, row) => this.song(row));
   }
 
   get size(): number {
-    return this.all.length;
+    return this.ids.length;
   }
 
   /** Adds songs to the catalog and its search. */
   add(songs: readonly CatalogSong[]): void {
     for (const song of songs) {
-      if (this.byId.has(song.id)) throw new Error(`Two catalog songs share the identifier ${song.id}`);
+      if (this.rowOf.has(song.id)) throw new Error(`Two catalog songs share the identifier ${song.id}`);
     }
+    this.reserve(this.ids.length + songs.length);
     for (const song of songs) {
-      this.byId.set(song.id, song);
-      this.all.push(song);
+      const row = this.ids.length;
+      this.rowOf.set(song.id, row);
+      this.ids.push(song.id);
+      this.titles.push(song.title);
+      this.artists.push(song.artist);
+      this.filePaths.push(song.filePath);
+      this.seconds[row] = song.durationSeconds;
+      this.covers[row] = song.hasCover ? 1 : 0;
     }
     this.index.add(songs);
   }
 
+  /** Lets go of the room kept for songs still to come, once every song is in. */
+  compact(): void {
+    this.seconds = this.seconds.slice(0, this.ids.length);
+    this.covers = this.covers.slice(0, this.ids.length);
+    this.index.compact?.();
+  }
+
   /** The song with exactly this identifier; any other text (paths, "..") finds nothing. */
   find(id: string): CatalogSong | undefined {
-    return this.byId.get(id);
+    const row = this.rowOf.get(id);
+    return row === undefined ? undefined : this.song(row);
   }
 
   search(query: string, limit: number): CatalogSong[] {
-    return this.index.search(query, limit).map((id) => this.byId.get(id)!);
+    return this.index.search(query, limit).map((id) => this.find(id)!);
+  }
+
+  private song(row: number): CatalogSong {
+    return {
+      id: this.ids[row]!,
+      title: this.titles[row]!,
+      artist: this.artists[row]!,
+      durationSeconds: this.seconds[row]!,
+      filePath: this.filePaths[row]!,
+      hasCover: this.covers[row] === 1,
+    };
+  }
+
+  private reserve(rows: number) {
+    if (rows <= this.seconds.length) return;
+    let length = Math.max(1024, this.seconds.length);
+    while (length < rows) length *= 2;
+    const seconds = new Float64Array(length);
+    seconds.set(this.seconds);
+    this.seconds = seconds;
+    const covers = new Uint8Array(length);
+    covers.set(this.covers);
+    this.covers = covers;
   }
 }

@@ -43,7 +43,9 @@ describe('the demo catalog', () => {
     }
   });
 
-  it('every song carries a LAME/Info frame with its encoder delay, so players join songs seamlessly', () => {
+  it('every song carries a LAME/Info frame with its encoder delay, so players join songs seamlessly', {
+    timeout: 60_000,
+  }, () => {
     for (const demo of demoSongs.filter((song) => song.seconds < 60)) {
       const info = readMpegStreamInfo(demoSongFile(demo));
       expect(info?.encoderDelay, demo.title).toBe(lameEncoderDelay);

@@ -2,7 +2,7 @@
 // size and modification time are unchanged is taken from the cache; the others are read on several
 // threads, and their songs handed over batch by batch, so the service can answer while it reads.
 // Unreadable files are skipped with a warning (once: the cache remembers them until they change).
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve } from 'node:path';
 import {
   type CachedFile,
@@ -41,12 +41,31 @@ export interface ScanSummary {
   skipped: number;
 }
 
-/** Paths inside the folder of every name ending in .mp3 (a folder so named is dropped at its stat). */
+/**
+ * Paths inside the folder of every name ending in .mp3 (a folder so named is dropped at its stat),
+ * sorted. One listing per folder with the entries' types, so only symbolic links are stat'ed (and
+ * followed when they lead to a folder): a recursive readdir of names stats every entry, most of a
+ * second at a hundred thousand files.
+ */
 async function mp3Paths(root: string): Promise<string[]> {
-  // Names only: a hundred thousand directory entries as objects would cost tens of megabytes.
-  const names = await readdir(root, { recursive: true });
-  return names.filter((name) => extname(name).toLowerCase() === '.mp3').sort();
+  const found: string[] = [];
+  const pending: string[] = [''];
+  while (pending.length > 0) {
+    const folder = pending.pop()!;
+    for (const entry of await readdir(join(root, folder), { withFileTypes: true })) {
+      const path = folder === '' ? entry.name : join(folder, entry.name);
+      let isFolder = entry.isDirectory();
+      if (entry.isSymbolicLink()) {
+        isFolder = (await stat(join(root, path)).catch(() => undefined))?.isDirectory() ?? false;
+      }
+      if (isFolder) pending.push(path);
+      else if (extname(entry.name).toLowerCase() === '.mp3') found.push(path);
+    }
+  }
+  return found.sort();
 }
+
+const handOverEvery = 4096;
 
 /** path: the file's path inside the folder, of which the song's identifier is made. */
 function songOf(path: string, filePath: string, tags: SongTags): CatalogSong {
@@ -69,14 +88,25 @@ async function openCache(options: ScanOptions, root: string): Promise<Map<string
 
 export async function scanMusicFolderInto(folder: string, options: ScanOptions): Promise<ScanSummary> {
   const root = resolve(folder);
-  const cached = await openCache(options, root);
   const known = new Map<string, CachedFile>();
-  const unchanged: CatalogSong[] = [];
+  // Cached songs are handed over a few thousand at a time: records that die young cost the garbage
+  // collector little, where one list of them all would be kept to the end and grow the heap for good.
+  let unchanged: CatalogSong[] = [];
+  let fromCacheSongs = 0;
+  const handOver = () => {
+    if (unchanged.length > 0) options.onSongs?.(unchanged);
+    fromCacheSongs += unchanged.length;
+    unchanged = [];
+  };
   const toRead: string[] = [];
   const stats = new Map<string, { size: number; mtimeMs: number }>();
-  const paths = await mp3Paths(root);
-  const filePaths = paths.map((path) => join(root, path));
-  const found = await statFiles(filePaths, options.threads);
+  // The cache is parsed here while the folder is listed and its files stat'ed on other threads.
+  const listing = (async () => {
+    const paths = await mp3Paths(root);
+    const filePaths = paths.map((path) => join(root, path));
+    return { paths, filePaths, found: await statFiles(filePaths, options.threads) };
+  })();
+  const [cached, { paths, filePaths, found }] = await Promise.all([openCache(options, root), listing]);
   for (const [at, path] of paths.entries()) {
     const filePath = filePaths[at]!;
     const stat = found[at];
@@ -85,14 +115,15 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
     if (entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs) {
       known.set(path, entry);
       if (!('error' in entry.tags)) unchanged.push(songOf(path, filePath, entry.tags));
+      if (unchanged.length === handOverEvery) handOver();
     } else {
       stats.set(filePath, stat);
       toRead.push(filePath);
     }
   }
-  if (unchanged.length > 0) options.onSongs?.(unchanged);
+  handOver();
   options.onCachedDone?.();
-  const summary: ScanSummary = { songs: unchanged.length, fromCache: known.size, read: 0, skipped: 0 };
+  const summary: ScanSummary = { songs: fromCacheSongs, fromCache: known.size, read: 0, skipped: 0 };
   const save = () =>
     options.cacheFile ? writeCatalogCache(options.cacheFile, root, known) : Promise.resolve();
   if (toRead.length === 0) {

@@ -34,6 +34,40 @@ export function searchWords(text: string): string[] {
   return foldText(text).match(wordPattern) ?? [];
 }
 
+/**
+ * searchWords for many texts: titles and artists are made of few distinct words, so each
+ * space-separated piece is folded once and remembered (up to `room` pieces, then forgotten and begun
+ * again). A space always parts words, so the words are the same as searchWords(text).
+ */
+export class WordCutter {
+  private readonly known = new Map<string, string[]>();
+
+  constructor(private readonly room = 20_000) {}
+
+  words(text: string): string[] {
+    const pieces = text.split(' ');
+    if (pieces.length === 1) return this.piece(text);
+    const words: string[] = [];
+    for (const piece of pieces) for (const word of this.piece(piece)) words.push(word);
+    return words;
+  }
+
+  /** Forgets what it remembers (when a batch of texts is done). */
+  clear() {
+    this.known.clear();
+  }
+
+  private piece(piece: string): string[] {
+    let words = this.known.get(piece);
+    if (words === undefined) {
+      if (this.known.size >= this.room) this.known.clear();
+      words = searchWords(piece);
+      this.known.set(piece, words);
+    }
+    return words;
+  }
+}
+
 /** Whether a and b differ by at most one edit: a letter added, removed, replaced, or two swapped. */
 export function withinOneEdit(a: string, b: string): boolean {
   if (a === b) return true;

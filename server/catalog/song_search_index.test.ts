@@ -86,4 +86,27 @@ describe.each(engines)('search %s', (_name, make, tiered) => {
     expect(many.search('night', 20)[0]).toBe('late');
     expect(many.search('n', 5)).toHaveLength(5);
   });
+
+  it('holds a song once when a word repeats in its title and artist', () => {
+    const echo = make([
+      { id: 'echo', title: 'Love Love Love', artist: 'Love Inc' },
+      { id: 'other', title: 'Lovely', artist: 'Loverboy' },
+    ]);
+    expect(echo.search('love', 10).sort()).toEqual(['echo', 'other']);
+    expect(echo.search('lo', 10).sort()).toEqual(['echo', 'other']);
+    expect(echo.search('love inc', 10)).toEqual(['echo']);
+  });
+});
+
+describe('search in memory, made compact once loaded', () => {
+  it('answers as before, and still takes songs added later', () => {
+    const index = new SongSearchIndex(songs);
+    const queries = ['crazy love', 'beyonse', 'wolf', 'c', '1999', 'ночью'];
+    const before = queries.map((query) => index.search(query, 50));
+    index.compact();
+    expect(queries.map((query) => index.search(query, 50))).toEqual(before);
+    index.add([{ id: 'late', title: 'Crazy', artist: 'Wolf' }]);
+    expect(index.search('crazy wolf', 50)).toEqual(['late']);
+    expect(index.search('crazy', 50)[0]).toBe('late');
+  });
 });

@@ -7,7 +7,7 @@
 // word's list of songs is kept in one fixed order (shorter titles first), so a tier is filled by
 // walking the rarest word's list and stops as soon as the limit is reached: a common word costs what
 // the results cost, not what it matches.
-import { searchWords, typoMinLength } from './search_text.ts';
+import { searchWords, typoMinLength, WordCutter } from './search_text.ts';
 import { Vocabulary } from './vocabulary.ts';
 
 export interface Searchable {
@@ -21,6 +21,8 @@ export interface SearchEngine {
   add(songs: readonly Searchable[]): void;
   /** Identifiers of the best matches, best first. */
   search(query: string, limit: number): string[];
+  /** Lets go of room kept for songs still to come (more may still be added). */
+  compact?(): void;
 }
 
 /** A growing list of whole numbers in one typed array: a tenth of the memory of objects or plain arrays. */
@@ -29,6 +31,8 @@ class Ints {
   length = 0;
   /** How many leading items are in the index's fixed order. */
   sortedLength = 0;
+  /** The last item pushed while adding songs, so a song is pushed once. */
+  lastDoc = -1;
 
   push(value: number) {
     if (this.length === this.items.length) {
@@ -39,8 +43,33 @@ class Ints {
     this.items[this.length++] = value;
   }
 
+  trim() {
+    if (this.items.length > this.length) this.items = this.items.slice(0, this.length);
+  }
+
   view(): Int32Array {
     return this.items.subarray(0, this.length);
+  }
+}
+
+/** For each word id, the last song it was marked in. */
+class SongMarks {
+  private marks = new Int32Array(1024);
+
+  /** Marks the word as in the song; false when it already was. */
+  mark(id: number, doc: number): boolean {
+    if (id >= this.marks.length) {
+      const grown = new Int32Array(Math.max(id + 1, this.marks.length * 2));
+      grown.set(this.marks);
+      this.marks = grown;
+    }
+    if (this.marks[id] === doc + 1) return false;
+    this.marks[id] = doc + 1;
+    return true;
+  }
+
+  has(id: number, doc: number): boolean {
+    return this.marks[id] === doc + 1;
   }
 }
 
@@ -72,6 +101,9 @@ export class SongSearchIndex implements SearchEngine {
   private readonly prefixPostings = new Map<string, Ints>();
   /** Each word's short prefixes' lists, found once per word rather than once per song. */
   private readonly prefixListsOfWord: Ints[][] = [];
+  private readonly cutter = new WordCutter();
+  private readonly inTitle = new SongMarks();
+  private readonly inArtist = new SongMarks();
   private readonly byRank = (a: number, b: number) => this.rank.items[a]! - this.rank.items[b]! || a - b;
 
   constructor(songs: readonly Searchable[] = []) {
@@ -85,21 +117,39 @@ export class SongSearchIndex implements SearchEngine {
   add(songs: readonly Searchable[]): void {
     for (const song of songs) {
       const doc = this.ids.length;
-      const title = searchWords(song.title);
-      const artist = searchWords(song.artist);
+      const title = this.cutter.words(song.title);
+      const artist = this.cutter.words(song.artist);
       this.ids.push(song.id);
       this.rank.push(title.join(' ').length);
-      const titleIds = new Set(title.map((word) => this.vocabulary.add(word)));
-      const artistIds = new Set(artist.map((word) => this.vocabulary.add(word)));
+      // Each word, and each list, once per song: marked with the song's number rather than gathered in
+      // sets, so a song leaves no garbage behind (at a hundred thousand songs, most of a start's time).
       this.titleStart.push(this.terms.length);
-      for (const id of titleIds) this.terms.push(id);
+      for (const word of title) {
+        const id = this.vocabulary.add(word);
+        if (this.inTitle.mark(id, doc)) {
+          this.terms.push(id);
+          this.post(id, doc);
+        }
+      }
       this.artistStart.push(this.terms.length);
-      for (const id of artistIds) this.terms.push(id);
-      for (const id of new Set([...titleIds, ...artistIds])) post(this.postings, id, doc);
-      const prefixLists = new Set<Ints>();
-      for (const id of titleIds) for (const list of this.prefixListsOf(id)) prefixLists.add(list);
-      for (const id of artistIds) for (const list of this.prefixListsOf(id)) prefixLists.add(list);
-      for (const list of prefixLists) list.push(doc);
+      for (const word of artist) {
+        const id = this.vocabulary.add(word);
+        if (this.inArtist.mark(id, doc)) {
+          this.terms.push(id);
+          if (!this.inTitle.has(id, doc)) this.post(id, doc);
+        }
+      }
+    }
+    this.cutter.clear();
+  }
+
+  /** The song joins the word's list and its prefixes' lists (a list shared by two words, once). */
+  private post(id: number, doc: number) {
+    post(this.postings, id, doc);
+    for (const list of this.prefixListsOf(id)) {
+      if (list.lastDoc === doc) continue;
+      list.lastDoc = doc;
+      list.push(doc);
     }
   }
 
@@ -120,6 +170,12 @@ export class SongSearchIndex implements SearchEngine {
       this.prefixListsOfWord[id] = lists;
     }
     return lists;
+  }
+
+  compact(): void {
+    for (const list of [this.terms, this.titleStart, this.artistStart, this.rank]) list.trim();
+    for (const list of this.postings.values()) list.trim();
+    for (const list of this.prefixPostings.values()) list.trim();
   }
 
   search(query: string, limit: number): string[] {

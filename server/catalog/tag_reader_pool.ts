@@ -16,17 +16,27 @@ const batchSize = 64;
 /** Below this many files, threads cost more to start than they save. */
 const threadsFrom = 512;
 
-// tsx's ESM entry (require finds its CommonJS twin beside it).
-const tsxEsmApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/index\.cjs$/, 'index.mjs'),
-).href;
-// The worker is TypeScript like the service: tsx is registered in the thread before it is loaded.
-const workerBootstrap = `
+/** The thread's script. Built (`npm start` runs plain JavaScript) the worker is a file beside this
+ * bundle; from the TypeScript sources (tests, tsx) tsx is registered in the thread before the worker
+ * is loaded. */
+function workerSource(): { script: string | URL; eval: boolean } {
+  if (!import.meta.url.endsWith('.ts'))
+    return { script: new URL('./tag_reader.worker.js', import.meta.url), eval: false };
+  // tsx's ESM entry (require finds its CommonJS twin beside it).
+  const tsxEsmApi = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/index\.cjs$/, 'index.mjs'),
+  ).href;
+  const worker = new URL('./tag_reader.worker.ts', import.meta.url).href;
+  return {
+    script: `
   import(${JSON.stringify(tsxEsmApi)})
-    .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./tag_reader.worker.ts', import.meta.url).href)}); });
-`;
+    .then((tsx) => { tsx.register(); return import(${JSON.stringify(worker)}); });
+`,
+    eval: true,
+  };
+}
 
 export function defaultThreadCount(): number {
   return Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -49,9 +59,10 @@ export async function readTagsInParallel(
   for (let start = 0; start < files.length; start += batchSize)
     batches.push(files.slice(start, start + batchSize));
   let next = 0;
+  const source = workerSource();
   const workers = Array.from(
     { length: Math.min(threads, batches.length) },
-    () => new Worker(workerBootstrap, { eval: true }),
+    () => new Worker(source.script, { eval: source.eval }),
   );
   try {
     await Promise.all(

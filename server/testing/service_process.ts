@@ -13,10 +13,18 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-const main = resolve(import.meta.dirname, '..', 'main.ts');
+const root = resolve(import.meta.dirname, '..', '..');
 
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
+/** built: run the service as `npm start` does, the JavaScript of `npm run build:server` (in
+ * dist-server/, or the folder named) with plain node, rather than its TypeScript sources through tsx. */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  { built = false }: { built?: boolean | string } = {},
+): Promise<ServiceProcess> {
+  const command = built
+    ? [resolve(built === true ? resolve(root, 'dist-server') : built, 'main.js')]
+    : ['--import', 'tsx', resolve(root, 'server', 'main.ts')];
+  const child: ChildProcess = spawn(process.execPath, command, {
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
