@@ -3,9 +3,14 @@
 // Every page and sheet takes the focus when it opens and hands it back to its opener when it
 // closes, and Escape closes the top one; no Tab ever lands on a control hidden under a sheet.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { audioState, dashboard, readStoreValue, recordAudio } from './dashboard_helpers.ts';
-
-const top = '[data-route][data-leaving="false"]:not([inert])';
+import {
+  audioState,
+  dashboard,
+  openDashboard,
+  readStoreValue,
+  recordAudio,
+  topLayer,
+} from './dashboard_helpers.ts';
 
 /** Presses Tab until the control has the focus; a Tab that leaves the top layer fails at once. */
 async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
@@ -19,7 +24,7 @@ async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
         : layers[layers.length - 1]?.contains(active)
           ? 'top'
           : 'below';
-    }, top);
+    }, topLayer);
     expect(where, 'the focus stays on the top layer').not.toBe('below');
     if (await control.evaluate((element) => element === document.activeElement)) return presses;
   }
@@ -46,8 +51,7 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await recordAudio(page);
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   const home = page.locator(dashboard);
 
   // Search: the page takes the focus in its field; the results come as the person types.
@@ -58,7 +62,7 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
     document.addEventListener('focusin', (event) => seen.push((event.target as Element).tagName));
   });
   await page.keyboard.press('Enter');
-  const search = page.locator(`${top} [data-testid="search-sheet"]`);
+  const search = page.locator(`${topLayer} [data-testid="search-sheet"]`);
   await expect(search.getByRole('searchbox')).toBeFocused();
   // Straight onto the field: no stop on the back button on the way.
   expect(await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused)).toEqual([
@@ -71,7 +75,7 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   // Download: the sheet takes the focus, Back hands it to the Download button again.
   expect(await tabTo(page, result.getByRole('button', { name: 'Download' }))).toBe(1);
   await page.keyboard.press('Enter');
-  const download = page.locator(`${top} [data-testid="download-sheet"]`);
+  const download = page.locator(`${topLayer} [data-testid="download-sheet"]`);
   await expect(download.getByRole('button', { name: 'Back' })).toBeFocused();
   await expect(download.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   await page.keyboard.press('Enter');
@@ -86,8 +90,8 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   // The tab strip and the page in view are one stop each before the first row.
   expect(await tabTo(page, main)).toBe(3);
   await page.keyboard.press('Enter');
-  const player = page.locator(`${top} [data-testid="full-player"]`);
-  await expect(page.locator(top).getByTestId('full-player-close')).toBeFocused();
+  const player = page.locator(`${topLayer} [data-testid="full-player"]`);
+  await expect(page.locator(topLayer).getByTestId('full-player-close')).toBeFocused();
   const start = (await audioState(page)).time;
   await expect
     .poll(async () => (await audioState(page)).time, { timeout: 8_000 })
@@ -100,11 +104,11 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await tabTo(page, player.getByRole('button', { name: 'Add to playlist' }));
   await page.keyboard.press('Enter');
-  const playlists = page.locator(`${top} [data-testid="playlists-sheet"]`);
+  const playlists = page.locator(`${topLayer} [data-testid="playlists-sheet"]`);
   const create = playlists.getByRole('button', { name: 'Create a Playlist' });
   await expect(create).toBeFocused();
   await page.keyboard.press('Enter');
-  const naming = page.locator(`${top} [data-testid="new-playlist-sheet"]`);
+  const naming = page.locator(`${topLayer} [data-testid="new-playlist-sheet"]`);
   await expect(naming.getByRole('textbox', { name: 'Playlist name' })).toBeFocused();
   await page.keyboard.type('Sunrise');
   await page.keyboard.press('Enter');
@@ -121,11 +125,11 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   // A sleep timer of 30 minutes from the song's menu.
   await tabTo(page, row.getByRole('button', { name: 'More', exact: true }));
   await page.keyboard.press('Enter');
-  const menu = page.locator(`${top} [data-testid="song-detail-sheet"]`);
+  const menu = page.locator(`${topLayer} [data-testid="song-detail-sheet"]`);
   await expect(menu.getByRole('button', { name: 'Add to playlist' })).toBeFocused();
   await tabTo(page, menu.getByRole('button', { name: 'Sleep Timer' }));
   await page.keyboard.press('Enter');
-  const timer = page.locator(`${top} [data-testid="alarm-timer-sheet"]`);
+  const timer = page.locator(`${topLayer} [data-testid="alarm-timer-sheet"]`);
   await expect(timer.getByRole('button', { name: 'Close' })).toBeFocused();
   await tabTo(page, timer.getByRole('button', { name: '30 mn.' }));
   await page.keyboard.press('Enter');
@@ -150,8 +154,8 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   await expect(sideMenu.getByRole('button', { name: 'Library' })).toBeFocused();
   await tabTo(page, sideMenu.getByRole('button', { name: 'Background Theme' }));
   await page.keyboard.press('Enter');
-  const theme = page.locator(`${top} [data-testid="change-theme"]`);
-  await expect(page.locator(top).getByRole('button', { name: 'Back' })).toBeFocused();
+  const theme = page.locator(`${topLayer} [data-testid="change-theme"]`);
+  await expect(page.locator(topLayer).getByRole('button', { name: 'Back' })).toBeFocused();
   const gray = theme.getByRole('button', { name: 'Gray' });
   await tabTo(page, gray);
   await page.keyboard.press('Enter');

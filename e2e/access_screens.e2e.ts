@@ -6,7 +6,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
+import {
+  catalogSongs,
+  dashboard,
+  openDashboard,
+  openWithLibrary,
+  storedLibrary,
+} from './dashboard_helpers.ts';
 
 const top = '[data-route][data-leaving="false"]';
 const detailSheet = `${top} [data-testid="song-detail-sheet"]`;
@@ -57,8 +63,7 @@ async function playlistsSheetOpen(page: Page): Promise<void> {
 }
 
 async function searchWithResults(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await page.getByTestId('search-bar').click();
   await page.locator(`${top} [data-testid="search-sheet"]`).getByRole('searchbox').fill('morning');
   await expect(page.locator(`${top} [data-testid="search-sheet"] .song-row`).first()).toBeVisible();
@@ -125,8 +130,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'dashboard-empty',
     open: async (page) => {
-      await page.goto('/');
-      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+      await openDashboard(page);
     },
   },
   {
@@ -205,8 +209,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'library-page',
     open: async (page) => {
-      await page.goto('/');
-      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+      await openDashboard(page);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
       await expect(page.locator(`${top} [data-testid="library-page"]`)).toBeVisible();
@@ -236,8 +239,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'theme-screen',
     open: async (page) => {
-      await page.goto('/');
-      await page.locator(dashboard).waitFor({ timeout: 10_000 });
+      await openDashboard(page);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
       await expect(page.getByTestId('change-theme')).toBeVisible();

@@ -10,17 +10,18 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  dashboardShown,
   recordAudio,
   seedStore,
   song,
   storedLibrary,
+  topLayer,
   writeSongFiles,
 } from './dashboard_helpers.ts';
 import { appBuildDir, journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
 const buildB = resolve(import.meta.dirname, '../.cache/e2e-build-b');
-const top = '[data-leaving="false"]';
-const fullPlayer = `[data-route]${top} [data-testid="full-player"]`;
+const fullPlayer = `${topLayer} [data-testid="full-player"]`;
 
 function entryScript(dir: string): string {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -54,7 +55,7 @@ const service = journeyServicePerTest();
 async function deployUnderPlayingTab(page: Page): Promise<void> {
   await recordAudio(page);
   await page.goto(`${service.url}/`);
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await untilReadyOffline(page);
   await seedStore(page, storedLibrary({ mySongs: [song('a1', 'Song of A')] }));
   await writeSongFiles(page, ['a1'], 30);
@@ -79,10 +80,10 @@ async function deployUnderPlayingTab(page: Page): Promise<void> {
   await expect(page.locator(dashboard)).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
-  await expect(page.locator(`[data-route]${top} [data-testid="library-page"]`)).toBeVisible();
+  await expect(page.locator(`${topLayer} [data-testid="library-page"]`)).toBeVisible();
   await page.goBack();
   await page.getByTestId('search-bar').click();
-  await expect(page.locator(`[data-route]${top} [data-testid="search-sheet"]`)).toBeVisible();
+  await expect(page.locator(`${topLayer} [data-testid="search-sheet"]`)).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
@@ -99,7 +100,7 @@ test('a new build found while a song plays runs when the app is opened again', a
   await page.close();
   const next = await context.newPage();
   await next.goto(`${service.url}/`);
-  await expect(next.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(next);
   expect(await runningEntry(next)).toBe(entryScript(buildB));
   await expect(next.locator('[data-page="0"] .reorderable-row')).toHaveText([/Song of A/]);
 });
@@ -135,7 +136,7 @@ test('a new build found while nothing plays takes over the open tab at once and 
   page,
 }) => {
   await page.goto(`${service.url}/`);
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await untilReadyOffline(page);
   // A cache as an earlier worker kept it, filled as files were used.
   await page.evaluate(async () => {
@@ -146,7 +147,7 @@ test('a new build found while nothing plays takes over the open tab at once and 
   await service.start(buildB);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryScript(buildB));
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   const cached = await page.evaluate(async () => {
     const names = await caches.keys();
     const urls = await Promise.all(

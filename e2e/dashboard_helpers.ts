@@ -1,10 +1,12 @@
 // Shared steps of the dashboard's journeys: the store seeded as the app keeps it, real MP3 files in
 // the support directory, songs of the reference catalog (real thumbnails), and a record of the
 // audio elements the page plays so a journey can hear that time moves.
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
+/** The page or sheet on top, the one a person can reach: not sliding away, not made inert below another. */
+export const topLayer = '[data-route][data-leaving="false"]:not([inert])';
 export const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 export const downloadSheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 /** The rows of "My Songs", the dashboard's first page. */
@@ -126,18 +128,51 @@ export async function audioState(page: Page): Promise<AudioState> {
   });
 }
 
+/** The dashboard is on screen, past the start screen's two seconds. */
+export async function dashboardShown(page: Page): Promise<void> {
+  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the app at path and waits for its dashboard. */
+export async function openDashboard(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await dashboardShown(page);
+}
+
+const networkSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** Slows the page's downloads to bytesPerSecond (with 20 ms of latency); -1 lifts the limit. */
+export async function throttleDownloads(page: Page, bytesPerSecond: number): Promise<void> {
+  let session = networkSessions.get(page);
+  if (!session) {
+    session = page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        await cdp.send('Network.enable');
+        return cdp;
+      });
+    networkSessions.set(page, session);
+  }
+  await (await session).send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: bytesPerSecond === -1 ? 0 : 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
 /** Opens the app, seeds the store and the files, and starts again so the start sequence reads them. */
 export async function openWithLibrary(
   page: Page,
   values: Record<string, string>,
   files: string[] = [],
 ): Promise<void> {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await seedStore(page, values);
   if (files.length > 0) await writeSongFiles(page, files);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
 }
 
 /** Holds the mouse on a row past the long press, then slides it down by 1.3 rows and lets go. */

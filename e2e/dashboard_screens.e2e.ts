@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import {
   catalogSongs,
   dashboard,
+  openDashboard,
   openWithLibrary,
   song,
   storedLibrary,
@@ -17,8 +18,7 @@ const longName = 'A road trip through every town along the coast, from the first
 test('an empty library: greeting, Songs placeholder, create card only, empty liked page, no mini player', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   const greeting = await page.locator('.dashboard-greeting').textContent();
   expect(greeting).toMatch(/^ Hello, (good morning|good afternoon|good night)$/);
   await expect(page.getByTestId('my-songs-empty')).toContainText(
@@ -120,8 +120,7 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByTestId('side-menu');
   await expect(menu).toBeVisible();
@@ -189,8 +188,7 @@ test.describe('in a desktop window', () => {
   test('the app keeps the phone layout in a centred column: the create card stays a small square', async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await openDashboard(page);
     const column = (await page.locator('[data-route="/dashboard"]').boundingBox())!;
     expect(column.width).toBe(600);
     expect(column.x).toBe((1280 - 600) / 2);

@@ -7,13 +7,16 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  dashboardShown,
   myRows,
+  openDashboard,
   readStoreValue,
   recordAudio,
   searchFor,
   searchPage,
   downloadSheet as sheet,
   supportFiles,
+  throttleDownloads,
 } from './dashboard_helpers.ts';
 
 /** Records every value the ring shows, so the journey can tell that it moved. */
@@ -34,24 +37,15 @@ const ringValues = (page: Page) =>
 
 test('a downloaded song fills the ring, tops My Songs, plays and is still there after a restart', async ({
   page,
-  context,
 }) => {
   await recordAudio(page);
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   const view = await searchFor(page, 'morning');
   const row = view.locator('.song-row', { hasText: 'Morning Light' });
   await expect(row).toBeVisible();
 
   // A slow connection, so the file arrives in many chunks.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: 40 * 1024,
-    uploadThroughput: 1024 * 1024,
-  });
+  await throttleDownloads(page, 40 * 1024);
   await watchRing(page);
   const downloads: string[] = [];
   page.on('request', (request) => {
@@ -70,12 +64,7 @@ test('a downloaded song fills the ring, tops My Songs, plays and is still there 
   const seen = await ringValues(page);
   expect(seen.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(2);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await throttleDownloads(page, -1);
 
   // The sheet stays open with a full ring until Back.
   await page.waitForTimeout(400);
@@ -108,15 +97,14 @@ test('a downloaded song fills the ring, tops My Songs, plays and is still there 
   };
   expect(stored.songList.map((entry) => entry.title)).toEqual(['Morning Light']);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(page.locator(myRows)).toHaveCount(1);
   await expect(page.locator(myRows).first()).toContainText('Morning Light');
   expect(await supportFiles(page)).toEqual([`${song}.mp3`]);
 });
 
 test('a download the service refuses shows the banner, leaves no file and no row', async ({ page }) => {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   // The request asks for an identifier the catalog does not hold.
   await page.route('**/download_mp3?**', (route) => {
     const url = new URL(route.request().url());
@@ -141,21 +129,12 @@ test('a download the service refuses shows the banner, leaves no file and no row
 
 test('closing the sheet right after it opened still finishes the download and keeps the song', async ({
   page,
-  context,
 }) => {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   const view = await searchFor(page, 'waltz');
   const row = view.locator('.song-row', { hasText: 'C# Minor Waltz' });
   await expect(row).toBeVisible();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: 60 * 1024,
-    uploadThroughput: 1024 * 1024,
-  });
+  await throttleDownloads(page, 60 * 1024);
   await row.getByRole('button', { name: 'Download' }).click();
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(sheet)).toHaveCount(0);

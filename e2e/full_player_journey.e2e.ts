@@ -5,6 +5,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  dashboardShown,
+  openDashboard,
   readStoreValue,
   recordAudio,
   seedStore,
@@ -22,8 +24,7 @@ const player = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 
 async function openLibrary(page: Page, library = storedLibrary({ mySongs: songs })): Promise<void> {
   await recordAudio(page);
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await seedStore(page, library);
   await writeSongFiles(
     page,
@@ -31,7 +32,7 @@ async function openLibrary(page: Page, library = storedLibrary({ mySongs: songs 
     seconds,
   );
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
 }
 
 async function timeMoves(page: Page): Promise<void> {

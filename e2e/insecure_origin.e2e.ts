@@ -5,7 +5,7 @@
 // to the loopback address.
 import { expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
-import { dashboard } from './dashboard_helpers.ts';
+import { dashboardShown } from './dashboard_helpers.ts';
 
 const lanHost = 'music-player.lan';
 
@@ -25,7 +25,7 @@ test('over plain http on a LAN address the app starts, says downloads need HTTPS
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   const banner = page.getByRole('status');
   await expect(banner).toContainText(notice, { timeout: 10_000 });
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 
   await page.getByTestId('search-bar').click();

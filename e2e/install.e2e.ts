@@ -9,7 +9,14 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 import { pngSize } from '../scripts/web_manifest.ts';
-import { catalogSongs, dashboard, seedStore, storedLibrary, writeSongFiles } from './dashboard_helpers.ts';
+import {
+  catalogSongs,
+  dashboard,
+  openDashboard,
+  seedStore,
+  storedLibrary,
+  writeSongFiles,
+} from './dashboard_helpers.ts';
 import { untilReadyOffline } from './journey_service.ts';
 
 const screenshotsDir = resolve(import.meta.dirname, '../public/screenshots');
@@ -58,8 +65,7 @@ test('the installability check passes on a regular profile, with name, icons and
 }) => {
   test.setTimeout(90_000);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   await untilReadyOffline(page);
 
   const cdp = await context.newCDPSession(page);

@@ -5,7 +5,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { audioState, dashboard, longPressDragDown, recordAudio } from './dashboard_helpers.ts';
+import {
+  audioState,
+  dashboard,
+  dashboardShown,
+  longPressDragDown,
+  openDashboard,
+  recordAudio,
+} from './dashboard_helpers.ts';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
 
 const shots = '.cache/screenshots/library';
@@ -61,8 +68,7 @@ test('with the file picker: an empty library offers the folder, its MP3 songs ar
     Object.defineProperty(window, 'showDirectoryPicker', { value: undefined, configurable: true });
   });
   await recordAudio(page);
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   await openLibrary(page);
   await expect(page.getByTestId('library-empty')).toBeVisible();
   await expect(page.locator(`${libraryPage} [data-testid="mini-player"]`)).toHaveCount(0);
@@ -105,8 +111,7 @@ test('with a kept folder handle: the granted folder is listed in its order and i
     });
   });
   await recordAudio(page);
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   const files = Object.entries(folder).map(([name, bytes]) => ({ name, bytes: Array.from(bytes) }));
   await page.evaluate(async (list) => {
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
@@ -130,7 +135,7 @@ test('with a kept folder handle: the granted folder is listed in its order and i
   await expect(rows).toHaveText(['Alpha tune', 'Beta tune']);
 
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await openLibrary(page);
   await expect(rows).toHaveText(['Alpha tune', 'Beta tune']);
   await expect(page.getByTestId('library-empty')).toHaveCount(0);

@@ -3,7 +3,7 @@
 // the retry brings the app back and the screen opens. The worker is kept out of this journey: it is
 // the case of a tab that has no offline copy yet.
 import { expect, test } from '@playwright/test';
-import { dashboard, searchPage } from './dashboard_helpers.ts';
+import { dashboardShown, openDashboard, searchPage } from './dashboard_helpers.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -14,8 +14,7 @@ for (const { file, pattern } of [
   test(`the search page's ${file} failing to load shows the retry screen, and the retry recovers`, async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await openDashboard(page);
     await page.route(pattern, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('search-bar').click();
     const failure = page.getByTestId('load-failure');
@@ -28,7 +27,7 @@ for (const { file, pattern } of [
 
     await page.unroute(pattern);
     await failure.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await dashboardShown(page);
     await page.getByTestId('search-bar').click();
     await expect(page.locator(searchPage)).toBeVisible();
     await expect(failure).toHaveCount(0);

@@ -8,16 +8,17 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  dashboardShown,
   recordAudio,
   seedStore,
   song,
   storedLibrary,
+  topLayer,
   writeSongFiles,
 } from './dashboard_helpers.ts';
 import { appBuildDir, journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
-const top = '[data-leaving="false"]';
-const sheet = (id: string) => `${top} [data-testid="${id}"]`;
+const sheet = (id: string) => `${topLayer} [data-testid="${id}"]`;
 
 async function back(page: Page, gone: string): Promise<void> {
   await page.goBack();
@@ -33,11 +34,11 @@ test('after one online visit the app opens offline, every screen and sheet opens
   test.setTimeout(90_000);
   await recordAudio(page);
   await page.goto(`${service.url}/`);
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await untilReadyOffline(page);
   // Still online: a search, whose result's download the journey taps once offline.
   await page.getByTestId('search-bar').click();
-  const search = page.locator(`[data-route]${top} [data-testid="search-sheet"]`);
+  const search = page.locator(`${topLayer} [data-testid="search-sheet"]`);
   const searchReply = page.waitForResponse((response) => response.url().includes('/search?'));
   await search.getByRole('searchbox').fill('morning');
   const result = search.locator('.song-row', { hasText: 'Morning Light' });
@@ -62,7 +63,7 @@ test('after one online visit the app opens offline, every screen and sheet opens
   await expect(page.locator(sheet('download-sheet'))).toBeVisible();
   await expect(page.getByRole('status')).toContainText('The connection dropped.');
   await page.locator(sheet('download-sheet')).getByRole('button', { name: 'Back' }).click();
-  await back(page, `[data-route]${top} [data-testid="search-sheet"]`);
+  await back(page, `${topLayer} [data-testid="search-sheet"]`);
 
   // A kept song and a playlist, stored as the app keeps them; then the app starts again, offline.
   await seedStore(
@@ -75,11 +76,11 @@ test('after one online visit the app opens offline, every screen and sheet opens
   await writeSongFiles(page, ['kept'], 6);
   await page.reload();
   await expect(page.locator('.splash-screen img')).toBeVisible();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
 
   await page.getByTestId('search-bar').click();
-  await expect(page.locator(`[data-route]${top} [data-testid="search-sheet"]`)).toBeVisible();
-  await back(page, `[data-route]${top} [data-testid="search-sheet"]`);
+  await expect(page.locator(`${topLayer} [data-testid="search-sheet"]`)).toBeVisible();
+  await back(page, `${topLayer} [data-testid="search-sheet"]`);
 
   const row = page.locator('[data-page="0"] .reorderable-row', { hasText: 'Kept Song' });
   await row.getByRole('button', { name: 'More' }).click();
@@ -97,18 +98,20 @@ test('after one online visit the app opens offline, every screen and sheet opens
 
   await page.getByRole('tab', { name: 'Playlists' }).click();
   await page.getByRole('button', { name: 'Evening', exact: true }).click();
-  await expect(page.locator(`[data-route]${top} [data-testid="playlist-page"]`)).toBeVisible();
-  await back(page, `[data-route]${top} [data-testid="playlist-page"]`);
+  await expect(page.locator(`${topLayer} [data-testid="playlist-page"]`)).toBeVisible();
+  await back(page, `${topLayer} [data-testid="playlist-page"]`);
   await page.getByRole('tab', { name: 'Songs', exact: true }).click();
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
-  await expect(page.locator(`[data-route]${top} [data-testid="library-page"]`)).toBeVisible();
-  await back(page, `[data-route]${top} [data-testid="library-page"]`);
+  await expect(page.locator(`${topLayer} [data-testid="library-page"]`)).toBeVisible();
+  await back(page, `${topLayer} [data-testid="library-page"]`);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByTestId('side-menu').locator('[data-entry="theme"]').click();
-  await expect(page.locator(`[data-route="/changeTheme"]${top} [data-testid="change-theme"]`)).toBeVisible();
+  await expect(
+    page.locator(`${topLayer}[data-route="/changeTheme"] [data-testid="change-theme"]`),
+  ).toBeVisible();
   // The background pictures are part of the offline copy too.
   await expect
     .poll(() =>
@@ -123,7 +126,7 @@ test('after one online visit the app opens offline, every screen and sheet opens
 
   // The kept song plays from its file: the full-screen player opens and the time moves.
   await row.click();
-  await expect(page.locator(`[data-route]${top} [data-testid="full-player"]`)).toBeVisible();
+  await expect(page.locator(`${topLayer} [data-testid="full-player"]`)).toBeVisible();
   await expect(page.getByTestId('full-player-title')).toHaveText('Kept Song');
   await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5);
   expect((await audioState(page)).playing).toBe(true);
@@ -148,7 +151,7 @@ test('a background picture shown once online shows offline; one never shown leav
   page,
   context,
 }) => {
-  const theme = `[data-route="/changeTheme"]${top} [data-testid="change-theme"]`;
+  const theme = `${topLayer}[data-route="/changeTheme"] [data-testid="change-theme"]`;
   const picture = `${theme} img.theme-preview-image`;
   const openTheme = async () => {
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -2,7 +2,7 @@
 // a search with its pictures, a download and playing the downloaded song. The browser reports
 // every refusal as a securitypolicyviolation event and a console error; the journey expects none.
 import { expect, test } from '@playwright/test';
-import { dashboard, myRows, recordAudio, searchFor, timeMoves } from './dashboard_helpers.ts';
+import { dashboardShown, myRows, recordAudio, searchFor, timeMoves } from './dashboard_helpers.ts';
 
 const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 
@@ -26,7 +26,7 @@ test('start, search, download and play break no rule of the page policy', async 
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe-inline');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
 
   const view = await searchFor(page, 'morning');

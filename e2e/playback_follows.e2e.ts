@@ -5,9 +5,11 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   audioState,
   dashboard,
+  dashboardShown,
   downloadSheet,
   longPressDragDown,
   myRows,
+  openDashboard,
   openWithLibrary,
   playbackWatched,
   recordAudio,
@@ -35,8 +37,7 @@ test('the song in play goes on through a download, reorders, a like and a delete
   page,
 }) => {
   await recordAudio(page);
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await seedStore(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
   // Long files, so that the song in play cannot end during the journey.
   await writeSongFiles(
@@ -45,7 +46,7 @@ test('the song in play goes on through a download, reorders, a like and a delete
     40,
   );
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   const rows = page.locator(myRows);
   await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
   await rows.nth(2).click();

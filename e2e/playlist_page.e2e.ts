@@ -7,6 +7,7 @@ import {
   audioState,
   catalogSongs,
   dashboard,
+  dashboardShown,
   longPressDragDown,
   openWithLibrary,
   readStoreValue,
@@ -98,7 +99,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(dashboard)).toBeVisible();
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await openPlaylist(page, 'Road trip');
   await expect(rows).toHaveText([b, c, a]);
   await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toHaveCount(0);

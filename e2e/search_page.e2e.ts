@@ -3,7 +3,7 @@
 // letters), leaves out songs of eight minutes or more, goes back with the chevron, and sends nothing
 // where the location service places the device in "USA".
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard } from './dashboard_helpers.ts';
+import { dashboard, openDashboard } from './dashboard_helpers.ts';
 
 const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 
@@ -17,8 +17,7 @@ function countSearches(page: Page): string[] {
 }
 
 async function openSearch(page: Page) {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await page.getByTestId('search-bar').click();
   const view = page.locator(searchPage);
   await expect(view).toBeVisible();

@@ -5,6 +5,8 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   catalogSongs,
   dashboard,
+  dashboardShown,
+  openDashboard,
   openWithLibrary,
   readStoreValue,
   type StoredSong,
@@ -149,7 +151,7 @@ test('add to a new playlist: empty Continue is ignored, the new playlist shows, 
 
   // After a reload the playlist is still there with its song; the detail sheet now offers removal.
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await page.getByRole('tab', { name: 'Playlists' }).click();
   await expect(page.getByTestId('playlists-grid').locator('.playlist-item')).toHaveText(['Road trip']);
   await page.getByRole('tab', { name: 'Songs', exact: true }).click();
@@ -265,7 +267,7 @@ test('remove from playlist takes the song out of every playlist; Şarkıyı Sil 
   await expect(page.locator('[data-page="0"] .reorderable-row')).toHaveCount(2);
 
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(page.locator('[data-page="0"] .reorderable-row')).toHaveCount(2);
   await expect(songRow(page, c.title)).toHaveCount(0);
   expect(await storedPlaylists(page)).toEqual({ One: [a], Two: [], Three: [] });
@@ -289,8 +291,7 @@ test('the new-playlist sheet rises above the on-screen keyboard and settles back
       },
     });
   });
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   await page.getByRole('tab', { name: 'Playlists' }).click();
   await page.getByTestId('playlists-grid').getByRole('button', { name: 'Create a Playlist' }).click();
   const sheet = page.locator(newPlaylistSheet);

@@ -2,7 +2,7 @@
 // order is stored and is there again after a restart.
 import { expect, type Page, test } from '@playwright/test';
 import {
-  dashboard,
+  dashboardShown,
   longPressDragDown,
   openWithLibrary,
   readStoreValue,
@@ -39,7 +39,7 @@ test('a long press and a drag moves the top row below the second; the order surv
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
 
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(rows).toHaveText([/Song C/, /Song D/, /Song B/, /Song A/]);
 });
 
@@ -97,7 +97,7 @@ test("with the keyboard: Space on a row's main control lifts the row, arrows mov
   await press(page, 'Space', 'ArrowDown', 'Space');
   await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await page.getByRole('tab', { name: 'Liked Songs' }).click();
   await expect(liked).toHaveText([/Song B/, /Song C/, /Song A/]);
 });

@@ -1,7 +1,7 @@
 // The start: the start screen for about two seconds, then the dashboard as the first route, which
 // back cannot leave; a stored collection that cannot be decoded does not stop the start.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, seedStore } from './dashboard_helpers.ts';
+import { dashboard, dashboardShown, openDashboard, seedStore } from './dashboard_helpers.ts';
 
 async function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
@@ -34,7 +34,7 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
   const started = Date.now();
   await expect(page.locator('.splash-screen img')).toBeVisible();
   await expect(page).toHaveURL(/\/splash$/);
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   const elapsed = Date.now() - started;
   expect(elapsed).toBeGreaterThan(1_700);
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -60,13 +60,13 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
   await page.reload();
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.locator('[data-route="/splash"] .splash-screen')).toBeVisible();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
 });
 
 test('opening the app at another address starts at the start screen', async ({ page }) => {
   await page.goto('/changeTheme');
   await expect(page).toHaveURL(/\/splash$/);
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
 });
 
 const song = (id: string) => ({
@@ -106,11 +106,10 @@ for (const [key, what, raw, setAside, rewritten] of corruptions) {
   test(`reaches the dashboard with "${key}" holding ${what}, keeping the unreadable text aside`, async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await openDashboard(page);
     await seedStore(page, { ...good, [key]: raw });
     await page.reload();
-    await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+    await dashboardShown(page);
     await expect(
       page.getByRole('status').filter({ hasText: 'Some of your songs could not be read.' }),
     ).toBeVisible();

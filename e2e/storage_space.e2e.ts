@@ -2,7 +2,7 @@
 // keep its storage (persistent storage; headless Chromium refuses it, which must change nothing), and
 // a download that finds the storage full says so, apart from the network failure, and keeps no row.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, myRows, searchPage } from './dashboard_helpers.ts';
+import { myRows, openDashboard, searchPage } from './dashboard_helpers.ts';
 
 const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
 
@@ -35,8 +35,7 @@ test('the first kept song asks once for persistent storage, and a refusal keeps 
   page,
 }) => {
   await countPersistRequests(page);
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   expect(await persistRequests(page)).toBe(0);
   await download(page, 'morning', 'Morning Light');
   await expect.poll(() => persistRequests(page)).toBe(1);
@@ -60,8 +59,7 @@ test('a download that finds the storage full says there is no free space and kee
   context,
   baseURL,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseURL!, quotaSize: usage + 16 * 1024 });

@@ -1,7 +1,7 @@
 // A browser that refuses the app its storage: the app still starts and plays, and the first change
 // the user makes brings the banner that says it could not be saved.
 import { expect, test } from '@playwright/test';
-import { dashboard } from './dashboard_helpers.ts';
+import { openDashboard } from './dashboard_helpers.ts';
 
 test('with IndexedDB refused the app reaches the dashboard and a change shows the not-saved banner', async ({
   page,
@@ -11,8 +11,7 @@ test('with IndexedDB refused the app reaches the dashboard and a change shows th
       throw new DOMException('Storage is disabled', 'SecurityError');
     };
   });
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   await expect(page.locator('.in-app-banner')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).click();

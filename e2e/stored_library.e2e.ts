@@ -1,12 +1,14 @@
 // What the stored library survives, in the real app with the reference service: a reload in the middle
 // of a download, a download that fails while a song plays, a Download button pressed twice, a stored
 // list with one damaged entry, and a deleted song, whose file goes with it.
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   catalogSongs,
   dashboard,
+  dashboardShown,
   downloadSheet,
   myRows,
+  openDashboard,
   openWithLibrary,
   readStoreValue,
   recordAudio,
@@ -15,6 +17,7 @@ import {
   searchPage,
   storedLibrary,
   supportFiles,
+  throttleDownloads,
 } from './dashboard_helpers.ts';
 
 const songRow = (page: Page, title: string) => page.locator(myRows, { hasText: title });
@@ -22,16 +25,6 @@ const songRow = (page: Page, title: string) => page.locator(myRows, { hasText: t
 async function storedIds(page: Page): Promise<string[]> {
   const text = (await readStoreValue(page, 'downloadedSongs')) ?? '{"songList":[]}';
   return (JSON.parse(text) as { songList: StoredSong[] }).songList.map((entry) => entry.id);
-}
-
-async function throttle(cdp: CDPSession, bytesPerSecond: number): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: bytesPerSecond === -1 ? 0 : 20,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
 }
 
 /** Downloads a search result from the dashboard and waits for the ring to be full. */
@@ -46,15 +39,12 @@ async function download(page: Page, query: string, title: string): Promise<void>
 
 test('a reload in the middle of a download leaves no row until the resumed file is complete', async ({
   page,
-  context,
 }) => {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   const view = await searchFor(page, 'morning');
   const row = view.locator('.song-row', { hasText: 'Morning Light' });
   await expect(row).toBeVisible();
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp, 20 * 1024);
+  await throttleDownloads(page, 20 * 1024);
   await row.getByRole('button', { name: 'Download' }).click();
   const ring = page.locator(downloadSheet).getByRole('progressbar');
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
@@ -64,8 +54,8 @@ test('a reload in the middle of a download leaves no row until the resumed file 
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   expect(await storedIds(page)).toEqual([]);
   expect((await supportFiles(page)).filter((name) => name.endsWith('.mp3'))).toEqual([]);
-  await throttle(cdp, -1);
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await throttleDownloads(page, -1);
+  await dashboardShown(page);
 
   // After the start screen the download goes on by itself, and only its complete file makes a row.
   await expect(page.locator(myRows)).toHaveCount(1, { timeout: 20_000 });
@@ -110,8 +100,7 @@ test('a download that fails while a song plays never enters the queue: "next" st
 });
 
 test('Enter held down on a Download button starts one download and keeps one row', async ({ page }) => {
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await openDashboard(page);
   const downloads: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/download_mp3') downloads.push(request.url());
@@ -134,7 +123,7 @@ test('Enter held down on a Download button starts one download and keeps one row
   expect(downloads).toHaveLength(1);
   expect(await storedIds(page)).toHaveLength(1);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(page.locator(myRows)).toHaveCount(1);
 });
 
@@ -161,7 +150,7 @@ test('a stored list with one damaged entry shows the others and the banner, and 
   await download(page, 'wolken', 'Über den Wolken');
   await expect(page.locator(myRows)).toHaveCount(3);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(page.locator(myRows)).toHaveCount(3);
   await expect(page.locator(myRows).first()).toContainText('Über den Wolken');
   await expect(page.getByRole('status').filter({ hasText: 'could not be read' })).toHaveCount(0);
@@ -178,7 +167,7 @@ test('deleting a song deletes its file; the other songs keep theirs', async ({ p
   await expect(songRow(page, a.title)).toHaveCount(0);
   await expect.poll(() => supportFiles(page)).toEqual([`${b.id}.mp3`]);
   await page.reload();
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
+  await dashboardShown(page);
   await expect(page.locator(myRows)).toHaveCount(1);
   expect(await supportFiles(page)).toEqual([`${b.id}.mp3`]);
 });

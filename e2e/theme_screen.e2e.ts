@@ -2,7 +2,7 @@
 // marked, a tap on another swatch moves the mark and the preview, colours the dashboard's glow and
 // is stored; after a restart the screen opens on that choice.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, readStoreValue, seedStore } from './dashboard_helpers.ts';
+import { dashboard, dashboardShown, openDashboard, readStoreValue, seedStore } from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/theme';
 const theme = '[data-route="/changeTheme"][data-leaving="false"] [data-testid="change-theme"]';
@@ -39,11 +39,10 @@ async function expectChosen(page: Page, name: string): Promise<void> {
 test('the stored colour is previewed and marked; navyBlue chosen is stored, tints the dashboard and is there after a restart', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await openDashboard(page);
   await seedStore(page, { primaryColor: 'orange' });
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
 
   await openThemeScreen(page);
   await expect(page.locator('.theme-title')).toHaveText('View');
@@ -77,7 +76,7 @@ test('the stored colour is previewed and marked; navyBlue chosen is stored, tint
   );
 
   await page.reload();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
   await openThemeScreen(page);
   await expectChosen(page, 'navyBlue');
   // The system back closes the screen as the arrow does.

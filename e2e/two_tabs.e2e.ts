@@ -6,6 +6,7 @@ import {
   audioState,
   catalogSongs,
   dashboard,
+  dashboardShown,
   openWithLibrary,
   readStoreValue,
   recordAudio,
@@ -27,7 +28,7 @@ async function likedTitles(page: Page): Promise<string[]> {
 
 async function useHere(page: Page): Promise<void> {
   await page.locator(notice).getByRole('button', { name: 'Use here' }).click();
-  await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(page);
 }
 
 test('a second tab offers "Use here"; moving the app back and forth keeps every change of both tabs', async ({
@@ -70,7 +71,7 @@ test('a second tab offers "Use here"; moving the app back and forth keeps every 
   await expect.poll(() => likedTitles(first)).toEqual([b.title]);
 
   await first.reload();
-  await expect(first.locator(dashboard)).toBeVisible({ timeout: 10_000 });
+  await dashboardShown(first);
   expect(await likedTitles(first)).toEqual([b.title]);
   await expect(songRow(first, a.title).getByRole('button', { name: 'Like' })).toHaveAttribute(
     'aria-pressed',

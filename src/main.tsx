@@ -13,13 +13,7 @@ import { installAppRoot } from './data/helpers/app_root/current_root.ts';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
 import { useSelect } from './data/helpers/base_providers/use_select.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
-import { routes } from './data/helpers/routes/routes.tsx';
 import { AppIcons } from './data/models/app_icons/app_icons.ts';
-import { startLifecycleRelay } from './data/services/app_lifecycle_service/lifecycle_relay.ts';
-import {
-  AppUpdateService,
-  playbackAndDownloads,
-} from './data/services/app_update_service/app_update.service.ts';
 import { AppLocalizationsProvider } from './l10n/app_localizations.context.tsx';
 import { createPlatform, createTabLock } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
@@ -28,8 +22,6 @@ import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.
 import { LoadFailureBoundary } from './presentation/widgets/load_failure/load_failure_boundary.widget.tsx';
 import { handleUncaughtError } from './shared/debug_log.ts';
 import { Navigator } from './toolkit/navigator/navigator.tsx';
-import { NavigatorController } from './toolkit/navigator/navigator_controller.ts';
-import { createKey, type FrameApi, type NavigatorApi } from './toolkit/navigator/types.ts';
 import { applyThemeCss } from './toolkit/theme/theme_css.ts';
 
 function installTopLevelHandler(): void {
@@ -64,18 +56,11 @@ const takeOverOnLoad = {
 
 function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
   const [root] = useState(() => {
-    const navigatorKey = createKey<NavigatorApi>();
-    const frameKey = createKey<FrameApi>();
-    const controller = new NavigatorController(
-      routes(),
-      '/splash',
-      () => selectedTheme().theme.pageTransitions.android,
-    );
-    navigatorKey.current = controller;
-    const providers = appRoot.providers(frameKey, navigatorKey);
+    const controller = appRoot.navigator;
+    const providers = appRoot.providers;
     const colors = widgetColors();
     appRoot.inAppNotifier.init({
-      navigatorKey,
+      navigatorKey: appRoot.navigatorKey,
       transparentImage: AppIcons.transparentImage,
       colors: {
         error: colors.defaultRed,
@@ -100,13 +85,9 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
   // The service worker is registered once the app is on screen; a new build it finds takes over
   // when no song plays and no download runs.
   useEffect(() => {
-    const updates = new AppUpdateService(
-      appRoot.platform.startAppShell(),
-      playbackAndDownloads(root.providers.songsProvider, appRoot.downloads),
-    );
-    updates.start();
-    return () => updates.stop();
-  }, [appRoot, root]);
+    appRoot.updates.start();
+    return () => appRoot.updates.stop();
+  }, [appRoot]);
   // Redraws when, and only when, the settings' isInitialized flag changes.
   useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
@@ -151,7 +132,7 @@ async function main(): Promise<void> {
   const platform = await createPlatform();
   // The one composition root: every service is built here, once, from the platform.
   const root = installAppRoot(buildAppRoot(platform));
-  startLifecycleRelay(platform.appLifecycle);
+  root.lifecycleRelay.start();
   if (!root.storageAccess.canKeepSongs) root.storageAccess.explainNoStorage();
   await root.theme.init();
   applyThemeCss(selectedTheme());

@@ -17,6 +17,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+import { waitFor } from './wait_for.ts';
 
 /** A folder in the origin's private storage standing in for the one the user would pick. */
 async function makeFolder(name: string, files: Record<string, number[]>): Promise<FileSystemDirectoryHandle> {
@@ -41,6 +42,7 @@ async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
   const device = options instanceof BrowserDeviceMusic ? options : new BrowserDeviceMusic(options);
   const songsPlatform: SongsPlatform = {
     library: appRoot.songsPlatform.library,
+    services: appRoot,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,
@@ -52,7 +54,12 @@ async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
     replaced = resolve;
   });
   const navigator = { replaceNamed: () => replaced() } as unknown as NavigatorApi;
-  const context: ScreenContext = { navigator, songsProvider, settingsProvider: {} as SettingsProvider };
+  const context: ScreenContext = {
+    navigator,
+    songsProvider,
+    settingsProvider: {} as SettingsProvider,
+    services: appRoot,
+  };
   const splash = new SplashViewModel(context);
   await dashboard;
   return { songsProvider, device, fs, player: songsProvider.audioPlayer as HtmlAudioPlayer, splash };
@@ -71,18 +78,6 @@ async function tapDeviceSong(songsProvider: SongsProvider, id: string): Promise<
   await player.seek(Duration.zero, { index });
   await songsProvider.setLastActiveSong(songs.find((song) => song.id === id)!);
   await player.play();
-}
-
-function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const check = () => {
-      if (cond()) resolve();
-      else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
-      else setTimeout(check, 20);
-    };
-    check();
-  });
 }
 
 let lastRequest: Promise<PermissionStatus> | undefined;

@@ -4,10 +4,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
-import { AppErrorChannel } from '../../src/data/helpers/diagnostics/app_error_channel.ts';
 import { AppIcons } from '../../src/data/models/app_icons/app_icons.ts';
-import { InAppNotifier } from '../../src/data/services/in_app_notifier/in_app_notifier.ts';
-import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { AppLocalizationsProvider } from '../../src/l10n/app_localizations.context.tsx';
 import { lightWidgetColors as palette } from '../../src/part/theme/light_theme.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
@@ -15,8 +12,8 @@ import { InAppBanner } from '../../src/presentation/widgets/in_app_banner/in_app
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 
 setDebugSink(() => {});
-startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-InAppNotifier.instance.init({
+const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
+root.inAppNotifier.init({
   navigatorKey: { current: null },
   transparentImage: AppIcons.transparentImage,
   colors: {
@@ -40,11 +37,11 @@ declare global {
 
 window.bannerHarness = {
   async failWrite(key) {
-    await SharedPreferencesService.instance.setLocalData(`quota_${key}`, 'value');
-    await SharedPreferencesService.instance.flush();
+    await root.sharedPreferences.setLocalData(`quota_${key}`, 'value');
+    await root.sharedPreferences.flush();
   },
   failDownload(title) {
-    AppErrorChannel.report({ kind: 'downloadFailed', subject: title, cause: new Error('HTTP 500') });
+    root.errors.report({ kind: 'downloadFailed', subject: title, cause: new Error('HTTP 500') });
   },
 };
 

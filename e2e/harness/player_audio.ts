@@ -19,6 +19,7 @@ import { bindMediaSession } from '../../src/platform/media_notification/media_se
 import { positionDataStream } from '../../src/platform/media_notification/position_data.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { waitFor } from './wait_for.ts';
 
 /** The player of the given kind: the plain element output, or the MediaSource-fed gapless one. */
 function makePlayer(
@@ -56,18 +57,8 @@ const harness = {
     await sink.write(new Uint8Array(bytes));
     await sink.close();
   },
-  /** Resolves once cond() holds, checking every 20 ms; rejects after ms. */
-  waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const started = performance.now();
-      const check = () => {
-        if (cond()) resolve();
-        else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
-        else setTimeout(check, 20);
-      };
-      check();
-    });
-  },
+  /** Resolves once cond() holds; fails after ms, naming the condition. */
+  waitFor,
 };
 
 declare global {

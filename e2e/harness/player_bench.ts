@@ -12,6 +12,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { waitFor } from './wait_for.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();
@@ -27,17 +28,8 @@ function playingEvent(element: HTMLAudioElement): Promise<number> {
   });
 }
 
-function until(cond: () => boolean, ms = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const check = () => {
-      if (cond()) resolve();
-      else if (performance.now() - started > ms) reject(new Error('condition not met in time'));
-      else setTimeout(check, 5);
-    };
-    check();
-  });
-}
+/** The shared wait, checked every 5 ms so that a measured moment is not rounded up much. */
+const until = (cond: () => boolean, ms = 10_000) => waitFor(cond, ms, { every: 5 });
 
 async function write(path: string, bytes: Uint8Array): Promise<void> {
   const sink = await fs.createWriteStream(path);
@@ -51,6 +43,7 @@ function songsProvider(): SongsProvider {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
     library: root.songsPlatform.library,
+    services: root,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,

@@ -3,10 +3,8 @@
 // time after the page went to the background. The browser test drives the page and its clock.
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
-import { AppLifecycleService } from '../../src/data/services/app_lifecycle_service/app_lifecycle.service.ts';
-import { startLifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
+import { LifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
 import { ValueStreamType } from '../../src/data/services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../../src/data/services/value_stream_service/value_stream_service.ts';
 import {
   audioEntry,
   ConcatenatingAudioSource,
@@ -24,13 +22,10 @@ import { tapOn } from './output_tap.ts';
 
 const log: string[] = [];
 setDebugSink((line) => log.push(line));
-startTestRoot({ keyValueStore: new MemoryKeyValueStore({ primaryColor: 'navyBlue' }) });
+const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore({ primaryColor: 'navyBlue' }) });
 
 const lifecycle: string[] = [];
-ValueStreamService.instance.listen(
-  (event) => lifecycle.push(String(event.data)),
-  [ValueStreamType.lifecycle],
-);
+root.valueStream.listen((event) => lifecycle.push(String(event.data)), [ValueStreamType.lifecycle]);
 
 async function start(mp3: number[], minutes: number, options: { tap?: boolean } = {}) {
   const fileSystem = new OpfsFileSystem();
@@ -62,11 +57,16 @@ async function start(mp3: number[], minutes: number, options: { tap?: boolean } 
     {
       songService: { getLocation: async () => 'ZZ' },
       findSongsProvider: () => ({ audioPlayer: player }),
-      lifecycle: AppLifecycleService.instance,
+      lifecycle: root.appLifecycle,
+      bus: root.valueStream,
+      preferences: root.sharedPreferences,
     },
   );
   settings.backgroundAlarmDuration = Duration.fromSeconds(minutes * 60);
-  startLifecycleRelay(createPageLifecycleSource());
+  new LifecycleRelay(createPageLifecycleSource(), {
+    lifecycle: root.appLifecycle,
+    bus: root.valueStream,
+  }).start();
   window.sleepHarness.player = player;
   window.sleepHarness.settings = settings;
 }

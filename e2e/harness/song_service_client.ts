@@ -3,6 +3,7 @@
 
 import { DownloadQueue } from '../../src/data/downloads/download_queue.ts';
 import { serviceToken } from '../../src/data/downloads/service_token.ts';
+import { AppErrorChannel } from '../../src/data/helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { SongService } from '../../src/data/services/song_service/song.service.ts';
@@ -75,7 +76,7 @@ async function downloadThroughQueue(serviceOrigin: string, id: string): Promise<
   const addresses = { base: serviceOrigin, download: serviceOrigin, location: serviceOrigin };
   const queue = new DownloadQueue({
     files,
-    preferences: new SharedPreferencesService(new MemoryKeyValueStore()),
+    preferences: new SharedPreferencesService(new MemoryKeyValueStore(), new AppErrorChannel()),
     fetch: (input, init) => fetch(input, init),
     downloadAddress: serviceOrigin,
     token: serviceToken(new SongService({ fileSystem: files, addresses })),

@@ -9,7 +9,7 @@ import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
-import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
+import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { SongService } from '../services/song_service/song.service.ts';
@@ -53,7 +53,7 @@ function makeQueue(change?: Change, stallMs = 5_000) {
   let attempt = 0;
   const queue = new DownloadQueue({
     files,
-    preferences: new SharedPreferencesService(store),
+    preferences: new SharedPreferencesService(store, new AppErrorChannel()),
     fetch: async (input, init) => {
       const url = new URL(input);
       const reply = await fetch(input, init);

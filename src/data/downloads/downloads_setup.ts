@@ -1,18 +1,10 @@
-// Where screens find the app's downloads, and how the song state is tied to them: the app root makes
-// the one DownloadQueue; once the song state exists, a download whose file is complete joins its
+// How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
+// hands it to the screens' view models through their context; once the song state exists, a download whose file is complete joins its
 // "My Songs", the browser is asked to keep the storage, and the player's queue follows.
 import { handleUncaughtError } from '../../shared/debug_log.ts';
-import { currentRoot } from '../helpers/app_root/current_root.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
-
-export const Downloads = {
-  /** The app root's downloads. */
-  get instance(): DownloadQueue {
-    return currentRoot('Downloads').downloads;
-  },
-};
 
 export function attachSongState(
   downloads: DownloadQueue,

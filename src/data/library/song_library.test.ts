@@ -5,7 +5,7 @@ import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
-import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
   type ValueStreamModel,
@@ -56,13 +56,13 @@ function start(values: Record<string, string>, fileIds: string[] = []): void {
   store = new MemoryKeyValueStore(values);
   files = new MemoryFileSystem(Object.fromEntries(fileIds.map((id) => [`/app-support/${id}.mp3`, 'mp3'])));
   root = startTestRoot({ keyValueStore: store, fileSystem: files });
+  root.errors.subscribe((error) => errors.push(error));
   host = new Host();
   library = root.songsPlatform.library(host);
 }
 
 beforeEach(() => {
   errors = [];
-  return AppErrorChannel.subscribe((error) => errors.push(error));
 });
 
 describe('loading', () => {

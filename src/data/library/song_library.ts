@@ -21,10 +21,15 @@
 // text), and the store keeps no text of its own beside the decoded lists.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
-import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
+import {
+  type ValueStreamEvent,
+  ValueStreamModel,
+  type ValueStreamPayloads,
+  ValueStreamType,
+} from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import {
   appendSetAside,
@@ -58,10 +63,11 @@ interface Telling {
   /** Whether list screens redraw (listsChangedAt moves); otherwise the host only notifies. */
   listsChanged: boolean;
   /** The bus events, given the lists after the change and which of them it replaced. */
-  events: (lists: Collections, changed: Partial<Collections>) => ValueStreamModel[];
+  events: (lists: Collections, changed: Partial<Collections>) => ValueStreamEvent[];
 }
 
-const event = (type: ValueStreamType, data: unknown) => new ValueStreamModel(type, data);
+const event = <T extends ValueStreamType>(type: T, data: ValueStreamPayloads[T]) =>
+  new ValueStreamModel(type, data) as ValueStreamEvent;
 
 /** What each operation tells the screens and the bus. */
 const tells = {
@@ -102,6 +108,8 @@ export interface SongLibraryDependencies {
   files: Pick<FileSystem, 'supportDirectoryPath' | 'exists' | 'delete'>;
   /** Whether a download of the song is under way or waits (its file must stay). */
   isDownloading?: (id: string) => boolean;
+  /** Where a stored value set aside at load is reported. */
+  errors: AppErrorChannel;
 }
 
 export interface LoadReport {
@@ -524,7 +532,7 @@ export class SongLibrary {
   private async rewriteSetAside(keys: readonly StoredKeyName[], report: LoadReport): Promise<void> {
     for (const key of keys) this.writeCurrent(key);
     await Promise.all([...this.heldBack.values()].map((held) => held.securing));
-    AppErrorChannel.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
+    this.deps.errors.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
   }
 
   private writeCurrent(key: StoredKeyName): void {

@@ -15,12 +15,12 @@ import type { RandomSource } from '../../platform/audio_player/shuffle_order.ts'
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../platform/audio_player/types.ts';
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
-import { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import { StoredKey } from '../library/stored_keys.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
-import { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import { type AddressRule, songEntry } from './playable_address.ts';
 
 /** What the queue reads of the collections, and how it tells the screens. */
@@ -38,6 +38,12 @@ export interface PlaybackQueueOptions {
   fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
   random: RandomSource;
   host: QueueHost;
+  /** Where the last active song and the songs listened to are kept. */
+  preferences: SharedPreferencesService;
+  /** Where a change of the active song is announced. */
+  bus: ValueStreamService;
+  /** Where a song that cannot be played is reported. */
+  errors: AppErrorChannel;
 }
 
 /** A list tap on its way: `sounding` settles with whether this tap is still the latest one. */
@@ -75,12 +81,18 @@ export class PlaybackQueue {
   private failedEntry: AudioEntry | null = null;
   private readonly records = new WeakMap<AudioEntry, SongItemModel>();
   private readonly unsubscribes: (() => void)[] = [];
+  private readonly preferences: SharedPreferencesService;
+  private readonly bus: ValueStreamService;
+  private readonly errors: AppErrorChannel;
 
   constructor(options: PlaybackQueueOptions) {
     this.player = options.player;
     this.host = options.host;
     this.fileSystem = options.fileSystem;
     this.random = options.random;
+    this.preferences = options.preferences;
+    this.bus = options.bus;
+    this.errors = options.errors;
     this.source = new ConcatenatingAudioSource([], { random: this.random });
     const player = this.player;
 
@@ -106,11 +118,11 @@ export class PlaybackQueue {
         if (failed && state.playing && state.processingState === 'ready') {
           // The way on from a failed file found a song that plays.
           this.failedEntry = null;
-          AppErrorChannel.report({ kind: 'songUnplayable', subject: failed.tag.title, cause: failed.path });
+          this.errors.report({ kind: 'songUnplayable', subject: failed.tag.title, cause: failed.path });
         } else if (failed && reachedEnd) {
           // It ran out of songs: playback stops here.
           this.failedEntry = null;
-          AppErrorChannel.report({ kind: 'noPlayableSong', subject: failed.tag.title, cause: failed.path });
+          this.errors.report({ kind: 'noPlayableSong', subject: failed.tag.title, cause: failed.path });
         }
         if (reachedEnd) this.next().catch(handleUncaughtError);
         if (state.playing) {
@@ -322,12 +334,12 @@ export class PlaybackQueue {
   }
 
   async setLastActiveSong(song: SongItemModel): Promise<void> {
-    SharedPreferencesService.instance.setModelToLocal(StoredKey.lastActiveSong, song.toJson(), new Date());
+    this.preferences.setModelToLocal(StoredKey.lastActiveSong, song.toJson(), new Date());
     this.notify();
   }
 
   async saveLastSong(id: string): Promise<void> {
-    await SharedPreferencesService.instance.modifyLocalData(StoredKey.lastListenedSongIds, (current) => {
+    await this.preferences.modifyLocalData(StoredKey.lastListenedSongIds, (current) => {
       const ids: unknown = current === '' ? [] : JSON.parse(current);
       if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'string')) {
         throw new TypeError('lastListenedSongIds is not a list of texts');
@@ -381,9 +393,7 @@ export class PlaybackQueue {
   }
 
   private announceActiveSong(): void {
-    ValueStreamService.instance.eventController.add(
-      new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong),
-    );
+    this.bus.eventController.add(new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong));
   }
 
   /** Ends the quiet of a starting song: what the screens missed, they hear now. */

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
-import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
+import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
@@ -47,7 +47,12 @@ function makeViewModel(): DashboardViewModel {
     },
   } as unknown as NavigatorApi;
   const settingsProvider = { frameKey } as unknown as SettingsProvider;
-  const context: ScreenContext = { navigator, settingsProvider, songsProvider: provider };
+  const context: ScreenContext = {
+    navigator,
+    settingsProvider,
+    songsProvider: provider,
+    services: testRoot(),
+  };
   return new DashboardViewModel(context);
 }
 
@@ -64,6 +69,7 @@ beforeEach(async () => {
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
     library: root.songsPlatform.library,
+    services: root,
   };
   provider = new SongsProvider(songsPlatform);
   frameKey = createKey<FrameApi>();

@@ -16,7 +16,6 @@ import type { SongList } from '../library/collection_codecs.ts';
 import { SheetListModel } from '../models/app_models/sheet_list_model.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
-import { UrlOpenerService } from '../services/url_opener_service/url_opener.service.ts';
 
 export type GreetingKey = 'goodMorning' | 'goodAfternoon' | 'goodEvening';
 
@@ -138,11 +137,11 @@ export class DashboardViewModel extends BottomSheetMixin {
 
   openStorePage(url: string): void {
     debugLog(url);
-    UrlOpenerService.instance.openUrl(url);
+    this.context.services.urlOpener.openUrl(url);
   }
 
   openWebPage(url: string): void {
-    UrlOpenerService.instance.openUrl(url);
+    this.context.services.urlOpener.openUrl(url);
   }
 
   // ---- Sheets -------------------------------------------------------------------------------

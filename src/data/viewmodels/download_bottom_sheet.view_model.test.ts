@@ -12,11 +12,12 @@ import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { attachSongState } from '../downloads/downloads_setup.ts';
 import type { AppRoot } from '../helpers/app_root/app_root.ts';
+import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import { type AppError, AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
+import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
   type ValueStreamModel,
@@ -58,6 +59,7 @@ function open(song: SongItemModel, sheet = new TestSheet()) {
     navigator: {} as NavigatorApi,
     settingsProvider: {} as SettingsProvider,
     songsProvider: provider,
+    services: testRoot(),
   };
   const viewModel = new DownloadBottomSheetViewModel(context, song, sheet);
   let redraws = 0;
@@ -101,6 +103,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
     library: root.songsPlatform.library,
+    services: root,
   };
   const songs = new SongsProvider(songsPlatform);
   attachSongState(root.downloads, songs, root.storageAccess);
@@ -117,7 +120,7 @@ beforeEach(async () => {
   errors = [];
   stopListening = [
     ValueStreamService.instance.listen((event) => events.push(event)).cancel,
-    AppErrorChannel.subscribe((error) => errors.push(error)),
+    testRoot().errors.subscribe((error) => errors.push(error)),
   ];
 });
 

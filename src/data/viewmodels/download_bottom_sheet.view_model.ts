@@ -6,7 +6,6 @@
 // shows it); a song whose download failed or waits to try again is tried again now and followed.
 
 import type { DownloadQueue } from '../downloads/download_queue.ts';
-import { Downloads } from '../downloads/downloads_setup.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
@@ -42,7 +41,7 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
     context: ScreenContext,
     readonly song: SongItemModel,
     private readonly sheet: SheetPresence,
-    private readonly downloads: DownloadQueue = Downloads.instance,
+    private readonly downloads: DownloadQueue = context.services.downloads,
   ) {
     super(context);
     this.finished = new Promise((resolve) => {

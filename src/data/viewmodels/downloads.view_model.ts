@@ -4,14 +4,13 @@
 
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { DownloadEntry, DownloadQueue } from '../downloads/download_queue.ts';
-import { Downloads } from '../downloads/downloads_setup.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 
 export class DownloadsViewModel extends BaseViewModel {
   constructor(
     context: ScreenContext,
-    readonly downloads: DownloadQueue = Downloads.instance,
+    readonly downloads: DownloadQueue = context.services.downloads,
   ) {
     super(context);
   }

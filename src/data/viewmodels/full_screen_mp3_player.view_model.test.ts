@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
-import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
+import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
@@ -29,7 +29,12 @@ function makeViewModel(): FullScreenMp3PlayerViewModel {
     },
     popUntilFirst: () => {},
   } as unknown as NavigatorApi;
-  const context: ScreenContext = { navigator, settingsProvider: settings, songsProvider: provider };
+  const context: ScreenContext = {
+    navigator,
+    settingsProvider: settings,
+    songsProvider: provider,
+    services: testRoot(),
+  };
   return new FullScreenMp3PlayerViewModel(context, provider.audioPlayer);
 }
 
@@ -37,6 +42,7 @@ beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
     library: root.songsPlatform.library,
+    services: root,
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -50,6 +56,8 @@ beforeEach(async () => {
     songService: { getLocation: async () => 'ZZ' },
     findSongsProvider: () => provider,
     lifecycle: root.appLifecycle,
+    bus: root.valueStream,
+    preferences: root.sharedPreferences,
   });
   pops = 0;
   provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });

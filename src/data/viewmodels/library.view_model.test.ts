@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
-import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
+import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
@@ -31,6 +31,7 @@ function open(status: PermissionStatus): LibraryViewModel {
     navigator: {} as NavigatorApi,
     settingsProvider: {} as SettingsProvider,
     songsProvider: provider,
+    services: testRoot(),
   };
   return new LibraryViewModel(context);
 }
@@ -40,6 +41,7 @@ beforeEach(async () => {
   device = new MemoryDeviceMusic('denied', records);
   const songsPlatform: SongsPlatform = {
     library: root.songsPlatform.library,
+    services: root,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: device,

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
@@ -25,6 +26,7 @@ function open(searchEnabled = true) {
     navigator: {} as NavigatorApi,
     settingsProvider: { searchEnabled } as SettingsProvider,
     songsProvider: {} as SongsProvider,
+    services: testRoot(),
   };
   const viewModel = new SearchSheetViewModel(context);
   let redraws = 0;

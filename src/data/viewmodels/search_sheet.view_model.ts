@@ -11,8 +11,7 @@ import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
-import type { SongService } from '../services/song_service/song.service.ts';
-import { SongServiceSetup } from '../services/song_service/song_service_setup.ts';
+import { SongService } from '../services/song_service/song.service.ts';
 import { SearchFieldController } from './search_field_controller.ts';
 
 export const searchWaitMs = 300;
@@ -46,7 +45,10 @@ export class SearchSheetViewModel extends BottomSheetMixin {
   private searchShown = 0;
   private readonly closing = new AbortController();
 
-  constructor(context: ScreenContext, songService: SongService = SongServiceSetup.create()) {
+  constructor(
+    context: ScreenContext,
+    songService: SongService = new SongService(context.services.songServices),
+  ) {
     super(context);
     this.songService = songService;
   }

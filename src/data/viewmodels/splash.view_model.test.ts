@@ -40,7 +40,12 @@ function startSplash(
     querySongs: async () => device.records ?? [],
   };
   const navigator = { replaceNamed: (name: string) => replaced.push(name) } as unknown as NavigatorApi;
-  const context: ScreenContext = { navigator, songsProvider, settingsProvider: {} as SettingsProvider };
+  const context: ScreenContext = {
+    navigator,
+    songsProvider,
+    settingsProvider: {} as SettingsProvider,
+    services: root,
+  };
   const viewModel = new SplashViewModel(context);
   return { viewModel, songsProvider };
 }

@@ -6,12 +6,9 @@
 // loads the rest, so a damaged entry never stops the start.
 
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { Downloads } from '../downloads/downloads_setup.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 import { queryDeviceSongs } from '../library/device_songs.ts';
 import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
-import { ConnectivityService } from '../services/connectivity_service/connectivity.service.ts';
-import { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 
 export const dashboardDelayMs = 2000;
 
@@ -21,7 +18,7 @@ export class SplashViewModel extends BaseViewModel {
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
-    ConnectivityService.instance.init().catch(handleUncaughtError);
+    this.context.services.connectivity.init().catch(handleUncaughtError);
     await this.getLocalMusics();
     this.isLoaded = true;
     this.triggerNotify();
@@ -49,8 +46,8 @@ export class SplashViewModel extends BaseViewModel {
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
     // Downloads left by the last run go on from their partial files; files nothing names go.
-    Downloads.instance.settle().catch(handleUncaughtError);
-    StorageAccessService.instance.songsKept(this.songsProvider.mySongs.length);
+    this.context.services.downloads.settle().catch(handleUncaughtError);
+    this.context.services.storageAccess.songsKept(this.songsProvider.mySongs.length);
     this.songsProvider
       .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
       .catch(handleUncaughtError);
@@ -67,7 +64,7 @@ export class SplashViewModel extends BaseViewModel {
 
   async callNotification(): Promise<void> {
     if (this.songsProvider.mySongs.length === 0) return;
-    const tasks = new BackgroundTasks();
+    const tasks = new BackgroundTasks(0, '', this.context.services.backgroundService);
     tasks.init().catch(handleUncaughtError);
   }
 }

@@ -1,10 +1,5 @@
 // The built-in theme record (selector "light"): palette, text-style slots and component styles.
-import type {
-  InputBorderSpec,
-  TextStyleSpec,
-  TextTheme,
-  VisualTheme,
-} from '../../toolkit/theme/visual_theme.ts';
+import type { InputBorder, TextStyle, TextTheme, VisualTheme } from '../../toolkit/theme/visual_theme.ts';
 
 export const appFontFamily = 'Plus Jakarta Sans Variable';
 
@@ -39,7 +34,7 @@ export const lightWidgetColors = {
 } as const;
 
 const white = 0xffffffff;
-const style = (fontSize: number, letterSpacing: number | null, height: number): TextStyleSpec => ({
+const style = (fontSize: number, letterSpacing: number | null, height: number): TextStyle => ({
   color: white,
   fontSize,
   fontWeight: 400,
@@ -62,7 +57,7 @@ const textTheme: TextTheme = {
   labelSmall: style(13, -0.08, 1.22),
 };
 
-const inputBorder: InputBorderSpec = {
+const inputBorder: InputBorder = {
   kind: 'outline',
   radius: 15,
   sideColor: 0x00000000,

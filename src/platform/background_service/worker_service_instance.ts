@@ -1,6 +1,7 @@
 // The background service on the web, service side: what the code running inside the Web Worker
 // sees of itself. Messages from the app reach the handlers registered with on(); invoke() posts to
 // the app; stopSelf() tells the app and ends the worker.
+import { Emitter } from '../../shared/emitter.ts';
 import {
   isServiceEnvelope,
   type ServiceEnvelope,
@@ -16,22 +17,21 @@ export interface WorkerScope {
 }
 
 export function createWorkerServiceInstance(scope: WorkerScope): ServiceInstance {
-  const handlers = new Map<string, Set<(data: ServiceMessageData) => void>>();
+  const handlers = new Map<string, Emitter<ServiceMessageData>>();
   const post = (envelope: ServiceEnvelope) => scope.postMessage(envelope);
   scope.addEventListener('message', (event) => {
     const message: unknown = event.data;
     if (!isServiceEnvelope(message) || message.kind !== 'invoke') return;
-    for (const handler of [...(handlers.get(message.method) ?? [])]) handler(message.data);
+    handlers.get(message.method)?.emit(message.data);
   });
   return {
     on(method, handler) {
-      let set = handlers.get(method);
-      if (!set) {
-        set = new Set();
-        handlers.set(method, set);
+      let emitter = handlers.get(method);
+      if (!emitter) {
+        emitter = new Emitter();
+        handlers.set(method, emitter);
       }
-      set.add(handler);
-      return () => set.delete(handler);
+      return emitter.on(handler);
     },
     invoke(method, data = null) {
       post({ kind: 'invoke', method, data });

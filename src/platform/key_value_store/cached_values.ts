@@ -6,12 +6,13 @@
 // of songs) hands over a function that makes the text from what it holds, so the store keeps no
 // second copy of a text already decoded, and a text to be written is made only when the write is
 // made, once for any number of changes in between.
+import { Emitter } from '../../shared/emitter.ts';
 import type { KeyValueStore, KeyValueWriteError } from './types.ts';
 
 export type Producer = () => string;
 
 export abstract class InMemoryCopy implements KeyValueStore {
-  private readonly errorListeners = new Set<(failure: KeyValueWriteError) => void>();
+  private readonly writeErrors = new Emitter<KeyValueWriteError>();
   /** Key to the number of its newest write, while that write is not known to be stored. */
   private readonly unpersisted = new Map<string, number>();
   private readonly producers = new Map<string, Producer>();
@@ -68,8 +69,7 @@ export abstract class InMemoryCopy implements KeyValueStore {
   protected abstract writeLater(key: string, produce: Producer, write: number): void;
 
   onWriteError(listener: (failure: KeyValueWriteError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    return this.writeErrors.on(listener);
   }
 
   /** Marks the key's new write as not yet stored; hands back its number for writePersisted. */
@@ -85,6 +85,6 @@ export abstract class InMemoryCopy implements KeyValueStore {
   }
 
   protected reportWriteError(key: string, error: unknown): void {
-    for (const listener of this.errorListeners) listener({ key, error });
+    this.writeErrors.emit({ key, error });
   }
 }

@@ -3,6 +3,7 @@
 // comes back, so a long-lived tab hears of a new build too. A newer build installs in the background
 // and waits; it takes over only when the app asks (applyUpdate), and the page reloads as it does, so
 // a tab never runs the chunks of two builds side by side.
+import { Emitter } from '../../shared/emitter.ts';
 import type { AppShell } from './types.ts';
 
 const updateCheckIntervalMs = 60 * 60 * 1000;
@@ -12,7 +13,7 @@ const skipWaitingMessage = { type: 'SKIP_WAITING' };
 export class ServiceWorkerShell implements AppShell {
   private registration: ServiceWorkerRegistration | undefined;
   private takingOver = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly waiting = new Emitter();
   private reloading = false;
 
   private constructor(private readonly container: ServiceWorkerContainer) {
@@ -51,8 +52,7 @@ export class ServiceWorkerShell implements AppShell {
   }
 
   onUpdateWaiting(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.waiting.on(listener);
   }
 
   applyUpdate(): void {
@@ -86,6 +86,6 @@ export class ServiceWorkerShell implements AppShell {
 
   private tell(): void {
     if (!this.updateWaiting) return;
-    for (const listener of [...this.listeners]) listener();
+    this.waiting.emit();
   }
 }

@@ -1,6 +1,7 @@
 // The route stack: named routes, pages and sheets pushed above them, replace, pop and pop-until-first.
 // Closed routes stay in the list a moment as "leaving" so that they can fade out.
 import type { ReactNode } from 'react';
+import { Emitter, type Unsubscribe } from '../../shared/emitter.ts';
 import type { PageTransition } from '../theme/visual_theme.ts';
 import { type HistoryHost, HistorySync } from './history_sync.ts';
 import type { NavigatorApi, PushOptions, RouteName } from './types.ts';
@@ -29,7 +30,7 @@ export type RouteTable = Record<RouteName, () => ReactNode>;
 export class NavigatorController implements NavigatorApi {
   private entries: RouteEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private snapshot: readonly RouteEntry[] = [];
   private readonly history: HistorySync | null;
 
@@ -52,10 +53,7 @@ export class NavigatorController implements NavigatorApi {
     this.history?.start(initialRoute);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.changes.on(listener);
 
   getSnapshot = (): readonly RouteEntry[] => this.snapshot;
 
@@ -162,6 +160,6 @@ export class NavigatorController implements NavigatorApi {
 
   private publish(): void {
     this.snapshot = [...this.entries];
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }

@@ -1,9 +1,10 @@
 // The selection of a row of tabs: how many there are and which one is selected. The strip and the
 // pages share one controller; listeners hear every change of selection.
+import { Emitter, type Unsubscribe } from '../../shared/emitter.ts';
 
 export class TabController {
   private selected = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     readonly length: number,
@@ -21,16 +22,13 @@ export class TabController {
     const index = this.clamp(next);
     if (index === this.selected) return;
     this.selected = index;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.changes.on(listener);
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private clamp(index: number): number {

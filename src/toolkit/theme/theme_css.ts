@@ -1,8 +1,11 @@
 // Turns a theme into CSS: the palette and the theme's colours as custom properties on :root, and one
 // class per text-style slot (.text-displayLarge, ...), so screens address styles by slot name.
+// Both sit in cascade layers (`theme`, then `text`), and the components' own sheets are unlayered, so a
+// component's size, weight or colour wins over its slot whatever order the sheets are loaded in.
 import type { CSSProperties } from 'react';
+import { accentGradientColors, darkBackground } from '../../shared/app_colors.ts';
 import { argbToCss } from './color.ts';
-import { type TextStyleSlot, type TextStyleSpec, textStyleSlots, type VisualTheme } from './visual_theme.ts';
+import { type TextStyle, type TextStyleSlot, textStyleSlots, type VisualTheme } from './visual_theme.ts';
 
 export interface ThemeLike {
   theme: VisualTheme;
@@ -16,14 +19,14 @@ function fontStack(theme: VisualTheme): string {
 }
 
 export function textStyle(theme: VisualTheme, slot: TextStyleSlot): CSSProperties {
-  const spec: TextStyleSpec = theme.textTheme[slot];
+  const style: TextStyle = theme.textTheme[slot];
   return {
     fontFamily: fontStack(theme),
-    color: argbToCss(spec.color),
-    fontSize: spec.fontSize,
-    fontWeight: spec.fontWeight,
-    letterSpacing: spec.letterSpacing ?? 'normal',
-    lineHeight: spec.height,
+    color: argbToCss(style.color),
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    letterSpacing: style.letterSpacing ?? 'normal',
+    lineHeight: style.height,
   };
 }
 
@@ -59,20 +62,33 @@ export function themeCss(model: ThemeLike): string {
     ['--theme-input-border', argbToCss(t.inputDecoration.borders.default.sideColor)],
     ['--theme-input-error', argbToCss(t.inputDecoration.errorStyle.color)],
     ['--theme-font', fontStack(t)],
+    ['--accent-gradient', `linear-gradient(to right, ${accentGradientColors.map(argbToCss).join(', ')})`],
+    [
+      '--accent-gradient-down-reversed',
+      `linear-gradient(to bottom, ${[...accentGradientColors].reverse().map(argbToCss).join(', ')})`,
+    ],
+    ['--dark-background', argbToCss(darkBackground)],
   ];
   const root = `:root {\n${vars.map(([name, value]) => `  ${name}: ${value};`).join('\n')}\n}`;
   const body = `body { font-family: var(--theme-font); caret-color: var(--theme-cursor); }`;
   const slots = textStyleSlots.map((slot) => {
-    const spec = t.textTheme[slot];
-    return `.text-${slot} { font-size: ${spec.fontSize}px; font-weight: ${spec.fontWeight}; letter-spacing: ${
-      spec.letterSpacing === null ? 'normal' : `${spec.letterSpacing}px`
-    }; line-height: ${spec.height}; color: ${argbToCss(spec.color)}; }`;
+    const style = t.textTheme[slot];
+    return `.text-${slot} { font-size: ${style.fontSize}px; font-weight: ${style.fontWeight}; letter-spacing: ${
+      style.letterSpacing === null ? 'normal' : `${style.letterSpacing}px`
+    }; line-height: ${style.height}; color: ${argbToCss(style.color)}; }`;
   });
   const input = `.theme-input { padding: var(--theme-input-padding); border-radius: var(--theme-input-radius); border: ${
     t.inputDecoration.borders.default.sideWidth
   }px solid var(--theme-input-border); box-sizing: border-box; font: 400 ${t.inputDecoration.labelStyle.fontSize}px var(--theme-font); color: ${argbToCss(t.inputDecoration.labelStyle.color)}; }`;
-  return [root, body, ...slots, input].join('\n');
+  return [
+    `@layer ${cascadeLayers.join(', ')};`,
+    `@layer theme {\n${[root, body, input].join('\n')}\n}`,
+    `@layer text {\n${slots.join('\n')}\n}`,
+  ].join('\n');
 }
+
+/** The declared order of the layers: later wins; every unlayered rule wins over both. */
+export const cascadeLayers = ['theme', 'text'] as const;
 
 const themeSheets = new WeakMap<Document, CSSStyleSheet>();
 

@@ -20,7 +20,7 @@ export const textStyleSlots = [
 
 export type TextStyleSlot = (typeof textStyleSlots)[number];
 
-export interface TextStyleSpec {
+export interface TextStyle {
   color: number;
   fontSize: number;
   fontWeight: number;
@@ -30,11 +30,11 @@ export interface TextStyleSpec {
   height: number;
 }
 
-export type TextTheme = Record<TextStyleSlot, TextStyleSpec>;
+export type TextTheme = Record<TextStyleSlot, TextStyle>;
 
 export type PageTransition = 'fade' | 'horizontalSlide';
 
-export interface InputBorderSpec {
+export interface InputBorder {
   kind: 'outline';
   radius: number;
   sideColor: number;
@@ -82,13 +82,10 @@ export interface VisualTheme {
   inputDecoration: {
     isDense: boolean;
     contentPadding: number;
-    labelStyle: Pick<TextStyleSpec, 'color' | 'fontSize' | 'fontWeight'>;
-    hintStyle: Pick<TextStyleSpec, 'color' | 'fontSize' | 'fontWeight'>;
-    errorStyle: Pick<TextStyleSpec, 'color' | 'fontSize' | 'fontWeight'>;
-    borders: Record<
-      'enabled' | 'focused' | 'error' | 'focusedError' | 'disabled' | 'default',
-      InputBorderSpec
-    >;
+    labelStyle: Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>;
+    hintStyle: Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>;
+    errorStyle: Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>;
+    borders: Record<'enabled' | 'focused' | 'error' | 'focusedError' | 'disabled' | 'default', InputBorder>;
   };
   pageTransitions: { android: PageTransition; ios: PageTransition };
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
 import { memoryPlatform } from '../../../platform/memory_platform.ts';
 import { platformMembers } from '../../../platform/types.ts';
-import { createKey, type FrameApi, type NavigatorApi } from '../../../toolkit/navigator/types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
@@ -40,10 +39,9 @@ describe('the app root', () => {
         { fetch: async () => Response.json({ country_code: 'ZZ' }) },
       ),
     );
-    const frameKey = createKey<FrameApi>();
-    const navigatorKey = createKey<NavigatorApi>();
-    const providers = root.providers(frameKey, navigatorKey);
-    expect(root.providers(frameKey, navigatorKey)).toBe(providers);
+    const providers = root.providers;
+    expect(providers.frameKey).toBe(root.frameKey);
+    expect(providers.navigatorKey).toBe(root.navigatorKey);
     expect(providers.songsProvider).toBe(providers.songsProvider);
     expect(providers.settingsProvider).toBe(providers.settingsProvider);
     expect(players).toBe(1);

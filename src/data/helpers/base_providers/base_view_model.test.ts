@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SizeExtension } from '../extensions/size_extension.ts';
-import { BaseViewModel, createHeld } from './base_view_model.ts';
+import { BaseViewModel } from './base_view_model.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 class SlowViewModel extends BaseViewModel {
@@ -41,7 +41,7 @@ describe('BaseViewModel', () => {
   });
 });
 
-describe('createHeld', () => {
+describe('a view model made for a held context', () => {
   class CountingViewModel extends BaseViewModel {
     runs = 0;
     override async initViewModel(): Promise<void> {
@@ -50,8 +50,9 @@ describe('createHeld', () => {
   }
 
   it('keeps a view model from starting until its screen is on the page, and starts it once', async () => {
-    const discarded = createHeld(() => new CountingViewModel(context));
-    const kept = createHeld(() => new CountingViewModel(context));
+    const held = { ...context, startsHeld: true };
+    const discarded = new CountingViewModel(held);
+    const kept = new CountingViewModel(held);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([discarded.runs, kept.runs]).toEqual([0, 0]);
     kept.start();

@@ -7,23 +7,6 @@ import type { ScreenContext } from './screen_context.ts';
 import type { SettingsProvider } from './settings.provider.ts';
 import type { SongsProvider } from './songs.provider.ts';
 
-let heldStarts: BaseViewModel[] | null = null;
-
-/**
- * Creates view models whose work waits until start() is called: a screen builds its view model
- * while rendering, and React may throw such a render away (a part below it was still loading).
- * A view model of a discarded render must never start loading, announcing or downloading.
- */
-export function createHeld<VM extends BaseViewModel>(create: () => VM): VM {
-  const outer = heldStarts;
-  heldStarts = [];
-  try {
-    return create();
-  } finally {
-    heldStarts = outer;
-  }
-}
-
 export class BaseViewModel extends ChangeNotifier {
   private started = false;
   private readonly held: boolean;
@@ -36,7 +19,7 @@ export class BaseViewModel extends ChangeNotifier {
     super();
     this.settingsProvider = context.settingsProvider;
     this.songsProvider = context.songsProvider;
-    this.held = heldStarts !== null;
+    this.held = context.startsHeld === true;
     // Started right after construction rather than inside it: a subclass's own fields are set only
     // once this constructor has returned, and its initViewModel may read them.
     if (!this.held) queueMicrotask(() => this.start());

@@ -7,9 +7,15 @@ import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts
 import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { localIsoTime } from '../../services/shared_preferences_service/local_iso_time.ts';
 import { SongService } from '../../services/song_service/song.service.ts';
-import type { AppRoot } from '../app_root/app_root.ts';
+import type { AppServices } from '../app_root/app_services.ts';
 import { SettingsProvider } from './settings.provider.ts';
-import { SongsProvider } from './songs.provider.ts';
+import { type SongsPlatform, SongsProvider } from './songs.provider.ts';
+
+/** What the two state objects are made with: the root's services and what the song state plays on. */
+export interface ProviderDependencies {
+  services: AppServices;
+  songsPlatform: SongsPlatform;
+}
 
 export class AppProviders {
   private settings: SettingsProvider | undefined;
@@ -18,23 +24,32 @@ export class AppProviders {
   constructor(
     readonly frameKey: FrameKey,
     readonly navigatorKey: NavigatorKey,
-    private readonly root: AppRoot,
+    private readonly dependencies: ProviderDependencies,
   ) {}
 
+  /** The root's services, which the screens' view models are handed through their context. */
+  get services(): AppServices {
+    return this.dependencies.services;
+  }
+
   get settingsProvider(): SettingsProvider {
+    const { services } = this.dependencies;
     this.settings ??= new SettingsProvider(this.navigatorKey, this.frameKey, {
-      songService: new SongService(this.root.songServices),
+      songService: new SongService(services.songServices),
       // The sleep timer stops the song state's player, once the song state exists.
       findSongsProvider: () => this.songs ?? null,
-      lifecycle: this.root.appLifecycle,
+      lifecycle: services.appLifecycle,
+      bus: services.valueStream,
+      preferences: services.sharedPreferences,
     });
     return this.settings;
   }
 
   get songsProvider(): SongsProvider {
     if (!this.songs) {
-      this.songs = new SongsProvider(this.root.songsPlatform);
-      attachSongState(this.root.downloads, this.songs, this.root.storageAccess);
+      const { services, songsPlatform } = this.dependencies;
+      this.songs = new SongsProvider(songsPlatform);
+      attachSongState(services.downloads, this.songs, services.storageAccess);
     }
     return this.songs;
   }

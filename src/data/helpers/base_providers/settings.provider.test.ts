@@ -7,6 +7,7 @@ import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { relayLifecycleChange } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
+import type { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import {
   initialPrimaryColor,
@@ -23,6 +24,7 @@ const flush = async () => {
 
 let store: MemoryKeyValueStore;
 let lifecycle: AppLifecycleService;
+let bus: ValueStreamService;
 const made: SettingsProvider[] = [];
 
 function fakeSongs() {
@@ -42,7 +44,8 @@ function makeSettings(
   options: { stored?: Record<string, string>; deps?: Partial<SettingsDependencies> } = {},
 ) {
   store = new MemoryKeyValueStore(options.stored ?? {});
-  startTestRoot({ keyValueStore: store });
+  const root = startTestRoot({ keyValueStore: store });
+  bus = root.valueStream;
   const songs = fakeSongs();
   const navigatorKey: NavigatorKey = { current: {} as NavigatorApi };
   const settings = new SettingsProvider(
@@ -52,6 +55,8 @@ function makeSettings(
       songService: { getLocation: async () => 'ZZ' },
       findSongsProvider: () => songs.target,
       lifecycle,
+      bus,
+      preferences: root.sharedPreferences,
       random: () => 0.5,
       ...options.deps,
     },
@@ -63,7 +68,7 @@ function makeSettings(
 }
 
 async function report(...states: AppLifecycleState[]) {
-  for (const state of states) relayLifecycleChange(state, lifecycle);
+  for (const state of states) relayLifecycleChange(state, { lifecycle, bus });
   await flush();
 }
 const toBackground = () => report('inactive', 'hidden', 'paused');

@@ -8,15 +8,15 @@ import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/l
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { Duration } from '../../../shared/duration.ts';
-import type { FrameKey, NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { withOpacity } from '../../../toolkit/theme/color.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { AppIcons, type AppImage } from '../../models/app_icons/app_icons.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
-import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
+import type { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
-import {
-  type Subscription,
+import type {
+  Subscription,
   ValueStreamService,
 } from '../../services/value_stream_service/value_stream_service.ts';
 import { SleepTimer, type SleepTimerClock, systemClock } from './sleep_timer.ts';
@@ -66,9 +66,13 @@ const fadeStepMs = 50;
 export interface SettingsDependencies {
   /** The song service, for its location query. */
   songService: LocationSource;
-  /** The app-wide song state, reached through the navigator while it exists. */
-  findSongsProvider: (navigator: NavigatorApi) => SleepTimerTarget | null;
+  /** The app-wide song state once it exists (the app root makes it on first use). */
+  findSongsProvider: () => SleepTimerTarget | null;
   lifecycle: AppLifecycleService;
+  /** The app-wide bus, whose lifecycle events arm the sleep timer. */
+  bus: ValueStreamService;
+  /** Where the chosen colour is kept. */
+  preferences: SharedPreferencesService;
   clock?: SleepTimerClock;
   /** Uniform in [0, 1): picks the colour of a start at which none was ever chosen. */
   random?: () => number;
@@ -109,7 +113,7 @@ export class SettingsProvider extends ChangeNotifier {
       () => this.fadeStep(),
     );
     this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
-    this.lifecycleListening = ValueStreamService.instance.listen(
+    this.lifecycleListening = this.dependencies.bus.listen(
       (event) => this.onLifecycle(event.data),
       [ValueStreamType.lifecycle],
     );
@@ -137,7 +141,7 @@ export class SettingsProvider extends ChangeNotifier {
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
     try {
-      name = await SharedPreferencesService.instance.getLocalData(StoredKey.primaryColor);
+      name = await this.dependencies.preferences.getLocalData(StoredKey.primaryColor);
     } catch (error) {
       debugLog('primaryColor could not be read', error);
     }
@@ -158,7 +162,7 @@ export class SettingsProvider extends ChangeNotifier {
     const entry = this.primaryColorEntry;
     if (entry) {
       try {
-        SharedPreferencesService.instance
+        this.dependencies.preferences
           .setLocalData(StoredKey.primaryColor, entry.name)
           .catch(handleUncaughtError);
       } catch (error) {
@@ -201,15 +205,13 @@ export class SettingsProvider extends ChangeNotifier {
   /** While expiries are pending, every time update of the player checks them too. */
   private watchPlayer(): void {
     if (this.stopWatchingPlayer) return;
-    const navigator = this.navigatorKey.current;
-    const songs = navigator ? this.dependencies.findSongsProvider(navigator) : null;
+    const songs = this.navigatorKey.current ? this.dependencies.findSongsProvider() : null;
     if (!songs) return;
     this.stopWatchingPlayer = songs.audioPlayer.position.subscribe(() => this.sleepTimer.check());
   }
 
   private sleepTarget(): SleepTimerTarget | null {
-    const navigator = this.navigatorKey.current;
-    return navigator ? this.dependencies.findSongsProvider(navigator) : null;
+    return this.navigatorKey.current ? this.dependencies.findSongsProvider() : null;
   }
 
   /** One step of the fade before a deadline: the volume follows the timer's loudness. */

@@ -10,9 +10,8 @@ import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { currentRoot } from '../app_root/current_root.ts';
-import { startTestRoot } from '../app_root/test_root.fixture.ts';
-import { type AppError, AppErrorChannel } from '../diagnostics/app_error_channel.ts';
+import { startTestRoot, testRoot } from '../app_root/test_root.fixture.ts';
+import type { AppError } from '../diagnostics/app_error_channel.ts';
 import type { ScreenContext } from './screen_context.ts';
 import type { SongsPlatform } from './songs.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
@@ -35,7 +34,7 @@ function context(): ScreenContext {
     pop: () => routes.push('pop'),
     popUntilFirst: () => routes.push('popUntilFirst'),
   } as unknown as NavigatorApi;
-  return { navigator, settingsProvider: undefined as never, songsProvider: provider };
+  return { navigator, settingsProvider: undefined as never, songsProvider: provider, services: testRoot() };
 }
 
 function makeProvider(seed = 1): SongsProvider {
@@ -48,7 +47,8 @@ function makeProvider(seed = 1): SongsProvider {
     fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(seed),
-    library: currentRoot('the song state').songsPlatform.library,
+    library: testRoot().songsPlatform.library,
+    services: testRoot(),
   };
   return new SongsProvider(songsPlatform);
 }
@@ -569,7 +569,7 @@ describe('songs whose file cannot be played', () => {
   let stopReports: () => void;
   beforeEach(() => {
     reports = [];
-    stopReports = AppErrorChannel.subscribe((error) => reports.push(error));
+    stopReports = testRoot().errors.subscribe((error) => reports.push(error));
   });
   afterEach(() => stopReports());
 

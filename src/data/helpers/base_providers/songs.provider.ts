@@ -22,6 +22,7 @@ import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
+import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import type { ScreenContext } from './screen_context.ts';
 
@@ -34,6 +35,8 @@ export interface SongsPlatform {
   audioQuery: DeviceMusicQuery;
   /** The random source of shuffle orders and the random song (Math.random unless a test seeds it). */
   random?: RandomSource;
+  /** The root's store, bus and error channel, which the queue and the bus listening use. */
+  services: Pick<AppServices, 'sharedPreferences' | 'valueStream' | 'errors'>;
 }
 
 export interface ReorderRequest {
@@ -61,6 +64,9 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       player: platform.createAudioPlayer(),
       fileSystem: platform.fileSystem,
       random: platform.random ?? Math.random,
+      preferences: platform.services.sharedPreferences,
+      bus: platform.services.valueStream,
+      errors: platform.services.errors,
       host: {
         get mySongs() {
           return songs.mySongs;
@@ -74,7 +80,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     });
     this.library = platform.library(this);
 
-    this.listenValueStream(() => {
+    this.listenValueStream(platform.services.valueStream, () => {
       this.listsChangedAt = new Date();
       debugLog('active song changed');
     }, [ValueStreamType.activeSongChanged]);

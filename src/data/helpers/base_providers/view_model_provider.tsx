@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator/navigator.tsx';
 import { ProvideMode } from '../../models/enums/provide_mode.ts';
-import { type BaseViewModel, createHeld } from './base_view_model.ts';
+import type { BaseViewModel } from './base_view_model.ts';
 import { useAppProviders } from './provider_creator.tsx';
 import type { ScreenContext } from './screen_context.ts';
 
@@ -30,6 +30,8 @@ export function useScreenContext(): ScreenContext {
     get songsProvider() {
       return providers.songsProvider;
     },
+    services: providers.services,
+    startsHeld: true,
   }));
   return context;
 }
@@ -59,7 +61,7 @@ export function ViewModelProvider<VM extends BaseViewModel>(props: {
 }) {
   const context = useScreenContext();
   // Held until this screen is on the page; started and disposed with it.
-  const [viewModel] = useState(() => createHeld(() => props.create(context)));
+  const [viewModel] = useState(() => props.create(context));
   const { leaving } = useRoute();
   useLayoutEffect(() => {
     viewModel.start();

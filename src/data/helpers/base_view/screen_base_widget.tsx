@@ -2,12 +2,13 @@
 // side menu, and a body on which a tap that no control takes closes the on-screen keyboard. Back on
 // the first route is refused by the navigator itself.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { darkBackground } from '../../../shared/app_colors.ts';
 import type { FrameKey } from '../../../toolkit/navigator/types.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
 import { widgetColors } from '../extensions/theme_extension.ts';
 import './screen_base_widget.css';
 
-export const defaultBodyColor = 0xff0e0e14;
+export const defaultBodyColor = darkBackground;
 
 export interface ScreenBaseWidgetProps {
   frameKey?: FrameKey;

@@ -2,6 +2,8 @@
 // song whose file cannot be played, a download refused for lack of space, a page without private
 // storage).
 // The screens subscribe and show them; reports made before anyone listens are kept until then.
+// The app root builds the one channel and hands it to everything that reports or shows failures.
+import { Emitter, type Unsubscribe } from '../../../shared/emitter.ts';
 
 export type AppErrorKind =
   | 'storageWriteFailed'
@@ -21,25 +23,24 @@ export interface AppError {
   cause: unknown;
 }
 
-type Listener = (error: AppError) => void;
-
-const listeners = new Set<Listener>();
-const backlog: AppError[] = [];
 const backlogLimit = 20;
 
-export const AppErrorChannel = {
+export class AppErrorChannel {
+  private readonly listeners = new Emitter<AppError>();
+  private readonly backlog: AppError[] = [];
+
   report(error: AppError): void {
-    if (listeners.size === 0) {
-      backlog.push(error);
-      if (backlog.length > backlogLimit) backlog.shift();
+    if (this.listeners.size === 0) {
+      this.backlog.push(error);
+      if (this.backlog.length > backlogLimit) this.backlog.shift();
       return;
     }
-    for (const listener of [...listeners]) listener(error);
-  },
+    this.listeners.emit(error);
+  }
 
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    for (const error of backlog.splice(0)) listener(error);
-    return () => listeners.delete(listener);
-  },
-};
+  subscribe(listener: (error: AppError) => void): Unsubscribe {
+    const unsubscribe = this.listeners.on(listener);
+    for (const error of this.backlog.splice(0)) listener(error);
+    return unsubscribe;
+  }
+}

@@ -37,6 +37,7 @@ beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const songsPlatform: SongsPlatform = {
     library: root.songsPlatform.library,
+    services: root,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
@@ -48,6 +49,7 @@ beforeEach(async () => {
     navigator: navigator as unknown as NavigatorApi,
     settingsProvider: settings as unknown as SettingsProvider,
     songsProvider: provider,
+    services: root,
   };
   viewModel = new BottomSheetMixin(context);
   await settle();

@@ -5,7 +5,6 @@
 import type { Duration } from '../../../shared/duration.ts';
 import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
-import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
 import { openDownloadSheet } from '../routes/search_pages.tsx';
 import {
@@ -111,7 +110,7 @@ export class BottomSheetMixin extends BaseViewModel {
    * the browser gives the app no private storage, nothing could be kept: a banner says why instead.
    */
   downloadMusicBottomSheet(song: SongItemModel): void {
-    const storage = StorageAccessService.instance;
+    const storage = this.context.services.storageAccess;
     if (!storage.canKeepSongs) {
       storage.explainNoStorage();
       return;

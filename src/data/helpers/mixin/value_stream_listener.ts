@@ -1,8 +1,8 @@
 // Adds bus listening to a class: every registration is kept in busListenings, and cancelled together
 // when the class lets go of the bus.
 import type { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
-import {
-  type Subscription,
+import type {
+  Subscription,
   ValueStreamService,
 } from '../../services/value_stream_service/value_stream_service.ts';
 
@@ -13,8 +13,9 @@ export function ValueStreamListener<TBase extends Constructor>(Base: TBase) {
   return class extends Base {
     busListenings: Subscription[] = [];
 
-    listenValueStream(onEvent: () => void, types: readonly ValueStreamType[]): void {
-      this.busListenings.push(ValueStreamService.instance.listen(() => onEvent(), types));
+    /** Registers on bus (the app root's, handed to the class) for the given kinds of event. */
+    listenValueStream(bus: ValueStreamService, onEvent: () => void, types: readonly ValueStreamType[]): void {
+      this.busListenings.push(bus.listen(() => onEvent(), types));
     }
 
     /** Cancels every registration made through listenValueStream. */

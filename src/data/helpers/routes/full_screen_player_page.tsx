@@ -7,7 +7,7 @@ import { PreloadablePage, PreloadedPage } from './preloadable_page.tsx';
 
 const fullScreenPlayer = new PreloadablePage(
   () => import('../../../presentation/views/full_screen_mp3_player/full_screen_mp3_player.view.tsx'),
-  <div className="full-player-loading" style={{ background: '#0e0e14', height: '100%' }} />,
+  <div className="full-player-loading" style={{ background: 'var(--dark-background)', height: '100%' }} />,
 );
 
 /** Fetches the full-screen player's chunk when the page has nothing else to do. */

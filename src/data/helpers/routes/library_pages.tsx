@@ -9,7 +9,7 @@ import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
 const LibraryView = lazy(() => import('../../../presentation/views/library/library.view.tsx'));
 const PlaylistView = lazy(() => import('../../../presentation/views/playlist_detail/playlist.view.tsx'));
 
-const loading = <div style={{ background: '#0e0e14', position: 'absolute', inset: 0 }} />;
+const loading = <div style={{ background: 'var(--dark-background)', position: 'absolute', inset: 0 }} />;
 
 export function openLibraryPage(navigator: NavigatorApi, props: LibraryViewProps): Promise<unknown> {
   return navigator.push(() => (

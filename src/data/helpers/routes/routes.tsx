@@ -4,22 +4,15 @@
 import { lazy, Suspense } from 'react';
 import { SplashView } from '../../../presentation/views/splash/splash.view.tsx';
 import type { RouteTable } from '../../../toolkit/navigator/navigator_controller.ts';
-import { PreloadablePage, PreloadedPage } from './preloadable_page.tsx';
+import { dashboardPage } from './dashboard_page.tsx';
+import { PreloadedPage } from './preloadable_page.tsx';
 
-const dashboard = new PreloadablePage(
-  () => import('../../../presentation/views/dashboard/dashboard.view.tsx'),
-  null,
-);
 const ChangeThemeView = lazy(() => import('../../../presentation/views/change_theme/change_theme.view.tsx'));
-
-export function prefetchDashboard(): void {
-  void dashboard.prefetch();
-}
 
 export function routes(): RouteTable {
   return {
     '/splash': () => <SplashView />,
-    '/dashboard': () => <PreloadedPage page={dashboard} props={{}} />,
+    '/dashboard': () => <PreloadedPage page={dashboardPage} props={{}} />,
     '/changeTheme': () => (
       <Suspense fallback={null}>
         <ChangeThemeView />

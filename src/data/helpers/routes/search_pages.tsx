@@ -15,7 +15,7 @@ const DownloadBottomSheetView = lazy(
 export function openSearchPage(navigator: NavigatorApi): void {
   navigator
     .push(() => (
-      <Suspense fallback={<div style={{ background: '#0e0e14', height: '100%' }} />}>
+      <Suspense fallback={<div style={{ background: 'var(--dark-background)', height: '100%' }} />}>
         <SearchSheet />
       </Suspense>
     ))

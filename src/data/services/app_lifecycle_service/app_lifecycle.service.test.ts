@@ -12,14 +12,15 @@ describe('lifecycle relay and AppLifecycleService', () => {
     const service = new AppLifecycleService();
     const bus: unknown[] = [];
     const published: AppLifecycleState[] = [];
-    const busListening = startTestRoot().valueStream.listen(
+    const root = startTestRoot();
+    const busListening = root.valueStream.listen(
       (event) => bus.push(event.data),
       [ValueStreamType.lifecycle],
     );
     const channelListening = service.lifecycleChannel.listen((state) => published.push(state));
 
     for (const state of ['resumed', 'inactive', 'resumed', 'inactive'] as const) {
-      relayLifecycleChange(state, service);
+      relayLifecycleChange(state, { lifecycle: service, bus: root.valueStream });
     }
     await settle();
     busListening.cancel();

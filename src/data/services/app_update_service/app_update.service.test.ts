@@ -41,7 +41,7 @@ class FakeActivity implements AppActivity {
 
 function started(activity = new FakeActivity()) {
   const shell = new FakeShell();
-  new AppUpdateService(shell, activity).start();
+  new AppUpdateService(() => shell, activity).start();
   return { shell, activity };
 }
 
@@ -49,7 +49,7 @@ describe('AppUpdateService', () => {
   it('lets a build that was already waiting at start take over at once', () => {
     const shell = new FakeShell();
     shell.updateWaiting = true;
-    new AppUpdateService(shell, new FakeActivity()).start();
+    new AppUpdateService(() => shell, new FakeActivity()).start();
     expect(shell.applied).toBe(1);
   });
 
@@ -130,7 +130,7 @@ describe('playbackAndDownloads', () => {
   ])('with %s, a waiting build takes over %i times', (_name, steps, applied) => {
     const shell = new FakeShell();
     const songs = new FakeSongs();
-    new AppUpdateService(shell, playbackAndDownloads(songs, noDownloads)).start();
+    new AppUpdateService(() => shell, playbackAndDownloads(songs, noDownloads)).start();
     for (const [playing, state] of steps) songs.set(playing, state);
     shell.newBuildWaits();
     expect(shell.applied).toBe(applied);
@@ -139,7 +139,7 @@ describe('playbackAndDownloads', () => {
   it('takes over once a paused song is stopped', () => {
     const shell = new FakeShell();
     const songs = new FakeSongs();
-    new AppUpdateService(shell, playbackAndDownloads(songs, noDownloads)).start();
+    new AppUpdateService(() => shell, playbackAndDownloads(songs, noDownloads)).start();
     songs.set(true, 'ready');
     songs.set(false, 'ready');
     shell.newBuildWaits();

@@ -19,15 +19,21 @@ export class AppUpdateService {
   private stopped = false;
   private readonly unsubscribes: (() => void)[] = [];
 
+  private shell: AppShell | undefined;
+
+  /** startShell registers the app shell (the service worker); it is called by start, once. */
   constructor(
-    private readonly shell: AppShell,
+    private readonly startShell: () => AppShell,
     private readonly activity: AppActivity,
   ) {}
 
   /** Starts watching; the waiting build takes over the first moment the app is idle. */
   start(): void {
+    if (this.stopped || this.shell) return;
+    const shell = this.startShell();
+    this.shell = shell;
     const consider = () => this.considerTakeOver();
-    this.unsubscribes.push(this.shell.onUpdateWaiting(consider), this.activity.subscribe(consider));
+    this.unsubscribes.push(shell.onUpdateWaiting(consider), this.activity.subscribe(consider));
     consider();
   }
 
@@ -37,9 +43,10 @@ export class AppUpdateService {
   }
 
   private considerTakeOver(): void {
-    if (this.stopped || !this.shell.updateWaiting || this.activity.isBusy()) return;
+    const shell = this.shell;
+    if (this.stopped || !shell?.updateWaiting || this.activity.isBusy()) return;
     this.stop();
-    this.shell.applyUpdate();
+    shell.applyUpdate();
   }
 }
 

@@ -4,7 +4,6 @@ import type {
   BackgroundEntry,
   BackgroundServiceFacility,
 } from '../../../platform/background_service/types.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
 import { onIosBackground } from './background_service_entry.ts';
 
 /** Starts the worker that runs onStart; the bundler builds the worker from this expression. */
@@ -18,8 +17,7 @@ export class BackgroundTasks {
   constructor(
     public notificationId = 0,
     public notificationChannelId = '',
-    private readonly service: BackgroundServiceFacility = currentRoot('BackgroundTasks').platform
-      .backgroundService,
+    private readonly service: BackgroundServiceFacility,
     private readonly entry: BackgroundEntry = startBackgroundWorker,
   ) {}
 

@@ -2,12 +2,19 @@
 // the diagnostic log, and the start screen asks for the current kind once.
 import type { ConnectivityKind, ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 
 export class ConnectivityService {
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<ConnectivityService>('ConnectivityService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): ConnectivityService {
-    return currentRoot('ConnectivityService').connectivity;
+    return ConnectivityService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: ConnectivityService): void {
+    ConnectivityService.slot.fill(service);
   }
 
   private listening = false;

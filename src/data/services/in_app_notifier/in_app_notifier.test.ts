@@ -13,9 +13,11 @@ const colors: InAppNotifierColors = {
   body: 0xff000000,
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let errors: AppErrorChannel;
 
 function started() {
-  const notifier = new InAppNotifier();
+  errors = new AppErrorChannel();
+  const notifier = new InAppNotifier(errors);
   const options = { navigatorKey: { current: null }, transparentImage: AppIcons.transparentImage, colors };
   notifier.init(options);
   notifier.init(options);
@@ -40,9 +42,9 @@ describe('InAppNotifier', () => {
     let changes = 0;
     notifier.addListener(() => changes++);
     for (const key of ['likedSongs', 'playlistsMap', 'likedSongs']) {
-      AppErrorChannel.report({ kind: 'storageWriteFailed', subject: key, cause: new Error('full') });
+      errors.report({ kind: 'storageWriteFailed', subject: key, cause: new Error('full') });
     }
-    AppErrorChannel.report({ kind: 'downloadFailed', subject: 'Güzel & Ünlü', cause: new Error('404') });
+    errors.report({ kind: 'downloadFailed', subject: 'Güzel & Ünlü', cause: new Error('404') });
     await settle();
     expect(changes).toBe(2);
     expect(notifier.current?.model).toEqual({

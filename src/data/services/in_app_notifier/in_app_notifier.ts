@@ -7,8 +7,8 @@
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import type { NavigatorKey } from '../../../toolkit/navigator/types.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
-import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
+import type { AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import type { AppImage } from '../../models/app_icons/app_icons.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 import type { BannerTone, InAppNotifierModel } from './in_app_notifier_model.ts';
@@ -81,9 +81,21 @@ export function bannerForError(error: AppError): InAppNotifierModel {
 }
 
 export class InAppNotifier extends ChangeNotifier {
-  /** The app root's notifier. */
+  private static readonly slot = new InstanceSlot<InAppNotifier>('InAppNotifier');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): InAppNotifier {
-    return currentRoot('InAppNotifier').inAppNotifier;
+    return InAppNotifier.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: InAppNotifier): void {
+    InAppNotifier.slot.fill(service);
+  }
+
+  /** errors: the failures shown as banners. */
+  constructor(private readonly errors: AppErrorChannel) {
+    super();
   }
 
   readonly bannerChannel = new EventChannel<InAppNotifierModel>();
@@ -113,7 +125,7 @@ export class InAppNotifier extends ChangeNotifier {
     if (this.listening) return;
     this.listening = true;
     this.bannerChannel.listen((model) => this.enqueue(model));
-    AppErrorChannel.subscribe((error) => this.enqueue(bannerForError(error)));
+    this.errors.subscribe((error) => this.enqueue(bannerForError(error)));
   }
 
   post(model: InAppNotifierModel): void {

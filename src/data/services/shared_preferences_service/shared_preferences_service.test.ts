@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../../shared/debug_log.ts';
-import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
-import { type AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import { startTestRoot, testRoot } from '../../helpers/app_root/test_root.fixture.ts';
+import type { AppError } from '../../helpers/diagnostics/app_error_channel.ts';
 import { localIsoTime } from './local_iso_time.ts';
 import type { SharedPreferencesService } from './shared_preferences_service.ts';
 
@@ -108,7 +108,7 @@ describe('a write the storage refuses', () => {
     const lines: string[] = [];
     restore = setDebugSink((line) => lines.push(line));
     const reports: AppError[] = [];
-    const unsubscribe = AppErrorChannel.subscribe((error) => reports.push(error));
+    const unsubscribe = testRoot().errors.subscribe((error) => reports.push(error));
     await prefs.setLocalData('quota_key', 'big');
     await prefs.flush();
     unsubscribe();
@@ -136,7 +136,7 @@ describe('a write the storage refuses', () => {
     await prefs.setLocalData('quota_early', 'x');
     await prefs.flush();
     const reports: AppError[] = [];
-    const unsubscribe = AppErrorChannel.subscribe((error) => reports.push(error));
+    const unsubscribe = testRoot().errors.subscribe((error) => reports.push(error));
     unsubscribe();
     expect(reports.map((report) => report.subject)).toContain('quota_early');
   });

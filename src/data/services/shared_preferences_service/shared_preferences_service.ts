@@ -4,8 +4,8 @@
 // refuses is reported on the app-wide error channel, never swallowed.
 import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
-import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
+import type { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import { localIsoTime } from './local_iso_time.ts';
 
 export const lastFetchSuffix = '_lastFetch';
@@ -14,16 +14,26 @@ export class SharedPreferencesService {
   private readonly queues = new Map<string, Promise<void>>();
   private readonly latestSet = new Map<string, symbol>();
 
-  constructor(private readonly store: KeyValueStore) {
+  constructor(
+    private readonly store: KeyValueStore,
+    errors: AppErrorChannel,
+  ) {
     store.onWriteError(({ key, error }) => {
       debugLog(`Store write of "${key}" failed`, error);
-      AppErrorChannel.report({ kind: 'storageWriteFailed', subject: key, cause: error });
+      errors.report({ kind: 'storageWriteFailed', subject: key, cause: error });
     });
   }
 
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<SharedPreferencesService>('SharedPreferencesService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): SharedPreferencesService {
-    return currentRoot('SharedPreferencesService').sharedPreferences;
+    return SharedPreferencesService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: SharedPreferencesService): void {
+    SharedPreferencesService.slot.fill(service);
   }
 
   async getLocalData(key: string, options: { fallbackValue?: string } = {}): Promise<string> {

@@ -4,6 +4,7 @@ import { StorageAccessService } from './storage_access.service.ts';
 
 function service(isSecureContext: boolean, answer: Promise<boolean> = Promise.resolve(false)) {
   const asked: number[] = [];
+  const errors = new AppErrorChannel();
   const access = new StorageAccessService({
     isSecureContext,
     persistence: {
@@ -12,8 +13,9 @@ function service(isSecureContext: boolean, answer: Promise<boolean> = Promise.re
         return answer;
       },
     },
+    errors,
   });
-  return { access, asked };
+  return { access, asked, errors };
 }
 
 describe('StorageAccessService', () => {
@@ -34,9 +36,9 @@ describe('StorageAccessService', () => {
   });
 
   it('explains the missing private storage on the error channel', () => {
-    const { access } = service(false);
+    const { access, errors } = service(false);
     const seen: AppError[] = [];
-    const unsubscribe = AppErrorChannel.subscribe((error) => seen.push(error));
+    const unsubscribe = errors.subscribe((error) => seen.push(error));
     access.explainNoStorage();
     unsubscribe();
     expect(access.canKeepSongs).toBe(false);

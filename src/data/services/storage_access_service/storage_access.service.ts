@@ -6,20 +6,29 @@
 // phone runs short of space; a refusal changes nothing else.
 import type { StoragePersistence } from '../../../platform/offline/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
-import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
+import type { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 
 export interface StorageAccessPlatform {
   isSecureContext: boolean;
   persistence: StoragePersistence;
+  /** Where the missing private storage is reported. */
+  errors: AppErrorChannel;
 }
 
 export class StorageAccessService {
   private asked = false;
 
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<StorageAccessService>('StorageAccessService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): StorageAccessService {
-    return currentRoot('StorageAccessService').storageAccess;
+    return StorageAccessService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: StorageAccessService): void {
+    StorageAccessService.slot.fill(service);
   }
 
   constructor(private readonly platform: StorageAccessPlatform) {}
@@ -31,7 +40,7 @@ export class StorageAccessService {
 
   /** Tells the user why songs cannot be kept here (a banner). */
   explainNoStorage(): void {
-    AppErrorChannel.report({ kind: 'privateStorageUnavailable', subject: '', cause: null });
+    this.platform.errors.report({ kind: 'privateStorageUnavailable', subject: '', cause: null });
   }
 
   /** Asks for persistent storage the first time, in this run, that at least one song is kept. */

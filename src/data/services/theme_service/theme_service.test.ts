@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_st
 import type { Brightness } from '../../../platform/lifecycle/types.ts';
 import { themeCss } from '../../../toolkit/theme/theme_css.ts';
 import type { SystemBarStyle } from '../../../toolkit/theme/visual_theme.ts';
+import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
 import { ThemeModel, WidgetColorsModel } from '../../models/app_models/theme_model.ts';
 import { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
 import { ThemeService } from './theme_service.ts';
@@ -18,7 +19,7 @@ async function startService(initial: Record<string, string> = {}): Promise<Theme
   const service = new ThemeService({
     brightness: { current: () => brightness, onChange: (handler) => (brightnessHandler = handler) },
     systemBar: { apply: (style) => barStyles.push(style) },
-    preferences: new SharedPreferencesService(store),
+    preferences: new SharedPreferencesService(store, new AppErrorChannel()),
   });
   await service.init();
   return service;

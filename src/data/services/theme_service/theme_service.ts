@@ -4,7 +4,8 @@
 
 import { lightTheme, type ThemeRecord } from '../../../part/theme/light_theme.ts';
 import type { Brightness, BrightnessSource, SystemBar } from '../../../platform/lifecycle/types.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { Emitter, type Unsubscribe } from '../../../shared/emitter.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import { StoredKey } from '../../library/stored_keys.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import type { SharedPreferencesService } from '../shared_preferences_service/shared_preferences_service.ts';
@@ -20,13 +21,20 @@ export class ThemeService {
   themes: ThemeModel[] = [];
   currentSelector = '';
   currentTheme: ThemeModel | undefined;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(private readonly platform: ThemePlatform) {}
 
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<ThemeService>('ThemeService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): ThemeService {
-    return currentRoot('ThemeService').theme;
+    return ThemeService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: ThemeService): void {
+    ThemeService.slot.fill(service);
   }
 
   async init(): Promise<void> {
@@ -57,7 +65,7 @@ export class ThemeService {
   async switchTheme(selector: string): Promise<void> {
     await this.platform.preferences.setLocalData(StoredKey.lastSelectedTheme, selector);
     this.currentTheme = this.selectTheme(selector);
-    for (const listener of this.changeListeners) listener();
+    this.changes.emit();
   }
 
   deviceThemeChanged(): void {
@@ -74,8 +82,7 @@ export class ThemeService {
   }
 
   /** The app root redraws its theme when a switch happens. */
-  onThemeChanged(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+  onThemeChanged(listener: () => void): Unsubscribe {
+    return this.changes.on(listener);
   }
 }

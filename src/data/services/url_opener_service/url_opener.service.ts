@@ -3,12 +3,19 @@
 // as it was.
 import type { UrlOpener } from '../../../platform/url_opener/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { currentRoot } from '../../helpers/app_root/current_root.ts';
+import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 
 export class UrlOpenerService {
-  /** The app root's service. */
+  private static readonly slot = new InstanceSlot<UrlOpenerService>('UrlOpenerService');
+
+  /** The app root's one instance, as the screens reach it. */
   static get instance(): UrlOpenerService {
-    return currentRoot('UrlOpenerService').urlOpener;
+    return UrlOpenerService.slot.get();
+  }
+
+  /** Makes service the one the screens reach; the app root's installer calls it. */
+  static install(service: UrlOpenerService): void {
+    UrlOpenerService.slot.fill(service);
   }
 
   constructor(private readonly opener: UrlOpener) {}

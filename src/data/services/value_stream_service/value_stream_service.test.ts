@@ -2,11 +2,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../../shared/debug_log.ts';
 import { startTestRoot } from '../../helpers/app_root/test_root.fixture.ts';
 import { ValueStreamListener } from '../../helpers/mixin/value_stream_listener.ts';
-import { ValueStreamModel, ValueStreamType } from './value_stream_model.ts';
+import {
+  type ValueStreamEvent,
+  ValueStreamModel,
+  type ValueStreamPayloads,
+  ValueStreamType,
+} from './value_stream_model.ts';
 
 const bus = startTestRoot().valueStream;
-const send = (type: ValueStreamType, data: unknown = null) =>
-  bus.eventController.add(new ValueStreamModel(type, data));
+// Each kind with a payload of its own type; which one does not matter to the bus.
+const payloads: { [T in ValueStreamType]: ValueStreamPayloads[T] } = {
+  [ValueStreamType.activeSongChanged]: [],
+  [ValueStreamType.lifecycle]: 'resumed',
+  [ValueStreamType.likedSongChanges]: [],
+  [ValueStreamType.playlistChanges]: [],
+};
+const send = (type: ValueStreamType) =>
+  bus.eventController.add(new ValueStreamModel(type, payloads[type]) as ValueStreamEvent);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const subscriptions: { cancel(): void }[] = [];
 afterEach(() => {
@@ -18,8 +30,8 @@ describe('ValueStreamService', () => {
     const seen: string[] = [];
     subscriptions.push(bus.listen((event) => seen.push(`first:${event.data}`)));
     subscriptions.push(bus.listen((event) => seen.push(`second:${event.data}`)));
-    send(ValueStreamType.lifecycle, 'paused');
-    send(ValueStreamType.lifecycle, 'resumed');
+    bus.eventController.add(new ValueStreamModel(ValueStreamType.lifecycle, 'paused'));
+    bus.eventController.add(new ValueStreamModel(ValueStreamType.lifecycle, 'resumed'));
     seen.push('sender done');
     await settle();
     expect(seen).toEqual(['sender done', 'first:paused', 'second:paused', 'first:resumed', 'second:resumed']);
@@ -67,9 +79,9 @@ describe('ValueStreamListener', () => {
     const listener = new Listener();
     let calls = 0;
     const onEvent = () => calls++;
-    listener.listenValueStream(onEvent, [ValueStreamType.activeSongChanged]);
-    listener.listenValueStream(onEvent, [ValueStreamType.activeSongChanged]);
-    send(ValueStreamType.lifecycle, 'paused');
+    listener.listenValueStream(bus, onEvent, [ValueStreamType.activeSongChanged]);
+    listener.listenValueStream(bus, onEvent, [ValueStreamType.activeSongChanged]);
+    bus.eventController.add(new ValueStreamModel(ValueStreamType.lifecycle, 'paused'));
     send(ValueStreamType.activeSongChanged);
     await settle();
     expect(calls).toBe(2);

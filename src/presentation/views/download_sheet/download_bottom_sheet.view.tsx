@@ -11,8 +11,10 @@ import {
   type SheetPresence,
 } from '../../../data/viewmodels/download_bottom_sheet.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { accentGradientColors } from '../../../shared/app_colors.ts';
 import { ProgressRing } from '../../../toolkit/progress_ring/progress_ring.tsx';
 import { FrostedSheet } from '../../../toolkit/sheet/frosted_sheet.tsx';
+import { argbToCss } from '../../../toolkit/theme/color.ts';
 import './download_bottom_sheet.css';
 
 export interface DownloadBottomSheetViewProps {
@@ -20,7 +22,7 @@ export interface DownloadBottomSheetViewProps {
   sheet: SheetPresence;
 }
 
-const accentGradient = ['#6e4bf5', '#ea489f', '#f5735f', '#fdd776'] as const;
+const accentGradient = accentGradientColors.map(argbToCss);
 
 /** The song's picture without stand-ins: while it loads and when it fails, its place stays empty. */
 function SongPicture({ src }: { src: string }) {

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
-import { prefetchDashboard } from '../../../data/helpers/routes/routes.tsx';
+import { prefetchDashboard } from '../../../data/helpers/routes/dashboard_page.tsx';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { SplashViewModel } from '../../../data/viewmodels/splash.view_model.ts';
 

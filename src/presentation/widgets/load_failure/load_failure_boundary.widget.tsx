@@ -38,7 +38,7 @@ const screenStyle: CSSProperties = {
   justifyContent: 'center',
   gap: 24,
   padding: '0 32px',
-  background: '#0e0e14',
+  background: 'var(--dark-background)',
   color: '#ffffff',
   fontFamily: "'Plus Jakarta Sans Variable', system-ui, sans-serif",
   textAlign: 'center',
@@ -54,7 +54,7 @@ const buttonStyle: CSSProperties = {
   font: 'inherit',
   fontSize: 18,
   fontWeight: 600,
-  background: 'linear-gradient(to right, #6e4bf5, #ea489f, #f5735f, #fdd776)',
+  background: 'var(--accent-gradient)',
   cursor: 'pointer',
 };
 
