@@ -5,7 +5,7 @@
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
-import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
+import { type AttachResult, type MediaOutput, noEvents, type OutputEvents } from './media_output.ts';
 import type { AudioEntry, UrlResolver } from './types.ts';
 
 type Held = { url: string; release(): void };
@@ -15,18 +15,6 @@ interface Prepared {
   handle: Held | undefined;
   done: boolean;
 }
-
-const noEvents: OutputEvents = {
-  metadata() {},
-  ready() {},
-  buffering() {},
-  ended() {},
-  failed() {},
-  time() {},
-  buffered() {},
-  pausedFromOutside() {},
-  playedFromOutside() {},
-};
 
 function mediaErrorText(error: MediaError | null): string {
   switch (error?.code) {

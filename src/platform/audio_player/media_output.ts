@@ -24,6 +24,19 @@ export interface OutputEvents {
   playedFromOutside(): void;
 }
 
+/** Events nobody listens to: an output's own until the player hands it its listeners. */
+export const noEvents: OutputEvents = {
+  metadata() {},
+  ready() {},
+  buffering() {},
+  ended() {},
+  failed() {},
+  time() {},
+  buffered() {},
+  pausedFromOutside() {},
+  playedFromOutside() {},
+};
+
 export type AttachResult =
   { kind: 'attached'; loaded: Promise<void> } | { kind: 'failed'; message: string } | { kind: 'stale' };
 

@@ -14,7 +14,7 @@ import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
 import { HtmlMediaOutput } from './html_media_output.ts';
-import type { AttachResult, MediaOutput, OutputEvents } from './media_output.ts';
+import { type AttachResult, type MediaOutput, noEvents, type OutputEvents } from './media_output.ts';
 import { frameHeaderAt, type MpegStreamInfo, musicSamples, readMpegStreamInfo } from './mpeg_info_frame.ts';
 import type { AudioEntry, FileOpener, UrlResolver } from './types.ts';
 
@@ -44,18 +44,6 @@ interface Segment {
   /** Runs once its first chunk is in, whichever run lays it down. */
   firstIn: (() => void) | undefined;
 }
-
-const noEvents: OutputEvents = {
-  metadata() {},
-  ready() {},
-  buffering() {},
-  ended() {},
-  failed() {},
-  time() {},
-  buffered() {},
-  pausedFromOutside() {},
-  playedFromOutside() {},
-};
 
 export function mediaSourcePlaysMp3(): boolean {
   return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeType);
