@@ -291,10 +291,13 @@ async function stopProfile(): Promise<void> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  // The production build's names are minified: the window opens at React's dispatch where it is
+  // named, else at the first sample in the app's own scripts.
   const inInput = (id: number) => {
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      if (/^dispatch(Discrete|Continuous)?Event$/.test(byId.get(at)?.callFrame.functionName ?? ''))
-        return true;
+      const frame = byId.get(at)?.callFrame;
+      if (/^dispatch(Discrete|Continuous)?Event$/.test(frame?.functionName ?? '')) return true;
+      if (frame?.url.includes('/assets/')) return true;
     }
     return false;
   };

@@ -121,9 +121,31 @@ test('add to a new playlist: empty Continue is ignored, the new playlist shows, 
   // The song detail sheet is still below.
   await expect(page.locator(detailSheet)).toHaveCount(1);
 
+  // Open, the panes are frosted; closing, both slide away without the blur.
+  await expect(list).toHaveCSS('backdrop-filter', 'blur(17px)');
+  await expect(page.locator(detailSheet)).toHaveCSS('backdrop-filter', 'blur(17px)');
+  await page.evaluate(() => {
+    const seen: string[][] = [];
+    Object.assign(window, { closingPanes: seen });
+    const look = () => {
+      const panes = [
+        ...document.querySelectorAll(
+          '[data-leaving="true"] :is([data-testid="playlists-sheet"], [data-testid="song-detail-sheet"])',
+        ),
+      ];
+      if (panes.length > 0) seen.push(panes.map((pane) => getComputedStyle(pane).backdropFilter));
+      if (seen.length < 3) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await list.getByTestId('playlist-sheet-item').getByRole('button', { name: 'Ekle' }).click();
   await expect(list).toHaveCount(0);
   await expect(page.locator(detailSheet)).toHaveCount(0);
+  const closingPanes = await page.evaluate(
+    () => (window as unknown as { closingPanes: string[][] }).closingPanes,
+  );
+  expect(closingPanes.length).toBeGreaterThan(0);
+  for (const frame of closingPanes) expect(frame).toEqual(['none', 'none']);
   await expect(page.locator(dashboard)).toBeVisible();
   await expect.poll(() => storedPlaylists(page)).toEqual({ 'Road trip': [b] });
 

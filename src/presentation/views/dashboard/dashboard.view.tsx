@@ -1,7 +1,7 @@
 // The dashboard: the app's first route once the start screen has gone. A glow in the chosen
 // colour behind the header row (menu and search bar), the greeting, the tab area, and the mini
 // player once playback has started in this run; the side menu slides in from the left.
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { defaultBodyColor, ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
@@ -28,7 +28,16 @@ function DashboardMiniPlayer({ viewModel }: { viewModel: DashboardViewModel }) {
   );
 }
 
-function DashboardContent({ viewModel }: { viewModel: DashboardViewModel }) {
+/**
+ * Drawn again when the view model notifies (its version moves), not whenever the route stack
+ * changes: a sheet opening or closing above the dashboard leaves its rows untouched.
+ */
+const DashboardContent = memo(function DashboardContent({
+  viewModel,
+}: {
+  viewModel: DashboardViewModel;
+  version: number;
+}) {
   const texts = useAppLocalizations();
   const { settingsProvider } = viewModel;
   const primaryColor = useSelect(settingsProvider, (settings) => settings.primaryColor);
@@ -60,7 +69,7 @@ function DashboardContent({ viewModel }: { viewModel: DashboardViewModel }) {
       }
     />
   );
-}
+});
 
 export default function DashboardView() {
   useEffect(() => prefetchFullScreenPlayerWhenIdle(), []);
@@ -68,7 +77,7 @@ export default function DashboardView() {
     <ViewModelProvider
       mode={ProvideMode.consume}
       create={(context) => new DashboardViewModel(context)}
-      builder={(viewModel) => <DashboardContent viewModel={viewModel} />}
+      builder={(viewModel) => <DashboardContent viewModel={viewModel} version={viewModel.version} />}
     />
   );
 }
