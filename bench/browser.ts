@@ -42,16 +42,24 @@ export function storedMySongs(count: number, prefix: string, duration = '0:03:25
   return JSON.stringify({ songList });
 }
 
-/** A page script that puts text under "downloadedSongs" in the app's preference store. */
-export const seedMySongsScript = (text: string) => `new Promise((resolve, reject) => {
+/**
+ * A page script that puts the texts of an object under their keys in the app's preference store;
+ * valuesExpression is page code that gives the object (so a large library is made in the page).
+ */
+export const putPreferencesScript = (valuesExpression: string) => `new Promise((resolve, reject) => {
+  const values = ${valuesExpression};
   const open = indexedDB.open('preferences', 1);
   open.onupgradeneeded = () => open.result.createObjectStore('values');
   open.onerror = () => reject(open.error);
   open.onsuccess = () => {
     const db = open.result;
     const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(${JSON.stringify(text)}, 'downloadedSongs');
+    for (const key of Object.keys(values)) tx.objectStore('values').put(values[key], key);
     tx.oncomplete = () => { db.close(); resolve(true); };
     tx.onerror = () => reject(tx.error);
   };
 })`;
+
+/** A page script that puts text under "downloadedSongs" in the app's preference store. */
+export const seedMySongsScript = (text: string) =>
+  putPreferencesScript(JSON.stringify({ downloadedSongs: text }));

@@ -9,7 +9,7 @@
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, median, round, startBenchServer } from './browser.ts';
+import { launchChromium, median, putPreferencesScript, round, startBenchServer } from './browser.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const rounds = 5;
@@ -20,7 +20,8 @@ const topSheet = '[data-kind="sheet"][data-leaving="false"]';
 // Page scripts are strings: tsx would wrap a function's inner closures in a helper the page lacks.
 
 /** Seeds the store in the page: N songs in "My Songs" and liked, 50 playlists of 200. */
-const seedScript = (count: number) => `new Promise((resolve, reject) => {
+const seedScript = (count: number) =>
+  putPreferencesScript(`(() => {
   const songs = [];
   for (let i = 0; i < ${count}; i++) {
     songs.push({ thumbnail: '', title: 'Benchmark song number ' + i + ' with a title of a usual length',
@@ -33,22 +34,12 @@ const seedScript = (count: number) => `new Promise((resolve, reject) => {
     for (let j = 0; j < 200; j++) list.push(songs[(2 * (p * 200 + j)) % songs.length]);
     playlists['Playlist ' + p] = list;
   }
-  const values = {
+  return {
     downloadedSongs: JSON.stringify({ songList: songs }),
     likedSongs: JSON.stringify(JSON.stringify(songs)),
     playlistsMap: JSON.stringify(JSON.stringify(playlists)),
   };
-  const open = indexedDB.open('preferences', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('values');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    const tx = db.transaction('values', 'readwrite');
-    for (const key of Object.keys(values)) tx.objectStore('values').put(values[key], key);
-    tx.oncomplete = () => { db.close(); resolve(true); };
-    tx.onerror = () => reject(tx.error);
-  };
-})`;
+})()`);
 
 /**
  * Installed before the app: Event Timing entries, the inputs' time stamps with the next frame after

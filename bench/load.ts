@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { round } from './browser.ts';
 import { slowConnections, stalledDownloads, tokenFlood } from './client_share_load.ts';
 import { startServiceProcess } from './service_process.ts';
+import { tokenThenSearch } from './token_search_requests.ts';
 
 const serviceRoot = resolve(process.env.BENCH_SERVICE_ROOT ?? '.');
 const catalogDir = resolve(process.env.BENCH_CATALOG_DIR ?? '.cache/catalog');
@@ -32,22 +33,7 @@ function searchPairs(address: string, connections: number, query: string) {
   return cannon({
     url: address,
     connections,
-    requests: [
-      {
-        method: 'POST',
-        path: '/token',
-        onResponse: (_status, body, context) => {
-          (context as { token?: string }).token = (JSON.parse(body) as { token: string }).token;
-        },
-      },
-      {
-        method: 'GET',
-        setupRequest: (request, context) => ({
-          ...request,
-          path: `/search?token=${(context as { token?: string }).token}&query=${encodeURIComponent(query)}`,
-        }),
-      },
-    ],
+    requests: tokenThenSearch(() => query),
   });
 }
 

@@ -15,6 +15,7 @@ import { startServiceProcess } from '../server/testing/service_process.ts';
 import { seededRandom } from '../src/platform/audio_player/seeded_random.ts';
 import { round } from './browser.ts';
 import { ensureGeneratedCatalog, generatedSongs } from './generated_catalog.ts';
+import { tokenThenSearch } from './token_search_requests.ts';
 
 const cacheDir = resolve('.cache');
 const sizes = (process.env.BENCH_SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -65,22 +66,7 @@ async function pairs(address: string, clients: number, queries: string[]) {
         url: address,
         connections: clients,
         duration: pairSeconds,
-        requests: [
-          {
-            method: 'POST',
-            path: '/token',
-            onResponse: (_status, body, context) => {
-              (context as { token?: string }).token = (JSON.parse(body) as { token: string }).token;
-            },
-          },
-          {
-            method: 'GET',
-            setupRequest: (request, context) => ({
-              ...request,
-              path: `/search?token=${(context as { token?: string }).token}&query=${encodeURIComponent(queries[next++ % queries.length]!)}`,
-            }),
-          },
-        ],
+        requests: tokenThenSearch(() => queries[next++ % queries.length]!),
       },
       (error, outcome) => (error ? fail(error) : done(outcome)),
     );
