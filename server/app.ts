@@ -35,7 +35,7 @@ export interface AppOptions {
   limits?: Partial<ServerLimits>;
 }
 
-export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
+export { defaultStaticDir } from './settings.ts';
 
 export interface ServerLimits {
   /** A connection's request headers arrive whole within this time, or the connection is closed. */

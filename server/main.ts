@@ -1,16 +1,8 @@
 // Starts the service with the built app on HOST:PORT (loopback and 8080 unless told otherwise), after
 // preparing its catalog. A start that cannot succeed (a bad setting, a missing music folder, a port
 // in use) ends with one line saying why and a non-zero exit code.
-import { buildApp } from './app.ts';
 import { openCatalog } from './catalog/load_catalog.ts';
 import { releaseLoadingGarbage } from './catalog/loading_garbage.ts';
-import { trustedPeer } from './service/client_share.ts';
-import { legalPages } from './service/legal_pages.plugin.ts';
-import { serviceLogger } from './service/log_redaction.ts';
-import { songRoutes } from './service/song_routes.plugin.ts';
-import { defaultTokenRateLimit } from './service/token_rate_limit.ts';
-import { MemoryTokenStore } from './service/token_store.memory.ts';
-import type { TokenStore } from './service/token_store.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 /** The one line for a failure the user can mend, or undefined for a fault of the service itself. */
@@ -27,58 +19,30 @@ function startFailure(error: unknown, host: string, port: number): string | unde
   return undefined;
 }
 
-/** Tokens in this process, or in the Redis that several instances share. The start waits a few
- * seconds for Redis; past that it goes on, answering 503 to token requests until Redis is there. */
-async function tokenStore(settings: ReturnType<typeof readSettings>) {
-  if (settings.redisUrl === undefined) {
-    return { tokens: new MemoryTokenStore() as TokenStore, redis: undefined, close() {} };
-  }
-  // Loaded only when asked for: a single instance carries no Redis client.
-  const { createRedisClient, redisAddressForLog, redisReady } = await import('./redis/redis_client.ts');
-  const { RedisTokenStore } = await import('./service/token_store.redis.ts');
-  const redis = createRedisClient(settings.redisUrl, {
-    info: (message) => console.log(message),
-    warn: (message) => console.warn(message),
-  });
-  if (await redisReady(redis, 5000)) {
-    console.log(`Tokens are kept in Redis at ${redisAddressForLog(settings.redisUrl)}`);
-  }
-  return { tokens: new RedisTokenStore(redis) as TokenStore, redis, close: () => redis.disconnect() };
-}
-
 async function start(settings: ReturnType<typeof readSettings>) {
-  const { tokens, redis, close: closeTokens } = await tokenStore(settings);
-  // The service listens as soon as the cached songs are in; the rest joins while it answers.
-  const { catalog, complete } = await openCatalog(settings, {
+  // The scan begins first: its threads list the folder and the catalog cache is read while the web
+  // framework loads and the application is put together.
+  const { catalog, cachedIn, complete } = await openCatalog(settings, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
   });
-  // The cached songs are in: the garbage of reading them goes before the service starts answering.
-  releaseLoadingGarbage(1);
-  const app = await buildApp({
-    staticDir: settings.staticDir,
-    harnessDir: settings.harnessDir,
-    trustProxy: settings.trustProxy,
-    publicUrl: settings.publicUrl,
-    serviceOrigins: settings.serviceOrigins,
-    servicePlugins: [
-      songRoutes({
-        catalog,
-        tokens,
-        locationCountry: settings.locationCountry,
-        publicUrl: settings.publicUrl,
-        isTrustedProxy: trustedPeer(settings.trustProxy),
-        // Each client's token count sits beside the tokens: in Redis when they are.
-        tokenRateLimit: settings.tokensPerClient > 0 && {
-          ...defaultTokenRateLimit,
-          max: settings.tokensPerClient,
-          redis,
-        },
-      }),
-    ],
-    pagePlugins: [legalPages],
-    logger: serviceLogger(process.stdout, settings.logLevel),
-  });
+  let completed = false;
+  complete.then(
+    () => {
+      completed = true;
+    },
+    () => {},
+  );
+  // A scan that fails meanwhile is reported by the start's own await below.
+  cachedIn.catch(() => {});
+  const { buildServiceApp, tokenStore } = await import('./service_app.ts');
+  const store = await tokenStore(settings);
+  const app = await buildServiceApp(settings, catalog, store);
+  // The service listens as soon as the cached songs are in; the rest joins while it answers.
+  await cachedIn;
+  // The garbage of reading them goes before the service starts answering (all of it at once below,
+  // when nothing is left to read).
+  if (!completed) releaseLoadingGarbage(1);
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Listening on ${address}`);
   void complete.then(
@@ -92,7 +56,7 @@ async function start(settings: ReturnType<typeof readSettings>) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void app.close().then(() => {
-        closeTokens();
+        store.close();
         process.exit(0);
       });
     });

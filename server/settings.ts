@@ -2,7 +2,6 @@
 // a SettingError, whose message is the one line the start prints.
 import { resolve } from 'node:path';
 import { defaultDownloadAddress } from '../src/config/download_address.ts';
-import { defaultStaticDir } from './app.ts';
 
 export interface ServiceSettings {
   host: string;
@@ -26,6 +25,9 @@ export interface ServiceSettings {
   /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
   redisUrl: string | undefined;
 }
+
+/** The built web app, beside this folder (the sources' and the built service's alike). */
+export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
 export class SettingError extends Error {
   override name = 'SettingError';

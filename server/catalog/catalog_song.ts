@@ -1,6 +1,7 @@
 // The record of one song of the service's catalog, and the catalog: songs by identifier plus search.
 // The catalog grows while a first scan runs, so the service answers with what is scanned so far.
-import { type SearchEngine, SongSearchIndex } from './song_search_index.ts';
+import type { CatalogCacheTable } from './catalog_cache.ts';
+import { inSearchOrder, type SearchEngine, SongSearchIndex } from './song_search_index.ts';
 
 export interface CatalogSong {
   /** Stable across restarts and safe as a file name: letters, digits, "-" and "_" only. */
@@ -60,6 +61,37 @@ export class Catalog {
       this.covers[row] = song.hasCover ? 1 : 0;
     }
     this.index.add(songs);
+  }
+
+  /**
+   * Adds the catalog cache's songs of the given rows (files unchanged since, in the folder `root`),
+   * straight from its columns: no record per song, and the search takes the words the cache folded.
+   */
+  addCached(table: CatalogCacheTable, rows: ArrayLike<number>, root: string): void {
+    const ordered = this.index.addFolded ? inSearchOrder(table, rows) : Int32Array.from(rows);
+    const ids: string[] = new Array(ordered.length);
+    for (let n = 0; n < ordered.length; n++) {
+      const id = table.ids[ordered[n]!]!;
+      if (this.rowOf.has(id)) throw new Error(`Two catalog songs share the identifier ${id}`);
+      ids[n] = id;
+    }
+    this.reserve(this.ids.length + ordered.length);
+    for (let n = 0; n < ordered.length; n++) {
+      const from = ordered[n]!;
+      const row = this.ids.length;
+      this.rowOf.set(ids[n]!, row);
+      this.ids.push(ids[n]!);
+      this.titles.push(table.titles[from]!);
+      this.artists.push(table.artists[from]!);
+      this.filePaths.push(`${root}/${table.paths[from]!}`);
+      this.seconds[row] = table.seconds[from]!;
+      this.covers[row] = table.covers[from]!;
+    }
+    if (this.index.addFolded) this.index.addFolded(ids, table, ordered);
+    else
+      this.index.add(
+        ids.map((id, n) => ({ id, title: table.titles[ordered[n]!]!, artist: table.artists[ordered[n]!]! })),
+      );
   }
 
   /** Lets go of the room kept for songs still to come, once every song is in. */

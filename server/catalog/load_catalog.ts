@@ -44,11 +44,14 @@ export function catalogCacheFile(catalogDir: string, folder: string): string {
 
 export interface OpenedCatalog {
   catalog: Catalog;
+  /** Resolves once the songs the cache knows are in (or, on a first start, at once). */
+  cachedIn: Promise<void>;
   /** Resolves when every file has been read. */
   complete: Promise<ScanSummary>;
 }
 
-/** The catalog with what the cache knows; the rest of the folder keeps joining it until `complete`. */
+/** The catalog, filling: first with what the cache knows (`cachedIn`), then with the rest of the
+ * folder until `complete`. Resolves once the folder is known to be there and its scan has begun. */
 export async function openCatalog(source: CatalogSource, log: CatalogLog): Promise<OpenedCatalog> {
   if (source.musicDir !== undefined) await checkMusicFolder(source.musicDir);
   const folder =
@@ -68,6 +71,7 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
     warn: (message) => log.warn(message),
     cacheFile: catalogCacheFile(source.catalogDir, folder),
     onSongs: (songs) => catalog.add(songs),
+    onCached: (table, rows, root) => catalog.addCached(table, rows, root),
     onCachedDone: () => first(),
   }).then((summary) => {
     if (summary.songs === 0) log.warn(`No MP3 files found in ${folder}`);
@@ -77,9 +81,8 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
     );
     return summary;
   });
-  // Listening starts once the cached songs are in (or, on a first start, at once).
-  await Promise.race([cachedPart, complete]);
-  return { catalog, complete };
+  const cachedIn = Promise.race([cachedPart, complete.then(() => {})]);
+  return { catalog, cachedIn, complete };
 }
 
 export async function loadCatalog(source: CatalogSource, log: CatalogLog): Promise<Catalog> {

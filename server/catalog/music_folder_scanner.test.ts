@@ -79,9 +79,20 @@ describe('scanMusicFolderInto with a catalog cache', () => {
   });
 
   it.each<[name: string, content: string]>([
-    ['not JSON', '{"version":2,"folder":'],
-    ['cut short', '{"version":2,"folder":"FOLDER"}\n["a.mp3",1,2,"A","B",3,0]\n'],
-    ['holding a wrong entry', '{"version":2,"folder":"FOLDER"}\n["a.mp3",1,2,"t"]\n["b.mp3"]\n{"files":1}\n'],
+    ['not JSON', '{"version":3,"folder":'],
+    ['cut short', '{"version":3,"folder":"FOLDER","files":1,\n"paths":["a.mp3"],\n"sizes":[1'],
+    [
+      'holding a wrong entry',
+      '{"version":3,"folder":"FOLDER","files":2,"paths":["a.mp3","b.mp3"],"sizes":[1],"mtimes":[2,3],' +
+        '"ids":["x","y"],"titles":["A","B"],"artists":["",""],"seconds":[1,1],"covers":[0,0],' +
+        '"titleWords":[1,1],"artistWords":[0,0],"words":["a","b"],"terms":[0,1],"errors":[]}',
+    ],
+    [
+      'naming a word it does not hold',
+      '{"version":3,"folder":"FOLDER","files":1,"paths":["a.mp3"],"sizes":[1],"mtimes":[2],' +
+        '"ids":["x"],"titles":["A"],"artists":[""],"seconds":[1],"covers":[0],' +
+        '"titleWords":[1],"artistWords":[0],"words":["a"],"terms":[7],"errors":[]}',
+    ],
   ])('sets a damaged cache (%s) aside with a warning and reads the folder anew', async (_name, content) => {
     const music = await makeTinyMusicFolder();
     const cacheFile = join(music, 'cache.json');

@@ -2,17 +2,18 @@
 // size and modification time are unchanged is taken from the cache; the others are read on several
 // threads, and their songs handed over batch by batch, so the service can answer while it reads.
 // Unreadable files are skipped with a warning (once: the cache remembers them until they change).
-import { readdir, stat } from 'node:fs/promises';
-import { extname, join, relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import {
   type CachedFile,
+  type CatalogCacheTable,
   DamagedCacheError,
+  emptyCacheTable,
   readCatalogCache,
   setAsideCatalogCache,
   writeCatalogCache,
 } from './catalog_cache.ts';
 import type { CatalogSong } from './catalog_song.ts';
-import { statFiles } from './file_stats.ts';
+import { type FolderListing, listMusicFolder } from './folder_listing.ts';
 import { songIdFor } from './song_id.ts';
 import type { SongTags } from './tag_reader.ts';
 import { readTagsInParallel } from './tag_reader_pool.ts';
@@ -24,8 +25,12 @@ export interface ScanOptions {
   info?: (message: string) => void;
   /** Where the catalog cache of this folder is kept; without it every file is read. */
   cacheFile?: string;
-  /** Songs as they become known: first every cached one, then each batch that was read. */
+  /** Songs as they become known: first every cached one (unless onCached takes them), then each
+   * batch that was read. */
   onSongs?: (songs: CatalogSong[]) => void;
+  /** Takes the cached songs of unchanged files at once, straight from the cache's columns: the rows
+   * of `table`, whose paths are inside the folder `root`. */
+  onCached?: (table: CatalogCacheTable, rows: Int32Array, root: string) => void;
   /** Called once the cached songs are handed over, before any file is read. */
   onCachedDone?: () => void;
   /** Tag reader threads (one reads in this thread). */
@@ -41,39 +46,15 @@ export interface ScanSummary {
   skipped: number;
 }
 
-/**
- * Paths inside the folder of every name ending in .mp3 (a folder so named is dropped at its stat),
- * sorted. One listing per folder with the entries' types, so only symbolic links are stat'ed (and
- * followed when they lead to a folder): a recursive readdir of names stats every entry, most of a
- * second at a hundred thousand files.
- */
-async function mp3Paths(root: string): Promise<string[]> {
-  const found: string[] = [];
-  const pending: string[] = [''];
-  while (pending.length > 0) {
-    const folder = pending.pop()!;
-    for (const entry of await readdir(join(root, folder), { withFileTypes: true })) {
-      const path = folder === '' ? entry.name : join(folder, entry.name);
-      let isFolder = entry.isDirectory();
-      if (entry.isSymbolicLink()) {
-        isFolder = (await stat(join(root, path)).catch(() => undefined))?.isDirectory() ?? false;
-      }
-      if (isFolder) pending.push(path);
-      else if (extname(entry.name).toLowerCase() === '.mp3') found.push(path);
-    }
-  }
-  return found.sort();
-}
-
 const handOverEvery = 4096;
 
 /** path: the file's path inside the folder, of which the song's identifier is made. */
-function songOf(path: string, filePath: string, tags: SongTags): CatalogSong {
-  return { id: songIdFor(path), filePath, ...tags };
+function songOf(path: string, filePath: string, tags: SongTags, id = songIdFor(path)): CatalogSong {
+  return { id, filePath, ...tags };
 }
 
-async function openCache(options: ScanOptions, root: string): Promise<Map<string, CachedFile>> {
-  if (!options.cacheFile) return new Map();
+async function openCache(options: ScanOptions, root: string): Promise<CatalogCacheTable> {
+  if (!options.cacheFile) return emptyCacheTable();
   try {
     return await readCatalogCache(options.cacheFile, root);
   } catch (error) {
@@ -82,52 +63,85 @@ async function openCache(options: ScanOptions, root: string): Promise<Map<string
     options.warn(
       `The catalog cache ${options.cacheFile} is damaged (${reason}); ${aside ? `set aside as ${aside}, ` : ''}reading the music folder anew`,
     );
-    return new Map();
+    return emptyCacheTable();
   }
+}
+
+/** The listing in the order of its paths (it nearly always is already). */
+function sortedListing(listing: FolderListing): FolderListing {
+  const { paths } = listing;
+  let sorted = true;
+  for (let at = 1; at < paths.length && sorted; at++) sorted = paths[at - 1]! < paths[at]!;
+  if (sorted) return listing;
+  const order = paths.map((_, at) => at).sort((a, b) => (paths[a]! < paths[b]! ? -1 : 1));
+  return {
+    paths: order.map((at) => paths[at]!),
+    sizes: Float64Array.from(order, (at) => listing.sizes[at]!),
+    mtimes: Float64Array.from(order, (at) => listing.mtimes[at]!),
+  };
 }
 
 export async function scanMusicFolderInto(folder: string, options: ScanOptions): Promise<ScanSummary> {
   const root = resolve(folder);
-  const known = new Map<string, CachedFile>();
-  // Cached songs are handed over a few thousand at a time: records that die young cost the garbage
-  // collector little, where one list of them all would be kept to the end and grow the heap for good.
-  let unchanged: CatalogSong[] = [];
-  let fromCacheSongs = 0;
-  const handOver = () => {
-    if (unchanged.length > 0) options.onSongs?.(unchanged);
-    fromCacheSongs += unchanged.length;
-    unchanged = [];
-  };
+  const prefix = root.endsWith('/') ? root : `${root}/`;
+  // The cache is parsed here while the folder is listed and its files stat'ed on other threads.
+  const [cached, listing] = await Promise.all([
+    openCache(options, root),
+    listMusicFolder(root, options.threads).then(sortedListing),
+  ]);
+  // Both are in the order of their paths: one walk along the two finds the unchanged files.
+  const keptRows = new Int32Array(listing.paths.length);
+  let kept = 0;
+  let keptSongs = 0;
   const toRead: string[] = [];
   const stats = new Map<string, { size: number; mtimeMs: number }>();
-  // The cache is parsed here while the folder is listed and its files stat'ed on other threads.
-  const listing = (async () => {
-    const paths = await mp3Paths(root);
-    const filePaths = paths.map((path) => join(root, path));
-    return { paths, filePaths, found: await statFiles(filePaths, options.threads) };
-  })();
-  const [cached, { paths, filePaths, found }] = await Promise.all([openCache(options, root), listing]);
-  for (const [at, path] of paths.entries()) {
-    const filePath = filePaths[at]!;
-    const stat = found[at];
-    if (!stat) continue;
-    const entry = cached.get(path);
-    if (entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs) {
-      known.set(path, entry);
-      if (!('error' in entry.tags)) unchanged.push(songOf(path, filePath, entry.tags));
-      if (unchanged.length === handOverEvery) handOver();
+  let row = 0;
+  listing.paths.forEach((path, at) => {
+    while (row < cached.size && cached.paths[row]! < path) row++;
+    const size = listing.sizes[at]!;
+    const mtimeMs = listing.mtimes[at]!;
+    if (
+      row < cached.size &&
+      cached.paths[row] === path &&
+      cached.sizes[row] === size &&
+      cached.mtimes[row] === mtimeMs
+    ) {
+      keptRows[kept++] = row;
+      if (!cached.errors.has(row)) keptSongs++;
     } else {
-      stats.set(filePath, stat);
+      const filePath = prefix + path;
+      stats.set(filePath, { size, mtimeMs });
       toRead.push(filePath);
     }
+  });
+  const songRows = new Int32Array(keptSongs);
+  let songAt = 0;
+  for (let n = 0; n < kept; n++) if (!cached.errors.has(keptRows[n]!)) songRows[songAt++] = keptRows[n]!;
+  if (options.onCached) options.onCached(cached, songRows, root);
+  else {
+    // Cached songs are handed over a few thousand at a time: records that die young cost the
+    // garbage collector little, where one list of them all would be kept to the end.
+    for (let start = 0; start < songRows.length; start += handOverEvery) {
+      const songs: CatalogSong[] = [];
+      for (const row of songRows.subarray(start, start + handOverEvery)) {
+        const tags = cached.file(row).tags as SongTags;
+        songs.push(songOf(cached.paths[row]!, prefix + cached.paths[row]!, tags, cached.ids[row]!));
+      }
+      options.onSongs?.(songs);
+    }
   }
-  handOver();
   options.onCachedDone?.();
-  const summary: ScanSummary = { songs: fromCacheSongs, fromCache: known.size, read: 0, skipped: 0 };
-  const save = () =>
-    options.cacheFile ? writeCatalogCache(options.cacheFile, root, known) : Promise.resolve();
+  const summary: ScanSummary = { songs: keptSongs, fromCache: kept, read: 0, skipped: 0 };
+  /** What the cache is to hold: the unchanged files, and those read since. */
+  const known = new Map<string, CachedFile>();
+  const save = () => {
+    if (!options.cacheFile) return Promise.resolve();
+    const files = new Map(known);
+    for (let n = 0; n < kept; n++) files.set(cached.paths[keptRows[n]!]!, cached.file(keptRows[n]!));
+    return writeCatalogCache(options.cacheFile, root, files);
+  };
   if (toRead.length === 0) {
-    if (options.cacheFile && cached.size !== known.size) await save();
+    if (options.cacheFile && cached.size !== kept) await save();
     return summary;
   }
 
@@ -141,10 +155,11 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
       const songs: CatalogSong[] = [];
       files.forEach((filePath, at) => {
         const result = results[at]!;
-        const path = relative(root, filePath);
+        const path = filePath.slice(prefix.length);
         const tags = 'tags' in result ? result.tags : { error: result.error };
-        known.set(path, { ...stats.get(filePath)!, tags });
-        if ('tags' in result) songs.push(songOf(path, filePath, result.tags));
+        const id = songIdFor(path);
+        known.set(path, { ...stats.get(filePath)!, tags, id });
+        if ('tags' in result) songs.push(songOf(path, filePath, result.tags, id));
         else {
           summary.skipped++;
           options.warn(`Skipping ${path}: ${result.error}`);

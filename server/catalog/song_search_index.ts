@@ -23,6 +23,8 @@ export interface SearchEngine {
   search(query: string, limit: number): string[];
   /** Lets go of room kept for songs still to come (more may still be added). */
   compact?(): void;
+  /** add() for songs whose words are folded already. */
+  addFolded?(ids: readonly string[], songs: FoldedSongs, rows: ArrayLike<number>): void;
 }
 
 /** A growing list of whole numbers in one typed array: a tenth of the memory of objects or plain arrays. */
@@ -116,41 +118,95 @@ export class SongSearchIndex implements SearchEngine {
 
   add(songs: readonly Searchable[]): void {
     for (const song of songs) {
-      const doc = this.ids.length;
       const title = this.cutter.words(song.title);
       const artist = this.cutter.words(song.artist);
-      this.ids.push(song.id);
-      this.rank.push(title.join(' ').length);
-      // Each word, and each list, once per song: marked with the song's number rather than gathered in
-      // sets, so a song leaves no garbage behind (at a hundred thousand songs, most of a start's time).
-      this.titleStart.push(this.terms.length);
-      for (const word of title) {
-        const id = this.vocabulary.add(word);
-        if (this.inTitle.mark(id, doc)) {
-          this.terms.push(id);
-          this.post(id, doc);
-        }
-      }
-      this.artistStart.push(this.terms.length);
-      for (const word of artist) {
-        const id = this.vocabulary.add(word);
-        if (this.inArtist.mark(id, doc)) {
-          this.terms.push(id);
-          if (!this.inTitle.has(id, doc)) this.post(id, doc);
-        }
-      }
+      const words = this.scratch(title.length + artist.length);
+      title.forEach((word, at) => {
+        words[at] = this.vocabulary.add(word);
+      });
+      artist.forEach((word, at) => {
+        words[title.length + at] = this.vocabulary.add(word);
+      });
+      this.addSong(song.id, words, title.length, artist.length, title.join(' ').length);
     }
     this.cutter.clear();
   }
 
+  /**
+   * Adds songs whose words are folded already (the catalog cache's): song `rows[n]` of `songs` has
+   * the identifier ids[n]. Nothing is folded or cut, and the words are looked up once each.
+   */
+  addFolded(ids: readonly string[], songs: FoldedSongs, rows: ArrayLike<number>): void {
+    const own = new Int32Array(songs.words.length);
+    songs.words.forEach((word, at) => {
+      own[at] = this.vocabulary.add(word);
+    });
+    for (let n = 0; n < rows.length; n++) {
+      const row = rows[n]!;
+      const titleCount = songs.titleWords[row]!;
+      const artistCount = songs.artistWords[row]!;
+      const words = this.scratch(titleCount + artistCount);
+      const start = songs.termStart[row]!;
+      for (let at = 0; at < titleCount + artistCount; at++) words[at] = own[songs.terms[start + at]!]!;
+      this.addSong(ids[n]!, words, titleCount, artistCount, foldedTitleLength(songs, row));
+    }
+  }
+
+  private scratchWords = new Int32Array(64);
+
+  private scratch(length: number): Int32Array {
+    if (this.scratchWords.length < length) this.scratchWords = new Int32Array(length * 2);
+    return this.scratchWords;
+  }
+
+  /** words: the song's word ids, `titleCount` of its title then `artistCount` of its artist. */
+  private addSong(id: string, words: Int32Array, titleCount: number, artistCount: number, rank: number) {
+    const doc = this.ids.length;
+    this.ids.push(id);
+    this.rank.push(rank);
+    // Each word, and each list, once per song: marked with the song's number rather than gathered in
+    // sets, so a song leaves no garbage behind (at a hundred thousand songs, most of a start's time).
+    this.titleStart.push(this.terms.length);
+    for (let at = 0; at < titleCount; at++) {
+      const word = words[at]!;
+      if (this.inTitle.mark(word, doc)) {
+        this.terms.push(word);
+        this.post(word, doc);
+      }
+    }
+    this.artistStart.push(this.terms.length);
+    for (let at = titleCount; at < titleCount + artistCount; at++) {
+      const word = words[at]!;
+      if (this.inArtist.mark(word, doc)) {
+        this.terms.push(word);
+        if (!this.inTitle.has(word, doc)) this.post(word, doc);
+      }
+    }
+  }
+
   /** The song joins the word's list and its prefixes' lists (a list shared by two words, once). */
   private post(id: number, doc: number) {
-    post(this.postings, id, doc);
+    let list = this.postings.get(id);
+    if (!list) {
+      list = new Ints();
+      this.postings.set(id, list);
+    }
+    this.append(list, doc);
     for (const list of this.prefixListsOf(id)) {
       if (list.lastDoc === doc) continue;
       list.lastDoc = doc;
-      list.push(doc);
+      this.append(list, doc);
     }
+  }
+
+  /** A list stays in the fixed order as long as songs come in that order (the catalog cache's songs
+   * are added so), and is sorted only when one did not. */
+  private append(list: Ints, doc: number) {
+    const inOrder =
+      list.sortedLength === list.length &&
+      (list.length === 0 || this.rank.items[list.items[list.length - 1]!]! <= this.rank.items[doc]!);
+    list.push(doc);
+    if (inOrder) list.sortedLength = list.length;
   }
 
   private prefixListsOf(id: number): Ints[] {
@@ -274,11 +330,43 @@ export class SongSearchIndex implements SearchEngine {
   }
 }
 
-function post<K>(lists: Map<K, Ints>, key: K, doc: number) {
-  let list = lists.get(key);
-  if (!list) {
-    list = new Ints();
-    lists.set(key, list);
+/** Songs with their folded words, as the catalog cache keeps them (catalog_cache.ts). */
+export interface FoldedSongs {
+  readonly words: readonly string[];
+  readonly terms: readonly number[];
+  readonly termStart: ArrayLike<number>;
+  readonly titleWords: readonly number[];
+  readonly artistWords: readonly number[];
+}
+
+/** The length of the song's folded title, its words joined by single spaces: the fixed order's key. */
+function foldedTitleLength(songs: FoldedSongs, row: number): number {
+  const count = songs.titleWords[row]!;
+  let length = count > 0 ? count - 1 : 0;
+  const start = songs.termStart[row]!;
+  for (let at = start; at < start + count; at++) length += songs.words[songs.terms[at]!]!.length;
+  return length;
+}
+
+/** The rows in the index's fixed order (shorter folded titles first, else as given): added so, a
+ * catalog's songs leave every list of the index in that order with no sorting. */
+export function inSearchOrder(songs: FoldedSongs, rows: ArrayLike<number>): Int32Array {
+  const lengths = new Int32Array(rows.length);
+  let longest = 0;
+  for (let n = 0; n < rows.length; n++) {
+    lengths[n] = foldedTitleLength(songs, rows[n]!);
+    longest = Math.max(longest, lengths[n]!);
   }
-  list.push(doc);
+  // A counting sort: stable, and linear in the number of songs.
+  const starts = new Int32Array(longest + 2);
+  for (const length of lengths) starts[length + 1] = starts[length + 1]! + 1;
+  for (let length = 1; length < starts.length; length++)
+    starts[length] = starts[length]! + starts[length - 1]!;
+  const ordered = new Int32Array(rows.length);
+  for (let n = 0; n < rows.length; n++) {
+    const length = lengths[n]!;
+    ordered[starts[length]!] = rows[n]!;
+    starts[length] = starts[length]! + 1;
+  }
+  return ordered;
 }
