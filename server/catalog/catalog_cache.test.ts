@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import { type CachedFile, readCatalogCache, writeCatalogCache } from './catalog_cache.ts';
 import { Catalog } from './catalog_song.ts';
 import { songIdFor } from './song_id.ts';
+import type { SongTags } from './tag_reader.ts';
 
 const tags = [
   ['Halo', 'Beyoncé'],
@@ -48,7 +49,7 @@ it('gives a catalog from its folded words that finds what one made from the tags
         .map(([path, file]) => ({
           id: songIdFor(path),
           filePath: join(folder, path),
-          ...(file.tags as never),
+          ...(file.tags as SongTags),
         })),
     );
     expect(cached.size).toBe(tags.length);

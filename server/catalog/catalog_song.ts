@@ -108,6 +108,8 @@ export class Catalog {
   }
 
   search(query: string, limit: number): CatalogSong[] {
+    // The index numbers its songs in the order they were added, as the catalog numbers its rows.
+    if (this.index.searchDocs) return this.index.searchDocs(query, limit).map((row) => this.song(row));
     return this.index.search(query, limit).map((id) => this.find(id)!);
   }
 

@@ -23,6 +23,8 @@ export interface SearchEngine {
   search(query: string, limit: number): string[];
   /** Lets go of room kept for songs still to come (more may still be added). */
   compact?(): void;
+  /** search() as numbers of songs in the order they were added. */
+  searchDocs?(query: string, limit: number): number[];
   /** add() for songs whose words are folded already. */
   addFolded?(ids: readonly string[], songs: FoldedSongs, rows: ArrayLike<number>): void;
 }
@@ -83,7 +85,7 @@ const mergeLimit = 4000;
 
 interface Group {
   /** Word ids any of which satisfies this query word. */
-  ids: Set<number>;
+  ids: number[];
   /** Candidate lists whose union is every song this query word matches, the exact word's first. */
   lists: Ints[];
   size: number;
@@ -153,6 +155,8 @@ export class SongSearchIndex implements SearchEngine {
   }
 
   private scratchWords = new Int32Array(64);
+  /** Whether every song so far came in the fixed order (no shorter title after a longer one). */
+  private addedInOrder = true;
 
   private scratch(length: number): Int32Array {
     if (this.scratchWords.length < length) this.scratchWords = new Int32Array(length * 2);
@@ -162,6 +166,7 @@ export class SongSearchIndex implements SearchEngine {
   /** words: the song's word ids, `titleCount` of its title then `artistCount` of its artist. */
   private addSong(id: string, words: Int32Array, titleCount: number, artistCount: number, rank: number) {
     const doc = this.ids.length;
+    if (doc > 0 && this.rank.items[doc - 1]! > rank) this.addedInOrder = false;
     this.ids.push(id);
     this.rank.push(rank);
     // Each word, and each list, once per song: marked with the song's number rather than gathered in
@@ -235,39 +240,114 @@ export class SongSearchIndex implements SearchEngine {
   }
 
   search(query: string, limit: number): string[] {
+    return this.searchDocs(query, limit).map((doc) => this.ids[doc]!);
+  }
+
+  /** The best matches as numbers of songs in the order they were added, best first. */
+  searchDocs(query: string, limit: number): number[] {
     const words = searchWords(query);
     if (words.length === 0 || limit <= 0) return [];
     const found: number[] = [];
-    const seen = new Set<number>();
-    const typos = words.some((word) => word.length >= typoMinLength);
-    const tiers: [titleOnly: boolean, withTypos: boolean][] = [
-      [true, false],
-      [false, false],
-      ...(typos ? [[false, true] as [boolean, boolean]] : []),
-    ];
-    for (const [titleOnly, withTypos] of tiers) {
-      if (found.length >= limit) break;
-      this.walk(words, titleOnly, withTypos, limit, seen, found);
+    this.nextSearch();
+    const plain = words.map((word, at) => this.group(word, at === words.length - 1, false));
+    this.walk(plain, limit, found, true);
+    if (found.length < limit && words.some((word) => word.length >= typoMinLength)) {
+      const typos = words.map((word, at) =>
+        word.length >= typoMinLength ? this.group(word, at === words.length - 1, true) : plain[at]!,
+      );
+      this.walk(typos, limit, found, false);
     }
-    return found.map((doc) => this.ids[doc]!);
+    return found;
   }
 
-  private walk(
-    words: string[],
-    titleOnly: boolean,
-    withTypos: boolean,
-    limit: number,
-    seen: Set<number>,
-    found: number[],
-  ) {
-    const groups = words.map((word, at) => this.group(word, at === words.length - 1, withTypos));
+  /** Songs already found by this search carry its number (no set to fill and drop per search). */
+  private seen = new Uint32Array(1024);
+  private searchNumber = 0;
+  /** For each word id, the bits of the query words it satisfies (zero outside a walk). */
+  private wordBits = new Int32Array(1024);
+
+  private nextSearch() {
+    if (this.seen.length < this.ids.length) this.seen = new Uint32Array(this.ids.length * 2);
+    if (this.wordBits.length < this.vocabulary.size) this.wordBits = new Int32Array(this.vocabulary.size * 2);
+    if (++this.searchNumber === 0xffffffff) {
+      this.seen.fill(0);
+      this.searchNumber = 1;
+    }
+  }
+
+  /**
+   * Adds to `found` the songs every group matches, in the fixed order, up to the limit. With
+   * `titlesFirst`, songs matching in their titles alone come first, then those matching across title
+   * and artist: both tiers from one walk along the candidates.
+   */
+  private walk(groups: Group[], limit: number, found: number[], titlesFirst: boolean) {
     if (groups.some((group) => group.size === 0)) return;
+    if (groups.length > 30) {
+      // Past 30 words a word is no bit of a number: the words are checked one at a time.
+      if (titlesFirst) this.walkWordByWord(groups, true, limit, found);
+      this.walkWordByWord(groups, false, limit, found);
+      return;
+    }
     const driver = groups.reduce((best, group) => (group.size < best.size ? group : best));
+    // Each query word is a bit; a song matches when its words (of the title, or of title and
+    // artist) together carry every bit.
+    const all = 2 ** groups.length - 1;
+    groups.forEach((group, at) => {
+      this.markWords(group.ids, 1 << at);
+    });
+    const { seen, searchNumber, wordBits } = this;
+    const terms = this.terms.items;
+    const titleStart = this.titleStart.items;
+    const artistStart = this.artistStart.items;
+    const last = this.ids.length - 1;
+    const wanted = limit - found.length;
+    const acrossTitleAndArtist: number[] = [];
+    try {
+      for (const docs of this.candidates(driver)) {
+        for (let n = 0; n < docs.length; n++) {
+          const doc = docs[n]!;
+          if (seen[doc] === searchNumber) continue;
+          const middle = artistStart[doc]!;
+          const end = doc < last ? titleStart[doc + 1]! : this.terms.length;
+          let bits = 0;
+          let at = titleStart[doc]!;
+          for (; at < middle && bits !== all; at++) bits |= wordBits[terms[at]!]!;
+          if (bits === all && titlesFirst) {
+            seen[doc] = searchNumber;
+            found.push(doc);
+            if (found.length >= limit) return;
+            continue;
+          }
+          if (!titlesFirst || acrossTitleAndArtist.length < wanted) {
+            for (; at < end && bits !== all; at++) bits |= wordBits[terms[at]!]!;
+            if (bits !== all) continue;
+            if (titlesFirst) acrossTitleAndArtist.push(doc);
+            else {
+              seen[doc] = searchNumber;
+              found.push(doc);
+              if (found.length >= limit) return;
+            }
+          }
+        }
+      }
+    } finally {
+      for (const group of groups) this.markWords(group.ids, 0);
+      for (const doc of acrossTitleAndArtist) {
+        if (found.length >= limit) break;
+        seen[doc] = searchNumber;
+        found.push(doc);
+      }
+    }
+  }
+
+  private walkWordByWord(groups: Group[], titleOnly: boolean, limit: number, found: number[]) {
+    const driver = groups.reduce((best, group) => (group.size < best.size ? group : best));
+    const sets = groups.map((group) => new Set(group.ids));
     for (const docs of this.candidates(driver)) {
       for (const doc of docs) {
-        if (seen.has(doc)) continue;
-        if (groups.every((group) => this.matches(doc, group, titleOnly))) {
-          seen.add(doc);
+        if (this.seen[doc] === this.searchNumber) continue;
+        if (sets.every((ids) => this.matches(doc, ids, titleOnly))) {
+          this.seen[doc] = this.searchNumber;
           found.push(doc);
           if (found.length >= limit) return;
         }
@@ -275,19 +355,26 @@ export class SongSearchIndex implements SearchEngine {
     }
   }
 
+  private markWords(ids: readonly number[], bit: number) {
+    const bits = this.wordBits;
+    for (const id of ids) bits[id] = bit === 0 ? 0 : bits[id]! | bit;
+  }
+
   private group(word: string, last: boolean, withTypos: boolean): Group {
-    const ids = new Set<number>();
+    let ids: number[];
     const lists: Ints[] = [];
-    const exact = this.vocabulary.id(word);
     if (last && word.length <= shortPrefix) {
       const list = this.prefixPostings.get(word);
       if (list) lists.push(list);
-      for (const id of this.vocabulary.withPrefix(word)) ids.add(id);
+      ids = this.vocabulary.withPrefix(word);
     } else {
-      if (exact !== undefined) ids.add(exact);
-      if (last) for (const id of this.vocabulary.withPrefix(word)) ids.add(id);
+      const unique = new Set<number>();
+      const exact = this.vocabulary.id(word);
+      if (exact !== undefined) unique.add(exact);
+      if (last) for (const id of this.vocabulary.withPrefix(word)) unique.add(id);
       if (withTypos && word.length >= typoMinLength)
-        for (const id of this.vocabulary.nearby(word)) ids.add(id);
+        for (const id of this.vocabulary.nearby(word)) unique.add(id);
+      ids = [...unique];
       for (const id of ids) {
         const list = this.postings.get(id);
         if (list) lists.push(list);
@@ -299,7 +386,7 @@ export class SongSearchIndex implements SearchEngine {
   }
 
   /** The group's songs: in the fixed order when few, else list after list, each in that order. */
-  private candidates(group: Group): Iterable<Int32Array> {
+  private candidates(group: Group): Int32Array[] {
     for (const list of group.lists) this.sort(list);
     if (group.lists.length === 1 || group.size > mergeLimit) return group.lists.map((list) => list.view());
     const merged = new Int32Array(group.size);
@@ -308,7 +395,8 @@ export class SongSearchIndex implements SearchEngine {
       merged.set(list.view(), at);
       at += list.length;
     }
-    return [merged.sort(this.byRank)];
+    // Songs added in the fixed order (a catalog from its cache) are in it by their numbers alone.
+    return [this.addedInOrder ? merged.sort() : merged.sort(this.byRank)];
   }
 
   private sort(list: Ints) {
@@ -317,14 +405,14 @@ export class SongSearchIndex implements SearchEngine {
     list.sortedLength = list.length;
   }
 
-  private matches(doc: number, group: Group, titleOnly: boolean): boolean {
+  private matches(doc: number, ids: Set<number>, titleOnly: boolean): boolean {
     const end = titleOnly
       ? this.artistStart.items[doc]!
       : doc + 1 < this.ids.length
         ? this.titleStart.items[doc + 1]!
         : this.terms.length;
     for (let at = this.titleStart.items[doc]!; at < end; at++) {
-      if (group.ids.has(this.terms.items[at]!)) return true;
+      if (ids.has(this.terms.items[at]!)) return true;
     }
     return false;
   }
