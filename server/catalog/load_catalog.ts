@@ -7,7 +7,6 @@ import { access, mkdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { SettingError } from '../settings.ts';
 import { Catalog } from './catalog_song.ts';
-import { ensureDemoCatalog } from './demo_catalog.ts';
 import { type ScanSummary, scanMusicFolderInto } from './music_folder_scanner.ts';
 
 export interface CatalogSource {
@@ -54,9 +53,12 @@ export interface OpenedCatalog {
  * folder until `complete`. Resolves once the folder is known to be there and its scan has begun. */
 export async function openCatalog(source: CatalogSource, log: CatalogLog): Promise<OpenedCatalog> {
   if (source.musicDir !== undefined) await checkMusicFolder(source.musicDir);
+  // The demo catalog's generator (and its MP3 encoder) is loaded only when it is served.
   const folder =
     source.musicDir ??
-    (await ensureDemoCatalog(source.catalogDir, () =>
+    (await (
+      await import('./demo_catalog.ts')
+    ).ensureDemoCatalog(source.catalogDir, () =>
       log.info(`Generating the demo catalog in ${source.catalogDir}`),
     ));
   await mkdir(source.catalogDir, { recursive: true });

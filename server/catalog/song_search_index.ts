@@ -166,6 +166,7 @@ export class SongSearchIndex implements SearchEngine {
   /** words: the song's word ids, `titleCount` of its title then `artistCount` of its artist. */
   private addSong(id: string, words: Int32Array, titleCount: number, artistCount: number, rank: number) {
     const doc = this.ids.length;
+    if (this.groups.size > 0) this.groups.clear();
     if (doc > 0 && this.rank.items[doc - 1]! > rank) this.addedInOrder = false;
     this.ids.push(id);
     this.rank.push(rank);
@@ -360,7 +361,23 @@ export class SongSearchIndex implements SearchEngine {
     for (const id of ids) bits[id] = bit === 0 ? 0 : bits[id]! | bit;
   }
 
+  /** Groups of the words searched lately: people type the same words again and again (a word is
+   * searched at every letter typed after it), and finding a word's typos walks much of the
+   * vocabulary. Forgotten whenever songs are added. */
+  private readonly groups = new Map<string, Group>();
+
   private group(word: string, last: boolean, withTypos: boolean): Group {
+    const key = `${last ? 'L' : '-'}${withTypos ? 'T' : '-'}${word}`;
+    let group = this.groups.get(key);
+    if (!group) {
+      if (this.groups.size >= 5000) this.groups.clear();
+      group = this.newGroup(word, last, withTypos);
+      this.groups.set(key, group);
+    }
+    return group;
+  }
+
+  private newGroup(word: string, last: boolean, withTypos: boolean): Group {
     let ids: number[];
     const lists: Ints[] = [];
     if (last && word.length <= shortPrefix) {

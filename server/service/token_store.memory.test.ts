@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryTokenStore } from './token_store.memory.ts';
+import { newToken } from './token_store.ts';
 
 describe('MemoryTokenStore', () => {
   it('admits a token once, within its lifetime', async () => {
@@ -29,5 +30,12 @@ describe('MemoryTokenStore', () => {
     expect(store.size).toBe(3);
     const checks = await Promise.all([third, fourth, fifth].map((token) => store.consume(token)));
     expect(checks).toEqual(['valid', 'valid', 'valid']);
+  });
+
+  it('issues 128-bit tokens that never repeat, also across draws from the random source', () => {
+    const tokens = Array.from({ length: 1000 }, newToken);
+    expect(new Set(tokens).size).toBe(1000);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(tokens.filter((token) => token === '0'.repeat(32))).toEqual([]);
   });
 });

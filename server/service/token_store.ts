@@ -22,6 +22,19 @@ export class TokenStoreUnavailableError extends Error {
 
 export const defaultTokenLifetimeMs = 60_000;
 
+/** Random bytes drawn a few thousand at a time: one call to the system's generator per 256 tokens
+ * rather than one per token, most of a token request's cost otherwise. */
+let pool = Buffer.alloc(0);
+let used = 0;
+
 export function newToken(): string {
-  return randomBytes(16).toString('hex');
+  if (used + 16 > pool.length) {
+    pool = randomBytes(4096);
+    used = 0;
+  }
+  const token = pool.toString('hex', used, used + 16);
+  // Each value is handed out once: its bytes are wiped from the pool.
+  pool.fill(0, used, used + 16);
+  used += 16;
+  return token;
 }
