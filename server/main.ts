@@ -41,7 +41,8 @@ async function start(settings: ReturnType<typeof readSettings>) {
   // The service listens as soon as the cached songs are in; the rest joins while it answers.
   await cachedIn;
   // The garbage of reading them goes before the service starts answering (all of it at once below,
-  // when nothing is left to read).
+  // when nothing is left to read: the scan then ends within a turn of the event loop).
+  await new Promise((turn) => setImmediate(turn));
   if (!completed) releaseLoadingGarbage(1);
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Listening on ${address}`);

@@ -101,7 +101,8 @@ export class SongSearchIndex implements SearchEngine {
   /** The fixed order: the folded title's length, then the order of adding. So the song whose title
    * is exactly the query comes first among the songs that hold every word in their titles. */
   private readonly rank = new Ints();
-  private readonly postings = new Map<number, Ints>();
+  /** Each word's songs, by word id. */
+  private readonly postings: Ints[] = [];
   private readonly prefixPostings = new Map<string, Ints>();
   /** Each word's short prefixes' lists, found once per word rather than once per song. */
   private readonly prefixListsOfWord: Ints[][] = [];
@@ -192,10 +193,10 @@ export class SongSearchIndex implements SearchEngine {
 
   /** The song joins the word's list and its prefixes' lists (a list shared by two words, once). */
   private post(id: number, doc: number) {
-    let list = this.postings.get(id);
+    let list = this.postings[id];
     if (!list) {
       list = new Ints();
-      this.postings.set(id, list);
+      this.postings[id] = list;
     }
     this.append(list, doc);
     for (const list of this.prefixListsOf(id)) {
@@ -236,7 +237,7 @@ export class SongSearchIndex implements SearchEngine {
 
   compact(): void {
     for (const list of [this.terms, this.titleStart, this.artistStart, this.rank]) list.trim();
-    for (const list of this.postings.values()) list.trim();
+    for (const list of this.postings) list?.trim();
     for (const list of this.prefixPostings.values()) list.trim();
   }
 
@@ -393,7 +394,7 @@ export class SongSearchIndex implements SearchEngine {
         for (const id of this.vocabulary.nearby(word)) unique.add(id);
       ids = [...unique];
       for (const id of ids) {
-        const list = this.postings.get(id);
+        const list = this.postings[id];
         if (list) lists.push(list);
       }
     }
