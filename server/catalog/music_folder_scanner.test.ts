@@ -2,7 +2,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTinyMusicFolder, tinyMp3 } from '../testing/tiny_music_folder.ts';
-import type { CatalogSong } from './catalog_song.ts';
+import { Catalog, type CatalogSong } from './catalog_song.ts';
 import { scanMusicFolder, scanMusicFolderInto } from './music_folder_scanner.ts';
 
 let folder: string;
@@ -48,35 +48,47 @@ describe('scanMusicFolder', () => {
 });
 
 describe('scanMusicFolderInto with a catalog cache', () => {
-  it('reads only new or changed files at a restart, and forgets deleted ones', async () => {
-    const music = await makeTinyMusicFolder();
-    const cacheFile = join(music, 'cache.json');
-    const scan = async () => {
-      const songs: string[] = [];
-      const summary = await scanMusicFolderInto(music, {
-        warn: () => {},
-        cacheFile,
-        onSongs: (batch) => songs.push(...batch.map((song) => song.title)),
-      });
-      return { summary, songs: songs.sort() };
-    };
-    try {
-      const first = await scan();
-      expect(first.summary).toMatchObject({ songs: 4, fromCache: 0, read: 4 });
-      const again = await scan();
-      expect(again.summary).toMatchObject({ songs: 4, fromCache: 4, read: 0 });
-      expect(again.songs).toEqual(first.songs);
+  it.each([
+    ['as records', false],
+    ["straight from the cache's columns", true],
+  ])(
+    'reads only new or changed files at a restart, and forgets deleted ones (cached songs %s)',
+    async (_name, columns) => {
+      const music = await makeTinyMusicFolder();
+      const cacheFile = join(music, 'cache.json');
+      const scan = async () => {
+        const catalog = new Catalog();
+        const summary = await scanMusicFolderInto(music, {
+          warn: () => {},
+          cacheFile,
+          onSongs: (batch) => catalog.add(batch),
+          ...(columns ? { onCached: (table, rows, root) => catalog.addCached(table, rows, root) } : {}),
+        });
+        const songs = catalog.songs.map((song) => song.title).sort();
+        return { summary, songs, catalog };
+      };
+      try {
+        const first = await scan();
+        expect(first.summary).toMatchObject({ songs: 4, fromCache: 0, read: 4 });
+        const again = await scan();
+        expect(again.summary).toMatchObject({ songs: 4, fromCache: 4, read: 0 });
+        expect(again.songs).toEqual(first.songs);
+        for (const song of first.catalog.songs) expect(again.catalog.find(song.id)).toEqual(song);
+        expect(again.catalog.search('morning', 5).map((song) => song.title)).toEqual(['Morning Light']);
 
-      await writeFile(join(music, 'Morning Light.mp3'), tinyMp3({ path: '', title: 'Evening Light' }, 9));
-      await rm(join(music, 'untagged song.MP3'));
-      const changed = await scan();
-      expect(changed.summary).toMatchObject({ songs: 3, fromCache: 2, read: 1 });
-      expect(changed.songs).toContain('Evening Light');
-      expect(changed.songs).not.toContain('untagged song');
-    } finally {
-      await rm(music, { recursive: true, force: true });
-    }
-  });
+        await writeFile(join(music, 'Morning Light.mp3'), tinyMp3({ path: '', title: 'Evening Light' }, 9));
+        await rm(join(music, 'untagged song.MP3'));
+        await writeFile(join(music, 'rock', 'New One.mp3'), tinyMp3({ path: '', title: 'New One' }, 3));
+        const changed = await scan();
+        expect(changed.summary).toMatchObject({ songs: 4, fromCache: 2, read: 2 });
+        expect(changed.songs).toEqual(['Evening Light', 'New One', 'Rock & Roll #1 + More', 'Город Ночью']);
+        expect(changed.catalog.search('light', 5).map((song) => song.title)).toEqual(['Evening Light']);
+        expect((await scan()).summary).toMatchObject({ songs: 4, fromCache: 4, read: 0 });
+      } finally {
+        await rm(music, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.each<[name: string, content: string]>([
     ['not JSON', '{"version":3,"folder":'],
