@@ -32,6 +32,8 @@ export class DamagedCacheError extends Error {
 
 /** The cache as read: column by column, files in the order of their paths. */
 export class CatalogCacheTable {
+  /** Whether the file is to be written anew (it came from an older version). */
+  stale = false;
   /** The song of row r has the words terms[termStart[r] .. termStart[r] + titleWords[r]) in its
    * title, then artistWords[r] more in its artist, each an index into `words`. */
   readonly termStart: Int32Array;
@@ -114,6 +116,7 @@ export async function readCatalogCache(file: string, folder: string): Promise<Ca
     throw error;
   }
   if (text.trim() === '') throw new DamagedCacheError('it is empty');
+  if (text.startsWith('{"version":2,')) return previousVersionTable(text, folder);
   let document: Record<string, unknown>;
   try {
     document = JSON.parse(text);
@@ -184,14 +187,9 @@ export async function readCatalogCache(file: string, folder: string): Promise<Ca
   );
 }
 
-/** Writes the cache of the folder: every file with its path inside the folder. */
-export async function writeCatalogCache(
-  file: string,
-  folder: string,
-  files: ReadonlyMap<string, CachedFile>,
-): Promise<void> {
+/** The table of the files (by path inside the folder): identifiers made and words folded. */
+export function cacheTableOf(files: ReadonlyMap<string, CachedFile>): CatalogCacheTable {
   const paths = [...files.keys()].sort();
-  const entries = paths.map((path) => files.get(path)!);
   const cutter = new WordCutter();
   const wordIds = new Map<string, number>();
   const idOf = (word: string) => {
@@ -202,17 +200,36 @@ export async function writeCatalogCache(
     }
     return id;
   };
+  const sizes: number[] = [];
+  const mtimes: number[] = [];
+  const ids: string[] = [];
+  const titles: string[] = [];
+  const artists: string[] = [];
+  const seconds: number[] = [];
+  const covers: number[] = [];
   const titleWords: number[] = [];
   const artistWords: number[] = [];
   const terms: number[] = [];
-  const errors: [number, string][] = [];
-  entries.forEach(({ tags }, row) => {
+  const errors = new Map<number, string>();
+  paths.forEach((path, row) => {
+    const { size, mtimeMs, tags, id } = files.get(path)!;
+    sizes.push(size);
+    mtimes.push(mtimeMs);
+    ids.push(id ?? songIdFor(path));
     if ('error' in tags) {
-      errors.push([row, tags.error]);
+      errors.set(row, tags.error);
+      titles.push('');
+      artists.push('');
+      seconds.push(0);
+      covers.push(0);
       titleWords.push(0);
       artistWords.push(0);
       return;
     }
+    titles.push(tags.title);
+    artists.push(tags.artist);
+    seconds.push(Number.isFinite(tags.durationSeconds) ? tags.durationSeconds : 0);
+    covers.push(tags.hasCover ? 1 : 0);
     const title = cutter.words(tags.title);
     const artist = cutter.words(tags.artist);
     for (const word of title) terms.push(idOf(word));
@@ -220,44 +237,50 @@ export async function writeCatalogCache(
     titleWords.push(title.length);
     artistWords.push(artist.length);
   });
-  const tagsOf = (entry: CachedFile) => ('error' in entry.tags ? undefined : entry.tags);
-  const values: Record<(typeof columns)[number], (row: number) => unknown> = {
-    paths: (row) => paths[row],
-    sizes: (row) => entries[row]!.size,
-    mtimes: (row) => entries[row]!.mtimeMs,
-    ids: (row) => entries[row]!.id ?? songIdFor(paths[row]!),
-    titles: (row) => tagsOf(entries[row]!)?.title ?? '',
-    artists: (row) => tagsOf(entries[row]!)?.artist ?? '',
-    seconds: (row) => {
-      const seconds = tagsOf(entries[row]!)?.durationSeconds ?? 0;
-      return Number.isFinite(seconds) ? seconds : 0;
-    },
-    covers: (row) => (tagsOf(entries[row]!)?.hasCover ? 1 : 0),
-    titleWords: (row) => titleWords[row],
-    artistWords: (row) => artistWords[row],
-  };
+  return new CatalogCacheTable(
+    paths,
+    sizes,
+    mtimes,
+    ids,
+    titles,
+    artists,
+    seconds,
+    covers,
+    [...wordIds.keys()],
+    titleWords,
+    artistWords,
+    terms,
+    errors,
+  );
+}
 
+/** Writes the cache of the folder: every file with its path inside the folder. */
+export async function writeCatalogCache(
+  file: string,
+  folder: string,
+  files: ReadonlyMap<string, CachedFile>,
+): Promise<void> {
+  const table = cacheTableOf(files);
   const temporary = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
   const out = createWriteStream(temporary, { encoding: 'utf8' });
   const write = (text: string) =>
     out.write(text) ? undefined : new Promise<void>((drained) => out.once('drain', drained));
   /** A column, a thousand values a line. */
-  const writeArray = async (name: string, length: number, value: (at: number) => unknown, last = false) => {
+  const writeArray = async (name: string, values: readonly unknown[], last = false) => {
     await write(`${JSON.stringify(name)}:[`);
-    for (let start = 0; start < length; start += 1000) {
-      const part: unknown[] = [];
-      for (let at = start; at < Math.min(length, start + 1000); at++) part.push(value(at));
-      await write(`${start > 0 ? ',' : ''}${JSON.stringify(part).slice(1, -1)}\n`);
+    for (let start = 0; start < values.length; start += 1000) {
+      await write(
+        `${start > 0 ? ',' : ''}${JSON.stringify(values.slice(start, start + 1000)).slice(1, -1)}\n`,
+      );
     }
     await write(last ? ']}\n' : '],\n');
   };
   try {
-    await write(`{"version":${version},"folder":${JSON.stringify(folder)},"files":${paths.length},\n`);
-    for (const name of columns) await writeArray(name, paths.length, values[name]);
-    const wordList = [...wordIds.keys()];
-    await writeArray('words', wordList.length, (at) => wordList[at]);
-    await writeArray('terms', terms.length, (at) => terms[at]);
-    await writeArray('errors', errors.length, (at) => errors[at], true);
+    await write(`{"version":${version},"folder":${JSON.stringify(folder)},"files":${table.size},\n`);
+    for (const name of columns) await writeArray(name, table[name]);
+    await writeArray('words', table.words);
+    await writeArray('terms', table.terms);
+    await writeArray('errors', [...table.errors], true);
     await new Promise<void>((done, fail) =>
       out.end((error?: Error | null) => (error ? fail(error) : done())),
     );
@@ -267,6 +290,47 @@ export async function writeCatalogCache(
     throw error;
   }
   await rename(temporary, file);
+}
+
+/**
+ * The cache of the version before this one (a line per file, without identifiers or words), so
+ * the first start after an upgrade reads no tags either; the table is marked to be written anew.
+ */
+function previousVersionTable(text: string, folder: string): CatalogCacheTable {
+  const lines = text.split('\n').filter((line) => line !== '');
+  const files = new Map<string, CachedFile>();
+  let closed = false;
+  for (const [at, line] of lines.entries()) {
+    let row: unknown;
+    try {
+      row = JSON.parse(line);
+    } catch (error) {
+      throw new DamagedCacheError(`a line is not JSON (${(error as Error).message})`);
+    }
+    if (closed) throw new DamagedCacheError('it goes on after its closing line');
+    if (at === 0) {
+      if ((row as { folder?: unknown }).folder !== folder) {
+        throw new DamagedCacheError('it belongs to another music folder');
+      }
+    } else if (Array.isArray(row) && row.length === 7 && isFileRow(row) && typeof row[3] === 'string') {
+      const [path, size, mtimeMs, title, artist, durationSeconds, cover] = row;
+      if (typeof artist !== 'string' || typeof durationSeconds !== 'number' || (cover !== 0 && cover !== 1)) {
+        throw new DamagedCacheError(`an entry is not a file's record: ${line.slice(0, 80)}`);
+      }
+      files.set(path, { size, mtimeMs, tags: { title, artist, durationSeconds, hasCover: cover === 1 } });
+    } else if (Array.isArray(row) && row.length === 4 && isFileRow(row) && typeof row[3] === 'string') {
+      files.set(row[0], { size: row[1], mtimeMs: row[2], tags: { error: row[3] } });
+    } else if ((row as { files?: unknown } | null)?.files === files.size) closed = true;
+    else throw new DamagedCacheError(`an entry is not a file's record: ${line.slice(0, 80)}`);
+  }
+  if (!closed) throw new DamagedCacheError('it was cut short');
+  const table = cacheTableOf(files);
+  table.stale = true;
+  return table;
+}
+
+function isFileRow(row: unknown[]): row is [string, number, number, ...unknown[]] {
+  return typeof row[0] === 'string' && typeof row[1] === 'number' && typeof row[2] === 'number';
 }
 
 /** Moves a damaged cache out of the way; returns where it now is. */

@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTinyMusicFolder, tinyMp3 } from '../testing/tiny_music_folder.ts';
@@ -90,8 +90,48 @@ describe('scanMusicFolderInto with a catalog cache', () => {
     },
   );
 
+  it("takes the previous version's cache without reading a file, and writes it anew", async () => {
+    const music = await makeTinyMusicFolder();
+    const cacheFile = join(music, 'cache.json');
+    try {
+      const songs = await scanMusicFolder(music, () => {});
+      const lines = [JSON.stringify({ version: 2, folder: music })];
+      for (const song of songs) {
+        const { size, mtimeMs } = await stat(song.filePath);
+        const path = song.filePath.slice(music.length + 1);
+        lines.push(
+          JSON.stringify([
+            path,
+            size,
+            mtimeMs,
+            song.title,
+            song.artist,
+            song.durationSeconds,
+            song.hasCover ? 1 : 0,
+          ]),
+        );
+      }
+      lines.push(JSON.stringify({ files: songs.length }));
+      await writeFile(cacheFile, `${lines.join('\n')}\n`);
+      const found: CatalogSong[] = [];
+      const warnings: string[] = [];
+      const summary = await scanMusicFolderInto(music, {
+        warn: (line) => warnings.push(line),
+        cacheFile,
+        onSongs: (batch) => found.push(...batch),
+      });
+      expect(summary).toMatchObject({ songs: 4, fromCache: 4, read: 0 });
+      expect(warnings).toEqual([]);
+      expect(found.sort((a, b) => (a.filePath < b.filePath ? -1 : 1))).toEqual(songs);
+      expect(await readFile(cacheFile, 'utf8')).toMatch(/^\{"version":3,/);
+    } finally {
+      await rm(music, { recursive: true, force: true });
+    }
+  });
+
   it.each<[name: string, content: string]>([
     ['not JSON', '{"version":3,"folder":'],
+    ['of the previous version, cut short', '{"version":2,"folder":"FOLDER"}\n["a.mp3",1,2,"A","B",3,0]\n'],
     ['cut short', '{"version":3,"folder":"FOLDER","files":1,\n"paths":["a.mp3"],\n"sizes":[1'],
     [
       'holding a wrong entry',

@@ -141,7 +141,9 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
     return writeCatalogCache(options.cacheFile, root, files);
   };
   if (toRead.length === 0) {
-    if (options.cacheFile && cached.size !== kept) await save();
+    if (options.cacheFile && (cached.size !== kept || cached.stale)) {
+      await save().catch((error) => options.warn(`Cannot write the catalog cache: ${String(error)}`));
+    }
     return summary;
   }
 
