@@ -96,7 +96,7 @@ function originOf(
  * out field by field for every song of every search.
  */
 class SearchReplies {
-  private readonly entries = new LRUCache<string, [before: string, after: string]>({ max: 20_000 });
+  private readonly entries = new LRUCache<string, [before: string, after: string]>({ max: 5000 });
 
   reply(songs: readonly CatalogSong[], origin: string): string {
     const originText = JSON.stringify(origin).slice(1, -1);
