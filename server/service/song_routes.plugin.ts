@@ -6,7 +6,6 @@ import { open } from 'node:fs/promises';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
 import { answerRange, fileEtag } from './byte_range.ts';
 import { ShareCounter } from './client_share.ts';
@@ -89,37 +88,14 @@ function originOf(
   });
 }
 
-/**
- * A search's reply, as the reply schema would write it: each song's entry is its JSON around the
- * thumbnail address's origin (the one part that depends on the request), and the entries of the
- * songs found lately are kept, so a search's reply is joined from ready text rather than written
- * out field by field for every song of every search.
- */
-class SearchReplies {
-  private readonly entries = new LRUCache<string, [before: string, after: string]>({ max: 5000 });
-
-  reply(songs: readonly CatalogSong[], origin: string): string {
-    const originText = JSON.stringify(origin).slice(1, -1);
-    let text = '[';
-    for (const [at, song] of songs.entries()) {
-      const [before, after] = this.entry(song);
-      text += `${at > 0 ? ',' : ''}${before}${originText}${after}`;
-    }
-    return `${text}]`;
-  }
-
-  private entry(song: CatalogSong): [string, string] {
-    let entry = this.entries.get(song.id);
-    if (!entry) {
-      const id = JSON.stringify(song.id);
-      entry = [
-        `{"id":${id},"title":${JSON.stringify(song.title)},"artist":${JSON.stringify(song.artist)},"thumbnail":"`,
-        `${JSON.stringify(`/thumbnail/${song.id}`).slice(1, -1)}","duration":${JSON.stringify(durationText(song.durationSeconds))}}`,
-      ];
-      this.entries.set(song.id, entry);
-    }
-    return entry;
-  }
+function searchResult(song: CatalogSong, origin: string) {
+  return {
+    id: song.id,
+    title: song.title,
+    artist: song.artist,
+    thumbnail: `${origin}/thumbnail/${song.id}`,
+    duration: durationText(song.durationSeconds),
+  };
 }
 
 export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
@@ -128,7 +104,6 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const isTrusted = options.isTrustedProxy ?? (() => false);
   const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
   const downloadIdleMs = options.downloadIdleMs ?? 30_000;
-  const searchReplies = new SearchReplies();
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -155,9 +130,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (!(await admit(tokens, request.query.token, reply))) return reply;
       const { query } = request.query;
       const origin = originOf(request, publicUrl, isTrusted);
-      // Text of the reply schema's shape, sent as it is (a JSON text is not serialized again).
-      const text = searchReplies.reply(catalog.search(query, searchLimit), origin);
-      return reply.type('application/json; charset=utf-8').send(text as never);
+      return catalog.search(query, searchLimit).map((song) => searchResult(song, origin));
     });
 
     app.get('/download_mp3', { schema: downloadSchema }, async (request, reply) => {
