@@ -51,6 +51,7 @@ test("the start's song side failing to load keeps the start screen's place for t
     'This screen could not be loaded. Check your connection and try again.',
   );
   expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('start-retry-screen.png') });
   // No dashboard behind it: the start went no further.
   await page.waitForTimeout(2_500);
   await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(0);
