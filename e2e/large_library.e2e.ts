@@ -113,3 +113,33 @@ test('the store: a text made after the paint, once for several changes; one stil
   });
   expect(reopened).toEqual(['three', 'kept while hidden', 'kept']);
 });
+
+test('the store: a write in line behind a large one is handed to IndexedDB as the page goes', async ({
+  page,
+}) => {
+  await page.goto('/harness/key_value_store.html');
+  await page.waitForFunction(() => 'keyValueStoreHarness' in window);
+  const lost = await page.evaluate(async () => {
+    const store = await window.keyValueStoreHarness.IndexedDbKeyValueStore.open();
+    const errors: string[] = [];
+    store.onWriteError((error) => errors.push(error.key));
+    // A large write under way (its transaction made), then a small one in line behind it.
+    store.setLater('large', () => 'x'.repeat(4_000_000));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.set('small', 'kept');
+    dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+    // The page is gone: its connection takes no new transaction, those already made still run.
+    (store as unknown as { db: IDBDatabase }).db.close();
+    await store.flush();
+    return errors;
+  });
+  expect(lost).toEqual([]);
+  await page.reload();
+  await page.waitForFunction(() => 'keyValueStoreHarness' in window);
+  const reopened = await page.evaluate(async () => {
+    const store = await window.keyValueStoreHarness.IndexedDbKeyValueStore.open();
+    return [store.get('small'), store.get('large')?.length];
+  });
+  expect(reopened).toEqual(['kept', 4_000_000]);
+});

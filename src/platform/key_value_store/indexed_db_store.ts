@@ -2,7 +2,10 @@
 // not used: it caps an origin at about five million characters, which a large library fills, and its
 // synchronous writes of megabytes stall the screen. Writes are batched into one transaction at a time,
 // so the writes to one key reach the disk in the order they were made; the newest value of a key
-// replaces an older one that has not been written yet. A text given by a producer (setLater) is
+// replaces an older one that has not been written yet. IndexedDB runs transactions on one store in
+// the order they were made, so a batch waits in line here only to keep one large write at a time;
+// when the page is hidden or goes away, every batch in line gets its transaction at once (a
+// transaction made after the page is gone never runs). A text given by a producer (setLater) is
 // made and written after the next paint, one key per task, so a tap is drawn before the text of a
 // large list is made and a list's write never holds up another's frame; one still waiting when the
 // page is hidden or goes away is made and written at once.
@@ -24,7 +27,10 @@ type Made = Exclude<Pending, { kind: 'later' }>;
 
 export class IndexedDbKeyValueStore extends InMemoryCopy {
   private readonly pending = new Map<string, Pending>();
-  private writing: Promise<void> = Promise.resolve();
+  /** Batches in line for their transaction, oldest first. */
+  private readonly waiting: [string, Made][][] = [];
+  private running = 0;
+  private readonly settled: (() => void)[] = [];
   private scheduled = false;
   private laterScheduled = false;
 
@@ -56,7 +62,8 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
 
   async flush(): Promise<void> {
     this.startBatch(true);
-    await this.writing;
+    if (this.running === 0 && this.waiting.length === 0) return;
+    await new Promise<void>((resolve) => this.settled.push(resolve));
   }
 
   protected writeNow(key: string, value: string, write: number): void {
@@ -88,7 +95,7 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
       if (change.kind !== 'later') continue;
       this.pending.delete(key);
       const made: Made = { kind: 'set', value: change.produce(), write: change.write };
-      this.writing = this.writing.then(() => this.writeBatch([[key, made]]));
+      this.submit([[key, made]], false);
       break;
     }
     if ([...this.pending.values()].some((change) => change.kind === 'later'))
@@ -116,11 +123,31 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
       }
       this.pending.delete(key);
     }
-    if (batch.length === 0) return;
-    this.writing = this.writing.then(() => this.writeBatch(batch));
+    if (batch.length > 0) this.submit(batch, withLater);
+    else if (withLater) this.beginWaiting(true);
   }
 
-  private writeBatch(batch: [string, Made][]): Promise<void> {
+  /** Puts a batch in line; an urgent one starts it and every batch before it now. */
+  private submit(batch: [string, Made][], urgent: boolean): void {
+    this.waiting.push(batch);
+    this.beginWaiting(urgent);
+  }
+
+  private beginWaiting(urgent: boolean): void {
+    while (this.waiting.length > 0 && (urgent || this.running === 0)) {
+      const next = this.waiting.shift()!;
+      this.running += 1;
+      void this.writeBatch(next, urgent).then(() => {
+        this.running -= 1;
+        this.beginWaiting(false);
+        if (this.running === 0 && this.waiting.length === 0) {
+          for (const resolve of this.settled.splice(0)) resolve();
+        }
+      });
+    }
+  }
+
+  private writeBatch(batch: [string, Made][], urgent: boolean): Promise<void> {
     return new Promise((resolve) => {
       let tx: IDBTransaction;
       try {
@@ -130,6 +157,8 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
           if (change.kind === 'set') store.put(change.value, key);
           else store.delete(key);
         }
+        // Sent now rather than when this task ends: the page may be gone by then.
+        if (urgent) tx.commit();
       } catch (error) {
         this.reportBatch(batch, error);
         resolve();
