@@ -33,3 +33,31 @@ for (const { file, pattern } of [
     await expect(failure).toHaveCount(0);
   });
 }
+
+test("the start's song side failing to load keeps the start screen's place for the retry screen, and the retry starts the app", async ({
+  page,
+}) => {
+  // The player, the files and the library come in a chunk fetched while the start screen shows.
+  const songSide = /\/assets\/song_(side|platform)-[^/]+\.js$/;
+  let refused = 0;
+  await page.route(songSide, (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  const failure = page.getByTestId('load-failure');
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText(
+    'This screen could not be loaded. Check your connection and try again.',
+  );
+  expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('start-retry-screen.png') });
+  // No dashboard behind it: the start went no further.
+  await page.waitForTimeout(2_500);
+  await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(0);
+
+  await page.unroute(songSide);
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await dashboardShown(page);
+  await expect(failure).toHaveCount(0);
+});

@@ -69,6 +69,32 @@ test('opening the app at another address starts at the start screen', async ({ p
   await dashboardShown(page);
 });
 
+test('on a slow network the start screen stays until the player and library code is there, then the dashboard', async ({
+  page,
+}) => {
+  // The song side (player, files, library) is a chunk fetched while the start screen shows; here
+  // it is held back past the start screen's two seconds.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route(/\/assets\/song_side-[^/]+\.js$/, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
+  await page.waitForTimeout(3_000);
+  expect(asked).toBe(1);
+  await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
+  await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(0);
+  release();
+  await dashboardShown(page);
+  await expect(page.getByTestId('load-failure')).toHaveCount(0);
+});
+
 const song = (id: string) => ({
   thumbnail: '',
   title: `Song ${id}`,

@@ -8,17 +8,15 @@ import '@fontsource-variable/plus-jakarta-sans/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght-italic.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { type AppRoot, buildAppRoot } from './data/helpers/app_root/app_root.ts';
+import { type AppRoot, buildAppRoot, type SongSideParts } from './data/helpers/app_root/app_root.ts';
 import { installAppRoot } from './data/helpers/app_root/current_root.ts';
 import { ProviderCreator } from './data/helpers/base_providers/provider_creator.tsx';
-import { useSelect } from './data/helpers/base_providers/use_select.ts';
 import { selectedTheme, widgetColors } from './data/helpers/extensions/theme_extension.ts';
-import { AppIcons } from './data/models/app_icons/app_icons.ts';
 import {
   AppLocalizationsProvider,
   loadPreferredAppLocalizations,
 } from './l10n/app_localizations.context.tsx';
-import { createPlatform, createTabLock } from './platform/index.ts';
+import { createPlatform, createTabLock, loadSongPlatform } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
 import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
@@ -78,7 +76,6 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
     const colors = widgetColors();
     appRoot.inAppNotifier.init({
       navigatorKey: appRoot.navigatorKey,
-      transparentImage: AppIcons.transparentImage,
       colors: {
         error: colors.defaultRed,
         warning: colors.defaultOrange,
@@ -90,11 +87,15 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
       },
     });
     tabLock.onTakeOver(async () => {
-      const songs = providers.songsProvider;
-      await songs.audioPlayer.stop().catch(handleUncaughtError);
-      // Running downloads stop here and go on from their partial files in the tab that takes over.
-      appRoot.downloads.close();
-      await songs.library.close();
+      // Before the song side is built nothing plays, downloads or writes the library.
+      const songSide = appRoot.builtSongSide;
+      if (songSide) {
+        const songs = songSide.songsProvider;
+        await songs.audioPlayer.stop().catch(handleUncaughtError);
+        // Running downloads stop here and go on from their partial files in the tab that takes over.
+        songSide.downloads.close();
+        await songs.library.close();
+      }
       letGo();
     });
     return { controller, providers };
@@ -105,8 +106,6 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
     appRoot.updates.start();
     return () => appRoot.updates.stop();
   }, [appRoot]);
-  // Redraws when, and only when, the settings' isInitialized flag changes.
-  useSelect(root.providers.settingsProvider, (settings) => settings.isInitialized);
   return (
     <WithTexts>
       <LoadFailureBoundary>
@@ -139,8 +138,30 @@ async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
   });
 }
 
+/**
+ * The song side's code (the player, the files, the library, the downloads, the song service),
+ * fetched at once beside the start's other work and built once this tab is the app. The start
+ * screen waits for it and shows the retry screen when it cannot be fetched.
+ */
+function loadSongSide(): () => Promise<SongSideParts> {
+  const code = Promise.all([loadSongPlatform(), import('./data/helpers/app_root/song_side.ts')]);
+  // Reported where it is waited for: the start screen.
+  code.catch(() => {});
+  return async () => {
+    const [createSongPlatform, { buildSongSide }] = await code;
+    const platform = createSongPlatform();
+    await platform.initMediaNotification({
+      androidNotificationChannelName: 'Audio playback',
+      androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
+      androidNotificationOngoing: true,
+    });
+    return { platform, build: buildSongSide };
+  };
+}
+
 async function main(): Promise<void> {
   installTopLevelHandler();
+  const songSide = loadSongSide();
   // The language table is fetched beside the start's other work, so the first render finds it in.
   // A failure is the texts provider's to show (it fetches again and shows the retry screen).
   const texts = loadPreferredAppLocalizations().catch(() => null);
@@ -152,17 +173,12 @@ async function main(): Promise<void> {
   await becomeTheApp(tabLock, reactRoot);
   const platform = await createPlatform();
   // The one composition root: every service is built here, once, from the platform.
-  const root = installAppRoot(buildAppRoot(platform));
+  const root = installAppRoot(buildAppRoot(platform, songSide));
   root.lifecycleRelay.start();
   if (!root.storageAccess.canKeepSongs) root.storageAccess.explainNoStorage();
   await root.theme.init();
   applyThemeCss(selectedTheme());
   root.theme.onThemeChanged(() => applyThemeCss(selectedTheme()));
-  await platform.initMediaNotification({
-    androidNotificationChannelName: 'Audio playback',
-    androidNotificationChannelId: import.meta.env.VITE_AUDIO_CHANNEL_ID ?? 'app.pelma.player.channel.audio',
-    androidNotificationOngoing: true,
-  });
   // Once let go, this page's services are spent: taking the app back starts a fresh page.
   const letGo = () =>
     showOtherTabNotice(reactRoot, () => {

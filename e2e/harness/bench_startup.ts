@@ -35,25 +35,32 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/**
+ * Each round is one start: the store read afresh from IndexedDB, a root built on it and the library
+ * loaded once. A second load on the same store would measure something no start does: once loaded,
+ * the store hands the library's texts out by encoding the decoded lists again.
+ */
 async function measure(count: number, rounds: number) {
   const values = texts(count);
   const seed = await IndexedDbKeyValueStore.open();
   for (const [key, value] of Object.entries(values)) seed.set(key, value);
   await seed.flush();
-  const openStarted = performance.now();
-  const store = await IndexedDbKeyValueStore.open();
-  const storeOpenMs = performance.now() - openStarted;
-  const root = startTestRoot({ keyValueStore: store });
 
+  const openTimes: number[] = [];
   const decodeTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const provider = new SongsProvider(root.songsPlatform);
     let started = performance.now();
+    const store = await IndexedDbKeyValueStore.open();
+    openTimes.push(performance.now() - started);
+    const root = startTestRoot({ keyValueStore: store });
+    const provider = new SongsProvider(root.songsPlatform);
+    started = performance.now();
     await provider.loadLibrary();
     decodeTimes.push(performance.now() - started);
     if (provider.mySongs.length + provider.likedSongs.length !== 2 * count)
       throw new Error('decode lost songs');
+    provider.dispose();
 
     started = performance.now();
     JSON.parse(values.downloadedSongs!);
@@ -61,7 +68,7 @@ async function measure(count: number, rounds: number) {
     JSON.parse(JSON.parse(values.playlistsMap!));
     bareTimes.push(performance.now() - started);
   }
-  return { decodeMs: median(decodeTimes), bareParseMs: median(bareTimes), storeOpenMs };
+  return { decodeMs: median(decodeTimes), bareParseMs: median(bareTimes), storeOpenMs: median(openTimes) };
 }
 
 declare global {

@@ -4,7 +4,6 @@
 
 import { createRoot } from 'react-dom/client';
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
-import { AppIcons } from '../../src/data/models/app_icons/app_icons.ts';
 import { AppLocalizationsProvider } from '../../src/l10n/app_localizations.context.tsx';
 import { lightWidgetColors as palette } from '../../src/part/theme/light_theme.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
@@ -15,7 +14,6 @@ setDebugSink(() => {});
 const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
 root.inAppNotifier.init({
   navigatorKey: { current: null },
-  transparentImage: AppIcons.transparentImage,
   colors: {
     error: palette.defaultRed,
     warning: palette.defaultOrange,

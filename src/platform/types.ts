@@ -1,5 +1,8 @@
 // Everything the app gets from the platform, as interfaces: what the composition root is built from.
-// The browser builds one in index.ts; tests and harnesses build one from the in-memory fakes.
+// It comes in two parts: what the start screen, the frame and the stores need (StartPlatform), made
+// at once, and what plays, keeps and fetches songs (SongPlatform), whose code is fetched while the
+// start screen shows. The browser builds them in index.ts; tests and harnesses build one object of
+// both from the in-memory fakes.
 import type { AudioPlayer } from './audio_player/types.ts';
 import type { BackgroundServiceFacility } from './background_service/types.ts';
 import type { ConnectivityMonitor } from './connectivity/types.ts';
@@ -11,19 +14,12 @@ import type { MediaNotificationConfig } from './media_notification/media_session
 import type { AppShell, StoragePersistence } from './offline/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
-export interface Platform {
+export interface StartPlatform {
   keyValueStore: KeyValueStore;
-  fileSystem: FileSystem;
-  /** The device's songs (a granted music folder). */
-  audioQuery: DeviceMusicQuery;
-  /** A new audio player, bound to the media controls once initMediaNotification has run. */
-  createAudioPlayer: () => AudioPlayer;
-  initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
   brightness: BrightnessSource;
   systemBar: SystemBar;
   appLifecycle: AppLifecycleSource;
   connectivity: ConnectivityMonitor;
-  backgroundService: BackgroundServiceFacility;
   /** Opens web pages and the store page outside the app. */
   urlOpener: UrlOpener;
   /** False over plain http on a non-loopback address: no private file storage, no offline shell. */
@@ -33,20 +29,38 @@ export interface Platform {
   startAppShell: () => AppShell;
 }
 
-/** The members every platform must have; the root names the ones it was handed without. */
-export const platformMembers = [
+export interface SongPlatform {
+  fileSystem: FileSystem;
+  /** The device's songs (a granted music folder). */
+  audioQuery: DeviceMusicQuery;
+  /** A new audio player, bound to the media controls once initMediaNotification has run. */
+  createAudioPlayer: () => AudioPlayer;
+  initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
+  backgroundService: BackgroundServiceFacility;
+}
+
+export interface Platform extends StartPlatform, SongPlatform {}
+
+/** The members every start platform must have; the root names the ones it was handed without. */
+export const startPlatformMembers = [
   'keyValueStore',
-  'fileSystem',
-  'audioQuery',
-  'createAudioPlayer',
-  'initMediaNotification',
   'brightness',
   'systemBar',
   'appLifecycle',
   'connectivity',
-  'backgroundService',
   'urlOpener',
   'isSecureContext',
   'storagePersistence',
   'startAppShell',
-] as const satisfies readonly (keyof Platform)[];
+] as const satisfies readonly (keyof StartPlatform)[];
+
+/** The members every song platform must have. */
+export const songPlatformMembers = [
+  'fileSystem',
+  'audioQuery',
+  'createAudioPlayer',
+  'initMediaNotification',
+  'backgroundService',
+] as const satisfies readonly (keyof SongPlatform)[];
+
+export const platformMembers = [...startPlatformMembers, ...songPlatformMembers] as const;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { memoryPlatform } from '../../platform/memory_platform.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
+import { buildAppRoot } from '../helpers/app_root/app_root.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
@@ -169,5 +171,27 @@ describe('the start sequence', () => {
     await viewModel.initViewModel();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(replaced).toEqual(['/dashboard']);
+  });
+
+  it('stops with the load failure, touching no song state, when the song side cannot be fetched', async () => {
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    const root = buildAppRoot(memoryPlatform(), async () => {
+      throw failure;
+    });
+    const navigator = { replaceNamed: (name: string) => replaced.push(name) } as unknown as NavigatorApi;
+    // The root's own state objects: reaching them before the song side is there throws.
+    const viewModel = new SplashViewModel({
+      navigator,
+      get settingsProvider() {
+        return root.providers.settingsProvider;
+      },
+      get songsProvider() {
+        return root.providers.songsProvider;
+      },
+      services: root,
+    });
+    await vi.waitFor(() => expect(viewModel.loadFailure).toBe(failure));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([viewModel.isLoaded, replaced]).toEqual([false, []]);
   });
 });

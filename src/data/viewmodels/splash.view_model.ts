@@ -1,24 +1,36 @@
-// The start sequence: loads "My Songs", the liked songs and the playlists from the store, hands
-// "My Songs" to the player, lists the device's MP3 songs when their folder is granted, sets up the
-// background service, and two seconds later replaces the start screen by the dashboard.
+// The start sequence: waits for the song side's code (the player, the library, the downloads),
+// loads "My Songs", the liked songs and the playlists from the store, hands "My Songs" to the player,
+// lists the device's MP3 songs when their folder is granted, sets up the background service, and two
+// seconds later replaces the start screen by the dashboard. A song side whose code cannot be fetched
+// is the screen's load failure, which shows the retry screen.
 //
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
 
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
-import { queryDeviceSongs } from '../library/device_songs.ts';
-import { BackgroundTasks } from '../services/background_tasks/background_tasks.ts';
 
 export const dashboardDelayMs = 2000;
 
 export class SplashViewModel extends BaseViewModel {
   private dashboardTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Why the start cannot go on: the song side's code could not be fetched. */
+  loadFailure: unknown = null;
 
   override async initViewModel(): Promise<void> {
     if (this.isLoaded) return;
     debugLog('splash initViewmodel');
     this.context.services.connectivity.init().catch(handleUncaughtError);
+    try {
+      await this.context.services.songSideReady;
+    } catch (error) {
+      this.loadFailure = error ?? new Error('The song side could not be loaded');
+      this.triggerNotify();
+      return;
+    }
+    if (this.isDisposed) return;
+    // The settings restore the chosen colour and ask for the location while the start screen shows.
+    void this.settingsProvider;
     await this.getLocalMusics();
     this.isLoaded = true;
     this.triggerNotify();
@@ -58,13 +70,11 @@ export class SplashViewModel extends BaseViewModel {
    * only reads the status; the request is made where the user asks for the music folder.
    */
   async listDeviceSongs(): Promise<void> {
-    const songs = await queryDeviceSongs(this.songsProvider.audioQuery);
-    this.songsProvider.replaceDeviceSongs(songs);
+    await this.songsProvider.listDeviceSongs();
   }
 
   async callNotification(): Promise<void> {
     if (this.songsProvider.mySongs.length === 0) return;
-    const tasks = new BackgroundTasks(0, '', this.context.services.backgroundService);
-    tasks.init().catch(handleUncaughtError);
+    this.context.services.backgroundTasks.init().catch(handleUncaughtError);
   }
 }

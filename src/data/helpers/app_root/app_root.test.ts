@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
 import { memoryPlatform } from '../../../platform/memory_platform.ts';
+import type { Platform } from '../../../platform/types.ts';
 import { platformMembers } from '../../../platform/types.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { buildAppRoot } from './app_root.ts';
+import { type AppRootOptions, buildAppRoot } from './app_root.ts';
 import { AppRootError, installAppRoot } from './current_root.ts';
+import { buildSongSide } from './song_side.ts';
+
+/** The whole root at once, as tests build it. */
+const wholeRoot = (platform: Platform, options?: AppRootOptions) =>
+  buildAppRoot(platform, { platform, build: buildSongSide }, options);
+
+// The settings ask for the location at once; this service places the device nowhere.
+const nowhere = { fetch: async () => Response.json({ country_code: 'ZZ' }) };
 
 describe('the app root', () => {
   // First in this file: no root has been installed yet.
@@ -20,7 +29,7 @@ describe('the app root', () => {
 
   it.each(platformMembers)('a platform without %s fails at build, naming it', (member) => {
     const platform = memoryPlatform({ [member]: undefined });
-    expect(() => buildAppRoot(platform)).toThrow(
+    expect(() => wholeRoot(platform)).toThrow(
       new AppRootError(`The app root cannot be built: the platform has no ${member}`),
     );
   });
@@ -28,15 +37,14 @@ describe('the app root', () => {
   it('builds every service once and hands out the same state objects on every request', () => {
     let players = 0;
     const root = installAppRoot(
-      buildAppRoot(
+      wholeRoot(
         memoryPlatform({
           createAudioPlayer: () => {
             players++;
             return new MemoryAudioPlayer();
           },
         }),
-        // The settings ask for the location at once; this service places the device nowhere.
-        { fetch: async () => Response.json({ country_code: 'ZZ' }) },
+        nowhere,
       ),
     );
     const providers = root.providers;
@@ -49,5 +57,81 @@ describe('the app root', () => {
     expect(ValueStreamService.instance).toBe(root.valueStream);
     providers.settingsProvider.dispose();
     providers.songsProvider.dispose();
+  });
+
+  describe('with the song side loaded later', () => {
+    const notYet = new AppRootError('The song side was reached before its code arrived');
+
+    it('fails on the song side until it arrives, then builds it once; a new build waits for its song', async () => {
+      let arrive: () => void = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      let applied = 0;
+      const waitingListeners: (() => void)[] = [];
+      const shell = {
+        updateWaiting: false,
+        onUpdateWaiting: (listener: () => void) => {
+          waitingListeners.push(listener);
+          return () => {};
+        },
+        applyUpdate: () => {
+          applied++;
+        },
+      };
+      const platform = memoryPlatform({ startAppShell: () => shell });
+      const root = installAppRoot(
+        buildAppRoot(
+          platform,
+          async () => {
+            await arrived;
+            return { platform, build: buildSongSide };
+          },
+          nowhere,
+        ),
+      );
+      expect(root.builtSongSide).toBeUndefined();
+      expect(() => root.downloads).toThrow(notYet);
+      expect(() => root.providers.songsProvider).toThrow(notYet);
+      expect(() => root.songsPlatform).toThrow(notYet);
+      // The start services are there at once, and the update service starts before the song side.
+      expect(SharedPreferencesService.instance).toBe(root.sharedPreferences);
+      root.updates.start();
+
+      arrive();
+      await root.songSideReady;
+      expect(root.builtSongSide?.downloads).toBe(root.downloads);
+      const songs = root.providers.songsProvider;
+      expect(songs).toBe(root.builtSongSide?.songsProvider);
+      songs.isPlaying = true;
+      shell.updateWaiting = true;
+      for (const listener of waitingListeners) listener();
+      expect(applied).toBe(0);
+      songs.isPlaying = false;
+      for (const listener of waitingListeners) listener();
+      expect(applied).toBe(1);
+      root.providers.settingsProvider.dispose();
+      songs.dispose();
+    });
+
+    it.each([
+      [
+        'its code cannot be fetched',
+        async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        new TypeError('Failed to fetch dynamically imported module'),
+      ],
+      [
+        'the song platform lacks a member',
+        async () => ({ platform: memoryPlatform({ fileSystem: undefined }), build: buildSongSide }),
+        new AppRootError('The app root cannot be built: the platform has no fileSystem'),
+      ],
+    ] as const)(
+      'reports a song side that cannot be built (%s) through songSideReady',
+      async (_case, load, error) => {
+        const root = buildAppRoot(memoryPlatform(), load, nowhere);
+        await expect(root.songSideReady).rejects.toThrow(error);
+        expect(() => root.downloads).toThrow(notYet);
+      },
+    );
   });
 });

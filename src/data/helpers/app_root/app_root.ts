@@ -1,10 +1,19 @@
 // The app's one composition root: the platform and every service, built once from the platform's
 // interfaces and handed down (the state objects get theirs as constructor arguments, the view models
 // through their screen's context), with the navigator and its keys, the update service and the
-// lifecycle relay. A platform that lacks a member fails here, at start, naming it; no service falls
-// back to a stand-in of its own. Nothing below imports this file: each is handed what it uses.
-import type { Platform } from '../../../platform/types.ts';
-import { platformMembers } from '../../../platform/types.ts';
+// lifecycle relay. A platform that lacks a member fails here, naming it; no service falls back to a
+// stand-in of its own. Nothing below imports this file: each is handed what it uses.
+//
+// It is built in two steps, so that the first download holds only what the start screen needs: the
+// start services at once, and the song side (song_side.ts: the song-service client, the downloads,
+// the player's queue and the library in the two state objects) when its code and the song platform
+// arrive, which the start screen waits for. A test hands both at once and gets the whole root.
+import {
+  type SongPlatform,
+  type StartPlatform,
+  songPlatformMembers,
+  startPlatformMembers,
+} from '../../../platform/types.ts';
 import { NavigatorController } from '../../../toolkit/navigator/navigator_controller.ts';
 import {
   createKey,
@@ -13,13 +22,11 @@ import {
   type NavigatorApi,
   type NavigatorKey,
 } from '../../../toolkit/navigator/types.ts';
-import { DownloadQueue } from '../../downloads/download_queue.ts';
-import { serviceToken } from '../../downloads/service_token.ts';
-import { SongLibrary } from '../../library/song_library.ts';
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { LifecycleRelay } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
 import {
+  type AppActivity,
   AppUpdateService,
   type LoadedSong,
   playbackAndDownloads,
@@ -27,12 +34,6 @@ import {
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
-import {
-  defaultAddresses,
-  type FetchFunction,
-  SongService,
-  type SongServiceAddresses,
-} from '../../services/song_service/song.service.ts';
 import { StorageAccessService } from '../../services/storage_access_service/storage_access.service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
@@ -43,11 +44,13 @@ import { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import { routes } from '../routes/routes.tsx';
 import { AppRootError } from './app_root_error.ts';
 import type { AppServices } from './app_services.ts';
+import type { buildSongSide, SongSide, SongSideOptions, StartServices } from './song_side.ts';
 
 export interface AppRoot extends AppServices {
-  readonly platform: Platform;
-  /** What the app-wide song state is made with. */
+  /** What the app-wide song state is made with (the song side's). */
   readonly songsPlatform: SongsPlatform;
+  /** The song side once it is built; undefined before its code has arrived. */
+  readonly builtSongSide: SongSide | undefined;
   readonly navigatorKey: NavigatorKey;
   /** The dashboard's frame, through which its side menu opens and closes. */
   readonly frameKey: FrameKey;
@@ -61,24 +64,58 @@ export interface AppRoot extends AppServices {
   readonly lifecycleRelay: LifecycleRelay;
 }
 
-export interface AppRootOptions {
-  /** The song service's fetch and addresses; the build settings' addresses and fetch otherwise. */
-  fetch?: FetchFunction;
-  addresses?: SongServiceAddresses;
-  /** The random source of shuffle orders and the random song; Math.random otherwise. */
-  random?: () => number;
+export type AppRootOptions = SongSideOptions;
+
+/** What the song side is built from: the song platform and the code that builds it. */
+export interface SongSideParts {
+  readonly platform: SongPlatform;
+  readonly build: typeof buildSongSide;
 }
 
+/** The song side's parts at once (tests, harnesses), or a load of them (the browser's start). */
+export type SongSideSource = SongSideParts | (() => Promise<SongSideParts>);
+
 /** Fails, naming every missing member, unless platform has them all. */
-function checkPlatform(platform: Partial<Platform>): asserts platform is Platform {
-  const missing = platformMembers.filter((member) => platform[member] == null);
+function checkMembers<P extends object>(
+  platform: Partial<P>,
+  members: readonly (keyof P)[],
+): asserts platform is P {
+  const missing = members.filter((member) => platform[member] == null);
   if (missing.length > 0) {
     throw new AppRootError(`The app root cannot be built: the platform has no ${missing.join(', ')}`);
   }
 }
 
-export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): AppRoot {
-  checkPlatform(platform);
+/** Not busy until the song side is there; from then on, its playback and downloads. */
+function laterActivity(ready: Promise<void>, activity: () => AppActivity | undefined): AppActivity {
+  return {
+    isBusy: () => activity()?.isBusy() ?? false,
+    subscribe(listener) {
+      let unsubscribe: (() => void) | undefined;
+      let ended = false;
+      ready.then(
+        () => {
+          if (ended) return;
+          unsubscribe = activity()?.subscribe(listener);
+          listener();
+        },
+        // The start screen shows the failure; with no song side nothing can be busy.
+        () => {},
+      );
+      return () => {
+        ended = true;
+        unsubscribe?.();
+      };
+    },
+  };
+}
+
+export function buildAppRoot(
+  platform: StartPlatform,
+  songSideSource: SongSideSource,
+  options: AppRootOptions = {},
+): AppRoot {
+  checkMembers(platform, startPlatformMembers);
   const errors = new AppErrorChannel();
   const sharedPreferences = new SharedPreferencesService(platform.keyValueStore, errors);
   const valueStream = new ValueStreamService();
@@ -88,19 +125,7 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
     systemBar: platform.systemBar,
     preferences: sharedPreferences,
   });
-  const fetch: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const addresses = options.addresses ?? defaultAddresses;
-  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
-  const downloads = new DownloadQueue({
-    files: platform.fileSystem,
-    preferences: sharedPreferences,
-    fetch,
-    downloadAddress: addresses.download,
-    token: serviceToken(tokens),
-    connectivity: platform.connectivity,
-    report: (error) => errors.report(error),
-  });
-  const services: AppServices = {
+  const start: StartServices = {
     errors,
     sharedPreferences,
     valueStream,
@@ -114,34 +139,50 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
       persistence: platform.storagePersistence,
       errors,
     }),
-    songServices: {
-      fileSystem: platform.fileSystem,
-      fetch: options.fetch,
-      addresses: options.addresses,
-    },
-    downloads,
-    backgroundService: platform.backgroundService,
-  };
-  const songsPlatform: SongsPlatform = {
-    createAudioPlayer: platform.createAudioPlayer,
-    fileSystem: platform.fileSystem,
-    audioQuery: platform.audioQuery,
-    random: options.random,
-    services,
-    library: (holder) =>
-      new SongLibrary(holder, {
-        preferences: sharedPreferences,
-        bus: valueStream,
-        files: platform.fileSystem,
-        errors,
-        isDownloading: (id) => downloads.has(id),
-      }),
   };
   const navigatorKey = createKey<NavigatorApi>();
   const frameKey = createKey<FrameApi>();
-  const providers = new AppProviders(frameKey, navigatorKey, { services, songsPlatform });
+
+  let songSide: SongSide | undefined;
+  const buildSide = (parts: SongSideParts): void => {
+    checkMembers(parts.platform, songPlatformMembers);
+    songSide = parts.build(
+      parts.platform,
+      start,
+      { navigatorKey, frameKey, connectivity: platform.connectivity },
+      options,
+    );
+  };
+  let songSideReady: Promise<void>;
+  if (typeof songSideSource === 'function') {
+    songSideReady = songSideSource().then(buildSide);
+    // Whoever waits for it (the start screen) shows a failure; nothing else is to report it.
+    songSideReady.catch(() => {});
+  } else {
+    buildSide(songSideSource);
+    songSideReady = Promise.resolve();
+  }
+  const side = (): SongSide => {
+    if (!songSide) throw new AppRootError('The song side was reached before its code arrived');
+    return songSide;
+  };
+
+  const services: AppServices = {
+    ...start,
+    songSideReady,
+    get songServices() {
+      return side().songServices;
+    },
+    get downloads() {
+      return side().downloads;
+    },
+    get backgroundTasks() {
+      return side().backgroundTasks;
+    },
+  };
+  const providers = new AppProviders(frameKey, navigatorKey, services, side);
   let navigator: NavigatorController | undefined;
-  // The song state is made on first use: the update service reads it only once started.
+  // The song state is made on first use: the update service reads it only once the song side is there.
   const songs: LoadedSong = {
     get isPlaying() {
       return providers.songsProvider.isPlaying;
@@ -154,25 +195,46 @@ export function buildAppRoot(platform: Platform, options: AppRootOptions = {}): 
     },
     subscribe: (listener: () => void) => providers.songsProvider.subscribe(listener),
   };
-  return {
-    ...services,
-    platform,
-    songsPlatform,
-    navigatorKey,
-    frameKey,
-    get navigator() {
-      if (!navigator) {
-        navigator = new NavigatorController(
-          routes(),
-          '/splash',
-          () => (theme.currentTheme ?? ThemeModel.fromRecord({})).theme.pageTransitions.android,
-        );
-        navigatorKey.current = navigator;
-      }
-      return navigator;
+  let sideActivity: AppActivity | undefined;
+  const activity = laterActivity(songSideReady, () => {
+    if (!songSide) return undefined;
+    sideActivity ??= playbackAndDownloads(songs, songSide.downloads);
+    return sideActivity;
+  });
+  const updates = new AppUpdateService(() => platform.startAppShell(), activity);
+  const lifecycleRelay = new LifecycleRelay(platform.appLifecycle, {
+    lifecycle: appLifecycle,
+    bus: valueStream,
+  });
+  // Getters, not a spread: the song side's members are read when used, once it is there.
+  return Object.defineProperties(
+    {},
+    {
+      ...Object.getOwnPropertyDescriptors(services),
+      ...Object.getOwnPropertyDescriptors({
+        get songsPlatform() {
+          return side().songsPlatform;
+        },
+        get builtSongSide() {
+          return songSide;
+        },
+        navigatorKey,
+        frameKey,
+        get navigator() {
+          if (!navigator) {
+            navigator = new NavigatorController(
+              routes(),
+              '/splash',
+              () => (theme.currentTheme ?? ThemeModel.fromRecord({})).theme.pageTransitions.android,
+            );
+            navigatorKey.current = navigator;
+          }
+          return navigator;
+        },
+        providers,
+        updates,
+        lifecycleRelay,
+      }),
     },
-    providers,
-    updates: new AppUpdateService(() => platform.startAppShell(), playbackAndDownloads(songs, downloads)),
-    lifecycleRelay: new LifecycleRelay(platform.appLifecycle, { lifecycle: appLifecycle, bus: valueStream }),
-  };
+  ) as AppRoot;
 }

@@ -1,9 +1,13 @@
 // The services the app root builds once and hands down: the state objects get theirs as constructor
 // arguments, the view models through their screen's context. Only service types live here, so that
 // whatever is handed them never imports the root that made them.
-import type { BackgroundServiceFacility } from '../../../platform/background_service/types.ts';
+//
+// The song side (the song-service client, the downloads, the background service's setup and the two
+// state objects) is built when its code arrives, while the start screen shows: reaching it before then
+// fails with the root's error, and songSideReady says when it is there.
 import type { DownloadQueue } from '../../downloads/download_queue.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
+import type { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import type { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import type { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import type { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
@@ -26,10 +30,12 @@ export interface AppServices {
   readonly inAppNotifier: InAppNotifier;
   /** Whether songs can be kept here, and the browser's promise to keep them. */
   readonly storageAccess: StorageAccessService;
+  /** Resolves once the song side is built; rejects when its code could not be fetched. */
+  readonly songSideReady: Promise<void>;
   /** What every song-service client is made with. */
   readonly songServices: SongServiceDependencies;
   /** The app's song downloads: their queue, records, resume and retry, and the count of those running. */
   readonly downloads: DownloadQueue;
-  /** The platform's background service, which the start screen configures. */
-  readonly backgroundService: BackgroundServiceFacility;
+  /** The setup of the platform's background service, which the start screen runs. */
+  readonly backgroundTasks: BackgroundTasks;
 }

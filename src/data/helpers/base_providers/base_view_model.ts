@@ -12,17 +12,23 @@ export class BaseViewModel extends ChangeNotifier {
   private readonly held: boolean;
   isDisposed = false;
   isLoaded = false;
-  readonly settingsProvider: SettingsProvider;
-  readonly songsProvider: SongsProvider;
 
   constructor(readonly context: ScreenContext) {
     super();
-    this.settingsProvider = context.settingsProvider;
-    this.songsProvider = context.songsProvider;
     this.held = context.startsHeld === true;
     // Started right after construction rather than inside it: a subclass's own fields are set only
     // once this constructor has returned, and its initViewModel may read them.
     if (!this.held) queueMicrotask(() => this.start());
+  }
+
+  // Read when used, not kept at construction: the start screen's view model is made before the
+  // song state's code has arrived.
+  get settingsProvider(): SettingsProvider {
+    return this.context.settingsProvider;
+  }
+
+  get songsProvider(): SongsProvider {
+    return this.context.songsProvider;
   }
 
   /** Starts initViewModel once; for a held view model, when its screen has been put on the page. */

@@ -1,57 +1,36 @@
-// Places the two app-wide state objects above every screen. Each is created on its first use, once,
-// from the app root's services, and lives as long as the app.
+// Places the two app-wide state objects above every screen. Both belong to the song side of the app
+// root, made on their first use, once, and live as long as the app; reaching one before the song
+// side's code has arrived fails with the root's error.
 
 import { createContext, type ReactNode, useContext } from 'react';
 import { debugLog } from '../../../shared/debug_log.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
-import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { localIsoTime } from '../../services/shared_preferences_service/local_iso_time.ts';
-import { SongService } from '../../services/song_service/song.service.ts';
 import type { AppServices } from '../app_root/app_services.ts';
-import { SettingsProvider } from './settings.provider.ts';
-import { type SongsPlatform, SongsProvider } from './songs.provider.ts';
+import type { SettingsProvider } from './settings.provider.ts';
+import type { SongsProvider } from './songs.provider.ts';
 
-/** What the two state objects are made with: the root's services and what the song state plays on. */
-export interface ProviderDependencies {
-  services: AppServices;
-  songsPlatform: SongsPlatform;
+/** The two app-wide state objects, each made on its first use, once. */
+export interface StateObjects {
+  readonly settingsProvider: SettingsProvider;
+  readonly songsProvider: SongsProvider;
 }
 
 export class AppProviders {
-  private settings: SettingsProvider | undefined;
-  private songs: SongsProvider | undefined;
-
   constructor(
     readonly frameKey: FrameKey,
     readonly navigatorKey: NavigatorKey,
-    private readonly dependencies: ProviderDependencies,
+    /** The root's services, which the screens' view models are handed through their context. */
+    readonly services: AppServices,
+    private readonly stateObjects: () => StateObjects,
   ) {}
 
-  /** The root's services, which the screens' view models are handed through their context. */
-  get services(): AppServices {
-    return this.dependencies.services;
-  }
-
   get settingsProvider(): SettingsProvider {
-    const { services } = this.dependencies;
-    this.settings ??= new SettingsProvider(this.navigatorKey, this.frameKey, {
-      songService: new SongService(services.songServices),
-      // The sleep timer stops the song state's player, once the song state exists.
-      findSongsProvider: () => this.songs ?? null,
-      lifecycle: services.appLifecycle,
-      bus: services.valueStream,
-      preferences: services.sharedPreferences,
-    });
-    return this.settings;
+    return this.stateObjects().settingsProvider;
   }
 
   get songsProvider(): SongsProvider {
-    if (!this.songs) {
-      const { services, songsPlatform } = this.dependencies;
-      this.songs = new SongsProvider(songsPlatform);
-      attachSongState(services.downloads, this.songs, services.storageAccess);
-    }
-    return this.songs;
+    return this.stateObjects().songsProvider;
   }
 }
 

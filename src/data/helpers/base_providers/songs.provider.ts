@@ -17,6 +17,7 @@ import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import type { Playlists, SongList } from '../../library/collection_codecs.ts';
+import { queryDeviceSongs } from '../../library/device_songs.ts';
 import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song_library.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
@@ -189,6 +190,11 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** The device songs found now, in place of those listed before. */
   replaceDeviceSongs(songs: SongList): void {
     this.library.replaceDeviceSongs(songs);
+  }
+
+  /** Lists the granted music folder's MP3 songs as the device songs; none while it is not granted. */
+  async listDeviceSongs(): Promise<void> {
+    this.replaceDeviceSongs(await queryDeviceSongs(this.audioQuery));
   }
 
   /** Stores the playlists as they are (each change of them already stores them). */

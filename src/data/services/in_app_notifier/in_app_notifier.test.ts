@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import { AppIcons } from '../../models/app_icons/app_icons.ts';
 import { InAppNotifier, type InAppNotifierColors } from './in_app_notifier.ts';
 
 const colors: InAppNotifierColors = {
@@ -18,7 +17,7 @@ let errors: AppErrorChannel;
 function started() {
   errors = new AppErrorChannel();
   const notifier = new InAppNotifier(errors);
-  const options = { navigatorKey: { current: null }, transparentImage: AppIcons.transparentImage, colors };
+  const options = { navigatorKey: { current: null }, colors };
   notifier.init(options);
   notifier.init(options);
   return notifier;

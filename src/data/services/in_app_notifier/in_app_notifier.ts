@@ -9,7 +9,6 @@ import { debugLog } from '../../../shared/debug_log.ts';
 import type { NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import type { AppError, AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
-import type { AppImage } from '../../models/app_icons/app_icons.ts';
 import { EventChannel } from '../value_stream_service/value_stream_service.ts';
 import type { BannerTone, InAppNotifierModel } from './in_app_notifier_model.ts';
 
@@ -26,7 +25,6 @@ export interface InAppNotifierColors {
 
 export interface InAppNotifierOptions {
   navigatorKey: NavigatorKey;
-  transparentImage: AppImage;
   colors: InAppNotifierColors;
 }
 

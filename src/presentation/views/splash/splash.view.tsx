@@ -1,5 +1,6 @@
 // The start screen: the accent gradient with the app logo in its centre, half the screen wide and
-// high. index.html draws the same markup before any script runs, so taking over shows no seam.
+// high. index.html draws the same markup before any script runs, so taking over shows no seam. A start
+// that cannot go on (the song side's code could not be fetched) throws to the retry screen above.
 import { useEffect } from 'react';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
@@ -13,19 +14,22 @@ export function SplashView() {
   useEffect(() => prefetchDashboard(), []);
   return (
     <ViewModelProvider
-      mode={ProvideMode.select}
+      mode={ProvideMode.consume}
       create={(context) => new SplashViewModel(context)}
-      builder={() => (
-        <ScreenBaseWidget
-          body={
-            <div className="splash-screen">
-              <div className="splash-logo-box">
-                <img src={appLogoUrl} alt="" />
+      builder={(viewModel) => {
+        if (viewModel.loadFailure !== null) throw viewModel.loadFailure;
+        return (
+          <ScreenBaseWidget
+            body={
+              <div className="splash-screen">
+                <div className="splash-logo-box">
+                  <img src={appLogoUrl} alt="" />
+                </div>
               </div>
-            </div>
-          }
-        />
-      )}
+            }
+          />
+        );
+      }}
     />
   );
 }

@@ -1,0 +1,120 @@
+// The song side of the app root: the song-service client, the downloads and the two app-wide state
+// objects (the player's queue and the stored library live in the song state), built from the song
+// platform and the root's start services. Its code is a chunk of its own, fetched while the start
+// screen shows; the root builds it once, when it arrives (src/data/helpers/app_root/app_root.ts).
+import type { ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
+import type { SongPlatform } from '../../../platform/types.ts';
+import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
+import { DownloadQueue } from '../../downloads/download_queue.ts';
+import { attachSongState } from '../../downloads/downloads_setup.ts';
+import { serviceToken } from '../../downloads/service_token.ts';
+import { SongLibrary } from '../../library/song_library.ts';
+import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
+import {
+  defaultAddresses,
+  type FetchFunction,
+  SongService,
+  type SongServiceAddresses,
+} from '../../services/song_service/song.service.ts';
+import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
+import type { StateObjects } from '../base_providers/provider_creator.tsx';
+import { SettingsProvider } from '../base_providers/settings.provider.ts';
+import { type SongsPlatform, SongsProvider } from '../base_providers/songs.provider.ts';
+import type { AppServices } from './app_services.ts';
+
+/** The services the root has made before the song side: everything but the song side's own. */
+export type StartServices = Omit<
+  AppServices,
+  'songSideReady' | 'songServices' | 'downloads' | 'backgroundTasks'
+>;
+
+export interface SongSideOptions {
+  /** The song service's fetch and addresses; the build settings' addresses and fetch otherwise. */
+  fetch?: FetchFunction;
+  addresses?: SongServiceAddresses;
+  /** The random source of shuffle orders and the random song; Math.random otherwise. */
+  random?: () => number;
+}
+
+export interface SongSide extends StateObjects {
+  readonly songServices: SongServiceDependencies;
+  readonly downloads: DownloadQueue;
+  readonly backgroundTasks: BackgroundTasks;
+  /** What the app-wide song state is made with. */
+  readonly songsPlatform: SongsPlatform;
+}
+
+/** What the song side takes of the root beside its services. */
+export interface SongSideRoot {
+  readonly navigatorKey: NavigatorKey;
+  readonly frameKey: FrameKey;
+  /** The start platform's connection monitor, which the downloads wait on. */
+  readonly connectivity: ConnectivityMonitor;
+}
+
+export function buildSongSide(
+  platform: SongPlatform,
+  start: StartServices,
+  root: SongSideRoot,
+  options: SongSideOptions = {},
+): SongSide {
+  const { errors, sharedPreferences, valueStream } = start;
+  const fetch: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const addresses = options.addresses ?? defaultAddresses;
+  const songServices: SongServiceDependencies = {
+    fileSystem: platform.fileSystem,
+    fetch: options.fetch,
+    addresses: options.addresses,
+  };
+  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
+  const downloads = new DownloadQueue({
+    files: platform.fileSystem,
+    preferences: sharedPreferences,
+    fetch,
+    downloadAddress: addresses.download,
+    token: serviceToken(tokens),
+    connectivity: root.connectivity,
+    report: (error) => errors.report(error),
+  });
+  const songsPlatform: SongsPlatform = {
+    createAudioPlayer: platform.createAudioPlayer,
+    fileSystem: platform.fileSystem,
+    audioQuery: platform.audioQuery,
+    random: options.random,
+    services: start,
+    library: (holder) =>
+      new SongLibrary(holder, {
+        preferences: sharedPreferences,
+        bus: valueStream,
+        files: platform.fileSystem,
+        errors,
+        isDownloading: (id) => downloads.has(id),
+      }),
+  };
+  let settings: SettingsProvider | undefined;
+  let songs: SongsProvider | undefined;
+  return {
+    songServices,
+    downloads,
+    backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
+    songsPlatform,
+    get settingsProvider() {
+      settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
+        songService: new SongService(songServices),
+        // The sleep timer stops the song state's player, once the song state exists.
+        findSongsProvider: () => songs ?? null,
+        lifecycle: start.appLifecycle,
+        bus: valueStream,
+        preferences: sharedPreferences,
+      });
+      return settings;
+    },
+    get songsProvider() {
+      if (!songs) {
+        songs = new SongsProvider(songsPlatform);
+        attachSongState(downloads, songs, start.storageAccess);
+      }
+      return songs;
+    },
+  };
+}
