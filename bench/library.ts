@@ -3,9 +3,9 @@
 // and a drag reorder: the Event Timing duration of the input (the browser reports entries of 16 ms
 // and more; a shorter one is measured from the input's timeStamp to the next frame, and a plain
 // button's click beside them is the bare case), and the time from the input to the IndexedDB commit
-// of the changed key; then the p95 frame of a fling through "My Songs" (beside the same fling
-// through a plain list of rows, the platform's bare case), the reload to the first row and the heap
-// after a garbage collection. Each interaction is the median of five.
+// of the changed key; then the p95 frame of a fling through "My Songs" (from the frames' own time
+// stamps, with the callbacks' clock beside them), beside the same fling through a plain list of rows
+// (the platform's bare case); the reload to the first row and the heap after a garbage collection. Each interaction is the median of five.
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -76,7 +76,12 @@ const watcher = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-/** A fling through "My Songs", or (bare) through a plain list of the same rows the page has no part in. */
+/**
+ * A fling through "My Songs", or (bare) through a plain list of the same rows the page has no part
+ * in. Each frame's time is the animation frame's own time stamp (when the frame began), so a frame
+ * that misses its vsync shows as two intervals in one; the callback's performance.now() is kept
+ * beside it, which also holds how late in the frame the callback happened to run.
+ */
 const flingScript = (bare: boolean) => `new Promise((resolve) => {
   let list = document.querySelector('[data-page="0"] .reorderable-list');
   if (${bare}) {
@@ -91,23 +96,39 @@ const flingScript = (bare: boolean) => `new Promise((resolve) => {
     document.body.append(list);
   }
   const frames = [];
+  const callbacks = [];
+  let lastFrame;
   let last = performance.now();
   const started = last;
-  const step = () => {
+  const p95 = (values) => {
+    const sorted = values.slice(2).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length * 0.95)];
+  };
+  const step = (frameTime) => {
     const now = performance.now();
-    frames.push(now - last);
+    callbacks.push(now - last);
     last = now;
+    if (lastFrame !== undefined) frames.push(frameTime - lastFrame);
+    lastFrame = frameTime;
     list.scrollTop += 120;
     if (now - started < 3000) requestAnimationFrame(step);
     else {
-      const sorted = frames.slice(2).sort((a, b) => a - b);
       list.scrollTop = 0;
       if (${bare}) list.remove();
-      resolve(sorted[Math.floor(sorted.length * 0.95)]);
+      const vsync = frames.slice().sort((a, b) => a - b)[Math.floor(frames.length / 2)];
+      resolve({ frameMs: p95(frames), callbackMs: p95(callbacks), missed: frames.filter((ms) => ms > vsync * 1.5).length, frames: frames.length });
     }
   };
   requestAnimationFrame(step);
 })`;
+
+interface Fling {
+  frameMs: number;
+  callbackMs: number;
+  /** Frame intervals longer than one and a half vsyncs (a frame missed). */
+  missed: number;
+  frames: number;
+}
 
 /** The figures of the first input of a type since a time; ready once its commit is seen (or 20 s passed). */
 const readFiguresScript = (since: number, type: string, key: string) => `(() => {
@@ -338,9 +359,9 @@ async function measure(browser: Browser, address: string, count: number) {
   const cdp = await context.newCDPSession(page);
 
   const bare = await bareClick(page);
-  const bareFling = await page.evaluate<number>(flingScript(true));
+  const bareFling = await page.evaluate<Fling>(flingScript(true));
   await page.waitForTimeout(300);
-  const fling = await page.evaluate<number>(flingScript(false));
+  const fling = await page.evaluate<Fling>(flingScript(false));
   await page.waitForTimeout(300);
   // Every song starts liked: the first tap unlikes, the second likes again.
   const unlikeFigures: Figures[] = [];
@@ -382,8 +403,12 @@ async function measure(browser: Browser, address: string, count: number) {
     addToPlaylistCommitMs: addToList.commitMs,
     deleteCommitMs: deleted.commitMs,
     reorderCommitMs: dragged.commitMs,
-    flingP95FrameMs: round(fling),
-    bareFlingP95FrameMs: round(bareFling),
+    flingP95FrameMs: round(fling.frameMs),
+    bareFlingP95FrameMs: round(bareFling.frameMs),
+    flingMissedFrames: `${fling.missed}/${fling.frames}`,
+    bareFlingMissedFrames: `${bareFling.missed}/${bareFling.frames}`,
+    flingP95CallbackMs: round(fling.callbackMs),
+    bareFlingP95CallbackMs: round(bareFling.callbackMs),
     reloadToFirstRowMs: round(median(firstRows.filter((ms) => !Number.isNaN(ms)))),
     heapAfterGcMiB: round(heap, 1),
   };

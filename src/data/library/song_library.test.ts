@@ -255,6 +255,26 @@ describe('the operations', () => {
     expect(store.writeLog.filter(([key]) => key === 'playlistsMap')).toHaveLength(1);
   });
 
+  it('takes every record of the id out, wherever it is, when the stored lists hold it more than once', () => {
+    start({});
+    const [a, b, c] = [song('a'), song('b'), song('c')];
+    // As an older version could have stored them: "a" twice in My Songs and in the liked songs.
+    library.restore({ mySongs: [a, b, a, c], likedSongs: [a, c, a] });
+    library.deleteSong('a');
+    expect([ids(library.mySongs), ids(library.likedSongs)]).toEqual([['b', 'c'], ['c']]);
+    library.toggleLike(c);
+    library.addSong(b);
+    library.addSong(c);
+    library.deleteSong('c');
+    expect([ids(library.mySongs), ids(library.likedSongs)]).toEqual([['b'], []]);
+    // A library that held each id once stays so through its changes.
+    library.restore({ mySongs: [a, b, c], likedSongs: [b, c] });
+    library.addSong(a);
+    library.deleteSong('a');
+    library.deleteSong('c');
+    expect([ids(library.mySongs), ids(library.likedSongs)]).toEqual([['b'], ['b']]);
+  });
+
   it('refuses what would change nothing: a playlist that exists, one that does not, a song it holds, a bad index', () => {
     start({});
     library.restore({ mySongs: [song('a')], playlists: new Map([['Road', [song('a')]]]) });

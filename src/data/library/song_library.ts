@@ -130,10 +130,22 @@ interface HeldBack {
 const hasId = (id: string) => (song: SongItemModel) => song.id === id;
 
 /**
- * The songs without every record of the id, as a new list (the same list when none has it). A
- * list of 100,000 usually holds the id once: the two parts around it are copied whole.
+ * The songs without every record of the id, as a new list (the same list when none has it). Where
+ * the list is known to hold the id at most `atMost` times, the search runs from the end (where the
+ * newest songs are, shown first) and stops at the last of them; the parts around them are copied
+ * whole.
  */
-function withoutId(songs: SongList, id: string): SongList {
+function withoutId(songs: SongList, id: string, atMost?: number): SongList {
+  if (atMost !== undefined) {
+    const found: number[] = [];
+    for (let i = songs.length - 1; i >= 0 && found.length < atMost; i--) {
+      if (songs[i]!.id === id) found.push(i);
+    }
+    let rest = songs;
+    // From the end, so each index still names its song.
+    for (const at of found) rest = rest.slice(0, at).concat(rest.slice(at + 1));
+    return rest;
+  }
   let at = -1;
   for (let i = 0; i < songs.length; i++) {
     if (songs[i]!.id === id) {
@@ -170,6 +182,10 @@ class IdCounts {
     return this.counts.has(id);
   }
 
+  count(id: string): number {
+    return this.counts.get(id) ?? 0;
+  }
+
   add(id: string): void {
     this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
   }
@@ -184,8 +200,13 @@ class IdCounts {
 class SharedRecords {
   private readonly byId = new Map<string, SongItemModel>();
 
-  constructor(songs: SongList) {
+  constructor(private readonly songs: SongList) {
     for (const song of songs) if (!this.byId.has(song.id)) this.byId.set(song.id, song);
+  }
+
+  /** Whether the list given holds each id once. */
+  get eachIdOnce(): boolean {
+    return this.byId.size === this.songs.length;
   }
 
   inPlaceOf(songs: SongItemModel[]): SongItemModel[] {
@@ -214,6 +235,11 @@ export class SongLibrary {
   private closed = false;
   private liked = new IdCounts();
   private inPlaylists = new IdCounts();
+  /**
+   * "My Songs" holds each id once: true from a load that found it so, kept by every change (adding
+   * a song takes out its earlier record), so a delete stops at the one record.
+   */
+  private mySongsOnce = true;
 
   constructor(
     private readonly host: CollectionHost,
@@ -263,7 +289,10 @@ export class SongLibrary {
   restore(lists: { mySongs?: SongList; likedSongs?: SongList; playlists?: Playlists }): void {
     const shared = new SharedRecords(lists.mySongs ?? this.lists.mySongs);
     const change: { -readonly [K in keyof Collections]?: Collections[K] } = {};
-    if (lists.mySongs) change.mySongs = lists.mySongs;
+    if (lists.mySongs) {
+      change.mySongs = lists.mySongs;
+      this.mySongsOnce = shared.eachIdOnce;
+    }
     if (lists.likedSongs) {
       change.likedSongs = shared.inPlaceOf([...lists.likedSongs]);
       this.liked = IdCounts.of([change.likedSongs]);
@@ -300,7 +329,9 @@ export class SongLibrary {
     if (this.closed) return;
     const { id } = song;
     const wasLiked = this.liked.has(id);
-    const likedSongs = wasLiked ? withoutId(this.lists.likedSongs, id) : [...this.lists.likedSongs, song];
+    const likedSongs = wasLiked
+      ? withoutId(this.lists.likedSongs, id, this.liked.count(id))
+      : [...this.lists.likedSongs, song];
     if (wasLiked) this.liked.drop(id);
     else this.liked.add(id);
     this.apply('like', { likedSongs });
@@ -313,10 +344,10 @@ export class SongLibrary {
   deleteSong(id: string): void {
     if (this.closed) return;
     const change: { -readonly [K in keyof Collections]?: Collections[K] } = {
-      mySongs: withoutId(this.lists.mySongs, id),
+      mySongs: withoutId(this.lists.mySongs, id, this.mySongsOnce ? 1 : undefined),
     };
     if (this.liked.has(id)) {
-      change.likedSongs = withoutId(this.lists.likedSongs, id);
+      change.likedSongs = withoutId(this.lists.likedSongs, id, this.liked.count(id));
       this.liked.drop(id);
     }
     if (this.inPlaylists.has(id)) {

@@ -1,7 +1,16 @@
 // Draws the route stack: every route in its own layer, the page below kept mounted, pages fading (or
 // sliding, for named routes) in and out, sheets rising from the bottom above a scrim. Only the top
 // layer can be reached: the ones below are inert (no focus, no taps, out of the accessibility tree).
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import './navigator.css';
 import type { NavigatorController, RouteEntry } from './navigator_controller.ts';
 import { useEscapeCloses, useRouteFocus } from './route_focus.ts';
@@ -53,6 +62,75 @@ function SheetLayer({
   );
 }
 
+interface RouteLayerProps {
+  entry: RouteEntry;
+  navigator: NavigatorController;
+  /** The stack's first entry and still open (it draws without a transition). */
+  first: boolean;
+  /** The first of the open routes. */
+  isFirst: boolean;
+  isTop: boolean;
+  /** A copy of entry.leaving, which the controller changes in place: a new value draws the layer again. */
+  leaving: boolean;
+  layers: RefObject<Map<number, HTMLElement>>;
+}
+
+/**
+ * One route's layer. It draws again only when its own place in the stack changes (top, first,
+ * leaving), so a sheet opening or closing leaves the routes below it untouched: their content is
+ * built once and their route value stays the same object.
+ */
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  navigator,
+  first,
+  isFirst,
+  isTop,
+  leaving,
+  layers,
+}: RouteLayerProps) {
+  const info = useMemo<RouteInfo>(
+    () => ({ name: entry.name, isFirst, isTop, leaving }),
+    [entry.name, isFirst, isTop, leaving],
+  );
+  const content = useMemo(() => entry.build(), [entry]);
+  const classes = [
+    'route-layer',
+    entry.kind === 'sheet' ? 'route-sheet' : 'route-page',
+    `transition-${entry.transition}`,
+    first ? 'route-first' : '',
+  ];
+  const id = entry.id;
+  const ref = useMemo(
+    () => (element: HTMLElement | null) => {
+      if (element) layers.current.set(id, element);
+      else layers.current.delete(id);
+    },
+    [layers, id],
+  );
+  return (
+    <div
+      className={classes.filter(Boolean).join(' ')}
+      data-route={entry.name}
+      data-kind={entry.kind}
+      data-leaving={leaving ? 'true' : 'false'}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      ref={ref}
+    >
+      <RouteContext.Provider value={info}>
+        {entry.kind === 'sheet' ? (
+          <SheetLayer entry={entry} navigator={navigator}>
+            {content}
+          </SheetLayer>
+        ) : (
+          content
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
 export function Navigator({ controller }: { controller: NavigatorController }) {
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const active = entries.filter((entry) => !entry.leaving);
@@ -63,45 +141,18 @@ export function Navigator({ controller }: { controller: NavigatorController }) {
   useEscapeCloses(controller);
   return (
     <NavigatorContext.Provider value={controller}>
-      {entries.map((entry) => {
-        const info: RouteInfo = {
-          name: entry.name,
-          isFirst: entry === first,
-          isTop: entry === top,
-          leaving: entry.leaving,
-        };
-        const classes = [
-          'route-layer',
-          entry.kind === 'sheet' ? 'route-sheet' : 'route-page',
-          `transition-${entry.transition}`,
-          entries[0] === entry && !entry.leaving ? 'route-first' : '',
-        ];
-        return (
-          <div
-            key={entry.id}
-            className={classes.filter(Boolean).join(' ')}
-            data-route={entry.name}
-            data-kind={entry.kind}
-            data-leaving={entry.leaving ? 'true' : 'false'}
-            aria-hidden={entry === top ? undefined : true}
-            inert={entry !== top}
-            ref={(element) => {
-              if (element) layers.current.set(entry.id, element);
-              else layers.current.delete(entry.id);
-            }}
-          >
-            <RouteContext.Provider value={info}>
-              {entry.kind === 'sheet' ? (
-                <SheetLayer entry={entry} navigator={controller}>
-                  {entry.build()}
-                </SheetLayer>
-              ) : (
-                entry.build()
-              )}
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((entry) => (
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={controller}
+          first={entries[0] === entry && !entry.leaving}
+          isFirst={entry === first}
+          isTop={entry === top}
+          leaving={entry.leaving}
+          layers={layers}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
 }

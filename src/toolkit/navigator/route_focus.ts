@@ -54,6 +54,18 @@ function focusWhenReady(layer: HTMLElement): () => void {
   return stop;
 }
 
+/** Runs the work in the task after the next frame; returns the way to call it off. */
+function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Moves the focus whenever another route comes on top. */
 export function useRouteFocus(
   active: readonly RouteEntry[],
@@ -69,14 +81,17 @@ export function useRouteFocus(
     if (!top || !layer || previous.at(-1) === top) return;
     const index = previous.indexOf(top);
     if (index >= 0) {
-      // Routes above this one closed: the lowest of them was opened from here.
+      // Routes above this one closed: the lowest of them was opened from here. The focus moves once
+      // the closing frame is drawn: finding a control that can take it lays the page out, which
+      // inside the change would hold up the frame that answers the tap.
       const opener = previous[index + 1]?.opener;
-      if (opener instanceof HTMLElement && opener.isConnected && layer.contains(opener) && usable(opener)) {
-        opener.focus({ preventScroll: true });
-      } else {
-        focusInto(layer);
-      }
-      return;
+      return afterFrame(() => {
+        if (opener instanceof HTMLElement && opener.isConnected && layer.contains(opener) && usable(opener)) {
+          opener.focus({ preventScroll: true });
+        } else {
+          focusInto(layer);
+        }
+      });
     }
     // The first route of the app (the start screen and the dashboard that replaces it) leaves the
     // focus where the browser puts it.

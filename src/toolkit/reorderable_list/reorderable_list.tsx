@@ -58,8 +58,25 @@ export interface ReorderableListProps<T> {
   texts: ReorderTexts<T>;
 }
 
+/**
+ * The sensors' options, one object each for the list's life: new options make new sensors, and
+ * new sensors give every row new listeners, so each scroll that moves the window would draw every
+ * row again.
+ */
+const pressOptions = { activationConstraint: { delay: longPressMs, tolerance: 8 } };
+const keyOptions = {
+  coordinateGetter: sortableKeyboardCoordinates,
+  keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+};
+
 /** The rows move only up and down. */
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+const modifiers = [verticalOnly];
+// The rows move only up and down: a drag near a side must not scroll the pages around the list
+// sideways (on the dashboard that would change the tab).
+const autoScroll = { threshold: { x: 0, y: 0.2 } };
+const measuring = { droppable: { strategy: MeasuringStrategy.Always } };
 
 /** The distance to a drop that counts the dragged row's own place, as the list reports it. */
 export function gapIndex(oldIndex: number, overIndex: number): number {
@@ -135,11 +152,12 @@ function SortableRowOf<T>({ id, index, item, start, height, count, latest }: Row
   // A long press anywhere on the row lifts it; the keyboard lifts it from the row's main control,
   // which is a button of its own beside the row's other buttons, never around them.
   const { onKeyDown, ...pointerListeners } = (listeners ?? {}) as Record<string, (event: unknown) => void>;
-  const activator: RowActivatorProps = {
-    ref: setActivatorNodeRef,
-    onKeyDown,
-    'aria-describedby': attributes['aria-describedby'],
-  };
+  const describedBy = attributes['aria-describedby'];
+  // The same object while its parts stay: the row's content is memoised on it.
+  const activator = useMemo<RowActivatorProps>(
+    () => ({ ref: setActivatorNodeRef, onKeyDown, 'aria-describedby': describedBy }),
+    [setActivatorNodeRef, onKeyDown, describedBy],
+  );
   return (
     // The keyboard reaches the row through its main control, a button whose click arrives here.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
@@ -204,12 +222,9 @@ export function ReorderableList<T>({
   }
 
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
-    useSensor(KeyboardSensor, {
-      coordinateGetter: sortableKeyboardCoordinates,
-      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
-    }),
+    useSensor(MouseSensor, pressOptions),
+    useSensor(TouchSensor, pressOptions),
+    useSensor(KeyboardSensor, keyOptions),
   );
 
   const indexOf = useCallback(
@@ -270,11 +285,9 @@ export function ReorderableList<T>({
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        modifiers={[verticalOnly]}
-        // The rows move only up and down: a drag near a side must not scroll the pages around the
-        // list sideways (on the dashboard that would change the tab).
-        autoScroll={{ threshold: { x: 0, y: 0.2 } }}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        modifiers={modifiers}
+        autoScroll={autoScroll}
+        measuring={measuring}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
         onDragCancel={settle}

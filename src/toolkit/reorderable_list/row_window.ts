@@ -22,6 +22,9 @@ export function rowWindow(
   return { first: Math.min(first, last), last };
 }
 
+/** The window as if the list never ended; each list clamps it to its own count. */
+const endless = Number.MAX_SAFE_INTEGER;
+
 export function useRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
   count: number,
@@ -30,7 +33,9 @@ export function useRowWindow(
 ): RowWindow {
   // Before the list is laid out, the window's height stands in for its own.
   const initialHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
-  const [range, setRange] = useState(() => rowWindow(0, initialHeight, rowHeight, count, overscan));
+  // Kept without the count, so a list that grows or shrinks (a like, a delete) finds its window
+  // without reading the scroll position again: that read would lay the page out inside the change.
+  const [range, setRange] = useState(() => rowWindow(0, initialHeight, rowHeight, endless, overscan));
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -40,12 +45,14 @@ export function useRowWindow(
         element.scrollTop,
         element.clientHeight || initialHeight,
         rowHeight,
-        count,
+        endless,
         overscan,
       );
       setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
     };
     update();
+    // A list that became shorter than its scroll position is scrolled back by the browser, which
+    // tells it with a scroll event.
     element.addEventListener('scroll', update, { passive: true });
     const resize = new ResizeObserver(update);
     resize.observe(element);
@@ -53,10 +60,9 @@ export function useRowWindow(
       element.removeEventListener('scroll', update);
       resize.disconnect();
     };
-  }, [scrollRef, count, rowHeight, overscan, initialHeight]);
+  }, [scrollRef, rowHeight, overscan, initialHeight]);
 
-  // A list that became shorter never names rows it no longer has (the effect above then measures).
-  if (range.last < count) return range;
-  const last = count - 1;
+  if (count === 0) return { first: 0, last: -1 };
+  const last = Math.min(count - 1, range.last);
   return { first: Math.max(0, Math.min(range.first, last)), last };
 }

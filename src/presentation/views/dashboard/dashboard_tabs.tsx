@@ -1,7 +1,7 @@
 // The dashboard's tab area: "My Songs", the playlists and the liked songs. Each page redraws from
 // the song state when its own collection changes (and on the bus events that announce it); the
 // whole area also redraws on every change of the active song, keeping the selected tab.
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
@@ -69,6 +69,44 @@ function MySongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
   );
 }
 
+/**
+ * One tile of the playlists grid. It draws again only when its covers change (given as one text),
+ * so a change of one playlist leaves the other tiles as they are.
+ */
+const PlaylistCell = memo(function PlaylistCell({
+  viewModel,
+  name,
+  covers,
+}: {
+  viewModel: DashboardViewModel;
+  name: string;
+  covers: string;
+}) {
+  const songsProvider = viewModel.songsProvider;
+  const thumbnails = useMemo(() => covers.split('\n'), [covers]);
+  return (
+    <div className="dashboard-playlist-cell">
+      <PlaylistItemWidget
+        playlistName={name}
+        thumbnails={thumbnails}
+        sizeFactor={0.35}
+        onTap={() => {
+          const songs = songsProvider.playlists.get(name) ?? [];
+          viewModel.navigateToPlaylistDetail(
+            (song) => {
+              // A playlist's page shows its songs in stored order.
+              const shown = [...(songsProvider.playlists.get(name) ?? [])];
+              viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError);
+            },
+            songs,
+            name,
+          );
+        }}
+      />
+    </div>
+  );
+});
+
 function PlaylistsPage({ viewModel }: { viewModel: DashboardViewModel }) {
   useBusRebuild([ValueStreamType.playlistChanges]);
   const songsProvider = viewModel.songsProvider;
@@ -96,25 +134,12 @@ function PlaylistsPage({ viewModel }: { viewModel: DashboardViewModel }) {
         </span>
       </button>
       {[...playlists.keys()].map((name) => (
-        <div key={name} className="dashboard-playlist-cell">
-          <PlaylistItemWidget
-            playlistName={name}
-            thumbnails={songsProvider.take4ThumbnailPhoto(name)}
-            sizeFactor={0.35}
-            onTap={() => {
-              const songs = songsProvider.playlists.get(name) ?? [];
-              viewModel.navigateToPlaylistDetail(
-                (song) => {
-                  // A playlist's page shows its songs in stored order.
-                  const shown = [...(songsProvider.playlists.get(name) ?? [])];
-                  viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError);
-                },
-                songs,
-                name,
-              );
-            }}
-          />
-        </div>
+        <PlaylistCell
+          key={name}
+          viewModel={viewModel}
+          name={name}
+          covers={songsProvider.take4ThumbnailPhoto(name).join('\n')}
+        />
       ))}
     </div>
   );

@@ -1,7 +1,7 @@
 // One row of the playlists sheet: the 2 by 2 cover mosaic, the playlist's name and song count, and
 // the button that adds the sheet's song to it. Only the button acts.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { readDisplayMetrics, SizeExtension } from '../../../data/helpers/extensions/size_extension.ts';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
 import type { SongItemModel } from '../../../data/models/app_models/song_item_model.ts';
@@ -35,7 +35,7 @@ function CoverImage({ src }: { src: string }) {
   );
 }
 
-export function PlaylistBottomSheetItem({
+function PlaylistBottomSheetItemOf({
   thumbnails,
   playlistName,
   songCount,
@@ -74,3 +74,20 @@ export function PlaylistBottomSheetItem({
     </div>
   );
 }
+
+const sameCovers = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((address, i) => address === b[i]);
+
+/**
+ * A row draws again only when what it shows changes: adding a song to one playlist leaves the
+ * sheet's other rows as they are (their covers are new arrays of the same addresses).
+ */
+export const PlaylistBottomSheetItem = memo(
+  PlaylistBottomSheetItemOf,
+  (before, after) =>
+    before.playlistName === after.playlistName &&
+    before.songCount === after.songCount &&
+    before.onAdd === after.onAdd &&
+    before.song === after.song &&
+    sameCovers(before.thumbnails, after.thumbnails),
+);
