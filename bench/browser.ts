@@ -63,3 +63,21 @@ export const putPreferencesScript = (valuesExpression: string) => `new Promise((
 /** A page script that puts text under "downloadedSongs" in the app's preference store. */
 export const seedMySongsScript = (text: string) =>
   putPreferencesScript(JSON.stringify({ downloadedSongs: text }));
+
+/**
+ * A page-script statement: at the frame that first holds a laid-out song row of the dashboard (the
+ * row has a size; the frame's animation callback runs just before it is painted), calls onFrame, a
+ * page expression taking the frame's time.
+ */
+export const firstRowFrameScript = (onFrame: string) => `{
+  const found = () => {
+    const row = document.querySelector('[data-route="/dashboard"] .reorderable-row');
+    return row !== null && row.getBoundingClientRect().height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    requestAnimationFrame(${onFrame});
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}`;

@@ -9,7 +9,14 @@
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, median, putPreferencesScript, round, startBenchServer } from './browser.ts';
+import {
+  firstRowFrameScript,
+  launchChromium,
+  median,
+  putPreferencesScript,
+  round,
+  startBenchServer,
+} from './browser.ts';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const rounds = 5;
@@ -64,16 +71,7 @@ const watcher = `(() => {
     if (tx.mode === 'readwrite') tx.addEventListener('complete', () => record.commits.push({ key: String(key), at: performance.now() }));
     return put.call(this, value, key);
   };
-  const found = () => {
-    const row = document.querySelector('[data-route="/dashboard"] .reorderable-row');
-    return row !== null && row.getBoundingClientRect().height > 0;
-  };
-  const observer = new MutationObserver(() => {
-    if (!found()) return;
-    observer.disconnect();
-    requestAnimationFrame((at) => { record.firstRowAt = at; });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  ${firstRowFrameScript('(at) => { record.firstRowAt = at; }')}
 })()`;
 
 /**

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import {
   benchDist,
+  firstRowFrameScript,
   launchChromium,
   median,
   round,
@@ -37,21 +38,11 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
 
 const keptSongs = 50;
 
-// The frame that first holds a song row of the dashboard: the row is laid out (it has a size) and
-// the frame's animation callback runs just before that frame is painted.
+// The frame that first holds a song row of the dashboard.
 const rowWatcher = `(() => {
   const record = {};
   Object.defineProperty(window, '__firstRow', { value: record });
-  const found = () => {
-    const row = document.querySelector('[data-route="/dashboard"] .reorderable-row');
-    return row !== null && row.getBoundingClientRect().height > 0;
-  };
-  const observer = new MutationObserver(() => {
-    if (!found()) return;
-    observer.disconnect();
-    requestAnimationFrame((frameAt) => { record.at = frameAt; });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  ${firstRowFrameScript('(frameAt) => { record.at = frameAt; }')}
 })()`;
 
 const firstRowAt = `new Promise((resolve, reject) => {
