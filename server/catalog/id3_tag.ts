@@ -73,8 +73,8 @@ export function encodedText(text: string, encoding: Id3TextEncoding): Uint8Array
   }
   const out = new Uint8Array((encoding === 1 ? 2 : 0) + text.length * 2 + 2);
   const littleEndian = encoding === 1;
-  let at = 0;
-  if (littleEndian) out.set([0xff, 0xfe], (at += 2) - 2);
+  if (littleEndian) out.set([0xff, 0xfe]);
+  let at = littleEndian ? 2 : 0;
   for (let i = 0; i < text.length; i++, at += 2) {
     const unit = text.charCodeAt(i);
     out[at] = littleEndian ? unit & 0xff : unit >> 8;

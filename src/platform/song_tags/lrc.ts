@@ -35,12 +35,13 @@ export function decodeLyricsFile(bytes: Uint8Array): string {
   }
 }
 
+/** Control characters (a stray NUL, say) and byte order marks never reach the screen; line breaks do. */
+export function stripControls(text: string): string {
+  return text.replace(/(?!\n)[\p{Cc}\ufeff]/gu, '');
+}
+
 function cleanText(text: string): string {
-  // Control characters (a stray NUL, say) never reach the screen.
-  return text
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, maxLineLength);
+  return stripControls(text).trim().slice(0, maxLineLength);
 }
 
 /** Parses LRC text; undefined when it holds no lyrics at all. */

@@ -4,7 +4,7 @@
 // frame that says Latin-1 and holds UTF-8 (common from old taggers), which is mended here. Stamps that
 // go backwards are put in order; a huge frame is cut to what a page can show.
 import type { IAudioMetadata, ILyricsTag } from 'music-metadata';
-import { maxLyricLines, maxLyricTextLength, orderLines } from './lrc.ts';
+import { maxLyricLines, maxLyricTextLength, orderLines, stripControls } from './lrc.ts';
 import type { LyricLine, SongFileFacts, SongLyrics } from './types.ts';
 
 const millisecondStamps = 2;
@@ -22,7 +22,8 @@ function samplesPerFrame(codec: string | undefined): number | undefined {
 
 /** Text that was UTF-8 but read as Latin-1 ("CafÃ©") turned back into what was meant ("Café"). */
 export function mendMislabelledUtf8(text: string): string {
-  if (!/[\u00c2-\u00f4][\u0080-\u00bf]/.test(text) || /[^\u0000-\u00ff]/.test(text)) return text;
+  if (!/[\u00c2-\u00f4][\u0080-\u00bf]/.test(text) || [...text].some((c) => c.charCodeAt(0) > 0xff))
+    return text;
   const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -32,9 +33,7 @@ export function mendMislabelledUtf8(text: string): string {
 }
 
 function clean(text: string): string {
-  return mendMislabelledUtf8(text)
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f\ufeff]/g, '');
+  return stripControls(mendMislabelledUtf8(text).replace(/\r\n?/g, '\n'));
 }
 
 function syncedLyrics(frame: ILyricsTag, metadata: IAudioMetadata): SongLyrics | undefined {
