@@ -9,6 +9,7 @@ import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
+import { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import {
   defaultAddresses,
@@ -25,7 +26,7 @@ import type { AppServices } from './app_services.ts';
 /** The services the root has made before the song side: everything but the song side's own. */
 export type StartServices = Omit<
   AppServices,
-  'songSideReady' | 'songServices' | 'downloads' | 'backgroundTasks'
+  'songSideReady' | 'songServices' | 'downloads' | 'lyrics' | 'backgroundTasks'
 >;
 
 export interface SongSideOptions {
@@ -39,6 +40,7 @@ export interface SongSideOptions {
 export interface SongSide extends StateObjects {
   readonly songServices: SongServiceDependencies;
   readonly downloads: DownloadQueue;
+  readonly lyrics: SongLyricsLibrary;
   readonly backgroundTasks: BackgroundTasks;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
@@ -76,6 +78,11 @@ export function buildSongSide(
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
+  const lyrics = new SongLyricsLibrary({
+    facility: platform.songLyrics,
+    files: platform.fileSystem,
+    deviceLyrics: async () => undefined,
+  });
   const songsPlatform: SongsPlatform = {
     createAudioPlayer: platform.createAudioPlayer,
     fileSystem: platform.fileSystem,
@@ -96,6 +103,7 @@ export function buildSongSide(
   return {
     songServices,
     downloads,
+    lyrics,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
     songsPlatform,
     get settingsProvider() {
@@ -112,7 +120,7 @@ export function buildSongSide(
     get songsProvider() {
       if (!songs) {
         songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess);
+        attachSongState(downloads, songs, start.storageAccess, lyrics);
       }
       return songs;
     },
