@@ -141,6 +141,10 @@ export interface AppLocalizations {
   readonly removeLabel: string;
   /** The button of a running or waiting download that stops and drops it. */
   readonly cancelLabel: string;
+  /** The full player's lyrics of the song in play, as a screen reader names them. */
+  readonly lyricsLabel: string;
+  /** How a keyboard moves through the synced lines and plays from one. */
+  readonly lyricsKeysHint: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

@@ -100,4 +100,7 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  lyricsLabel: 'Liedtext',
+  lyricsKeysHint:
+    'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
 });

@@ -95,4 +95,6 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Try again',
   removeLabel: 'Remove',
   cancelLabel: 'Cancel',
+  lyricsLabel: 'Lyrics',
+  lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
 });

@@ -99,4 +99,6 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Reintentar',
   removeLabel: 'Quitar',
   cancelLabel: 'Cancelar',
+  lyricsLabel: 'Letra',
+  lyricsKeysHint: 'Las flechas arriba y abajo recorren las líneas; Intro reproduce desde la línea elegida.',
 });

@@ -101,4 +101,6 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  lyricsLabel: 'Paroles',
+  lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
 });

@@ -98,4 +98,6 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  lyricsLabel: 'Testo',
+  lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
 });

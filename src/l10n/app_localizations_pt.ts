@@ -98,4 +98,7 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Tentar novamente',
   removeLabel: 'Remover',
   cancelLabel: 'Cancelar',
+  lyricsLabel: 'Letra',
+  lyricsKeysHint:
+    'As setas para cima e para baixo percorrem as linhas; Enter toca a partir da linha escolhida.',
 });

@@ -94,4 +94,6 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  lyricsLabel: 'Şarkı sözleri',
+  lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
 });

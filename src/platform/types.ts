@@ -11,8 +11,8 @@ import type { FileSystem } from './file_system/types.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
-import type { SongLyricsFacility } from './song_lyrics/types.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
+import type { SongLyricsFacility } from './song_lyrics/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
 export interface StartPlatform {

@@ -4,8 +4,8 @@
 // and the player's queue follows.
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
-import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { SongLyricsLibrary } from '../lyrics/song_lyrics_library.ts';
+import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
 
 export function attachSongState(

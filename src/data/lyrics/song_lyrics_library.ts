@@ -9,6 +9,8 @@ import { debugLog } from '../../shared/debug_log.ts';
 import { songPath } from '../downloads/download_transfer.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 
+export type { LyricLine, SongLyrics } from '../../platform/song_tags/types.ts';
+
 export interface SongLyricsDependencies {
   facility: SongLyricsFacility;
   files: { supportDirectoryPath(): Promise<string>; openFile(path: string): Promise<File | undefined> };

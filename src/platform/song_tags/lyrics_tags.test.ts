@@ -12,7 +12,10 @@ import { maxLyricLines, maxLyricTextLength } from './lrc.ts';
 import { lyricsTags, mendMislabelledUtf8 } from './lyrics_tags.ts';
 import type { SongLyrics } from './types.ts';
 
-async function lyricsOf(frames: Uint8Array[], audio: Uint8Array = new Uint8Array(0)): Promise<SongLyrics | undefined> {
+async function lyricsOf(
+  frames: Uint8Array[],
+  audio: Uint8Array = new Uint8Array(0),
+): Promise<SongLyrics | undefined> {
   const tag = id3TagOf(frames);
   const file = new Uint8Array(tag.length + audio.length);
   file.set(tag);
