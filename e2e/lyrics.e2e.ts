@@ -177,6 +177,31 @@ test('a song with plain lyrics shows them as text; the next song shows its own l
   await expect(page.locator(lyrics)).toContainText('Neon humming');
 });
 
+test('a song without lyrics shows the page as it always was: title, seek bar and controls only', async ({
+  page,
+}) => {
+  await recordAudio(page);
+  await page.goto('/');
+  await dashboardShown(page);
+  await download(page, 'dance', 'Σίγμα Dance');
+  await playFromMySongs(page, 'Σίγμα Dance');
+  const view = page.locator(player);
+  await view.getByRole('button', { name: 'Pause' }).click();
+  await page.evaluate(() => {
+    (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1)!.currentTime = 0;
+  });
+  await expect(view.getByTestId('position-label')).toHaveText('00:00');
+  await page.waitForTimeout(800);
+  await expect(page.locator(lyrics)).toHaveCount(0);
+  expect(await view.evaluate((body) => [...body.children].map((child) => child.className))).toEqual([
+    'full-player-title-band',
+    'full-player-seek',
+    'full-player-controls',
+  ]);
+  // Compared by hand with the same page of a build without lyrics (see the report of this change).
+  await page.screenshot({ path: '.cache/screenshots/lyrics/phone_no_lyrics.png' });
+});
+
 test.describe('offline', () => {
   const service = journeyServicePerTest();
 

@@ -75,12 +75,4 @@ describe('SongLyricsLibrary', () => {
     expect(deviceAsked).toEqual(['Music/a.mp3', 'Music/b.mp3']);
     expect(facility.reads).toBe(0);
   });
-
-  it('forgets a deleted song', async () => {
-    const { facility, library } = setup({ '/app-support/s1.mp3': 'with words' });
-    await library.songKept('s1');
-    library.songDeleted('s1');
-    await Promise.resolve();
-    expect(facility.entries.has('s1')).toBe(false);
-  });
 });

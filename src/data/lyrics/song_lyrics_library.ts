@@ -61,12 +61,6 @@ export class SongLyricsLibrary {
     });
   }
 
-  /** The song was deleted: what was kept of its lyrics goes too. */
-  songDeleted(id: string): void {
-    this.remembered.delete(`kept:${id}`);
-    this.deps.facility.forget(id).catch((error: unknown) => debugLog(`lyrics of ${id} stay kept`, error));
-  }
-
   private remember(key: string, answer: Promise<SongLyrics | undefined>): void {
     this.remembered.delete(key);
     this.remembered.set(key, answer);

@@ -17,6 +17,16 @@ type ViewModelProps = { viewModel: FullScreenMp3PlayerViewModel };
 /** After the user scrolls the lines, they stay where the user put them for this long. */
 const userScrollHoldMs = 4000;
 
+/** Scrolls the panel so that the line is in its middle. */
+function centre(box: HTMLElement | null, index: number, heldUntil: number, smooth: boolean): void {
+  if (!box || index < 0 || Date.now() < heldUntil) return;
+  const line = box.querySelector<HTMLElement>(`[data-line="${index}"]`);
+  if (!line) return;
+  const top = line.offsetTop - (box.clientHeight - line.offsetHeight) / 2;
+  const still = !smooth || window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  box.scrollTo({ top: Math.max(0, top), behavior: still ? 'instant' : 'smooth' });
+}
+
 function SyncedLyrics({ viewModel, lines }: ViewModelProps & { lines: readonly LyricLine[] }) {
   const texts = useAppLocalizations();
   const hintId = useId();
@@ -36,15 +46,20 @@ function SyncedLyrics({ viewModel, lines }: ViewModelProps & { lines: readonly L
     [viewModel, lines],
   );
 
+  // The marked line is kept in the panel's middle: when it changes, and when the panel changes size
+  // (a phone turned sideways), unless the user has just scrolled the lines.
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  useEffect(() => {
+    centre(panel.current, current, heldUntil.current, true);
+  }, [current]);
   useEffect(() => {
     const box = panel.current;
-    if (!box || current < 0 || Date.now() < heldUntil.current) return;
-    const line = box.querySelector<HTMLElement>(`[data-line="${current}"]`);
-    if (!line) return;
-    const top = line.offsetTop - (box.clientHeight - line.offsetHeight) / 2;
-    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-    box.scrollTo({ top: Math.max(0, top), behavior: still ? 'instant' : 'smooth' });
-  }, [current]);
+    if (!box) return;
+    const observer = new ResizeObserver(() => centre(box, currentRef.current, heldUntil.current, false));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
 
   const hold = () => {
     heldUntil.current = Date.now() + userScrollHoldMs;
