@@ -43,11 +43,6 @@ export class BrowserSongLyrics implements SongLyricsFacility {
     await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(lyrics, id));
   }
 
-  async forget(id: string): Promise<void> {
-    const db = await this.db();
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).delete(id));
-  }
-
   readFile(file: Blob): Promise<SongLyrics | undefined> {
     const n = this.next++;
     return new Promise((resolve, reject) => {

@@ -17,10 +17,6 @@ export class MemorySongLyrics implements SongLyricsFacility {
     this.entries.set(id, lyrics);
   }
 
-  async forget(id: string): Promise<void> {
-    this.entries.delete(id);
-  }
-
   async readFile(file: Blob): Promise<SongLyrics | undefined> {
     this.reads += 1;
     const text = await file.text();

@@ -8,7 +8,6 @@ export interface SongLyricsFacility {
   kept(id: string): Promise<SongLyrics | null | undefined>;
   /** Keeps what the song's file gave (null: no lyrics), so it is never read again. */
   keep(id: string, lyrics: SongLyrics | null): Promise<void>;
-  forget(id: string): Promise<void>;
   /** The lyrics a song file carries in its tag, read in a worker; undefined when it carries none. */
   readFile(file: Blob): Promise<SongLyrics | undefined>;
 }
