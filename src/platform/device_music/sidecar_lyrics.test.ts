@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { maxSidecarBytes, readSidecarLyrics, sidecarPathFor } from './sidecar_lyrics.ts';
+
+describe('sidecarPathFor', () => {
+  const paths = new Set([
+    'Music/a.mp3',
+    'Music/a.lrc',
+    'Music/Live/b.mp3',
+    'Music/Live/b.LRC',
+    'Music/c.mp3',
+    'Music/x/c.lrc',
+    'Music/d.e.mp3',
+    'Music/d.e.lrc',
+  ]);
+  it.each([
+    ['Music/a.mp3', 'Music/a.lrc'],
+    ['Music/Live/b.mp3', 'Music/Live/b.LRC'],
+    ['Music/c.mp3', undefined],
+    ['Music/d.e.mp3', 'Music/d.e.lrc'],
+  ])('%s → %s', (song, sidecar) => {
+    expect(sidecarPathFor(song, paths)).toBe(sidecar);
+  });
+});
+
+describe('readSidecarLyrics', () => {
+  it('reads a UTF-8 file with a BOM', async () => {
+    const file = new Blob([Uint8Array.of(0xef, 0xbb, 0xbf), '[ti:Song]\n[00:01.00]Grüße ☃\n']);
+    expect(await readSidecarLyrics(file)).toEqual({
+      kind: 'synced',
+      lines: [{ timeMs: 1000, text: 'Grüße ☃' }],
+    });
+  });
+
+  it('reads the first megabyte of a huge file without splitting a letter', async () => {
+    const line = '[00:01.00]Grüße über alles\n';
+    const file = new Blob([line.repeat(Math.ceil((maxSidecarBytes * 5) / line.length))]);
+    const lyrics = await readSidecarLyrics(file);
+    expect(lyrics?.kind).toBe('synced');
+    if (lyrics?.kind === 'synced')
+      expect(new Set(lyrics.lines.map((l) => l.text))).toEqual(new Set(['Grüße über alles']));
+  });
+
+  it('gives nothing for a file of garbage', async () => {
+    const bytes = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256);
+    const lyrics = await readSidecarLyrics(new Blob([bytes]));
+    // Binary garbage may hold nothing readable or some odd text; it never throws and never has stamps.
+    expect(lyrics === undefined || lyrics.kind === 'unsynced').toBe(true);
+  });
+});
