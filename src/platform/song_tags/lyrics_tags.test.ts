@@ -10,6 +10,7 @@ import {
 } from '../../../server/catalog/id3_tag.ts';
 import { maxLyricLines, maxLyricTextLength } from './lrc.ts';
 import { lyricsTags, mendMislabelledUtf8 } from './lyrics_tags.ts';
+import { readSongFile } from './read_song_file.ts';
 import type { SongLyrics } from './types.ts';
 
 async function lyricsOf(
@@ -158,5 +159,31 @@ describe('mendMislabelledUtf8', () => {
     ['Ã© and ☃', 'Ã© and ☃'],
   ])('%s → %s', (input, output) => {
     expect(mendMislabelledUtf8(input)).toBe(output);
+  });
+});
+
+describe('the song file reader with the lyrics extractor', () => {
+  const song = (frames: Uint8Array[]) =>
+    new Blob([id3TagOf(frames), makeMp3({ seconds: 1 })], { type: 'audio/mpeg' });
+
+  it('gives a file’s synced lyrics beside its length', async () => {
+    const facts = await readSongFile(
+      song([syncedLyricsFrame({ stampFormat: 2, lines: words, encoding: 1 })]),
+    );
+    expect(facts?.lyrics).toEqual({
+      kind: 'synced',
+      lines: words.map((line) => ({ timeMs: line.time, text: line.text })),
+    });
+    expect(facts?.durationMs).toBeGreaterThan(900);
+  });
+
+  it('a SYLT frame cut short costs the lyrics, never the song', async () => {
+    const frame = syncedLyricsFrame({ stampFormat: 2, lines: words });
+    // The frame's last stamp loses two of its four bytes; its size says so.
+    const cut = frame.slice(0, frame.length - 2);
+    cut[9]! -= 2;
+    const facts = await readSongFile(song([cut]));
+    expect(facts?.lyrics).toBeUndefined();
+    expect(facts?.durationMs).toBeGreaterThan(900);
   });
 });

@@ -82,6 +82,15 @@ function isSynced(tag: ILyricsTag): boolean {
 
 /** The lyrics of a parsed file, as a song-file extractor: `{ lyrics }`, or nothing when it has none. */
 export function lyricsTags(metadata: IAudioMetadata): Partial<SongFileFacts> {
+  try {
+    return readLyrics(metadata);
+  } catch {
+    // Tags shaped as no parser expects: the song plays on without lyrics.
+    return {};
+  }
+}
+
+function readLyrics(metadata: IAudioMetadata): Partial<SongFileFacts> {
   const frames = (metadata.common.lyrics ?? []).filter(
     (tag): tag is ILyricsTag => typeof tag === 'object' && tag !== null,
   );
