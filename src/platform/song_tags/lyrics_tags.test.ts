@@ -164,7 +164,7 @@ describe('mendMislabelledUtf8', () => {
 
 describe('the song file reader with the lyrics extractor', () => {
   const song = (frames: Uint8Array[]) =>
-    new Blob([id3TagOf(frames), makeMp3({ seconds: 1 })], { type: 'audio/mpeg' });
+    new Blob([id3TagOf(frames).slice(), makeMp3({ seconds: 1 }).slice()], { type: 'audio/mpeg' });
 
   it('gives a file’s synced lyrics beside its length', async () => {
     const facts = await readSongFile(
