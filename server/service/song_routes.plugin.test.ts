@@ -277,7 +277,7 @@ describe('search', () => {
 });
 
 describe('download', () => {
-  it('streams the file as audio/mpeg with its length', async () => {
+  it('streams the file as audio/mpeg with its length, untouched, its lyrics frame included', async () => {
     const target = song('Rock & Roll #1 + More');
     const reply = await app.inject({ url: `/download_mp3?token=${await token()}&video_id=${target.id}` });
     const file = await readFile(target.filePath);
@@ -285,6 +285,7 @@ describe('download', () => {
     expect(reply.headers['content-type']).toBe('audio/mpeg');
     expect(reply.headers['content-length']).toBe(String(file.length));
     expect(Buffer.compare(reply.rawPayload, file)).toBe(0);
+    expect(reply.rawPayload.includes('SYLT')).toBe(true);
   });
 
   it('lets another origin read the headers that download progress needs', async () => {
