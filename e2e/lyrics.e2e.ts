@@ -175,6 +175,16 @@ test('a song with plain lyrics shows them as text; the next song shows its own l
   await page.locator(player).getByRole('button', { name: 'Previous' }).click();
   await expect(page.getByTestId('full-player-title')).toHaveText('Blue Rain #7');
   await expect(page.locator(lyrics)).toContainText('Neon humming');
+
+  // Near the end, the song runs into the next one without a gap: its lines follow it there.
+  const seek = page.locator(player).getByRole('slider', { name: 'Seek' });
+  const box = (await seek.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+  await expect(page.getByTestId('full-player-title')).toHaveText('Morning Light', { timeout: 10_000 });
+  await expect(page.locator(lyrics).getByRole('button')).toHaveCount(7);
+  await expect(page.locator(`${lyrics} [aria-current="true"]`)).toHaveText('Morning light on the window', {
+    timeout: 5000,
+  });
 });
 
 test('a song without lyrics shows the page as it always was: title, seek bar and controls only', async ({
