@@ -4,14 +4,19 @@
 // are there offline after one visit, and a song without lyrics shows the page as it always was.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { id3TagOf, syncedLyricsFrame } from '../server/catalog/id3_tag.ts';
 import {
   dashboardShown,
   myRows,
   recordAudio,
   searchFor,
+  seedStore,
   downloadSheet as sheet,
+  song,
+  storedLibrary,
   supportFiles,
 } from './dashboard_helpers.ts';
+import { makeMp3 } from './fixtures/mp3_fixture.ts';
 import { journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
 const player = '[data-route][data-leaving="false"] [data-testid="full-player"]';
@@ -234,4 +239,61 @@ test.describe('offline', () => {
     await expect(page.locator(lyrics).getByRole('button')).toHaveCount(7);
     await expect(page.locator(lyrics).getByRole('button').nth(4)).toHaveText('Open the door and let it in');
   });
+});
+
+test('a 5 MB lyrics frame with stamps going backwards is read off the page and shown without a stall', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Lines whose stamps go backwards, among garbage, in a frame of more than 5 MB.
+  const lines = Array.from({ length: 360_000 }, (_, i) => ({
+    text: i % 7 === 3 ? '\u0001\u0002' : `line ${i}`,
+    time: (360_000 - i) * 10,
+  }));
+  const tag = id3TagOf([syncedLyricsFrame({ stampFormat: 2, lines })]);
+  const audio = makeMp3({ seconds: 4 });
+  const file = Buffer.concat([tag, audio]);
+  expect(tag.length).toBeGreaterThan(5_000_000);
+  await page.route('**/fixture/big-lyrics.mp3', (route) =>
+    route.fulfill({ body: file, contentType: 'audio/mpeg' }),
+  );
+  await recordAudio(page);
+  await page.goto('/');
+  await dashboardShown(page);
+  await seedStore(page, storedLibrary({ mySongs: [song('big', 'Big Lyrics')] }));
+  await page.evaluate(async () => {
+    const bytes = new Uint8Array(await (await fetch('/fixture/big-lyrics.mp3')).arrayBuffer());
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('app-support', {
+      create: true,
+    });
+    const writable = await (await dir.getFileHandle('big.mp3', { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  });
+  await page.reload();
+  await dashboardShown(page);
+  await page.evaluate(() => {
+    const longest = { ms: 0 };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    }).observe({ type: 'longtask' });
+    Object.assign(window, { __longest: longest });
+  });
+  await playFromMySongs(page, 'Big Lyrics');
+  const shown = page.locator(lyrics).getByRole('button');
+  await expect(shown.first()).toBeVisible({ timeout: 20_000 });
+  // The frame's first lines, in time order; the garbage lines left out.
+  const stamps = await shown.evaluateAll((buttons) =>
+    buttons.map((b) => Number(b.getAttribute('data-time-ms'))),
+  );
+  expect(stamps.length).toBeGreaterThan(100);
+  expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+  await expect(page.locator(lyrics)).not.toContainText('\u0001');
+  await page.waitForTimeout(500);
+  const longest = await page.evaluate(
+    () => (window as unknown as { __longest: { ms: number } }).__longest.ms,
+  );
+  console.log(`big lyrics: ${await shown.count()} lines drawn, longest task ${Math.round(longest)} ms`);
+  // Parsing the frame on the page would hold it for over a second; in the worker, the page stays free.
+  expect(longest).toBeLessThan(400);
 });
