@@ -92,6 +92,10 @@ function SyncedLyrics({ viewModel, lines }: ViewModelProps & { lines: readonly L
         aria-label={texts.lyricsLabel}
         aria-describedby={hintId}
         onKeyDown={onKeyDown}
+        onBlur={(event) => {
+          // Once focus leaves the lines, their tab stop follows the marked line again.
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocusable(null);
+        }}
       >
         {drawn.map((index) => {
           const line = lines[index]!;
