@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxSidecarBytes, readSidecarLyrics, sidecarPathFor } from './sidecar_lyrics.ts';
+import { maxSidecarBytes, readSidecarLyrics, sidecarPathFor, withSidecarLyrics } from './sidecar_lyrics.ts';
 
 describe('sidecarPathFor', () => {
   const paths = new Set([
@@ -45,5 +45,22 @@ describe('readSidecarLyrics', () => {
     const lyrics = await readSidecarLyrics(new Blob([bytes]));
     // Binary garbage may hold nothing readable or some odd text; it never throws and never has stamps.
     expect(lyrics === undefined || lyrics.kind === 'unsynced').toBe(true);
+  });
+});
+
+describe('withSidecarLyrics', () => {
+  const sidecar = new File(['[00:02.00]from the side'], 'a.lrc');
+  const own = { kind: 'unsynced', text: 'from the tag' } as const;
+  it('adds the sidecar’s lyrics to a song whose tag has none, and only then', async () => {
+    expect(await withSidecarLyrics({ title: 'A' }, sidecar)).toEqual({
+      title: 'A',
+      lyrics: { kind: 'synced', lines: [{ timeMs: 2000, text: 'from the side' }] },
+    });
+    expect(await withSidecarLyrics({ title: 'A', lyrics: own }, sidecar)).toEqual({
+      title: 'A',
+      lyrics: own,
+    });
+    expect(await withSidecarLyrics({ title: 'A' }, undefined)).toEqual({ title: 'A' });
+    expect(await withSidecarLyrics(undefined, sidecar)).toBeUndefined();
   });
 });

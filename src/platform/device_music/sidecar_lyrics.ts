@@ -2,7 +2,10 @@
 // "Live/a.lrc", its extension in any case). Used by the folder's index only for a song whose own tag
 // holds no lyrics, and read once, when the song is indexed. A huge file is read to its first megabyte.
 import { decodeLyricsFile, parseLrc } from '../song_tags/lrc.ts';
-import type { SongLyrics } from '../song_tags/types.ts';
+import type { SongFileFacts, SongLyrics } from '../song_tags/types.ts';
+
+/** A sidecar as the folder gives it: a handle of a kept folder, or a file the file input gave. */
+export type SidecarFile = FileSystemFileHandle | File;
 
 export const maxSidecarBytes = 1024 * 1024;
 
@@ -36,4 +39,32 @@ export async function readSidecarLyrics(file: Blob): Promise<SongLyrics | undefi
     if (lastLineEnd > 0) bytes = bytes.subarray(0, lastLineEnd);
   }
   return parseLrc(decodeLyricsFile(bytes));
+}
+
+async function fileOf(sidecar: SidecarFile): Promise<File | undefined> {
+  try {
+    return sidecar instanceof File ? sidecar : await sidecar.getFile();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What tells a changed sidecar from the one indexed (its size and time), or undefined without one:
+ * a sidecar added, changed or removed makes its song read again.
+ */
+export async function sidecarStamp(sidecar: SidecarFile | undefined): Promise<string | undefined> {
+  const file = sidecar && (await fileOf(sidecar));
+  return file ? `${file.size}:${file.lastModified}` : undefined;
+}
+
+/** A song's facts with its sidecar's lyrics where its own tag has none. */
+export async function withSidecarLyrics(
+  facts: SongFileFacts | undefined,
+  sidecar: SidecarFile | undefined,
+): Promise<SongFileFacts | undefined> {
+  if (!facts || facts.lyrics || !sidecar) return facts;
+  const file = await fileOf(sidecar);
+  const lyrics = file && (await readSidecarLyrics(file).catch(() => undefined));
+  return lyrics ? { ...facts, lyrics } : facts;
 }
