@@ -40,6 +40,7 @@ import {
   playlistsCodec,
   type SongList,
 } from './collection_codecs.ts';
+import { isDeviceSong, releaseSongFile } from './song_files.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
 
 /** The app-wide object that tells the screens: listsChangedAt redraws list screens, notify the rest. */
@@ -488,11 +489,9 @@ export class SongLibrary {
       this.liked.has(id) ||
       this.inPlaylists.has(id) ||
       this.deps.isDownloading?.(id) === true;
-    const fromDevice =
-      song.isCamingFromLocal || lists.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
+    const fromDevice = isDeviceSong(song) || lists.localMusics.some(hasId(id));
     if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
-    const directory = await this.deps.files.supportDirectoryPath();
-    await this.deps.files.delete(`${directory}/${id}.mp3`);
+    await releaseSongFile(this.deps.files, id);
     return true;
   }
 

@@ -7,7 +7,6 @@ import type { SongPlatform } from '../../../platform/types.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
-import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import {
@@ -66,13 +65,10 @@ export function buildSongSide(
     fetch: options.fetch,
     addresses: options.addresses,
   };
-  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
   const downloads = new DownloadQueue({
     files: platform.fileSystem,
     preferences: sharedPreferences,
-    fetch,
-    downloadAddress: addresses.download,
-    token: serviceToken(tokens),
+    songService: new SongService({ fileSystem: platform.fileSystem, fetch, addresses }),
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
