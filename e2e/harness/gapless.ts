@@ -14,6 +14,7 @@ import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_devi
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import { tapOn } from './output_tap.ts';
+import { writeSupportFile } from './support_file.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();
@@ -95,9 +96,7 @@ const harness = {
   entry,
   until,
   async writeFile(path: string, bytes: number[]): Promise<void> {
-    const sink = await fs.createWriteStream(path);
-    await sink.write(new Uint8Array(bytes));
-    await sink.close();
+    await writeSupportFile(fs, path, new Uint8Array(bytes));
   },
   /** A player of kind over the named files of the support directory, with a tap on its element. */
   async player(kind: 'gapless' | 'element', names: string[]) {

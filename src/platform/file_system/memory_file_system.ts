@@ -46,35 +46,6 @@ export class MemoryFileSystem implements FileSystem {
     return !failsOn(path) && this.files.has(path);
   }
 
-  async createWriteStream(path: string): Promise<FileSink> {
-    supportPathParts(path);
-    if (failsOn(path)) throw new DOMException(`Cannot write ${path}`, 'NotFoundError');
-    const chunks: Uint8Array[] = [];
-    let done = false;
-    return {
-      write: async (chunk) => {
-        if (done) throw new Error(`The file ${path} is already closed`);
-        chunks.push(chunk.slice());
-      },
-      close: async () => {
-        if (done) return;
-        done = true;
-        const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-        const bytes = new Uint8Array(size);
-        let offset = 0;
-        for (const chunk of chunks) {
-          bytes.set(chunk, offset);
-          offset += chunk.length;
-        }
-        this.files.set(path, bytes);
-        this.urls.retire(path);
-      },
-      abort: async () => {
-        done = true;
-      },
-    };
-  }
-
   async openForAppend(path: string, options: { fromStart?: boolean } = {}): Promise<AppendTarget> {
     supportPathParts(path);
     if (failsOn(path)) throw new DOMException(`Cannot write ${path}`, 'NotFoundError');
