@@ -123,9 +123,18 @@ export class DownloadQueue extends ChangeNotifier {
     super();
   }
 
-  /** Hands over the collections; the app root does it once the song state exists. */
+  /**
+   * Hands over the collections; the app root does it when it builds the song side, before any
+   * download can start or settle.
+   */
   attach(kept: KeptSongs): void {
     this.kept = kept;
+  }
+
+  /** The collections; a queue used before attach is a wiring fault, told at once. */
+  private get keptSongs(): KeptSongs {
+    if (!this.kept) throw new Error('The downloads were used before the collections were attached');
+    return this.kept;
   }
 
   /** Every download not yet complete, in the order asked for. */
@@ -154,7 +163,7 @@ export class DownloadQueue extends ChangeNotifier {
   async startUnlessKept(song: SongItemModel): Promise<StartOutcome> {
     if (this.closed || !isDownloadable(song)) return 'notDownloadable';
     if (this.has(song.id)) return this.start(song);
-    if (this.kept?.isKept(song.id)) {
+    if (this.keptSongs.isKept(song.id)) {
       const directory = await this.supportDirectory();
       if (await this.deps.files.exists(songFilePath(directory, song.id))) return 'kept';
       debugLog(`The file of ${song.id} is gone; it is downloaded again`);
@@ -228,7 +237,7 @@ export class DownloadQueue extends ChangeNotifier {
     for (const record of stored) {
       if (this.has(record.song.id)) continue;
       if (await this.deps.files.exists(songFilePath(directory, record.song.id))) {
-        this.kept?.addDownloadedSong(record.song);
+        this.keptSongs.addDownloadedSong(record.song);
         report.completed.push(record.song);
         continue;
       }
@@ -254,8 +263,7 @@ export class DownloadQueue extends ChangeNotifier {
 
   /** Song files no collection names, partial files of no download, and stray temporary files. */
   private async removeUnnamedFiles(directory: string): Promise<string[]> {
-    const kept = this.kept;
-    if (!kept) return [];
+    const kept = this.keptSongs;
     const named = kept.namedIds();
     const setAside = kept.setAsideTexts();
     return removeUnnamedFiles(this.deps.files, directory, (name) =>
@@ -326,7 +334,7 @@ export class DownloadQueue extends ChangeNotifier {
     this.jobs = this.jobs.filter((other) => other !== job);
     this.changed(true);
     debugLog(`download of ${job.entry.song.id} complete`);
-    this.kept?.addDownloadedSong(job.entry.song);
+    this.keptSongs.addDownloadedSong(job.entry.song);
   }
 
   private failed(job: Job, error: unknown): void {

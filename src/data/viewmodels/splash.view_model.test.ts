@@ -35,7 +35,7 @@ function startSplash(
 ) {
   store = new MemoryKeyValueStore(initial);
   const root = startTestRoot({ keyValueStore: store });
-  const songsProvider = new SongsProvider(root.songsPlatform);
+  const songsProvider = root.providers.songsProvider;
   songsProvider.audioQuery = {
     permissionStatus: async () => device.status ?? 'denied',
     requestPermission: async () => device.status ?? 'denied',

@@ -87,8 +87,11 @@ export function buildSongSide(
         isDownloading: (id) => downloads.has(id),
       }),
   };
+  // The song state is made with the song side, and the downloads are tied to it at once: a download
+  // that completes before any screen reads the song state still joins "My Songs".
+  const songs = new SongsProvider(songsPlatform);
+  attachSongState(downloads, songs, start.storageAccess);
   let settings: SettingsProvider | undefined;
-  let songs: SongsProvider | undefined;
   return {
     songServices,
     downloads,
@@ -97,20 +100,14 @@ export function buildSongSide(
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
         songService: new SongService(songServices),
-        // The sleep timer stops the song state's player, once the song state exists.
-        findSongsProvider: () => songs ?? null,
+        // The sleep timer stops the song state's player.
+        findSongsProvider: () => songs,
         lifecycle: start.appLifecycle,
         bus: valueStream,
         preferences: sharedPreferences,
       });
       return settings;
     },
-    get songsProvider() {
-      if (!songs) {
-        songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess);
-      }
-      return songs;
-    },
+    songsProvider: songs,
   };
 }
