@@ -8,7 +8,6 @@ import { buildAppRoot } from '../helpers/app_root/app_root.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SplashViewModel } from './splash.view_model.ts';
 
 const song = (id: string, duration = '0:03:25.000000') => ({

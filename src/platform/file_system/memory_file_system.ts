@@ -3,7 +3,7 @@
 // or unreadable would behave.
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
-import { type AppendTarget, type FileSink, type FileSystem, supportDirectoryPath } from './types.ts';
+import { type AppendTarget, type FileSystem, supportDirectoryPath } from './types.ts';
 
 function failsOn(path: string): boolean {
   return path.includes('missing');
