@@ -10,42 +10,16 @@
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
+import { JoinWatch } from './join_watch.ts';
 import type { AttachResult, OutputEvents } from './media_output.ts';
 import { noEvents } from './media_output.ts';
-import { type MpegStreamInfo, readMpegStreamInfo } from './mpeg_info_frame.ts';
-import {
-  appendWindow,
-  chunksFrom,
-  frameAt,
-  frameStartsOf,
-  frontierAfter,
-  holds,
-  joinsOnto,
-  layOut,
-  positionIn,
-  type TimelineSegment,
-  timeOf,
-} from './segment_timeline.ts';
+import { readMpegStreamInfo } from './mpeg_info_frame.ts';
+import { placeSegment, type Segment, SegmentLayer } from './segment_layer.ts';
+import { frameAt, joinsOnto, positionIn, timeOf } from './segment_timeline.ts';
 import { SourceBufferQueue } from './source_buffer_queue.ts';
 import type { AudioEntry, FileOpener } from './types.ts';
 
 const mimeType = 'audio/mpeg';
-const chunkBytes = 256 * 1024;
-/** How close to the join the next entry takes over, in seconds (the timer's own slack). */
-const joinSlack = 0.002;
-
-/** One entry laid on the timeline, with the state of its laying down. */
-interface Segment extends TimelineSegment {
-  readonly bytes: Uint8Array;
-  /** Counts the runs that lay it down: an older run stops. */
-  run: number;
-  /** The latest run; the next entry waits for it before it is laid behind. */
-  laid: Promise<void>;
-  /** Up to where on the timeline its frames have been appended. */
-  frontier: number;
-  /** Runs once its first chunk is in, whichever run lays it down. */
-  firstIn: (() => void) | undefined;
-}
 
 export function mediaSourcePlaysMp3(): boolean {
   return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeType);
@@ -68,6 +42,7 @@ export class MseMediaOutput {
   private events: OutputEvents = noEvents;
   private mediaUrl: string | null = null;
   private queue: SourceBufferQueue | null = null;
+  private layer: SegmentLayer | null = null;
   private current: Segment | null = null;
   private next: Segment | null = null;
   /** The entry being read as the next one, before it is laid on the timeline. */
@@ -76,7 +51,7 @@ export class MseMediaOutput {
   private session = 0;
   /** Counts changes of the next entry: an append for an older one stops. */
   private nextGeneration = 0;
-  private joinTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly join: JoinWatch;
   private settleLoaded: (() => void) | undefined;
   /** Ends the wait for a MediaSource to open when it is replaced first. */
   private cancelOpen: (() => void) | undefined;
@@ -87,6 +62,11 @@ export class MseMediaOutput {
     readonly element: HTMLAudioElement,
     private readonly handOff: SourceHandOff,
   ) {
+    this.join = new JoinWatch(
+      element,
+      () => this.next?.start ?? null,
+      () => this.events.ended(),
+    );
     const on = (type: string, handler: () => void) => {
       const inSource = () => {
         if (this.holdsSource) handler();
@@ -102,11 +82,11 @@ export class MseMediaOutput {
         this.events.buffering();
       }),
       on('timeupdate', () => {
-        this.watchJoin();
+        this.join.check();
         this.events.time();
       }),
       on('seeked', () => {
-        this.watchJoin();
+        this.join.check();
         this.events.time();
       }),
       on('progress', () => this.events.buffered()),
@@ -181,19 +161,23 @@ export class MseMediaOutput {
     });
     this.cancelOpen = undefined;
     if (session !== this.session) return { kind: 'stale' };
+    let queue: SourceBufferQueue;
     try {
-      this.queue = new SourceBufferQueue(
-        media,
-        media.addSourceBuffer(mimeType),
-        () => this.element.currentTime,
-      );
+      queue = new SourceBufferQueue(media, media.addSourceBuffer(mimeType), () => this.element.currentTime);
     } catch (error) {
       debugLog('Player: the MediaSource refused MP3', error);
       this.handOff.unplayable(entry);
       this.detach();
       return { kind: 'plain' };
     }
-    const segment = this.segmentFor(entry, bytes, info, 0);
+    this.queue = queue;
+    const layer = new SegmentLayer(queue, this.element, {
+      inPlay: (segment) => segment === this.current || segment === this.next,
+      failed: (segment, error) => this.sourceFailed(segment, error),
+      laidDown: () => this.endStreamWhenDone(),
+    });
+    this.layer = layer;
+    const segment = placeSegment(entry, bytes, info, 0);
     this.current = segment;
     this.next = null;
     this.settleLoadedNow();
@@ -207,7 +191,7 @@ export class MseMediaOutput {
       this.events.metadata();
       this.settleLoadedNow();
     };
-    segment.laid = this.lay(segment, frameAt(segment, position.asSeconds), session);
+    segment.laid = layer.lay(segment, frameAt(segment, position.asSeconds));
     return { kind: 'attached', loaded };
   }
 
@@ -221,7 +205,7 @@ export class MseMediaOutput {
 
   pause(): void {
     ownPause(this.element);
-    this.clearJoinTimer();
+    this.join.stop();
   }
 
   seek(position: Duration): void {
@@ -230,7 +214,7 @@ export class MseMediaOutput {
 
   /** Lets go of the MediaSource, if one is the element's source. */
   detach(): void {
-    this.clearJoinTimer();
+    this.join.stop();
     this.session += 1;
     this.nextGeneration += 1;
     this.current = null;
@@ -238,6 +222,7 @@ export class MseMediaOutput {
     this.nextLoading = null;
     this.queue?.close();
     this.queue = null;
+    this.layer = null;
     this.settleLoadedNow();
     this.cancelOpen?.();
     this.cancelOpen = undefined;
@@ -276,10 +261,11 @@ export class MseMediaOutput {
           this.endStreamWhenDone();
           return;
         }
-        const segment = this.segmentFor(entry, bytes, info, current.end);
+        const layer = this.layer;
+        if (!layer) return;
+        const segment = placeSegment(entry, bytes, info, current.end);
         this.next = segment;
-        const after = current.laid;
-        segment.laid = after.then(() => this.lay(segment, 0, session));
+        segment.laid = current.laid.then(() => layer.lay(segment, 0));
       })
       .catch((error: unknown) => {
         if (!stillNext()) return;
@@ -339,68 +325,24 @@ export class MseMediaOutput {
 
   // ---- The timeline --------------------------------------------------------------------------
 
-  private segmentFor(entry: AudioEntry, bytes: Uint8Array, info: MpegStreamInfo, start: number): Segment {
-    const placed = layOut(entry, info, frameStartsOf(bytes, info.audioStart), start);
-    return { ...placed, bytes, run: 0, laid: Promise.resolve(), frontier: start, firstIn: undefined };
-  }
-
   private seekInSegment(position: Duration): void {
     const segment = this.current;
     if (!segment) return;
     const target = timeOf(segment, position.asSeconds);
     this.element.currentTime = target;
     this.ensureLaidAt(target, true);
-    this.watchJoin();
+    this.join.check();
   }
 
-  /**
-   * Where the play head needs frames that were laid down but are no longer buffered (cleared to
-   * make room, by this output or by the browser, or never laid down, as before a resumed song's
-   * start), the song there is laid down again from that point.
-   */
   private ensureLaidAt(time: number, seeking = false): void {
-    this.ensureSegmentLaidAt(time, time, seeking);
-    // Close to the join, the next song's start is what the play head is about to need.
-    if (!seeking) this.ensureSegmentLaidAt(time + 0.1, time, false);
-  }
-
-  /**
-   * Lays the song at point down again from `from` (or its start) when point is not buffered and
-   * its frames are not on their way: behind what was laid down, or, for a seek, anywhere (what
-   * lies between is not worth laying down first).
-   */
-  private ensureSegmentLaidAt(point: number, from: number, seeking: boolean): void {
-    const segment = [this.current, this.next].find((candidate) => candidate && holds(candidate, point));
-    const queue = this.queue;
-    if (!segment || !queue || this.isBuffered(point)) return;
-    if (!seeking && point >= segment.frontier - 0.05) return;
-    const session = this.session;
-    const start = Math.max(segment.start, from);
-    segment.frontier = start;
-    const run = segment.run + 1;
-    queue
-      .step((buffer) => {
-        if (segment.run !== run) return false;
-        buffer.remove(segment.start, segment.end);
-        return true;
-      })
-      .catch((error: unknown) => debugLog('Player: could not clear a song to lay it down again', error));
-    segment.laid = this.lay(segment, frameAt(segment, start - segment.start), session);
-  }
-
-  private isBuffered(time: number): boolean {
-    const { buffered } = this.element;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= time + 0.001 && time < buffered.end(i) - 0.01) return true;
-    }
-    return false;
+    this.layer?.relayAt([this.current, this.next], time, seeking);
   }
 
   /** The next entry becomes the one in play; what lies behind it is cleared from the buffer. */
   private promoteNext(): void {
     const next = this.next;
     if (!next) return;
-    this.clearJoinTimer();
+    this.join.stop();
     this.current = next;
     this.next = null;
     this.nextGeneration += 1;
@@ -414,82 +356,6 @@ export class MseMediaOutput {
     const next = this.next;
     this.next = null;
     if (next) this.queue?.remove(next.start, Number.POSITIVE_INFINITY, 'the next song');
-  }
-
-  /** Watches the play head near the join, so the next entry takes over as its music begins. */
-  private watchJoin(): void {
-    const next = this.next;
-    if (!next || this.element.paused) {
-      this.clearJoinTimer();
-      return;
-    }
-    const remaining = next.start - this.element.currentTime;
-    if (remaining <= joinSlack) {
-      this.clearJoinTimer();
-      this.events.ended();
-      return;
-    }
-    if (remaining < 0.5 && this.joinTimer === undefined) {
-      this.joinTimer = setTimeout(
-        () => {
-          this.joinTimer = undefined;
-          this.watchJoin();
-        },
-        Math.max(1, (remaining * 1000) / (this.element.playbackRate || 1)),
-      );
-    }
-  }
-
-  private clearJoinTimer(): void {
-    if (this.joinTimer !== undefined) clearTimeout(this.joinTimer);
-    this.joinTimer = undefined;
-  }
-
-  // ---- Laying down ---------------------------------------------------------------------------
-
-  /** layDown, with a failure handed to the element output; it never rejects. */
-  private lay(segment: Segment, from: number, session: number): Promise<void> {
-    return this.layDown(segment, from, session).catch((error: unknown) => this.sourceFailed(segment, error));
-  }
-
-  /**
-   * Lays segment down from frame `from` on, in chunks of whole frames. Every chunk carries its own
-   * timestamp offset and the segment's append window, so chunks of two songs may follow each other
-   * in any order. The segment's firstIn runs once its first chunk is in.
-   */
-  private async layDown(segment: Segment, from: number, session: number): Promise<void> {
-    const queue = this.queue;
-    if (!queue || session !== this.session) return;
-    const run = ++segment.run;
-    const live = () =>
-      session === this.session && segment.run === run && (segment === this.current || segment === this.next);
-    const window = appendWindow(segment);
-    const { bytes, frameStarts } = segment;
-    let complete: boolean;
-    try {
-      complete = await queue.appending(async () => {
-        for (const chunk of chunksFrom(segment, from, chunkBytes)) {
-          const data = bytes.subarray(frameStarts[chunk.first]!, frameStarts[chunk.last]!);
-          const appended = await queue.append(live, (buffer) => {
-            buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-            buffer.appendWindowStart = window.start;
-            buffer.appendWindowEnd = window.end;
-            buffer.timestampOffset = chunk.offset;
-            buffer.appendBuffer(data as Uint8Array<ArrayBuffer>);
-          });
-          if (!appended) return false;
-          segment.frontier = frontierAfter(segment, chunk.last);
-          const firstIn = segment.firstIn;
-          segment.firstIn = undefined;
-          firstIn?.();
-        }
-        return true;
-      });
-    } catch (error) {
-      if (live()) throw error;
-      return;
-    }
-    if (complete) this.endStreamWhenDone();
   }
 
   /** With nothing more to append and no next entry, the stream ends, so the element ends too. */
