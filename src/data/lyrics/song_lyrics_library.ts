@@ -6,7 +6,7 @@
 import type { SongLyricsFacility } from '../../platform/song_lyrics/types.ts';
 import type { SongLyrics } from '../../platform/song_tags/types.ts';
 import { debugLog } from '../../shared/debug_log.ts';
-import { songPath } from '../downloads/download_transfer.ts';
+import { isDeviceSong, songFilePath } from '../library/song_files.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 
 export type { LyricLine, SongLyrics } from '../../platform/song_tags/types.ts';
@@ -28,7 +28,8 @@ export class SongLyricsLibrary {
 
   /** The song's lyrics, or undefined when it has none (or they cannot be had now). Never rejects. */
   lyricsOf(song: Pick<SongItemModel, 'id' | 'isCamingFromLocal'>): Promise<SongLyrics | undefined> {
-    const key = `${song.isCamingFromLocal ? 'device' : 'kept'}:${song.id}`;
+    const device = isDeviceSong(song);
+    const key = `${device ? 'device' : 'kept'}:${song.id}`;
     const known = this.remembered.get(key);
     if (known) {
       // Most recently used last, so the oldest is the one let go.
@@ -76,7 +77,9 @@ export class SongLyricsLibrary {
   }
 
   private async readAndKeep(id: string): Promise<SongLyrics | undefined> {
-    const file = await this.deps.files.openFile(songPath(await this.deps.files.supportDirectoryPath(), id));
+    const file = await this.deps.files.openFile(
+      songFilePath(await this.deps.files.supportDirectoryPath(), id),
+    );
     // No file yet (a download still under way): nothing is kept, so it is read once the file is there.
     if (!file) return undefined;
     const lyrics = await this.deps.facility.readFile(file);
