@@ -37,13 +37,13 @@ export class SongLyricsLibrary {
       this.remembered.set(key, known);
       return known;
     }
-    const answer = (
-      song.isCamingFromLocal ? this.deps.deviceLyrics(song.id) : this.keptLyrics(song.id)
-    ).catch((error: unknown) => {
-      debugLog(`lyrics of ${song.id} could not be read`, error);
-      this.remembered.delete(key);
-      return undefined;
-    });
+    const answer = (device ? this.deps.deviceLyrics(song.id) : this.keptLyrics(song.id)).catch(
+      (error: unknown) => {
+        debugLog(`lyrics of ${song.id} could not be read`, error);
+        this.remembered.delete(key);
+        return undefined;
+      },
+    );
     this.remember(key, answer);
     return answer;
   }
