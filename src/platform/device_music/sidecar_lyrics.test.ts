@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { maxSidecarBytes, readSidecarLyrics, sidecarPathFor, withSidecarLyrics } from './sidecar_lyrics.ts';
+import {
+  maxSidecarBytes,
+  readSidecarLyrics,
+  sidecarLookup,
+  sidecarPathFor,
+  withSidecarLyrics,
+} from './sidecar_lyrics.ts';
 
 describe('sidecarPathFor', () => {
   const paths = new Set([
@@ -62,5 +68,19 @@ describe('withSidecarLyrics', () => {
     });
     expect(await withSidecarLyrics({ title: 'A' }, undefined)).toEqual({ title: 'A' });
     expect(await withSidecarLyrics(undefined, sidecar)).toBeUndefined();
+  });
+});
+
+describe('sidecarLookup', () => {
+  it('finds a song’s sidecar among a folder’s entries and ignores other files', () => {
+    const find = sidecarLookup([
+      ['Music/a.mp3', 1],
+      ['Music/a.lrc', 2],
+      ['Music/b.txt', 3],
+      ['Music/Live/b.LRC', 4],
+    ]);
+    expect(find('Music/a.mp3')).toBe(2);
+    expect(find('Music/Live/b.mp3')).toBe(4);
+    expect(find('Music/b.mp3')).toBeUndefined();
   });
 });

@@ -68,3 +68,16 @@ export async function withSidecarLyrics(
   const lyrics = file && (await readSidecarLyrics(file).catch(() => undefined));
   return lyrics ? { ...facts, lyrics } : facts;
 }
+
+/** Finds each song's sidecar among a folder's entries (handles or files), by their paths. */
+export function sidecarLookup<T>(
+  entries: Iterable<readonly [string, T]>,
+): (songPath: string) => T | undefined {
+  const byPath = new Map<string, T>();
+  for (const [path, entry] of entries) if (isSidecarLyricsName(path)) byPath.set(path, entry);
+  const paths = new Set(byPath.keys());
+  return (songPath) => {
+    const path = sidecarPathFor(songPath, paths);
+    return path === undefined ? undefined : byPath.get(path);
+  };
+}
