@@ -28,8 +28,10 @@ import {
 } from './download_rules.ts';
 import {
   type FetchFunction,
+  noReply,
   partialEnding,
   partialPath,
+  type ReplyFacts,
   songPath,
   transferSong,
 } from './download_transfer.ts';
@@ -83,7 +85,8 @@ export interface DownloadQueueDependencies {
 
 interface Job {
   entry: DownloadEntry;
-  validator: string;
+  /** What the reply its partial file's bytes came from said of the song. */
+  reply: ReplyFacts;
   /** Tries again made after network failures since the last success or "Try again". */
   retries: number;
   controller?: AbortController;
@@ -183,7 +186,7 @@ export class DownloadQueue extends ChangeNotifier {
       if (job.entry.state === 'failed' || job.entry.state === 'retrying') this.tryAgain(song.id);
       return 'following';
     }
-    this.jobs.push({ entry: { song, state: 'waiting', received: 0, total: -1 }, validator: '', retries: 0 });
+    this.jobs.push({ entry: { song, state: 'waiting', received: 0, total: -1 }, reply: noReply, retries: 0 });
     this.changed(true);
     this.pump();
     return 'started';
@@ -251,10 +254,10 @@ export class DownloadQueue extends ChangeNotifier {
           song: record.song,
           state: record.failed ? 'failed' : 'waiting',
           received: have,
-          total: -1,
+          total: record.total,
           reason: record.failed,
         },
-        validator: record.validator,
+        reply: { validator: record.validator, total: record.total, digest: record.digest },
         retries: 0,
       });
       report.resumed.push(record.song);
@@ -302,21 +305,34 @@ export class DownloadQueue extends ChangeNotifier {
       await this.settled;
       const directory = await this.supportDirectory();
       await transferSong(
-        { id: job.entry.song.id, directory, validator: job.validator },
+        { id: job.entry.song.id, directory, reply: job.reply },
         { ...this.deps, stallMs: this.deps.stallMs ?? stallTimeoutMs, files: this.deps.files },
-        (received, total) => {
-          if (signal.aborted) return;
-          this.update(job, { received, total });
-          // The screens hear of progress about ten times a second, not for every chunk.
-          const now = Date.now();
-          if (now - lastNotice < progressNoticeMs && received !== total) return;
-          lastNotice = now;
-          this.changed(false);
-        },
-        (validator) => {
-          if (validator === job.validator) return;
-          job.validator = validator;
-          this.changed(true);
+        {
+          onProgress: (received, total) => {
+            if (signal.aborted) return;
+            this.update(job, { received, total });
+            // The screens hear of progress about ten times a second, not for every chunk.
+            const now = Date.now();
+            if (now - lastNotice < progressNoticeMs && received !== total && received !== 0) return;
+            lastNotice = now;
+            this.changed(false);
+          },
+          onReply: (reply) => {
+            const known = job.reply;
+            if (
+              reply.validator === known.validator &&
+              reply.total === known.total &&
+              reply.digest === known.digest
+            )
+              return;
+            job.reply = reply;
+            this.changed(true);
+          },
+          onStartOver: (why) => {
+            if (signal.aborted) return;
+            debugLog(`download of ${job.entry.song.id} starts over: ${why}`);
+            this.deps.report({ kind: 'downloadRestarted', subject: job.entry.song.title, cause: why });
+          },
         },
         signal,
       );
@@ -406,7 +422,7 @@ export class DownloadQueue extends ChangeNotifier {
     if (store && !this.closed) {
       const records: StoredDownload[] = this.jobs.map((job) => ({
         song: job.entry.song,
-        validator: job.validator,
+        ...job.reply,
         ...(job.entry.state === 'failed' && job.entry.reason ? { failed: job.entry.reason } : {}),
       }));
       this.deps.preferences
