@@ -77,7 +77,7 @@ describe('a 200 starts the file again', () => {
 test.each<[string | undefined, string]>([
   [`sha-256=:${digest}:`, digest],
   [`sha-512=:AAAA:, sha-256=:${digest}:`, digest],
-  ['SHA-256 = :' + digest + ':', digest],
+  [`SHA-256 = :${digest}:`, digest],
   ['sha-256=abc', ''],
   ['md5=:AAAA:', ''],
   [undefined, ''],
