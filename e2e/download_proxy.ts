@@ -17,6 +17,10 @@ export interface ReplyPlan {
   ignoreRange?: boolean;
   /** Bytes per 50 ms, to give a journey time to act mid-way. */
   bytesPer50ms?: number;
+  /** Pass Range on but not If-Range, as a front that does not know it. */
+  dropIfRange?: boolean;
+  /** Ask the service for a range starting this many bytes from the one asked (a broken front). */
+  shiftRange?: number;
 }
 
 export interface ProxiedReply {
@@ -85,11 +89,21 @@ export class DownloadProxy {
     const headers: Record<string, string> = {};
     if (!plan.ignoreRange) {
       for (const name of ['range', 'if-range']) if (header(name)) headers[name] = header(name)!;
+      if (plan.dropIfRange) delete headers['if-range'];
+      const from = /^bytes=(\d+)-$/.exec(headers.range ?? '');
+      if (from && plan.shiftRange) headers.range = `bytes=${Number(from[1]) + plan.shiftRange}-`;
     }
     const upstream = await fetch(`${this.upstream}${request.url}`, { headers });
     record.status = upstream.status;
     const out: Record<string, string> = { ...cors };
-    for (const name of ['content-type', 'content-length', 'content-range', 'accept-ranges', 'etag']) {
+    for (const name of [
+      'content-type',
+      'content-length',
+      'content-range',
+      'accept-ranges',
+      'etag',
+      'repr-digest',
+    ]) {
       const value = upstream.headers.get(name);
       if (value !== null) out[name] = value;
     }
