@@ -1,9 +1,12 @@
 // A resumed download keeps only the song: behind a front that drops If-Range while the service's
 // file is replaced (by one of the same size, or of another), and behind one that answers a range
 // starting 5,000 bytes early or late, no spliced or holed file is kept: the kept part goes, the
-// download starts over once (its banner says so) and the song comes whole. A reload in the middle
+// download starts over once (its banner says so) and the song comes whole; where the front sends
+// the shifted bytes under the headers of the range asked for, the song's Repr-Digest tells, and the
+// song comes whole all the same. A reload in the middle
 // of a download goes on with a 206 for the rest. The journey's own service serves the app and a
 // folder of real MP3 files this journey replaces.
+import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
@@ -118,6 +121,26 @@ for (const [name, shift] of [
       [206, 'bytes=20000-'],
       [200, undefined],
     ]);
+  });
+}
+
+for (const [name, shift, statuses] of [
+  // A doubled part: the file reaches its size and only its digest tells.
+  ['early', -5_000, [200, 206, 200]],
+  // A hole: the reply ends short, the rest comes by another range, and the digest tells.
+  ['late', 5_000, [200, 206, 206, 200]],
+] as const) {
+  test(`bytes 5,000 ${name} under the asked range's headers: the digest tells, the song comes whole`, async ({
+    page,
+  }) => {
+    const id = await songId();
+    const bytes = tinyMp3(night, 0);
+    proxy.reprDigest = `sha-256=:${Buffer.from(createHash('sha256').update(bytes).digest()).toString('base64')}:`;
+    proxy.plans = [{ cutAfter: 20_000 }, { shiftRange: shift, claimAsked: true }];
+    await startDownload(page);
+    await expect(restartBanner(page)).toBeVisible({ timeout: 20_000 });
+    expect(await keptHash(page, id)).toBe(sha256(bytes));
+    expect(proxy.replies.map((reply) => reply.status)).toEqual(statuses);
   });
 }
 
