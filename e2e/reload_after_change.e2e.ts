@@ -1,7 +1,7 @@
 // A change at 10,000 songs followed at once by a reload is never lost: a like, an unlike and a delete
 // on the dashboard, then a reload 0, 30 or 150 ms later, by the browser (CDP Page.reload) or by the
 // page itself (location.reload()), round after round. After each start the change is on screen and,
-// once folded, in the stored lists in their own forms.
+// once folded, in the stored lists in their own forms, and the change log is empty again.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   dashboardShown,
@@ -48,6 +48,24 @@ async function storedIds(page: Page, key: 'likedSongs' | 'downloadedSongs'): Pro
   return new Set(list.map((entry) => entry.id));
 }
 
+/** How many records the change log beside the stored keys holds. */
+function loggedChanges(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('changeLog');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const request = db.transaction('records', 'readonly').objectStore('records').count();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return count;
+  });
+}
+
 const heart = (page: Page) => page.locator(myRows).first().getByRole('button', { name: 'Like' });
 
 for (const [name, rounds] of [
@@ -78,6 +96,8 @@ for (const [name, rounds] of [
       .poll(async () => (await storedIds(page, 'likedSongs')).size, { timeout: 10_000 })
       .toBe(count);
     await expect(page.locator(myRows).first()).toContainText('Song number 9999');
+    // Folded: the log is empty again.
+    await expect.poll(() => loggedChanges(page), { timeout: 10_000 }).toBe(0);
   });
 }
 
@@ -109,4 +129,5 @@ test('a delete at 10,000 songs, reloaded at once, 20 rounds: nothing comes back'
     expect(liked.has(`s${count - 1 - i}`)).toBe(false);
   }
   expect(liked.size).toBe(30);
+  await expect.poll(() => loggedChanges(page), { timeout: 10_000 }).toBe(0);
 });
