@@ -19,7 +19,6 @@ import {
   startReferenceService,
 } from '../viewmodels/testing/reference_service.fixture.ts';
 import { DownloadQueue, type KeptSongs } from './download_queue.ts';
-import { serviceToken } from './service_token.ts';
 
 setDebugSink(() => {});
 
@@ -52,29 +51,27 @@ type Change = (reply: Response, attempt: number) => Response | Promise<Response>
 type Front = (headers: Record<string, string>) => Record<string, string>;
 
 function makeQueue(change?: Change, stallMs = 5_000, front: Front = (headers) => headers) {
-  const tokens = new SongService({ fileSystem: files, addresses: addresses() });
   let attempt = 0;
+  const fetchFn = async (input: string, init?: RequestInit) => {
+    const url = new URL(input);
+    if (url.pathname !== '/download_mp3') return fetch(input, init);
+    const reply = await fetch(input, {
+      ...init,
+      headers: front({ ...(init?.headers as Record<string, string>) }),
+    });
+    const record = {
+      headers: { ...(init?.headers as Record<string, string>) },
+      status: reply.status,
+      sent: 0,
+    };
+    requests.push(record);
+    const changed = change ? await change(reply, attempt++) : reply;
+    return counted(changed, record);
+  };
   const queue = new DownloadQueue({
     files,
     preferences: new SharedPreferencesService(store, new AppErrorChannel()),
-    fetch: async (input, init) => {
-      const url = new URL(input);
-      if (url.pathname !== '/download_mp3') return fetch(input, init);
-      const reply = await fetch(input, {
-        ...init,
-        headers: front({ ...(init?.headers as Record<string, string>) }),
-      });
-      const record = {
-        headers: { ...(init?.headers as Record<string, string>) },
-        status: reply.status,
-        sent: 0,
-      };
-      requests.push(record);
-      const changed = change ? await change(reply, attempt++) : reply;
-      return counted(changed, record);
-    },
-    downloadAddress: service.origin,
-    token: serviceToken(tokens),
+    songService: new SongService({ fileSystem: files, addresses: addresses(), fetch: fetchFn }),
     connectivity: {
       current: async () => online,
       onChange: (listener) => {

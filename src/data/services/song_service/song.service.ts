@@ -7,9 +7,22 @@
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
+import {
+  checkFinished,
+  checkReply,
+  noReply,
+  type ReplyFacts,
+  resumeHeaders,
+  StartOver,
+} from '../../downloads/download_reply.ts';
+import { DownloadFailure, stallTimeoutMs } from '../../downloads/download_rules.ts';
+import { looksLikeMp3, signatureLength } from '../../downloads/mp3_signature.ts';
+import { type KeptPart, keptIsWhole } from '../../downloads/resume_check.ts';
+import { receiveSong } from '../../downloads/song_receiver.ts';
+import { StalledError, type StallWatch, stallWatch } from '../../downloads/stall_watch.ts';
+import { partialFilePath, songFilePath } from '../../library/song_files.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
-import { progressTotal } from './reply_length.ts';
 import { SongServiceError } from './song_service_error.ts';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -25,13 +38,25 @@ export interface SongServiceAddresses {
 
 export interface SongServiceOptions {
   /** Where downloads are written. */
-  fileSystem: Pick<FileSystem, 'createWriteStream' | 'move' | 'delete'>;
+  fileSystem: Pick<FileSystem, 'openFile' | 'openForAppend' | 'move' | 'delete'>;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
 }
 
-/** Called for every chunk with the bytes written so far and the total, or -1 when it is not known. */
+/** Called for every chunk with the bytes in the file so far and the song's size, or -1 when it is not known. */
 export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  signal?: AbortSignal;
+  /** What the reply the partial file's bytes came from said of the song; validator "" starts from zero. */
+  reply?: ReplyFacts;
+  /** Called once a reply is taken (and with noReply at a start over), for a later try to resume on. */
+  onReply?: (reply: ReplyFacts) => void;
+  /** The kept part did not fit the song (why, for the log): it is gone and the song comes again. */
+  onStartOver?: (why: string) => void;
+  /** How long a reply may send nothing before it counts as cut. */
+  stallMs?: number;
+}
 
 export const defaultAddresses: SongServiceAddresses = {
   base: buildSettings.songServiceBase,
@@ -47,11 +72,6 @@ function isJsonObject(value: unknown): value is JsonMap {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-function randomSuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function discard(response: Response): Promise<void> {
@@ -93,55 +113,134 @@ export class SongService {
   }
 
   /**
-   * Streams the song into directoryPath/videoId.mp3. The body goes to a temporary file first and is moved
-   * under the song's name only once it is complete, so a failed or cut download never leaves a partial
-   * file there. Resolves true on status 200 and undefined ("not downloaded") on another 2xx status.
-   * An aborted signal ends the download with an AbortError and leaves nothing of it.
+   * Downloads the song into directoryPath/videoId.mp3 in one try: a fresh token, then the song's bytes
+   * from where its partial file ends (when options.reply names the reply those bytes came from),
+   * written straight into the partial file, so a cut connection or a closed tab keeps what came. Once
+   * complete and checked (its size, its Repr-Digest where the service names one, an MP3 start), the
+   * partial file moves under the song's name. A kept part that does not fit the song is dropped and
+   * the song asked for again from zero, once in a try; a second misfit fails as not the song. Rejects
+   * with a DownloadFailure (its reason says whether to try again), or with the signal's reason when
+   * aborted; the partial file then keeps its bytes, except after a reply that is not a song.
    */
-  downloadMusic(
+  async downloadMusic(
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,
-    signal?: AbortSignal,
-  ): Promise<true | undefined> {
-    return this.receiveSong(videoId, directoryPath, onProgress, signal);
+    options: DownloadOptions = {},
+  ): Promise<void> {
+    if (videoId.includes('/') || videoId.includes('\\')) {
+      throw new DownloadFailure('refused', 'A song identifier must not contain "/" or "\\"');
+    }
+    const signal = options.signal ?? new AbortController().signal;
+    const partial = partialFilePath(directoryPath, videoId);
+    const watch = stallWatch(signal, options.stallMs ?? stallTimeoutMs);
+    try {
+      try {
+        await this.transfer(videoId, directoryPath, partial, onProgress, options, watch);
+      } catch (error) {
+        if (!(error instanceof StartOver) || signal.aborted) throw error;
+        await this.fileSystem.delete(partial);
+        options.onReply?.(noReply);
+        onProgress(0, -1);
+        options.onStartOver?.(error.why);
+        await this.transfer(
+          videoId,
+          directoryPath,
+          partial,
+          onProgress,
+          { ...options, reply: noReply },
+          watch,
+        );
+      }
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      if (error instanceof StartOver) {
+        await this.fileSystem.delete(partial).catch(() => undefined);
+        options.onReply?.(noReply);
+        throw new DownloadFailure('notASong', error.message);
+      }
+      if (error instanceof DownloadFailure) {
+        if (error.reason === 'notASong') await this.fileSystem.delete(partial).catch(() => undefined);
+        throw error;
+      }
+      if (watch.signal.reason instanceof StalledError)
+        throw new DownloadFailure('network', 'The download stalled');
+      throw error;
+    } finally {
+      watch.end();
+    }
   }
 
-  private async receiveSong(
+  private async transfer(
     videoId: string,
     directoryPath: string,
+    partial: string,
     onProgress: DownloadProgress,
-    signal?: AbortSignal,
-  ): Promise<true | undefined> {
-    if (videoId.includes('/') || videoId.includes('\\')) {
-      throw new SongServiceError('A song identifier must not contain "/" or "\\"');
-    }
-    const token = await this.requestToken();
+    options: DownloadOptions,
+    watch: StallWatch,
+  ): Promise<void> {
+    const files = this.fileSystem;
+    const known = options.reply ?? noReply;
+    const have = known.validator === '' ? 0 : ((await files.openFile(partial))?.size ?? 0);
+    const kept: KeptPart = { ...known, have };
+    if (kept.total !== -1 && have > kept.total) throw new StartOver(`${have} bytes kept of ${kept.total}`);
+    // Every byte came before the last try could rename the file (a reload at its very end, say):
+    // asking for the bytes after the end would only be refused.
+    if (keptIsWhole(kept)) return this.finish(partial, songFilePath(directoryPath, videoId), kept, have);
+    const token = await this.downloadToken(watch.signal);
     const response = await this.fetch(
       `${this.addresses.download}/download_mp3?token=${query(token)}&video_id=${query(videoId)}`,
-      { method: 'GET', signal },
+      { method: 'GET', headers: resumeHeaders(have, kept.validator), signal: watch.signal },
     );
-    if (!isSuccess(response.status)) {
-      await discard(response);
-      throw new SongServiceError(`The /download_mp3 request failed with status ${response.status}`);
-    }
-    if (response.status !== 200) {
-      // Another 2xx status is not the song (a partial or empty reply): nothing is written for it.
-      await discard(response);
-      debugLog('not downloaded');
-      return undefined;
-    }
-    const target = `${directoryPath}/${videoId}.mp3`;
-    const temporary = `${target}.${randomSuffix()}.part`;
-    await this.receive(response, temporary, onProgress);
+    watch.arm();
+    let taken: ReturnType<typeof checkReply>;
     try {
-      signal?.throwIfAborted();
-      await this.fileSystem.move(temporary, target);
+      taken = checkReply(response, kept);
     } catch (error) {
-      await this.fileSystem.delete(temporary).catch(() => undefined);
+      await discard(response);
       throw error;
     }
-    return true;
+    options.onReply?.({ validator: taken.validator, total: taken.total, digest: taken.digest });
+    const received = await receiveSong(response, files, partial, taken, onProgress, watch);
+    if (received === 0) throw new DownloadFailure('notASong', 'The reply is empty');
+    if (taken.total !== -1 && received < taken.total) {
+      throw new DownloadFailure(
+        'network',
+        `The /download_mp3 reply ended after ${received} of ${taken.total} bytes`,
+      );
+    }
+    await this.finish(partial, songFilePath(directoryPath, videoId), taken, received);
+  }
+
+  /** The complete partial file is checked (size, digest, MP3 start) and takes the song's name. */
+  private async finish(
+    partial: string,
+    target: string,
+    taken: { total: number; digest: string },
+    received: number,
+  ): Promise<void> {
+    const files = this.fileSystem;
+    const file = await files.openFile(partial);
+    if (!file || file.size !== received)
+      throw new DownloadFailure('notASong', 'The downloaded file is not an MP3');
+    await checkFinished(file, taken);
+    const first = new Uint8Array(await file.slice(0, signatureLength).arrayBuffer());
+    if (!looksLikeMp3(first)) throw new DownloadFailure('notASong', 'The downloaded file is not an MP3');
+    await files.move(partial, target);
+  }
+
+  /** The token a download try asks for first: a refusal (a 4xx) refuses the download, the rest is the network. */
+  private async downloadToken(signal: AbortSignal): Promise<string> {
+    try {
+      return await this.requestToken(signal);
+    } catch (error) {
+      if (error instanceof SongServiceError) {
+        const status = error.status;
+        const refused = status !== undefined && status < 500 && status !== 408 && status !== 429;
+        throw new DownloadFailure(refused ? 'refused' : 'network', error.message);
+      }
+      throw error;
+    }
   }
 
   /** The country code the location service gives, or "" when it gives no usable answer. */
@@ -180,39 +279,5 @@ export class SongService {
       throw new SongServiceError('The /token reply is not a JSON object with a text "token"');
     }
     return reply.token;
-  }
-
-  private async receive(response: Response, path: string, onProgress: DownloadProgress): Promise<void> {
-    const total = progressTotal(response.headers);
-    const sink = await this.fileSystem.createWriteStream(path);
-    const reader = response.body?.getReader();
-    let received = 0;
-    // One write is in flight while the next chunk arrives: the network and the disk work side by side,
-    // and no more than two chunks are held in memory.
-    let writing: Promise<void> = Promise.resolve();
-    try {
-      for (;;) {
-        const chunk = reader ? await reader.read() : { done: true as const };
-        await writing;
-        if (chunk.done) break;
-        const { value } = chunk;
-        writing = sink.write(value).then(() => {
-          received += value.byteLength;
-          onProgress(received, total);
-        });
-        // A failure is taken up at the next await; until then it must not count as unhandled.
-        writing.catch(() => undefined);
-      }
-      if (total !== -1 && received !== total) {
-        throw new SongServiceError(`The /download_mp3 reply ended after ${received} of ${total} bytes`);
-      }
-      await sink.close();
-    } catch (error) {
-      await reader?.cancel().catch(() => undefined);
-      await writing.catch(() => undefined);
-      await sink.abort().catch(() => undefined);
-      await this.fileSystem.delete(path).catch(() => undefined);
-      throw error;
-    }
   }
 }
