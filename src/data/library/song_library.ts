@@ -172,11 +172,8 @@ export class SongLibrary {
 
   /** The song joins "My Songs" (newest last), in place of an earlier record of its id. */
   addSong(song: SongItemModel): void {
-    this.apply(
-      'addSong',
-      { mySongs: [...withoutId(this.lists.mySongs, song.id), song] },
-      { logged: { op: 'addSong', song: song.toJson() } },
-    );
+    const mySongs = [...withoutId(this.lists.mySongs, song.id), song];
+    this.apply('addSong', { mySongs }, { logged: { op: 'addSong', song: song.toJson() } });
   }
 
   /** Toggles the song's liked state by id: every liked record of the id goes, or the song is appended. */
@@ -216,11 +213,8 @@ export class SongLibrary {
   /** A new empty playlist at the end; false (and nothing changes) when the name exists. */
   addPlaylist(name: string): boolean {
     if (this.closed || this.lists.playlists.has(name)) return false;
-    this.apply(
-      'addPlaylist',
-      { playlists: new Map(this.lists.playlists).set(name, []) },
-      { logged: { op: 'addPlaylist', name } },
-    );
+    const playlists = new Map(this.lists.playlists).set(name, []);
+    this.apply('addPlaylist', { playlists }, { logged: { op: 'addPlaylist', name } });
     return true;
   }
 
@@ -232,9 +226,10 @@ export class SongLibrary {
     const list = this.lists.playlists.get(name);
     if (this.closed || !list || list.some(hasId(song.id))) return false;
     this.inPlaylists.add(song.id);
+    const playlists = new Map(this.lists.playlists).set(name, [...list, song]);
     this.apply(
       'addToPlaylist',
-      { playlists: new Map(this.lists.playlists).set(name, [...list, song]) },
+      { playlists },
       { logged: { op: 'addToPlaylist', name, song: song.toJson() } },
     );
     return true;
@@ -263,12 +258,8 @@ export class SongLibrary {
     const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < (songs?.length ?? 0);
     if (this.closed || !songs || !inside(from) || !inside(to)) return undefined;
     const changed = moved(songs, from, to);
-    const logged: LoggedChange = {
-      op: 'order',
-      list,
-      name: list === 'playlist' ? name : '',
-      ids: changed.map((song) => song.id),
-    };
+    const ids = changed.map((song) => song.id);
+    const logged: LoggedChange = { op: 'order', list, name: list === 'playlist' ? name : '', ids };
     if (list === 'playlist')
       this.apply('reorder', { playlists: new Map(this.lists.playlists).set(name, changed) }, { logged });
     else
@@ -333,13 +324,11 @@ export class SongLibrary {
    */
   addDownloadedSong(song: SongItemModel): void {
     const current = this.lists.mySongs;
-    if (current.some(hasId(song.id))) this.apply('addSong', {});
-    else
-      this.apply(
-        'addSong',
-        { mySongs: [...current, song] },
-        { logged: { op: 'addDownloadedSong', song: song.toJson() } },
-      );
+    const known = current.some(hasId(song.id));
+    const logged: LoggedChange | undefined = known
+      ? undefined
+      : { op: 'addDownloadedSong', song: song.toJson() };
+    this.apply('addSong', known ? {} : { mySongs: [...current, song] }, { logged });
   }
 
   /** The identifiers every collection names. */
