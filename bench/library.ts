@@ -12,6 +12,7 @@
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
 //   BENCH_RELOAD_ROUNDS=20                          (rounds of the 18 reloads; default 2)
+//   BENCH_RELOADS_ONLY=1                            (the reloads alone, without the other figures)
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   firstRowFrameScript,
@@ -25,6 +26,7 @@ import {
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const rounds = 5;
 const reloadRounds = Number(process.env.BENCH_RELOAD_ROUNDS ?? 2);
+const reloadsOnly = process.env.BENCH_RELOADS_ONLY === '1';
 const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
 const rows = `${dashboard} [data-page="0"] .reorderable-row`;
 const topSheet = '[data-kind="sheet"][data-leaving="false"]';
@@ -361,11 +363,19 @@ const likedSongIds = `new Promise((resolve, reject) => {
   open.onerror = () => reject(open.error);
   open.onsuccess = () => {
     const db = open.result;
-    const request = db.transaction('values', 'readonly').objectStore('values').getAll(['likedSongs', 'downloadedSongs']);
-    request.onsuccess = () => {
+    const store = db.transaction('values', 'readonly').objectStore('values');
+    const liked = store.get('likedSongs');
+    const mine = store.get('downloadedSongs');
+    store.transaction.oncomplete = () => {
       db.close();
-      const [liked, mine] = request.result;
-      resolve({ liked: JSON.parse(JSON.parse(liked)).map((s) => s.id), mine: JSON.parse(mine).songList.map((s) => s.id) });
+      try {
+        resolve({
+          liked: JSON.parse(JSON.parse(liked.result)).map((s) => s.id),
+          mine: JSON.parse(mine.result).songList.map((s) => s.id),
+        });
+      } catch (error) {
+        reject(error);
+      }
     };
   };
 })`;
@@ -385,6 +395,10 @@ async function reloadsAfterChanges(page: Page, cdp: CDPSession) {
       for (const byPage of [false, true]) {
         for (const op of ['toggle', 'toggle', 'delete'] as const) {
           tries += 1;
+          if (process.env.BENCH_DEBUG)
+            console.error(
+              `reload ${tries}: ${op}, ${byPage ? 'page' : 'browser'} at ${delay} ms, lost ${lost}`,
+            );
           if (op === 'toggle') {
             const was = (await likeButton.getAttribute('aria-pressed')) === 'true';
             await likeButton.click();
@@ -431,6 +445,16 @@ async function measure(browser: Browser, address: string, count: number) {
   firstRows.push((await page.evaluate<number | undefined>('window.__bench.firstRowAt')) ?? Number.NaN);
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
+  if (reloadsOnly) {
+    const reloads = await reloadsAfterChanges(page, cdp);
+    await context.close();
+    return {
+      songs: count,
+      lostOnReload: reloads.lost,
+      reloadsAfterChanges: reloads.tries,
+      storedAfterReloads: reloads.storedAll,
+    };
+  }
 
   const bare = await bareClick(page);
   const bareFling = await page.evaluate<Fling>(flingScript(true));
