@@ -81,6 +81,7 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Uyku zamanlayıcısı açık: müzik, uygulama arka plana geçtikten {length} sonra durur.',
   sleepTimerOff: 'Zamanlayıcıyı kapat',
   downloadInterruptedMessage: 'Bağlantı koptu. İndirme kendiliğinden devam edecek.',
+  downloadRestartedMessage: 'Şarkının dosyası yolda değişti. İndirme baştan yeniden başlıyor.',
   downloadNotASongMessage: 'Hizmet şarkı olmayan bir şey gönderdi.',
   showDownloadsLabel: 'İndirmeleri göster',
   downloadsLabel: 'İndirmeler',
