@@ -77,6 +77,9 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
     onCachedDone: () => first(),
   }).then((summary) => {
     if (summary.songs === 0) log.warn(`No MP3 files found in ${folder}`);
+    if (summary.withoutAudio > 0) {
+      log.warn(`${summary.withoutAudio} files named .mp3 hold no MPEG audio and are left out`);
+    }
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     log.info(
       `Catalog: ${summary.songs} songs from ${folder} (${summary.fromCache} files from the cache, ${summary.read} read) in ${seconds} s`,
