@@ -5,8 +5,8 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { parseBuffer } from 'music-metadata';
+import { findFrameChain } from '../../src/platform/song_tags/mpeg_frames.ts';
 import { maxTextLength } from './catalog_cache.ts';
-import { type AudioStart, findAudioStart } from './mpeg_frames.ts';
 import { type FileHead, type ReadAt, readFileHead } from './tag_head.ts';
 
 export interface SongTags {
@@ -62,7 +62,12 @@ export async function readTagsBlocking(filePath: string): Promise<SongTags> {
  * scaled to the whole file's audio. A length from a Xing or Info header (or a file read whole) stays,
  * unless the file is too short to hold it (cut short): then its bytes at its bit rate are its length.
  */
-function fullDuration(seconds: number | undefined, file: FileHead, size: number, audio: AudioStart) {
+function fullDuration(
+  seconds: number | undefined,
+  file: FileHead,
+  size: number,
+  audio: { offset: number; bitrate: number },
+) {
   const audioBytes = size - file.tagBytes - audio.offset;
   const longest = (audioBytes * 8) / lowestBitrate;
   const ofBytes = (audioBytes * 8) / audio.bitrate;
@@ -79,11 +84,13 @@ const bounded = (text: string) => (text.length > maxTextLength ? text.slice(0, m
 
 async function tagsOf(filePath: string, file: FileHead, size: number): Promise<SongTags> {
   const { head } = file;
-  const audio = findAudioStart(head, file.audioInHead, {
-    complete: file.tagBytes + head.length - file.audioInHead >= size,
-  });
-  if (!audio) throw new Error(noAudioError);
-  const relative = { ...audio, offset: audio.offset - file.audioInHead };
+  const chain = findFrameChain(
+    head,
+    file.audioInHead,
+    file.tagBytes + head.length - file.audioInHead >= size,
+  );
+  if (!chain) throw new Error(noAudioError);
+  const relative = { offset: chain.offset - file.audioInHead, bitrate: chain.header.bitrate };
   const { common, format } = await parseBuffer(
     head,
     { mimeType: 'audio/mpeg', size: file.audioInHead + size - file.tagBytes, path: filePath },
