@@ -16,7 +16,8 @@ import type { ServiceSettings } from './settings.ts';
  * seconds for Redis; past that it goes on, answering 503 to token requests until Redis is there. */
 export async function tokenStore(settings: ServiceSettings) {
   if (settings.redisUrl === undefined) {
-    return { tokens: new MemoryTokenStore() as TokenStore, redis: undefined, close() {} };
+    const tokens = new MemoryTokenStore({ secret: settings.tokenSecret }) as TokenStore;
+    return { tokens, redis: undefined, close() {} };
   }
   // Loaded only when asked for: a single instance carries no Redis client.
   const { createRedisClient, redisAddressForLog, redisReady } = await import('./redis/redis_client.ts');
@@ -28,7 +29,8 @@ export async function tokenStore(settings: ServiceSettings) {
   if (await redisReady(redis, 5000)) {
     console.log(`Tokens are kept in Redis at ${redisAddressForLog(settings.redisUrl)}`);
   }
-  return { tokens: new RedisTokenStore(redis) as TokenStore, redis, close: () => redis.disconnect() };
+  const tokens = new RedisTokenStore(redis, { secret: settings.tokenSecret }) as TokenStore;
+  return { tokens, redis, close: () => redis.disconnect() };
 }
 
 export function buildServiceApp(

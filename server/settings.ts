@@ -24,6 +24,8 @@ export interface ServiceSettings {
   tokensPerClient: number;
   /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
   redisUrl: string | undefined;
+  /** The secret tokens are signed with; made at start (and shared through Redis) when not set. */
+  tokenSecret: Buffer | undefined;
 }
 
 /** The built web app, beside this folder (the sources' and the built service's alike). */
@@ -120,6 +122,17 @@ function readTokensPerClient(value: string | undefined): number {
   return Number(value);
 }
 
+/** At least 32 characters; the value itself never appears in a message. */
+function readTokenSecret(value: string | undefined): Buffer | undefined {
+  if (value === undefined) return undefined;
+  if (value.length < 32) {
+    throw new SettingError(
+      `TOKEN_SECRET must be at least 32 characters long (it has ${value.length}); leave it unset to have one made at start`,
+    );
+  }
+  return Buffer.from(value, 'utf8');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
   const logLevel = given(env, 'LOG_LEVEL') ?? 'warn';
   if (!logLevels.includes(logLevel)) {
@@ -141,5 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     serviceOrigins: readServiceOrigins(env),
     tokensPerClient: readTokensPerClient(given(env, 'TOKENS_PER_CLIENT')),
     redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
+    tokenSecret: readTokenSecret(given(env, 'TOKEN_SECRET')),
   };
 }

@@ -1,7 +1,7 @@
 // How fast one client may take tokens. Each client (its address, or the forwarded one behind a trusted
 // proxy) gets at most `max` tokens per window; past that POST /token answers 429 until the window
 // turns. A client can then hold no more than max × (token lifetime / window) live tokens, far below
-// the token store's capacity, so no single flooder can push other users' tokens out of the store.
+// what the service can answer; tokens are signed, so no flood can push another user's token out.
 // The counts live in memory, or in Redis when the service is given a client for it, so instances
 // behind one address share them.
 import rateLimit from '@fastify/rate-limit';
