@@ -8,7 +8,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
 import { answerRange, fileEtag } from './byte_range.ts';
-import { ShareCounter } from './client_share.ts';
+import { clientKey, ShareCounter } from './client_share.ts';
+import { DownloadPace, defaultPace, type PaceLimits } from './download_pace.ts';
 import { noneMatchHolds } from './entity_tag.ts';
 import { replyOrigin } from './reply_origin.ts';
 import {
@@ -38,8 +39,11 @@ export interface SongRoutesOptions {
   tokenRateLimit?: TokenRateLimit | false;
   /** Downloads one client may have running at once (default 8). */
   downloadsPerClient?: number;
-  /** A download whose client reads nothing for this long is cut (default 30 s). */
-  downloadIdleMs?: number;
+  /** Downloads running at once from all clients (default 256, half the connections the server
+   * keeps): downloads held by many clients never take every connection from short requests. */
+  downloadsTotal?: number;
+  /** The progress every download must make (default: 60 KB in every 30 s; nothing, it is cut). */
+  downloadPace?: Partial<PaceLimits>;
 }
 
 /** Bytes read from a song file ahead of the client: small, so a client that stops reading pins little. */
@@ -103,10 +107,13 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const searchLimit = options.searchLimit ?? 50;
   const isTrusted = options.isTrustedProxy ?? (() => false);
   const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
-  const downloadIdleMs = options.downloadIdleMs ?? 30_000;
+  const allDownloads = new ShareCounter(options.downloadsTotal ?? 256);
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const pace = new DownloadPace({ ...defaultPace, ...options.downloadPace }, (reason) =>
+      app.log.info(`Cut a download: ${reason}`),
+    );
     const thumbnails = new ThumbnailCache({
       warn: (song, error) => app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
     });
@@ -137,12 +144,25 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (!(await admit(tokens, request.query.token, reply))) return reply;
       const song = catalog.find(request.query.video_id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
-      const client = request.ip;
+      const client = clientKey(request.ip);
       if (!downloads.take(client)) {
         reply.header('retry-after', '5');
         return refuse(reply, 429, 'Too Many Requests', 'Too many downloads at once from this client');
       }
-      reply.raw.once('close', () => downloads.give(client));
+      if (!allDownloads.take('')) {
+        downloads.give(client);
+        reply.header('retry-after', '5');
+        return refuse(
+          reply,
+          503,
+          'Service Unavailable',
+          'The service is busy with downloads: try again shortly',
+        );
+      }
+      reply.raw.once('close', () => {
+        downloads.give(client);
+        allDownloads.give('');
+      });
       let file: Awaited<ReturnType<typeof open>>;
       try {
         file = await open(song.filePath, 'r');
@@ -174,10 +194,9 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
       if (range.kind === 'part')
         reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
-      // The stream is read only as fast as the socket drains it; a client that reads nothing leaves the
-      // socket without traffic, and its idle limit cuts it (a slow reader keeps it alive).
-      // (An injected request of a test has no real socket to limit.)
-      request.raw.socket.setTimeout?.(downloadIdleMs);
+      // The stream is read only as fast as the socket drains it; a client that reads nothing, or a
+      // trickle, is cut by the pace it must keep. (An injected request has no real socket to watch.)
+      pace.watch(request.raw.socket, (stop) => reply.raw.once('close', stop));
       return reply
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(Math.max(0, end - start + 1)))

@@ -6,6 +6,7 @@
 // behind one address share them.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import { clientKey } from './client_share.ts';
 
 export interface TokenRateLimit {
   /** Tokens one client may take per window. */
@@ -28,6 +29,8 @@ export async function limitTokenRequests(
     global: false,
     // While Redis is down the token store answers 503 by itself; the count is skipped meanwhile.
     ...(limit.redis ? { redis: limit.redis, nameSpace: 'token-rate:', skipOnError: true } : {}),
+    // An IPv6 client is its /64, as everywhere else the service counts clients.
+    keyGenerator: (request) => clientKey(request.ip),
     // A client over its share gets the plain refusal every other route gives.
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
