@@ -4,6 +4,7 @@
 import { buildApp } from './app.ts';
 import type { Catalog } from './catalog/catalog_song.ts';
 import { trustedPeer } from './service/client_share.ts';
+import { FileDigests } from './service/file_digests.ts';
 import { legalPages } from './service/legal_pages.plugin.ts';
 import { serviceLogger } from './service/log_redaction.ts';
 import { songRoutes } from './service/song_routes.plugin.ts';
@@ -33,11 +34,13 @@ export async function tokenStore(settings: ServiceSettings) {
   return { tokens, redis, close: () => redis.disconnect() };
 }
 
-export function buildServiceApp(
+export async function buildServiceApp(
   settings: ServiceSettings,
   catalog: Catalog,
   { tokens, redis }: Awaited<ReturnType<typeof tokenStore>>,
+  digestsFile?: string,
 ) {
+  const digests = await new FileDigests(digestsFile, (message) => console.warn(message)).load();
   return buildApp({
     staticDir: settings.staticDir,
     harnessDir: settings.harnessDir,
@@ -48,6 +51,7 @@ export function buildServiceApp(
       songRoutes({
         catalog,
         tokens,
+        digests,
         locationCountry: settings.locationCountry,
         publicUrl: settings.publicUrl,
         isTrustedProxy: trustedPeer(settings.trustProxy),
