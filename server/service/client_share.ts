@@ -91,7 +91,10 @@ export function shareConnections(
   const waiting = new Map<string, Set<Socket>>();
   const wait = (socket: Socket, client: string) => {
     let sockets = waiting.get(client);
-    if (!sockets) waiting.set(client, (sockets = new Set()));
+    if (!sockets) {
+      sockets = new Set();
+      waiting.set(client, sockets);
+    }
     sockets.delete(socket);
     sockets.add(socket);
   };

@@ -30,7 +30,10 @@ export class DownloadShare {
     if (this.total >= this.maxTotal && !this.makeRoomFor(held)) return 'busy';
     const running: Running = { client, cut };
     let mine = this.byClient.get(client);
-    if (!mine) this.byClient.set(client, (mine = new Set()));
+    if (!mine) {
+      mine = new Set();
+      this.byClient.set(client, mine);
+    }
     mine.add(running);
     this.total++;
     let released = false;
