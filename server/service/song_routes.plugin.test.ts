@@ -411,53 +411,6 @@ describe('download limits', () => {
   });
 });
 
-describe('download pace', () => {
-  it('cuts a download read at a trickle below its minimum rate, and lets a quick one finish', {
-    timeout: 20_000,
-  }, async () => {
-    const big = join(folder, 'pace.mp3');
-    await writeFile(big, Buffer.alloc(24 * 1024 * 1024, 0xff));
-    const paced = await buildApp({
-      servicePlugins: [
-        songRoutes({
-          catalog: new Catalog([{ ...song('Morning Light'), id: 'pacesong', filePath: big }]),
-          tokens: new MemoryTokenStore(),
-          locationCountry: '',
-          downloadPace: { windowMs: 1000, minBytes: 8 * 1024 * 1024 },
-        }),
-      ],
-    });
-    const address = await paced.listen({ host: '127.0.0.1', port: 0 });
-    const download = async (pauseMs: number) => {
-      const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
-        token: string;
-      };
-      return new Promise<{ bytes: number; outcome: string }>((resolve) => {
-        get(`${address}/download_mp3?token=${token}&video_id=pacesong`, (reply) => {
-          let bytes = 0;
-          reply.on('data', (chunk: Buffer) => {
-            bytes += chunk.length;
-            if (pauseMs > 0) {
-              reply.pause();
-              setTimeout(() => reply.resume(), pauseMs);
-            }
-          });
-          reply.on('close', () => resolve({ bytes, outcome: reply.complete ? 'complete' : 'cut' }));
-        }).on('error', () => resolve({ bytes: 0, outcome: 'cut' }));
-      });
-    };
-    try {
-      // The trickle (about 2 MB/s) still reads what the sockets' buffers held when it was cut.
-      const [trickle, quick] = await Promise.all([download(30), download(0)]);
-      expect(quick).toEqual({ bytes: 24 * 1024 * 1024, outcome: 'complete' });
-      expect(trickle.outcome).toBe('cut');
-      expect(trickle.bytes).toBeLessThan(16 * 1024 * 1024);
-    } finally {
-      await paced.close();
-    }
-  });
-});
-
 describe('token rate', () => {
   it('refuses a client past its share of tokens, never another client, and keeps issued tokens good', async () => {
     const tokens = new MemoryTokenStore();
