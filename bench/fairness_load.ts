@@ -28,12 +28,7 @@ async function songId(address: string, query: string): Promise<string> {
 }
 
 /** A download read at `bytesPerSecond`; resolves with its status when it ends (cut or whole). */
-function slowDownload(
-  address: string,
-  id: string,
-  localAddress: string,
-  stop: () => boolean,
-) {
+function slowDownload(address: string, id: string, localAddress: string, stop: () => boolean) {
   return new Promise<number>((settle) => {
     void takeToken(address, localAddress).then((token) => {
       if (!token) return settle(0);
@@ -59,15 +54,21 @@ function slowDownload(
   });
 }
 
-export async function slowDownloads(serviceRoot: string, env: Record<string, string>, seconds: number) {
+export async function slowDownloads(
+  serviceRoot: string,
+  env: Record<string, string>,
+  seconds: number,
+  addresses = 64,
+  each = 8,
+) {
   const musicDir = await stallMusicFolder();
   const service = await startServiceProcess({ ...env, MUSIC_DIR: musicDir }, serviceRoot);
   let running = true;
   const hoarders: Promise<void>[] = [];
   try {
     const id = await songId(service.address, 'thirty');
-    for (let client = 0; client < 64; client++) {
-      for (let n = 0; n < 8; n++) {
+    for (let client = 0; client < addresses; client++) {
+      for (let n = 0; n < each; n++) {
         hoarders.push(
           (async () => {
             while (running) {
@@ -109,8 +110,8 @@ export async function slowDownloads(serviceRoot: string, env: Record<string, str
       await sleep(200);
     }
     return {
-      slowDownloadAddresses: 64,
-      slowDownloadsEach: 8,
+      slowDownloadAddresses: addresses,
+      slowDownloadsEach: each,
       normalRequestsUnderSlowDownloads: asked,
       normalAnsweredUnderSlowDownloadsPct: round((answered / Math.max(1, asked)) * 100, 1),
       normalDownloadsUnderSlowDownloads: `${downloadsWhole}/${downloadsAsked}`,
@@ -123,10 +124,15 @@ export async function slowDownloads(serviceRoot: string, env: Record<string, str
 }
 
 /** 450 addresses taking tokens at 10 a second each (their limit is 100 per 10 s). */
-export async function tokenFlood(serviceRoot: string, env: Record<string, string>, users = 20) {
+export async function tokenFlood(
+  serviceRoot: string,
+  env: Record<string, string>,
+  users = 20,
+  flooders = 450,
+) {
   const service = await startServiceProcess(env, serviceRoot);
   const agents = Array.from(
-    { length: 450 },
+    { length: flooders },
     (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: addressOf(30, i) } as never),
   );
   let running = true;
@@ -144,7 +150,7 @@ export async function tokenFlood(serviceRoot: string, env: Record<string, string
       outgoing.on('error', () => settle());
       outgoing.end();
     });
-  const flooders = agents.map(async (agent, i) => {
+  const flooding = agents.map(async (agent, i) => {
     await sleep(i % 100);
     while (running) {
       const started = Date.now();
@@ -176,19 +182,24 @@ export async function tokenFlood(serviceRoot: string, env: Record<string, string
     };
   } finally {
     running = false;
-    await Promise.race([Promise.all(flooders), sleep(2000)]);
+    await Promise.race([Promise.all(flooding), sleep(2000)]);
     for (const agent of agents) agent.destroy();
     await service.stop();
   }
 }
 
 /** The flood against tokens in memory and in Redis. */
-export async function tokenFloods(serviceRoot: string, env: Record<string, string>) {
-  const memory = await tokenFlood(serviceRoot, env);
+export async function tokenFloods(
+  serviceRoot: string,
+  env: Record<string, string>,
+  users = 20,
+  flooders = 450,
+) {
+  const memory = await tokenFlood(serviceRoot, env, users, flooders);
   const { startRedisServer } = await import('../server/testing/redis_server.ts');
   const redis = await startRedisServer();
   try {
-    const shared = await tokenFlood(serviceRoot, { ...env, REDIS_URL: redis.url });
+    const shared = await tokenFlood(serviceRoot, { ...env, REDIS_URL: redis.url }, users, flooders);
     return {
       tokenFlood450PerSec: memory.issuedPerSec,
       tokenFloodRefusedAtLimit: memory.refusedAtLimit,
