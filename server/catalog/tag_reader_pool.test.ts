@@ -27,7 +27,9 @@ async function readAll(limits: { maxOldGenerationSizeMb: number }) {
   const results = new Map<string, TagResult>();
   await readTagsInParallel(
     files,
-    (batch) => batch.files.forEach((file, at) => results.set(file, batch.results[at]!)),
+    (batch) => {
+      for (const [at, file] of batch.files.entries()) results.set(file, batch.results[at]!);
+    },
     2,
     { ...limits, maxYoungGenerationSizeMb: 2 },
   );
