@@ -85,7 +85,7 @@ test('a download cut at about 60 % goes on by a Range request and its bytes equa
     [200, undefined],
     [206, `bytes=${cut}-`],
   ]);
-  expect(proxy.replies[1]!.ifRange).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+  expect(proxy.replies[1]!.ifRange).toMatch(/^"[0-9a-f]+(-[0-9a-f]+)+"$/);
   expect(proxy.sentTotal).toBe(song.bytes.length);
   await backToDashboard(page);
   await expect(page.locator(myRows).first()).toContainText('Morning Light');

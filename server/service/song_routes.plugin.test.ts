@@ -61,9 +61,9 @@ function song(title: string): CatalogSong {
 }
 
 describe('tokens', () => {
-  it('issues distinct 128-bit tokens', async () => {
+  it('issues distinct signed tokens', async () => {
     const [a, b] = [await token(), await token()];
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).toMatch(/^[0-9a-f]{76}$/);
     expect(b).not.toBe(a);
   });
 
@@ -336,7 +336,7 @@ describe('download limits', () => {
           tokens: new MemoryTokenStore(),
           locationCountry: '',
           downloadsPerClient: 1,
-          downloadIdleMs: 500,
+          downloadPace: { windowMs: 500, minBytes: 1 },
         }),
       ],
     });
@@ -414,7 +414,7 @@ describe('download limits', () => {
 
 describe('token rate', () => {
   it('refuses a client past its share of tokens, never another client, and keeps issued tokens good', async () => {
-    const tokens = new MemoryTokenStore({ capacity: 10 });
+    const tokens = new MemoryTokenStore();
     const limited = await buildApp({
       servicePlugins: [
         songRoutes({ catalog, tokens, locationCountry: '', tokenRateLimit: { max: 3, windowMs: 60_000 } }),

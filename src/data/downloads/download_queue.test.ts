@@ -175,7 +175,7 @@ describe('resume', () => {
     expect(requests.map((request) => request.status)).toEqual([200, 206]);
     expect(requests[0]!.headers.range).toBeUndefined();
     expect(requests[1]!.headers.range).toBe(`bytes=${half}-`);
-    expect(requests[1]!.headers['if-range']).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(requests[1]!.headers['if-range']).toMatch(/^"[0-9a-f]+(-[0-9a-f]+)+"$/);
     expect(requests.reduce((sum, request) => sum + request.sent, 0)).toBe(bytes.length);
     expect(files.files.get(songFile(song.id))).toEqual(bytes);
     expect(files.files.has(partFile(song.id))).toBe(false);
