@@ -7,8 +7,8 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   dashboard,
+  downloadFromSearch,
   myRows,
-  searchFor,
   searchPage,
   downloadSheet as sheet,
   supportFiles,
@@ -47,11 +47,7 @@ test.beforeEach(async ({ page, baseURL }) => {
 test.afterEach(() => proxy.stop());
 
 async function startDownload(page: Page, query: string, title: string): Promise<void> {
-  const open = page.locator(searchPage);
-  const view = (await open.isVisible()) ? open : await searchFor(page, query);
-  await view.getByRole('searchbox').fill(query);
-  const row = view.locator('.song-row', { hasText: title });
-  await row.getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, query, title);
   await expect(page.locator(sheet)).toBeVisible();
 }
 
