@@ -4,14 +4,22 @@
 // asked to keep the storage, its lyrics are read from the file and kept, and the player's queue
 // follows.
 import { handleUncaughtError } from '../../shared/debug_log.ts';
-import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import type { SongList } from '../library/collection_codecs.ts';
+import type { SongLibrary } from '../library/song_library.ts';
 import type { SongLyricsLibrary } from '../lyrics/song_lyrics_library.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
 
+/** What the downloads need of the song state (SongsProvider gives it). */
+export interface DownloadedSongHost {
+  readonly library: SongLibrary;
+  readonly mySongs: SongList;
+  loadPlaylistToPlayer(): Promise<void>;
+}
+
 export function attachSongState(
   downloads: DownloadQueue,
-  songs: Pick<SongsProvider, 'library' | 'mySongs' | 'loadPlaylistToPlayer'>,
+  songs: DownloadedSongHost,
   storage: Pick<StorageAccessService, 'songsKept'>,
   lyrics: Pick<SongLyricsLibrary, 'songKept'>,
 ): void {

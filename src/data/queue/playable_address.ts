@@ -1,7 +1,8 @@
 // The one rule for where a song of the app is played from: a device song (src/data/library/song_files.ts
 // says which are) from its own path, any other song from its downloaded file in the support directory.
-import { audioEntry, mediaItem } from '../../platform/audio_player/concatenating_audio_source.ts';
+
 import type { AudioEntry } from '../../platform/audio_player/types.ts';
+import { audioEntry, mediaItem } from '../../shared/audio_queue/audio_entry.ts';
 import { isDeviceSong, songFilePath } from '../library/song_files.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 

@@ -10,10 +10,11 @@
 // in play playing where it is (rebuildQueue); a tap sounds before its list is queued, and the
 // screens hear of it once it sounds; a file that cannot be played is reported once per run of
 // failures, saying whether a later song plays.
-import { ConcatenatingAudioSource } from '../../platform/audio_player/concatenating_audio_source.ts';
-import type { RandomSource } from '../../platform/audio_player/shuffle_order.ts';
+
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../platform/audio_player/types.ts';
 import type { FileSystem } from '../../platform/file_system/types.ts';
+import { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
+import type { RandomSource } from '../../shared/audio_queue/shuffle_order.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import { StoredKey } from '../library/stored_keys.ts';

@@ -8,9 +8,10 @@
 // jumping to an entry with shuffle on, puts that entry first in the shuffle order, so every other
 // entry still follows it; a pause or start from outside the app (another app taking the audio) is
 // followed, so `playing` says what the user hears and the next play() sounds.
+
+import type { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
-import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import type { MediaOutput } from './media_output.ts';
 import { LiveValue, ObservableValue } from './observable_value.ts';
 import type {

@@ -7,12 +7,13 @@
 // operations replaces, read here through getters; this object adds what the screens need around
 // them (closing sheets, the queue following a list). Adding a song to a playlist that already holds
 // its id adds nothing.
-import type { ConcatenatingAudioSource } from '../../../platform/audio_player/concatenating_audio_source.ts';
-import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
+
 import type { AudioEntry, AudioPlayer } from '../../../platform/audio_player/types.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { afterPaint } from '../../../shared/after_paint.ts';
+import type { ConcatenatingAudioSource } from '../../../shared/audio_queue/concatenating_audio_source.ts';
+import type { RandomSource } from '../../../shared/audio_queue/shuffle_order.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
