@@ -16,6 +16,7 @@ import type { FileSystem } from '../../platform/file_system/types.ts';
 import { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import type { RandomSource } from '../../shared/audio_queue/shuffle_order.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
+import { SerialChain } from '../../shared/serial_chain.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import { StoredKey } from '../library/stored_keys.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
@@ -66,7 +67,8 @@ export class PlaybackQueue {
   private readonly host: QueueHost;
   private readonly fileSystem: PlaybackQueueOptions['fileSystem'];
   private readonly random: RandomSource;
-  private work: Promise<void> = Promise.resolve();
+  /** Queue changes, one after another; a failed one rejects for its caller. */
+  private readonly work = new SerialChain();
   /** Counts queue replacements; one overtaken by a later one does nothing more. */
   private generation = 0;
   /** The list tap starting its song; a failure of that song is handled by the tap, once the list is in. */
@@ -175,7 +177,7 @@ export class PlaybackQueue {
    */
   rebuild(shownSongs: readonly SongItemModel[]): Promise<void> {
     const generation = ++this.generation;
-    return this.step(async () => {
+    return this.work.run(async () => {
       if (generation !== this.generation) return;
       const rule = await this.addressRule();
       const entries = shownSongs.map((song) => songEntry(song, rule));
@@ -211,7 +213,7 @@ export class PlaybackQueue {
     let tapped: AudioEntry | undefined;
     let source: ConcatenatingAudioSource | undefined;
     this.failedEntry = null;
-    const started = this.step(async () => {
+    const started = this.work.run(async () => {
       const rule = await ruleReady;
       if (generation !== this.generation) return;
       const entry = songEntry(shownSongs[at] ?? song, rule);
@@ -225,7 +227,7 @@ export class PlaybackQueue {
       let attached: Promise<void>;
       try {
         attached = this.player.setAudioSource(source);
-        await this.player.play();
+        await this.player.play().catch(handleUncaughtError);
       } finally {
         clearTimeout(quietLimit);
         this.soundStarted();
@@ -240,7 +242,7 @@ export class PlaybackQueue {
       const first = tapped;
       const queue = source;
       try {
-        await this.step(async () => {
+        await this.work.run(async () => {
           if (generation !== this.generation || this.player.audioSource !== queue) return;
           const rule = await ruleReady;
           const entries = shownSongs.map((entry, index) => (index === at ? first : songEntry(entry, rule)));
@@ -267,7 +269,7 @@ export class PlaybackQueue {
   /** Empties the queue and fills it with ready-made entries. */
   refill(entries: readonly AudioEntry[]): Promise<void> {
     const generation = ++this.generation;
-    return this.step(async () => {
+    return this.work.run(async () => {
       if (generation !== this.generation) return;
       const source = this.source;
       await source.clear();
@@ -308,23 +310,23 @@ export class PlaybackQueue {
     this.activeSong = song;
     const entry = songEntry(song, rule);
     this.generation += 1;
-    await this.step(async () => {
+    await this.work.run(async () => {
       const source = new ConcatenatingAudioSource([entry], { random: this.random });
       this.source = source;
       await this.player.setAudioSource(source);
     });
-    void this.player.play();
+    this.player.play().catch(handleUncaughtError);
   }
 
   pauseOrPlay(play: boolean, songId: string): void {
     if (!play) {
-      void this.player.pause();
+      this.player.pause().catch(handleUncaughtError);
       this.isPlaying = false;
     } else {
       if (this.activeSong.id === '') this.playRandom().catch(handleUncaughtError);
       const song = this.host.mySongs.find((kept) => kept.id === songId) ?? SongItemModel.empty;
       this.setLastActiveSong(song).catch(handleUncaughtError);
-      void this.player.play();
+      this.player.play().catch(handleUncaughtError);
     }
     this.notify();
   }
@@ -432,11 +434,5 @@ export class PlaybackQueue {
       this.records.set(entry, record);
     }
     return record;
-  }
-
-  private step(work: () => Promise<void>): Promise<void> {
-    const run = this.work.then(work);
-    this.work = run.catch(() => undefined);
-    return run;
   }
 }

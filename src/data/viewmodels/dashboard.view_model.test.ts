@@ -11,7 +11,7 @@ import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navig
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
@@ -60,7 +60,7 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   files = new MemoryFileSystem();
   const root = startTestRoot({ keyValueStore: store, fileSystem: files });
-  const songsPlatform: SongsPlatform = {
+  const songStateParts: SongStateParts = {
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -68,10 +68,10 @@ beforeEach(async () => {
     fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(3),
-    library: root.songsPlatform.library,
+    library: root.songStateParts.library,
     services: root,
   };
-  provider = new SongsProvider(songsPlatform);
+  provider = new SongsProvider(songStateParts);
   frameKey = createKey<FrameApi>();
   pushed = [];
   await settle();

@@ -15,7 +15,7 @@ import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
@@ -98,14 +98,14 @@ afterAll(async () => {
 
 /** The song state of a root, with a silent player. */
 function makeProvider(root: AppRoot): SongsProvider {
-  const songsPlatform: SongsPlatform = {
+  const songStateParts: SongStateParts = {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
-    library: root.songsPlatform.library,
+    library: root.songStateParts.library,
     services: root,
   };
-  const songs = new SongsProvider(songsPlatform);
+  const songs = new SongsProvider(songStateParts);
   attachSongState(root.downloads, songs, root.storageAccess, root.lyrics);
   return songs;
 }

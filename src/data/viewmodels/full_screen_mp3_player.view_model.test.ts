@@ -9,7 +9,7 @@ import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { FullScreenMp3PlayerViewModel, type SeekSample } from './full_screen_mp3_player.view_model.ts';
@@ -40,8 +40,8 @@ function makeViewModel(): FullScreenMp3PlayerViewModel {
 
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
+  const songStateParts: SongStateParts = {
+    library: root.songStateParts.library,
     services: root,
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
@@ -51,7 +51,7 @@ beforeEach(async () => {
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(5),
   };
-  provider = new SongsProvider(songsPlatform);
+  provider = new SongsProvider(songStateParts);
   settings = new SettingsProvider(createKey(), createKey(), {
     songService: { getLocation: async () => 'ZZ' },
     findSongsProvider: () => provider,

@@ -9,7 +9,7 @@ import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { LibraryViewModel } from './library.view_model.ts';
@@ -39,14 +39,14 @@ function open(status: PermissionStatus): LibraryViewModel {
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   device = new MemoryDeviceMusic('denied', records);
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
+  const songStateParts: SongStateParts = {
+    library: root.songStateParts.library,
     services: root,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: device,
   };
-  provider = new SongsProvider(songsPlatform);
+  provider = new SongsProvider(songStateParts);
   await settle();
 });
 

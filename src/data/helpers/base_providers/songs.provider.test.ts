@@ -13,7 +13,7 @@ import { ValueStreamService } from '../../services/value_stream_service/value_st
 import { startTestRoot, testRoot } from '../app_root/test_root.fixture.ts';
 import type { AppError } from '../diagnostics/app_error_channel.ts';
 import type { ScreenContext } from './screen_context.ts';
-import type { SongsPlatform } from './songs.provider.ts';
+import type { SongStateParts } from './songs.provider.ts';
 import { SongsProvider } from './songs.provider.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,7 +39,7 @@ function context(): ScreenContext {
 
 function makeProvider(seed = 1): SongsProvider {
   const files = new MemoryFileSystem();
-  const songsPlatform: SongsPlatform = {
+  const songStateParts: SongStateParts = {
     createAudioPlayer: () => {
       player = new MemoryAudioPlayer();
       return player;
@@ -47,10 +47,10 @@ function makeProvider(seed = 1): SongsProvider {
     fileSystem: files,
     audioQuery: new MemoryDeviceMusic(),
     random: seededRandom(seed),
-    library: testRoot().songsPlatform.library,
+    library: testRoot().songStateParts.library,
     services: testRoot(),
   };
-  return new SongsProvider(songsPlatform);
+  return new SongsProvider(songStateParts);
 }
 
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);

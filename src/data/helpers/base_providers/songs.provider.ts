@@ -29,7 +29,7 @@ import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** What the song state needs of the platform; the app root hands it over at construction. */
-export interface SongsPlatform {
+export interface SongStateParts {
   createAudioPlayer: () => AudioPlayer;
   fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
   /** Makes the stored library that keeps this song state's collections (the app root builds it). */
@@ -58,7 +58,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
 
-  constructor(platform: SongsPlatform) {
+  constructor(platform: SongStateParts) {
     super();
     this.audioQuery = platform.audioQuery;
     const songs = this;

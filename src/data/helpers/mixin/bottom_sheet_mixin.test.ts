@@ -9,7 +9,7 @@ import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../base_providers/screen_context.ts';
 import type { SettingsProvider } from '../base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../base_providers/songs.provider.ts';
+import type { SongStateParts } from '../base_providers/songs.provider.ts';
 import { SongsProvider } from '../base_providers/songs.provider.ts';
 import { BottomSheetMixin } from './bottom_sheet_mixin.ts';
 
@@ -35,14 +35,14 @@ let viewModel: BottomSheetMixin;
 
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
+  const songStateParts: SongStateParts = {
+    library: root.songStateParts.library,
     services: root,
     createAudioPlayer: () => new MemoryAudioPlayer(),
     fileSystem: new MemoryFileSystem(),
     audioQuery: new MemoryDeviceMusic(),
   };
-  provider = new SongsProvider(songsPlatform);
+  provider = new SongsProvider(songStateParts);
   navigator = new RecordingNavigator();
   settings = { backgroundAlarmDuration: Duration.zero };
   const context: ScreenContext = {
