@@ -3,6 +3,7 @@
 // comes back, so a long-lived tab hears of a new build too. A newer build installs in the background
 // and waits; it takes over only when the app asks (applyUpdate), and the page reloads as it does, so
 // a tab never runs the chunks of two builds side by side.
+import { debugLog } from '../../shared/debug_log.ts';
 import { Emitter } from '../../shared/emitter.ts';
 import type { AppShell } from './types.ts';
 
@@ -29,9 +30,8 @@ export class ServiceWorkerShell implements AppShell {
     if (!('serviceWorker' in win.navigator) || !win.isSecureContext) return null;
     const shell = new ServiceWorkerShell(win.navigator.serviceWorker);
     const register = () => {
-      shell.register().catch(() => {
-        // A browser that refuses the worker still runs the app, online only.
-      });
+      // A browser that refuses the worker still runs the app, online only; the log says why.
+      shell.register().catch((error: unknown) => debugLog('Service worker registration failed', error));
     };
     if (win.document.readyState === 'complete') register();
     else win.addEventListener('load', register, { once: true });
