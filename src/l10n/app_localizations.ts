@@ -141,6 +141,12 @@ export interface AppLocalizations {
   readonly removeLabel: string;
   /** The button of a running or waiting download that stops and drops it. */
   readonly cancelLabel: string;
+  /** The sleep-timer sheet while a countdown runs with no length armed for later trips. */
+  readonly sleepTimerCounting: string;
+  /** A search result's download button, for a song kept already. */
+  readonly downloadKeptLabel: string;
+  /** A search result's download button, for a song on its way. */
+  readonly downloadRunningLabel: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

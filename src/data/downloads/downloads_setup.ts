@@ -1,8 +1,10 @@
 // How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
 // hands it to the screens' view models through their context; once the song state exists, a download whose file is complete joins its
-// "My Songs", the browser is asked to keep the storage, and the player's queue follows.
+// "My Songs", its cover is kept beside it, the browser is asked to keep the storage, and the
+// player's queue follows.
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import type { KeptCoversService } from '../services/kept_covers_service/kept_covers.service.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
 
@@ -10,6 +12,7 @@ export function attachSongState(
   downloads: DownloadQueue,
   songs: Pick<SongsProvider, 'library' | 'mySongs' | 'loadPlaylistToPlayer'>,
   storage: Pick<StorageAccessService, 'songsKept'>,
+  covers: Pick<KeptCoversService, 'keepCoverOf'>,
 ): void {
   const library = songs.library;
   downloads.attach({
@@ -18,6 +21,7 @@ export function attachSongState(
     setAsideTexts: () => library.setAsideTexts(),
     addDownloadedSong: (song) => {
       library.addDownloadedSong(song);
+      covers.keepCoverOf(song);
       storage.songsKept(songs.mySongs.length);
       songs.loadPlaylistToPlayer().catch(handleUncaughtError);
     },

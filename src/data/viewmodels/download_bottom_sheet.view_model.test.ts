@@ -106,7 +106,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess);
+  attachSongState(root.downloads, songs, root.storageAccess, root.builtSongSide!.keptCovers);
   return songs;
 }
 
@@ -193,7 +193,7 @@ describe('a song that is downloaded', () => {
     expect(pendingIds()).toEqual([]);
   });
 
-  it('two sheets opened for one song in the same moment start one download and keep one row', async () => {
+  it('two sheets opened for one song in the same moment start one download, both follow it, one row', async () => {
     const song = service.song('Morning Light');
     const first = open(song);
     const second = open(song);
@@ -202,8 +202,10 @@ describe('a song that is downloaded', () => {
     await Promise.all([first.viewModel.finished, second.viewModel.finished, again.viewModel.finished]);
     await settle();
     expect(service.paths).toEqual(['/token', '/download_mp3']);
-    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 1]);
-    expect([first.viewModel.progress, again.viewModel.progress]).toEqual([1, 1]);
+    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 0]);
+    expect([first.viewModel.progress, second.viewModel.progress, again.viewModel.progress]).toEqual([
+      1, 1, 1,
+    ]);
     expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
     expect(storedIds()).toEqual(['older-1', song.id]);
   });

@@ -10,6 +10,7 @@ import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
+import { KeptCoversService } from '../../services/kept_covers_service/kept_covers.service.ts';
 import {
   defaultAddresses,
   type FetchFunction,
@@ -40,6 +41,8 @@ export interface SongSide extends StateObjects {
   readonly songServices: SongServiceDependencies;
   readonly downloads: DownloadQueue;
   readonly backgroundTasks: BackgroundTasks;
+  /** Keeps the kept songs' covers in the app's own storage. */
+  readonly keptCovers: KeptCoversService;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
 }
@@ -93,10 +96,22 @@ export function buildSongSide(
   };
   let settings: SettingsProvider | undefined;
   let songs: SongsProvider | undefined;
+  const keptCovers = new KeptCoversService({
+    store: platform.keptCovers,
+    keptSongs: function* () {
+      if (!songs) return;
+      yield* songs.mySongs;
+      yield* songs.likedSongs;
+      for (const list of songs.playlists.values()) yield* list;
+    },
+    connectivity: root.connectivity,
+    bus: valueStream,
+  });
   return {
     songServices,
     downloads,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
+    keptCovers,
     songsPlatform,
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
@@ -112,7 +127,8 @@ export function buildSongSide(
     get songsProvider() {
       if (!songs) {
         songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess);
+        attachSongState(downloads, songs, start.storageAccess, keptCovers);
+        keptCovers.start();
       }
       return songs;
     },
