@@ -90,50 +90,56 @@ export function AlarmTimerBottomSheetView({
           </svg>
         </button>
       </div>
-      {isArmed ? (
-        <div className="alarm-sheet-armed" data-testid="alarm-sheet-armed">
-          <p className="alarm-sheet-armed-text">
-            {hasLength && armed
-              ? withValues(texts.sleepTimerArmed, { length: sleepTimerLengthText(armed, texts) })
-              : texts.sleepTimerCounting}
-          </p>
-          <button type="button" className="alarm-sheet-off" onClick={turnOff}>
-            {texts.sleepTimerOff}
-          </button>
-        </div>
-      ) : null}
-      <div className="alarm-sheet-picker">
-        <DurationPicker
-          units={{ hours: texts.hoursUnit, minutes: texts.minutesUnit, seconds: texts.secondsUnit }}
-          names={{ hours: texts.hoursName, minutes: texts.minutesName, seconds: texts.secondsName }}
-          onChange={(picked) => {
-            alarmDuration.current = Duration.of(picked);
-          }}
-        />
-      </div>
-      <div className="alarm-sheet-chips">
-        {alarmMinutesInOrder.map((choice) => (
-          <button
-            key={choice}
-            type="button"
-            aria-pressed={choice === alarmMinutes}
-            className="alarm-sheet-chip"
-            data-selected={choice === alarmMinutes ? 'true' : 'false'}
-            onClick={() => {
-              setAlarmMinutes(choice);
-              alarmDuration.current = alarmMinutesDuration(choice);
+      <div className="alarm-sheet-body">
+        {isArmed ? (
+          <div className="alarm-sheet-armed" data-testid="alarm-sheet-armed">
+            <p className="alarm-sheet-armed-text">
+              {hasLength && armed
+                ? withValues(texts.sleepTimerArmed, { length: sleepTimerLengthText(armed, texts) })
+                : texts.sleepTimerCounting}
+            </p>
+            <button type="button" className="alarm-sheet-off" onClick={turnOff}>
+              {texts.sleepTimerOff}
+            </button>
+          </div>
+        ) : null}
+        <div className="alarm-sheet-picker">
+          <DurationPicker
+            units={{ hours: texts.hoursUnit, minutes: texts.minutesUnit, seconds: texts.secondsUnit }}
+            names={{ hours: texts.hoursName, minutes: texts.minutesName, seconds: texts.secondsName }}
+            onChange={(picked) => {
+              alarmDuration.current = Duration.of(picked);
             }}
-          >
-            <AppImageView image={AppIcons.alarmIcon} width={24} height={24} color={0xffffffff} />
-            <span className="alarm-sheet-chip-label">
-              {withNumber(texts.minutesLabel, alarmMinutesCount(choice))}
-            </span>
-          </button>
-        ))}
+          />
+        </div>
+        <div className="alarm-sheet-chips">
+          {alarmMinutesInOrder.map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              aria-pressed={choice === alarmMinutes}
+              className="alarm-sheet-chip"
+              data-selected={choice === alarmMinutes ? 'true' : 'false'}
+              onClick={() => {
+                setAlarmMinutes(choice);
+                alarmDuration.current = alarmMinutesDuration(choice);
+              }}
+            >
+              <AppImageView image={AppIcons.alarmIcon} width={24} height={24} color={0xffffffff} />
+              <span className="alarm-sheet-chip-label">
+                {withNumber(texts.minutesLabel, alarmMinutesCount(choice))}
+              </span>
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="sheet-accent-button text-titleLarge alarm-sheet-start"
+          onClick={start}
+        >
+          {texts.labelStart}
+        </button>
       </div>
-      <button type="button" className="sheet-accent-button text-titleLarge alarm-sheet-start" onClick={start}>
-        {texts.labelStart}
-      </button>
     </FrostedSheet>
   );
 }
