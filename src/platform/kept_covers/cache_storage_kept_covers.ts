@@ -13,7 +13,8 @@ export class CacheStorageKeptCovers implements KeptCovers {
   ) {}
 
   async addresses(): Promise<Set<string>> {
-    if (!this.storage) return new Set();
+    // Looking makes no cache: one is made by the first cover kept.
+    if (!this.storage || !(await this.storage.has(keptCoversCache))) return new Set();
     const cache = await this.storage.open(keptCoversCache);
     return new Set((await cache.keys()).map((request) => request.url));
   }
