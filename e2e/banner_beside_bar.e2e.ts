@@ -2,6 +2,7 @@
 // slides in while the user goes for "Menu" leaves the bar's buttons free, a swipe sends it away, and
 // only a tap on the banner itself opens the Downloads page.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeViolation } from './axe_check.ts';
 import { dashboard, searchFor, searchPage, downloadSheet as sheet } from './dashboard_helpers.ts';
 
 const loginPage = '<!doctype html><title>Log in</title><p>Log in to the Wi-Fi</p>';
@@ -67,6 +68,7 @@ test('a banner leaves "Menu" and the search bar tappable, is swiped away, and ac
   release();
   await bannerShown(page);
   await page.screenshot({ path: info.outputPath('banner_below_bar.png') });
+  await expectNoSeriousAxeViolation(page);
   // Below the bar's buttons, not over them.
   const card = (await page.locator(banner).boundingBox())!;
   for (const control of [menu, searchBar]) {

@@ -2,6 +2,7 @@
 // song is on its way shows the progress ring moving, and a second tap on a song that downloads opens
 // its sheet following that very download, up to the song being kept.
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousAxeViolation } from './axe_check.ts';
 import {
   catalogSongs,
   downloadSheet,
@@ -44,6 +45,7 @@ test('search rows show a kept song and a downloading one; a second tap follows t
   const first = Number(await ring.getAttribute('aria-valuenow'));
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
   await page.screenshot({ path: info.outputPath('search_marks.png') });
+  await expectNoSeriousAxeViolation(page);
 
   // A second tap opens the sheet on that download: its ring goes on from where the row's was.
   const before = Number(await ring.getAttribute('aria-valuenow'));

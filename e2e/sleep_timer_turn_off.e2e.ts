@@ -2,6 +2,7 @@
 // to the background, back in the app "Turn off": the music plays on past the old deadline, and the
 // player's timer control shows all along whether a timer is armed. The sheet in landscape too.
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeViolation } from './axe_check.ts';
 import {
   audioState,
   catalogSongs,
@@ -60,6 +61,8 @@ test('"Turn off" after a trip to the background: the music plays on past the old
   await page.locator(alarmSheet).getByRole('button', { name: 'Start' }).click();
   await expect(page.locator(alarmSheet)).toHaveCount(0);
   await expect(timerControl(page)).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('player_armed.png') });
 
   // Away for a second and a half: the countdown starts.
   await setVisible(page, false);
@@ -71,6 +74,7 @@ test('"Turn off" after a trip to the background: the music plays on past the old
   const armed = page.locator(alarmSheet).getByTestId('alarm-sheet-armed');
   await expect(armed).toContainText('0:00:12');
   await page.screenshot({ path: info.outputPath('sheet_armed.png') });
+  await expectNoSeriousAxeViolation(page);
   await page.locator(alarmSheet).getByRole('button', { name: 'Turn off' }).click();
   await expect(page.locator(alarmSheet)).toHaveCount(0);
   await expect(timerControl(page)).toHaveAttribute('aria-pressed', 'false');
