@@ -1,5 +1,6 @@
 // A playlist name refused as a duplicate is not carried into the next new-playlist sheet: that sheet
-// opens empty, and the next name typed is the whole name of the new playlist.
+// opens empty, and the next name typed is the whole name of the new playlist. (Text typed and
+// abandoned without Continue still shows again: the song detail sheet's journey holds that.)
 import { expect, test } from '@playwright/test';
 import {
   dashboard,

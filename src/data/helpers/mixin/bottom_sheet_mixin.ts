@@ -87,14 +87,16 @@ export class BottomSheetMixin extends BaseViewModel {
   }
 
   /**
-   * Opens the new-playlist sheet, its field empty (a name refused before, then left, is not kept);
-   * onSave receives the typed name, untrimmed and never empty.
+   * Opens the new-playlist sheet; onSave receives the typed name, untrimmed and never empty. Text
+   * typed and abandoned shows again, a name refused as a duplicate does not.
    */
   showAddNewPlaylistBottomSheet(
     onSave: (name: string) => void,
     playlistNameController: TextController = this.songsProvider.playlistNameController,
   ): void {
-    playlistNameController.clear();
+    if (playlistNameController === this.songsProvider.playlistNameController) {
+      this.songsProvider.forgetRefusedPlaylistName();
+    }
     openAddNewPlaylistSheet(this.context.navigator, { onSave, playlistNameController });
   }
 
