@@ -100,6 +100,11 @@ describe('KeptCoversService', () => {
       bus.eventController.add(new ValueStreamModel(ValueStreamType.likedSongChanges, kept));
     await vi.advanceTimersByTimeAsync(2000);
     expect(store.asked).toHaveLength(3);
+    // The player moving on is no change of the collections: no pass.
+    kept.push(song('d'));
+    bus.eventController.add(new ValueStreamModel(ValueStreamType.activeSongChanged, kept[0]!));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.asked).toHaveLength(3);
     service.dispose();
   });
 

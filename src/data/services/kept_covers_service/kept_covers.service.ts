@@ -7,7 +7,7 @@
 import type { ConnectivityMonitor } from '../../../platform/connectivity/types.ts';
 import type { KeptCovers } from '../../../platform/kept_covers/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { ValueStreamType } from '../value_stream_service/value_stream_model.ts';
 import type { Subscription, ValueStreamService } from '../value_stream_service/value_stream_service.ts';
 
@@ -61,7 +61,11 @@ export class KeptCoversService {
   start(): void {
     if (this.stopListening.length > 0) return;
     const subscription: Subscription = this.deps.bus.listen(
-      () => this.later(coversChangeDelayMs),
+      (event) => {
+        // The player moving to another song changes no collection.
+        if (event.data instanceof SongItemModel) return;
+        this.later(coversChangeDelayMs);
+      },
       [ValueStreamType.activeSongChanged, ValueStreamType.likedSongChanges, ValueStreamType.playlistChanges],
     );
     this.stopListening = [
