@@ -7,7 +7,6 @@ import type { SongPlatform } from '../../../platform/types.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
-import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import { KeptCoversService } from '../../services/kept_covers_service/kept_covers.service.ts';
@@ -69,13 +68,10 @@ export function buildSongSide(
     fetch: options.fetch,
     addresses: options.addresses,
   };
-  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
   const downloads = new DownloadQueue({
     files: platform.fileSystem,
     preferences: sharedPreferences,
-    fetch,
-    downloadAddress: addresses.download,
-    token: serviceToken(tokens),
+    songService: new SongService({ fileSystem: platform.fileSystem, fetch, addresses }),
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
@@ -94,12 +90,12 @@ export function buildSongSide(
         isDownloading: (id) => downloads.has(id),
       }),
   };
-  let settings: SettingsProvider | undefined;
-  let songs: SongsProvider | undefined;
+  // The song state is made with the song side, and the downloads are tied to it at once: a download
+  // that completes before any screen reads the song state still joins "My Songs".
+  const songs = new SongsProvider(songsPlatform);
   const keptCovers = new KeptCoversService({
     store: platform.keptCovers,
     keptSongs: function* () {
-      if (!songs) return;
       yield* songs.mySongs;
       yield* songs.likedSongs;
       for (const list of songs.playlists.values()) yield* list;
@@ -107,6 +103,10 @@ export function buildSongSide(
     connectivity: root.connectivity,
     bus: valueStream,
   });
+  attachSongState(downloads, songs, start.storageAccess, keptCovers);
+  // Its first pass waits for the start to settle.
+  keptCovers.start();
+  let settings: SettingsProvider | undefined;
   return {
     songServices,
     downloads,
@@ -116,21 +116,14 @@ export function buildSongSide(
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
         songService: new SongService(songServices),
-        // The sleep timer stops the song state's player, once the song state exists.
-        findSongsProvider: () => songs ?? null,
+        // The sleep timer stops the song state's player.
+        findSongsProvider: () => songs,
         lifecycle: start.appLifecycle,
         bus: valueStream,
         preferences: sharedPreferences,
       });
       return settings;
     },
-    get songsProvider() {
-      if (!songs) {
-        songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess, keptCovers);
-        keptCovers.start();
-      }
-      return songs;
-    },
+    songsProvider: songs,
   };
 }
