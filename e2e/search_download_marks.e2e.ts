@@ -65,4 +65,11 @@ test('search rows show a kept song and a downloading one; a second tap follows t
   await expect(page.locator(downloadSheet)).toHaveCount(0);
   await expect(page.locator(searchPage)).toBeVisible();
   await expect(button).toHaveAttribute('data-mark', 'kept');
+  // Its cover was stored with it as its download completed (well before the start's catch-up pass).
+  const cover = await row.locator('.song-thumbnail img').getAttribute('src');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('app-kept-covers')).keys()).map((r) => r.url)),
+    )
+    .toContain(cover);
 });
