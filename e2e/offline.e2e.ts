@@ -180,7 +180,7 @@ test('after one visit has settled every full background picture is kept: offline
   // The previews come with the install; the full pictures follow in the background, never shown.
   await expect.poll(async () => (await kept()).filter((path) => path.endsWith('_preview'))).toHaveLength(9);
   await expect
-    .poll(async () => (await kept()).filter((path) => !path.endsWith('_preview')).length, { timeout: 20_000 })
+    .poll(async () => (await kept()).filter((path) => !path.endsWith('_preview')).length, { timeout: 30_000 })
     .toBe(9);
 
   await service.stop();

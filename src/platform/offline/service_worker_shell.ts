@@ -33,7 +33,7 @@ export function takeStartScreenCarry(storage: Storage | undefined = globalThis.s
   }
 }
 /** How long after the worker is ready the page waits before the pictures are fetched. */
-const settleMs = 4000;
+const settleMs = 10_000;
 /** What the worker listens for to take over (the message Workbox's own tools send). */
 const skipWaitingMessage = { type: 'SKIP_WAITING' };
 
