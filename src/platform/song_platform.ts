@@ -9,6 +9,7 @@ import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import { CacheStorageKeptCovers } from './kept_covers/cache_storage_kept_covers.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { BrowserSongLyrics } from './song_lyrics/browser_song_lyrics.ts';
 import type { SongPlatform } from './types.ts';
 
 export function createSongPlatform(): SongPlatform {
@@ -33,5 +34,6 @@ export function createSongPlatform(): SongPlatform {
     initMediaNotification,
     backgroundService: createWorkerBackgroundService(),
     keptCovers: new CacheStorageKeptCovers(),
+    songLyrics: new BrowserSongLyrics(),
   };
 }

@@ -13,6 +13,7 @@ import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
+import type { SongLyricsFacility } from './song_lyrics/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
 export interface StartPlatform {
@@ -42,6 +43,8 @@ export interface SongPlatform {
   backgroundService: BackgroundServiceFacility;
   /** The kept songs' covers, in the app's own storage. */
   keptCovers: KeptCovers;
+  /** The lyrics kept beside downloaded songs, and their reading from a file. */
+  songLyrics: SongLyricsFacility;
 }
 
 export interface Platform extends StartPlatform, SongPlatform {}
@@ -68,6 +71,7 @@ export const songPlatformMembers = [
   'initMediaNotification',
   'backgroundService',
   'keptCovers',
+  'songLyrics',
 ] as const satisfies readonly (keyof SongPlatform)[];
 
 export const platformMembers = [...startPlatformMembers, ...songPlatformMembers] as const;

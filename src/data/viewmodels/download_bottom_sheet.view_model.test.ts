@@ -108,7 +108,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess, root.builtSongSide!.keptCovers);
+  attachSongState(root.downloads, songs, root.storageAccess, root.lyrics, root.builtSongSide!.keptCovers);
   return songs;
 }
 

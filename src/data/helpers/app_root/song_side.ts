@@ -8,6 +8,7 @@ import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts
 import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { SongLibrary } from '../../library/song_library.ts';
+import { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import { KeptCoversService } from '../../services/kept_covers_service/kept_covers.service.ts';
 import {
@@ -25,7 +26,7 @@ import type { AppServices } from './app_services.ts';
 /** The services the root has made before the song side: everything but the song side's own. */
 export type StartServices = Omit<
   AppServices,
-  'songSideReady' | 'songServices' | 'downloads' | 'backgroundTasks'
+  'songSideReady' | 'songServices' | 'downloads' | 'lyrics' | 'backgroundTasks'
 >;
 
 export interface SongSideOptions {
@@ -39,6 +40,7 @@ export interface SongSideOptions {
 export interface SongSide extends StateObjects {
   readonly songServices: SongServiceDependencies;
   readonly downloads: DownloadQueue;
+  readonly lyrics: SongLyricsLibrary;
   readonly backgroundTasks: BackgroundTasks;
   /** Keeps the kept songs' covers in the app's own storage. */
   readonly keptCovers: KeptCoversService;
@@ -75,6 +77,11 @@ export function buildSongSide(
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
+  const lyrics = new SongLyricsLibrary({
+    facility: platform.songLyrics,
+    files: platform.fileSystem,
+    deviceLyrics: async () => undefined,
+  });
   const songsPlatform: SongsPlatform = {
     createAudioPlayer: platform.createAudioPlayer,
     fileSystem: platform.fileSystem,
@@ -103,13 +110,14 @@ export function buildSongSide(
     connectivity: root.connectivity,
     bus: valueStream,
   });
-  attachSongState(downloads, songs, start.storageAccess, keptCovers);
+  attachSongState(downloads, songs, start.storageAccess, lyrics, keptCovers);
   // Its first pass waits for the start to settle.
   keptCovers.start();
   let settings: SettingsProvider | undefined;
   return {
     songServices,
     downloads,
+    lyrics,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
     keptCovers,
     songsPlatform,
