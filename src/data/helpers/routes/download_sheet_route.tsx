@@ -1,6 +1,7 @@
 // Opens the download sheet for a search result. The view is a chunk of its own, fetched the first time
 // it opens. The sheet is told when it has been closed, in whatever way, so that it stops redrawing and
-// never closes a route twice.
+// never closes a route twice. One song has one download sheet at a time: a second tap (a key held
+// down, a tap on a row whose song is on its way while its sheet is up) opens no second one.
 import { lazy, Suspense } from 'react';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
@@ -28,7 +29,12 @@ class PushedSheet implements SheetPresence {
   }
 }
 
+/** The songs whose download sheet is on the stack. */
+const songsWithSheet = new Set<string>();
+
 export function openDownloadSheet(navigator: NavigatorApi, song: SongItemModel): void {
+  if (songsWithSheet.has(song.id)) return;
+  songsWithSheet.add(song.id);
   const sheet = new PushedSheet(navigator);
   navigator
     .push(
@@ -40,8 +46,12 @@ export function openDownloadSheet(navigator: NavigatorApi, song: SongItemModel):
       { sheet: true, dismissible: true },
     )
     .then(
-      () => sheet.closed(),
+      () => {
+        songsWithSheet.delete(song.id);
+        sheet.closed();
+      },
       (error: unknown) => {
+        songsWithSheet.delete(song.id);
         sheet.closed();
         handleUncaughtError(error);
       },
