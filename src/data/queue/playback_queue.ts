@@ -2,7 +2,8 @@
 // It owns what every play, pause, next, previous and shuffle control does, the tap on a list row,
 // the rebuild of the queue after a list changed, and the way on from a file that cannot be played.
 // The song state (SongsProvider) keeps the collections and calls in here; this module reads the
-// collections through QueueHost and tells the screens through the host's notify.
+// collections through QueueHost and tells the screens through the song state's QuietGate, which it
+// keeps closed while a tapped song starts. Its state is read here and changed only here.
 //
 // Choices made here: queue changes (rebuilds, taps, refills, the random song) run one after another
 // and a later one overtakes an earlier one still waiting, so rapid taps always leave exactly one
@@ -24,15 +25,14 @@ import type { SharedPreferencesService } from '../services/shared_preferences_se
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import { type AddressRule, songEntry } from './playable_address.ts';
+import type { QuietGate } from './quiet_gate.ts';
 
-/** What the queue reads of the collections, and how it tells the screens. */
+/** What the queue reads of the collections. */
 export interface QueueHost {
   readonly mySongs: readonly SongItemModel[];
   readonly localMusics: readonly SongItemModel[];
   /** Whether some collection (or the device songs) still holds a song with this id. */
   isKept(id: string): boolean;
-  /** Tells the screens (the song state's listeners). */
-  notify(): void;
 }
 
 export interface PlaybackQueueOptions {
@@ -40,6 +40,8 @@ export interface PlaybackQueueOptions {
   fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
   random: RandomSource;
   host: QueueHost;
+  /** The song state's notices to the screens; the queue keeps it closed while a tapped song starts. */
+  gate: QuietGate;
   /** Where the last active song and the songs listened to are kept. */
   preferences: SharedPreferencesService;
   /** Where a change of the active song is announced. */
@@ -59,10 +61,10 @@ const quietLimitMs = 500;
 
 export class PlaybackQueue {
   readonly player: AudioPlayer;
-  activeSong: SongItemModel = SongItemModel.empty;
-  isPlaying = false;
-  hasStartedPlaying = false;
-  source: ConcatenatingAudioSource;
+  private shownSong: SongItemModel = SongItemModel.empty;
+  private playingShown = false;
+  private startedOnce = false;
+  private built: ConcatenatingAudioSource;
 
   private readonly host: QueueHost;
   private readonly fileSystem: PlaybackQueueOptions['fileSystem'];
@@ -73,13 +75,7 @@ export class PlaybackQueue {
   private generation = 0;
   /** The list tap starting its song; a failure of that song is handled by the tap, once the list is in. */
   private tapStarting: AudioEntry | null = null;
-  /**
-   * While a tapped song is starting, the screens are not told of changes: their redraws would run
-   * between the tap and the sound. They hear of everything at once when it plays (or failed).
-   */
-  private startingSound = false;
-  private notifyWhenSounding = false;
-  private announceWhenSounding = false;
+  private readonly gate: QuietGate;
   /** The first entry that failed while playing, until the way on from it plays a song or stops. */
   private failedEntry: AudioEntry | null = null;
   private readonly records = new WeakMap<AudioEntry, SongItemModel>();
@@ -96,16 +92,17 @@ export class PlaybackQueue {
     this.preferences = options.preferences;
     this.bus = options.bus;
     this.errors = options.errors;
-    this.source = new ConcatenatingAudioSource([], { random: this.random });
+    this.gate = options.gate;
+    this.built = new ConcatenatingAudioSource([], { random: this.random });
     const player = this.player;
 
     this.unsubscribes.push(
       player.playing.subscribe((playing) => {
         if (playing) {
-          this.hasStartedPlaying = true;
-          this.isPlaying = true;
+          this.startedOnce = true;
+          this.playingShown = true;
         } else {
-          this.isPlaying = false;
+          this.playingShown = false;
         }
         this.notify();
       }),
@@ -129,11 +126,11 @@ export class PlaybackQueue {
         }
         if (reachedEnd) this.next().catch(handleUncaughtError);
         if (state.playing) {
-          this.hasStartedPlaying = true;
-          this.isPlaying = true;
+          this.startedOnce = true;
+          this.playingShown = true;
           this.notify();
         } else {
-          this.isPlaying = false;
+          this.playingShown = false;
         }
       }),
     );
@@ -142,12 +139,8 @@ export class PlaybackQueue {
       player.sequenceState.subscribe(() => {
         const record = this.currentRecord();
         if (!record) return;
-        this.activeSong = record;
-        if (this.startingSound) {
-          this.announceWhenSounding = true;
-          return;
-        }
-        this.announceActiveSong();
+        this.shownSong = record;
+        this.gate.announce(() => this.announceActiveSong());
       }),
     );
 
@@ -161,6 +154,34 @@ export class PlaybackQueue {
         this.reportUnplayable(entry);
       }),
     );
+  }
+
+  /** The song shown as current (the record of the entry in play). */
+  get activeSong(): SongItemModel {
+    return this.shownSong;
+  }
+
+  get isPlaying(): boolean {
+    return this.playingShown;
+  }
+
+  get hasStartedPlaying(): boolean {
+    return this.startedOnce;
+  }
+
+  /** The queue built last (the player's own, unless a change is still on its way). */
+  get source(): ConcatenatingAudioSource {
+    return this.built;
+  }
+
+  /** Shows song as the current one until the player moves (a restored or chosen song). */
+  showActiveSong(song: SongItemModel): void {
+    this.shownSong = song;
+  }
+
+  /** Shows the player as playing or not until it says otherwise. */
+  showPlaying(playing: boolean): void {
+    this.playingShown = playing;
   }
 
   get shuffleModeEnabled(): boolean {
@@ -186,13 +207,13 @@ export class PlaybackQueue {
       const at = inPlay ? shownSongs.findIndex((song) => song.id === inPlay.tag.id) : -1;
       if (source && inPlay && at >= 0) {
         entries[at] = inPlay;
-        this.source = source;
+        this.built = source;
         await source.replaceAll(entries, at);
         return;
       }
       if (source && inPlay && this.host.isKept(inPlay.tag.id)) return;
       const fresh = new ConcatenatingAudioSource(entries, { random: this.random });
-      this.source = fresh;
+      this.built = fresh;
       await this.player.setAudioSource(fresh);
     });
   }
@@ -220,17 +241,17 @@ export class PlaybackQueue {
       tapped = entry;
       source = new ConcatenatingAudioSource([entry], { random: this.random });
       this.tapStarting = entry;
-      this.source = source;
-      this.startingSound = true;
+      this.built = source;
+      this.gate.close();
       // A file that takes long to open must not keep the screens from hearing of anything.
-      const quietLimit = setTimeout(() => this.soundStarted(), quietLimitMs);
+      const quietLimit = setTimeout(() => this.gate.open(), quietLimitMs);
       let attached: Promise<void>;
       try {
         attached = this.player.setAudioSource(source);
         await this.player.play().catch(handleUncaughtError);
       } finally {
         clearTimeout(quietLimit);
-        this.soundStarted();
+        this.gate.open();
       }
       // The rest of the list joins at once when the song could not start, so the way on is there.
       if (this.player.playing.value) void attached.catch(handleUncaughtError);
@@ -271,7 +292,7 @@ export class PlaybackQueue {
     const generation = ++this.generation;
     return this.work.run(async () => {
       if (generation !== this.generation) return;
-      const source = this.source;
+      const source = this.built;
       await source.clear();
       await source.addAll(entries);
       // After the random song the player holds another source; the refilled queue takes over.
@@ -307,12 +328,12 @@ export class PlaybackQueue {
     do {
       song = mySongs[Math.min(mySongs.length - 1, Math.floor(this.random() * mySongs.length))]!;
     } while (song.id === activeId);
-    this.activeSong = song;
+    this.shownSong = song;
     const entry = songEntry(song, rule);
     this.generation += 1;
     await this.work.run(async () => {
       const source = new ConcatenatingAudioSource([entry], { random: this.random });
-      this.source = source;
+      this.built = source;
       await this.player.setAudioSource(source);
     });
     this.player.play().catch(handleUncaughtError);
@@ -321,7 +342,7 @@ export class PlaybackQueue {
   pauseOrPlay(play: boolean, songId: string): void {
     if (!play) {
       this.player.pause().catch(handleUncaughtError);
-      this.isPlaying = false;
+      this.playingShown = false;
     } else {
       if (this.activeSong.id === '') this.playRandom().catch(handleUncaughtError);
       const song = this.host.mySongs.find((kept) => kept.id === songId) ?? SongItemModel.empty;
@@ -355,16 +376,12 @@ export class PlaybackQueue {
   holds(songId: string): boolean {
     const has = (source: ConcatenatingAudioSource | null | undefined) =>
       source?.children.some((entry) => entry.tag.id === songId) === true;
-    return has(this.source) || has(this.player.audioSource);
+    return has(this.built) || has(this.player.audioSource);
   }
 
   /** Tells the screens, unless a tapped song is starting (they hear of it once it sounds). */
-  notify(): void {
-    if (this.startingSound) {
-      this.notifyWhenSounding = true;
-      return;
-    }
-    this.host.notify();
+  private notify(): void {
+    this.gate.notify();
   }
 
   dispose(): void {
@@ -383,7 +400,7 @@ export class PlaybackQueue {
   private showCurrent(): void {
     const record = this.currentRecord();
     if (!record) return;
-    this.activeSong = record;
+    this.shownSong = record;
     this.notify();
   }
 
@@ -397,19 +414,6 @@ export class PlaybackQueue {
 
   private announceActiveSong(): void {
     this.bus.eventController.add(new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong));
-  }
-
-  /** Ends the quiet of a starting song: what the screens missed, they hear now. */
-  private soundStarted(): void {
-    this.startingSound = false;
-    if (this.announceWhenSounding) {
-      this.announceWhenSounding = false;
-      this.announceActiveSong();
-    }
-    if (this.notifyWhenSounding) {
-      this.notifyWhenSounding = false;
-      this.notify();
-    }
   }
 
   /** The entry the player is at (playing or paused), if any. */

@@ -23,6 +23,7 @@ import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
+import { QuietGate } from '../../queue/quiet_gate.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
@@ -59,6 +60,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   readonly queue: PlaybackQueue;
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
+  /** Every notice of this object to the screens passes here; the queue holds it while a tap starts. */
+  private readonly gate = new QuietGate(() => super.notifyListeners());
 
   constructor(platform: SongStateParts) {
     super();
@@ -79,8 +82,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
           return songs.localMusics;
         },
         isKept: (id) => this.isKept(id),
-        notify: () => super.notifyListeners(),
       },
+      gate: this.gate,
     });
     this.library = platform.library(this);
 
@@ -119,7 +122,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   set activeSong(song: SongItemModel) {
-    this.queue.activeSong = song;
+    this.queue.showActiveSong(song);
   }
 
   get isPlaying(): boolean {
@@ -127,7 +130,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   set isPlaying(playing: boolean) {
-    this.queue.isPlaying = playing;
+    this.queue.showPlaying(playing);
   }
 
   get hasStartedPlaying(): boolean {
@@ -327,7 +330,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   override notifyListeners(): void {
-    this.queue.notify();
+    this.gate.notify();
   }
 
   override dispose(): void {
