@@ -2,7 +2,7 @@
 // hands it to the screens' view models through their context; the song side attaches it as it makes
 // the song state, so from then on a download whose file is complete joins "My Songs", its cover is
 // kept beside it, the browser is asked to keep the storage, its lyrics are read from the file and
-// kept, and the player's queue follows.
+// kept; the player's queue follows "My Songs" by itself (it listens to the library).
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongList } from '../library/collection_codecs.ts';
 import type { SongLibrary } from '../library/song_library.ts';
@@ -15,7 +15,6 @@ import type { DownloadQueue } from './download_queue.ts';
 export interface DownloadedSongHost {
   readonly library: SongLibrary;
   readonly mySongs: SongList;
-  loadPlaylistToPlayer(): Promise<void>;
 }
 
 export function attachSongState(
@@ -34,7 +33,6 @@ export function attachSongState(
       library.addDownloadedSong(song);
       covers.keepCoverOf(song);
       storage.songsKept(songs.mySongs.length);
-      songs.loadPlaylistToPlayer().catch(handleUncaughtError);
       lyrics.songKept(song.id).catch(handleUncaughtError);
     },
   });

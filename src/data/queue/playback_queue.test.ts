@@ -75,6 +75,18 @@ describe('queue', () => {
     expect(player.currentIndex.value).toBe(1);
   });
 
+  it('follows "My Songs" by itself: the load queues it newest first, a like or a new playlist leaves it', async () => {
+    provider.library.restore({ mySongs: [song('A'), song('B')] });
+    await provider.queue.followed();
+    expect(queuePaths()).toEqual(['/app-support/B.mp3', '/app-support/A.mp3']);
+    const queue = player.audioSource;
+    provider.addToLikedSongs(song('A'));
+    provider.library.addPlaylist('Road');
+    await settle();
+    expect(player.audioSource).toBe(queue);
+    expect(queuePaths()).toEqual(['/app-support/B.mp3', '/app-support/A.mp3']);
+  });
+
   it('queues a device song from its own path wherever it sits, and builds its record back as not local', async () => {
     const device = song('Music/a.mp3', '', true);
     provider.replaceDeviceSongs([device]);
@@ -211,8 +223,9 @@ describe('the queue follows the listener', () => {
     {
       change: 'a download',
       run: () => {
-        provider.library.restore({ mySongs: [...provider.mySongs, song('E')] });
-        return provider.loadPlaylistToPlayer();
+        // The queue hears of it from the library; nothing tells it to follow.
+        provider.library.addDownloadedSong(song('E'));
+        return provider.queue.followed();
       },
       queue: ['E', 'D', 'C', 'B', 'A'],
     },
@@ -225,8 +238,8 @@ describe('the queue follows the listener', () => {
     {
       change: 'a delete of another song',
       run: () => {
-        provider.library.restore({ mySongs: provider.mySongs.filter((kept) => kept.id !== 'C') });
-        return provider.loadPlaylistToPlayer();
+        provider.deleteSong('C');
+        return provider.queue.followed();
       },
       queue: ['D', 'B', 'A'],
     },
@@ -262,8 +275,9 @@ describe('the queue follows the listener', () => {
     {
       change: 'a download',
       run: () => {
-        provider.library.restore({ mySongs: [...provider.mySongs, song('E')] });
-        return provider.loadPlaylistToPlayer();
+        // The queue hears of it from the library; nothing tells it to follow.
+        provider.library.addDownloadedSong(song('E'));
+        return provider.queue.followed();
       },
     },
   ])('a song of another list in play goes on in its own queue through $change', async ({ run }) => {

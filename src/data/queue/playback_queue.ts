@@ -24,7 +24,8 @@ import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
-import { type AddressRule, songEntry } from './playable_address.ts';
+import { type FollowedLibrary, MySongsFollower } from './my_songs_follower.ts';
+import { type AddressRule, songEntry, songRecord, withListenedId } from './playable_address.ts';
 import type { QuietGate } from './quiet_gate.ts';
 
 /** What the queue reads of the collections. */
@@ -76,9 +77,9 @@ export class PlaybackQueue {
   /** The list tap starting its song; a failure of that song is handled by the tap, once the list is in. */
   private tapStarting: AudioEntry | null = null;
   private readonly gate: QuietGate;
+  private follower: MySongsFollower | undefined;
   /** The first entry that failed while playing, until the way on from it plays a song or stops. */
   private failedEntry: AudioEntry | null = null;
-  private readonly records = new WeakMap<AudioEntry, SongItemModel>();
   private readonly unsubscribes: (() => void)[] = [];
   private readonly preferences: SharedPreferencesService;
   private readonly bus: ValueStreamService;
@@ -287,6 +288,18 @@ export class PlaybackQueue {
     return { sounding: started.then(() => generation === this.generation), queued };
   }
 
+  /** Keeps the queue on "My Songs" as the library changes it (see MySongsFollower). */
+  follow(library: FollowedLibrary): void {
+    const follower = new MySongsFollower(this, library);
+    this.follower = follower;
+    this.unsubscribes.push(() => follower.dispose());
+  }
+
+  /** Settles once the queue has followed the library's latest change of "My Songs". */
+  followed(): Promise<void> {
+    return this.follower?.followed() ?? Promise.resolve();
+  }
+
   /** Empties the queue and fills it with ready-made entries. */
   refill(entries: readonly AudioEntry[]): Promise<void> {
     const generation = ++this.generation;
@@ -363,13 +376,9 @@ export class PlaybackQueue {
   }
 
   async saveLastSong(id: string): Promise<void> {
-    await this.preferences.modifyLocalData(StoredKey.lastListenedSongIds, (current) => {
-      const ids: unknown = current === '' ? [] : JSON.parse(current);
-      if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'string')) {
-        throw new TypeError('lastListenedSongIds is not a list of texts');
-      }
-      return JSON.stringify([...ids, id]);
-    });
+    await this.preferences.modifyLocalData(StoredKey.lastListenedSongIds, (current) =>
+      withListenedId(current, id),
+    );
   }
 
   /** Whether an entry with this song id is queued (in the queue built last or the player's own). */
@@ -431,12 +440,6 @@ export class PlaybackQueue {
     if (!source) return SongItemModel.empty;
     const entry = source.children[this.player.currentIndex.value ?? 0];
     if (!entry) return undefined;
-    let record = this.records.get(entry);
-    if (!record) {
-      const { tag } = entry;
-      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false, tag.artist ?? '');
-      this.records.set(entry, record);
-    }
-    return record;
+    return songRecord(entry);
   }
 }

@@ -86,6 +86,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       gate: this.gate,
     });
     this.library = platform.library(this);
+    this.queue.follow(this.library);
 
     this.listenValueStream(platform.services.valueStream, () => {
       this.listsChangedAt = new Date();
