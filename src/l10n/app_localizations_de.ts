@@ -100,4 +100,12 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  // The music folder's index.
+  readingSongsProgress: '{read} von {total} Liedern gelesen',
+  unreadableFileOne: '1 Datei konnte nicht gelesen werden',
+  unreadableFiles: '{count} Dateien konnten nicht gelesen werden',
+  musicFolderPermissionGoneMessage:
+    'Der Musikordner darf nicht mehr gelesen werden. Wählen Sie ihn auf der Bibliotheksseite erneut, um seine Lieder abzuspielen.',
+  musicFolderGoneMessage:
+    'Der Musikordner ist nicht mehr da. Wählen Sie auf der Bibliotheksseite erneut einen Ordner.',
 });

@@ -98,4 +98,12 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  // The music folder's index.
+  readingSongsProgress: 'Lettura di {read} brani su {total}',
+  unreadableFileOne: 'Impossibile leggere 1 file',
+  unreadableFiles: 'Impossibile leggere {count} file',
+  musicFolderPermissionGoneMessage:
+    'La cartella musica non può più essere letta. Sceglila di nuovo nella pagina Libreria per ascoltarne i brani.',
+  musicFolderGoneMessage:
+    'La cartella musica non esiste più. Scegli di nuovo una cartella nella pagina Libreria.',
 });

@@ -94,4 +94,11 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  // The music folder's index.
+  readingSongsProgress: '{total} şarkıdan {read} tanesi okunuyor',
+  unreadableFileOne: '1 dosya okunamadı',
+  unreadableFiles: '{count} dosya okunamadı',
+  musicFolderPermissionGoneMessage:
+    'Müzik klasörü artık okunamıyor. Şarkılarını çalmak için Kütüphane sayfasında klasörü yeniden seçin.',
+  musicFolderGoneMessage: 'Müzik klasörü artık yok. Kütüphane sayfasında yeniden bir klasör seçin.',
 });

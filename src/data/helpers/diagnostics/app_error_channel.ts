@@ -14,7 +14,9 @@ export type AppErrorKind =
   | 'downloadNoSpace'
   | 'downloadInterrupted'
   | 'downloadNotASong'
-  | 'privateStorageUnavailable';
+  | 'privateStorageUnavailable'
+  | 'musicFolderPermissionGone'
+  | 'musicFolderGone';
 
 export interface AppError {
   kind: AppErrorKind;
