@@ -64,13 +64,6 @@ export class MusicIndexStore {
     return keys as string[];
   }
 
-  /** The entries of these keys (undefined where there is none), in one transaction. */
-  async entriesOf(keys: readonly string[]): Promise<(IndexEntry | undefined)[]> {
-    const db = await this.database();
-    const store = db.transaction(filesStore, 'readonly').objectStore(filesStore);
-    return Promise.all(keys.map((key) => request(store.get(key)) as Promise<IndexEntry | undefined>));
-  }
-
   async facts(key: string): Promise<SongFileFacts | undefined> {
     const db = await this.database();
     return request(db.transaction(factsStore, 'readonly').objectStore(factsStore).get(key));
@@ -80,7 +73,9 @@ export class MusicIndexStore {
   async put(read: readonly { entry: IndexEntry; facts?: SongFileFacts }[]): Promise<void> {
     if (read.length === 0) return;
     const db = await this.database();
-    const tx = db.transaction([filesStore, factsStore], 'readwrite');
+    // Relaxed: the index can always be read again from the folder, so a write lost to a crash
+    // costs a re-read, never a wrong entry.
+    const tx = db.transaction([filesStore, factsStore], 'readwrite', { durability: 'relaxed' });
     const files = tx.objectStore(filesStore);
     const facts = tx.objectStore(factsStore);
     for (const { entry, facts: fileFacts } of read) {

@@ -7,7 +7,7 @@
 // the index as it was.
 import type { IndexEntry, MusicIndexStore } from './music_index_store.ts';
 import { orderKey } from './music_index_store.ts';
-import type { ScanItem, ScanReply, ScanRequest, ScanResult } from './music_scan_protocol.ts';
+import type { ScanItem, ScanReply, ScanRequest } from './music_scan_protocol.ts';
 import type { DeviceSongRecord, FolderLoss, ScanCallbacks, ScanOutcome } from './types.ts';
 
 export interface ScanWorker {
@@ -47,9 +47,11 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
   const workers = Array.from({ length: Math.max(1, options.workers) }, () => options.createWorker());
   const load = workers.map(() => 0);
   const items: ScanItem[] = [];
-  const results: (ScanResult | undefined)[] = [];
+  /** Per listed file, in order: its entry once settled (null when it went missing). */
+  const settledEntries: (IndexEntry | null | undefined)[] = [];
   const batchStart = new Map<number, { worker: number; start: number }>();
-  let listing = 'folder' in source;
+  let listing = true;
+  let unwritten = 0;
   let sent = 0;
   let settled = 0;
   let emitted = 0;
@@ -59,9 +61,10 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
   let completing = false;
   const keysBefore = store.keys().catch(() => [] as string[]);
 
+  const picked: ScanItem[] = [];
   if ('files' in source) {
-    for (const [path, file] of source.files) items.push({ key: orderKey(path), path, file });
-    items.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    for (const [path, file] of source.files) picked.push({ key: orderKey(path), path, file });
+    picked.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   }
 
   return new Promise<FolderScanOutcome>((resolve, reject) => {
@@ -96,25 +99,28 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
 
     const emitRows = () => {
       const rows: DeviceSongRecord[] = [];
-      while (emitted < items.length && results[emitted] !== undefined) {
-        const result = results[emitted]!;
-        if (result.status !== 'missing' && result.entry.readable) rows.push(recordOf(result.entry));
+      while (emitted < items.length && settledEntries[emitted] !== undefined) {
+        const entry = settledEntries[emitted];
+        if (entry?.readable) rows.push(recordOf(entry));
         emitted += 1;
       }
       if (rows.length > 0) options.onRows?.(rows);
     };
 
     const complete = async () => {
-      const listed = new Set(items.map((item) => item.key));
-      const missing = results.filter((result) => result?.status === 'missing').map((result) => result!.key);
-      const removed = (await keysBefore).filter((key) => !listed.has(key)).concat(missing);
+      const listed = new Set<string>();
+      items.forEach((item, i) => {
+        if (settledEntries[i]) listed.add(item.key);
+      });
+      // Files gone since the scan began, and files that went missing while it ran.
+      const removed = (await keysBefore).filter((key) => !listed.has(key));
       await store.remove(removed);
       if (removed.length > 0) changed = true;
       const records: DeviceSongRecord[] = [];
       let unreadable = 0;
-      for (const result of results) {
-        if (!result || result.status === 'missing') continue;
-        if (result.entry.readable) records.push(recordOf(result.entry));
+      for (const entry of settledEntries) {
+        if (!entry) continue;
+        if (entry.readable) records.push(recordOf(entry));
         else unreadable += 1;
       }
       end({ kind: 'done', records, unreadable, changed });
@@ -135,19 +141,27 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
           const batch = batchStart.get(data.id)!;
           batchStart.delete(data.id);
           load[batch.worker]! -= 1;
+          unwritten += 1;
           data.results.forEach((result, i) => {
-            results[batch.start + i] = result;
-            if (result.status !== 'unchanged') changed = true;
+            const at = batch.start + i;
+            if (result.status === 'unchanged') settledEntries[at] = items[at]!.known!;
+            else {
+              settledEntries[at] = result.status === 'read' ? result.entry : null;
+              changed = true;
+            }
           });
           settled += data.results.length;
           emitRows();
           break;
         }
+        case 'written':
+          unwritten -= 1;
+          break;
         case 'readFailed':
           return end(new Error(`The music folder's files could not be read: ${data.error}`));
       }
       progress();
-      if (!listing && settled === items.length) {
+      if (!listing && settled === items.length && unwritten === 0) {
         if (completing) return;
         completing = true;
         complete().catch((error: unknown) => end(error instanceof Error ? error : new Error(String(error))));
@@ -159,10 +173,6 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       worker.addEventListener('error', () => end(new Error('A worker of the music scan failed')));
     }
     if ('folder' in source) workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
-    else if (items.length === 0) void complete();
-    else {
-      progress();
-      pump();
-    }
+    else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
   });
 }

@@ -30,7 +30,19 @@ function titleFromFileName(name: string): string {
   return dot <= 0 ? name : name.slice(0, dot);
 }
 
+/** The index as the scan begins, by key: what each listed file is compared with. */
+async function knownEntries(): Promise<Map<string, IndexEntry>> {
+  const entries = await store.entries().catch(() => [] as IndexEntry[]);
+  return new Map(entries.map((entry) => [entry.key, entry]));
+}
+
+function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
+  const entry = known.get(item.key);
+  return entry ? { ...item, known: entry } : item;
+}
+
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
+  const known = await knownEntries();
   let pending: ScanItem[] = [];
   const flush = () => {
     if (pending.length > 0) scope.postMessage({ kind: 'listed', id, items: pending });
@@ -44,7 +56,8 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
       else if (isAudioFileName(handle.name)) {
-        pending.push({ key: orderKey(path), path, handle: handle as FileSystemFileHandle });
+        const item = { key: orderKey(path), path, handle: handle as FileSystemFileHandle };
+        pending.push(withKnown(item, known));
         if (pending.length >= listChunk) flush();
       }
     }
@@ -59,7 +72,14 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
   }
 }
 
-async function settle(item: ScanItem, known: IndexEntry | undefined, toPut: ToPut): Promise<ScanResult> {
+async function markKnown(id: number, items: ScanItem[]): Promise<void> {
+  const known = await knownEntries();
+  scope.postMessage({ kind: 'listed', id, items: items.map((item) => withKnown(item, known)) });
+  scope.postMessage({ kind: 'listEnd', id });
+}
+
+async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
+  const { known } = item;
   let file: File;
   try {
     file = item.file ?? (await item.handle!.getFile());
@@ -67,7 +87,7 @@ async function settle(item: ScanItem, known: IndexEntry | undefined, toPut: ToPu
     return { key: item.key, status: 'missing' };
   }
   if (known && known.size === file.size && known.lastModified === file.lastModified) {
-    return { key: item.key, status: 'unchanged', entry: known };
+    return { key: item.key, status: 'unchanged' };
   }
   const facts = await readSongFile(file, { name: file.name }).catch(() => undefined);
   const entry: IndexEntry = {
@@ -85,20 +105,27 @@ async function settle(item: ScanItem, known: IndexEntry | undefined, toPut: ToPu
 }
 
 async function read(id: number, items: ScanItem[]): Promise<void> {
+  let results: ScanResult[];
+  const toPut: ToPut = [];
   try {
-    const known = await store.entriesOf(items.map((item) => item.key));
-    const results = new Array<ScanResult>(items.length);
-    const toPut: ToPut = [];
+    results = new Array<ScanResult>(items.length);
     let next = 0;
     const reader = async () => {
       while (next < items.length) {
         const index = next++;
-        results[index] = await settle(items[index]!, known[index], toPut);
+        results[index] = await settle(items[index]!, toPut);
       }
     };
     await Promise.all(Array.from({ length: Math.min(readsAtOnce, items.length) }, reader));
+  } catch (error) {
+    scope.postMessage({ kind: 'readFailed', id, error: String(error) });
+    return;
+  }
+  // The rows go at once; their entries follow into the index while the next batch is read.
+  scope.postMessage({ kind: 'read', id, results });
+  try {
     await store.put(toPut);
-    scope.postMessage({ kind: 'read', id, results });
+    scope.postMessage({ kind: 'written', id });
   } catch (error) {
     scope.postMessage({ kind: 'readFailed', id, error: String(error) });
   }
@@ -106,5 +133,6 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
 
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
+  else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);
 });
