@@ -19,6 +19,7 @@ import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
 import { tapOn } from './output_tap.ts';
+import { writeSupportFile } from './support_file.ts';
 
 const log: string[] = [];
 setDebugSink((line) => log.push(line));
@@ -29,9 +30,7 @@ root.valueStream.listen((event) => lifecycle.push(String(event.data)), [ValueStr
 
 async function start(mp3: number[], minutes: number, options: { tap?: boolean } = {}) {
   const fileSystem = new OpfsFileSystem();
-  const sink = await fileSystem.createWriteStream('/app-support/sleep.mp3');
-  await sink.write(new Uint8Array(mp3));
-  await sink.close();
+  await writeSupportFile(fileSystem, '/app-support/sleep.mp3', new Uint8Array(mp3));
   const device = new BrowserDeviceMusic();
   const player = new GaplessAudioPlayer(
     playablePathResolver(fileSystem, device),

@@ -1,6 +1,7 @@
 // How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
-// hands it to the screens' view models through their context; once the song state exists, a download whose file is complete joins its
-// "My Songs", the browser is asked to keep the storage, and the player's queue follows.
+// hands it to the screens' view models through their context; the song side attaches it as it makes
+// the song state, so from then on a download whose file is complete joins "My Songs", the browser is
+// asked to keep the storage, and the player's queue follows.
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
