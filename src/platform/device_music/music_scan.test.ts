@@ -42,7 +42,10 @@ function fakeWorkers(folder: { path: string; size: number }[] | 'gone', index: I
     }
     postMessage(message: ScanRequest): void {
       if (message.kind === 'list') {
-        if (folder === 'gone') return this.reply({ kind: 'listEnd', id: 0, loss: 'gone' });
+        if (folder === 'gone') {
+          this.reply({ kind: 'listEnd', id: 0, loss: 'gone' });
+          return;
+        }
         const known = new Map(index.map((e) => [e.key, e]));
         const items = folder.map(({ path }) => {
           const item = { key: orderKey(path), path };
