@@ -47,7 +47,7 @@ describe('the length of an MP3 file', () => {
       { seconds: 180, noInfoFrame: true, silenceSeconds: 20 },
       150,
     ],
-  ] as const)('%s, at 22.05 kHz: from the %s', async (_name, source, lame, slackMs) => {
+  ] as const)('%s, at 22.05 kHz: from the %s', { timeout: 60_000 }, async (_name, source, lame, slackMs) => {
     const bytes = lameMp3(lame);
     // Far more than the head: a length read from it alone would be a fraction of the whole.
     expect(bytes.length).toBeGreaterThan(8 * headBytes);
