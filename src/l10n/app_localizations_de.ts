@@ -86,6 +86,8 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
     'Schlaf-Timer an: Die Musik stoppt {length}, nachdem die App in den Hintergrund gegangen ist.',
   sleepTimerOff: 'Ausschalten',
   downloadInterruptedMessage: 'Die Verbindung ist abgebrochen. Der Download geht von selbst weiter.',
+  downloadRestartedMessage:
+    'Die Datei des Titels hat sich unterwegs geändert. Der Download beginnt noch einmal von vorn.',
   downloadNotASongMessage: 'Der Dienst hat etwas gesendet, das kein Lied ist.',
   showDownloadsLabel: 'Downloads anzeigen',
   downloadsLabel: 'Downloads',
@@ -100,6 +102,14 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Sleep-Timer an: Die Musik wird leiser und pausiert, wenn der laufende Countdown endet.',
+  downloadKeptLabel: 'Heruntergeladen',
+  downloadRunningLabel: 'Wird heruntergeladen',
+  lyricsLabel: 'Liedtext',
+  lyricsKeysHint:
+    'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
   // The music folder's index.
   readingSongsProgress: '{read} von {total} Liedern gelesen',
   unreadableFileOne: '1 Datei konnte nicht gelesen werden',

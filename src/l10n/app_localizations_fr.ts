@@ -87,6 +87,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     'Minuterie active : la musique s’arrête {length} après le passage de l’app en arrière-plan.',
   sleepTimerOff: 'Désactiver',
   downloadInterruptedMessage: 'La connexion a été coupée. Le téléchargement reprendra tout seul.',
+  downloadRestartedMessage:
+    'Le fichier du morceau a changé en route. Son téléchargement reprend depuis le début.',
   downloadNotASongMessage: "Le service a envoyé quelque chose qui n'est pas une chanson.",
   showDownloadsLabel: 'Voir les téléchargements',
   downloadsLabel: 'Téléchargements',
@@ -101,6 +103,13 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Minuterie active : la musique baisse puis se met en pause à la fin du compte à rebours en cours.',
+  downloadKeptLabel: 'Téléchargé',
+  downloadRunningLabel: 'Téléchargement en cours',
+  lyricsLabel: 'Paroles',
+  lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
   // The music folder's index.
   readingSongsProgress: 'Lecture de {read} chansons sur {total}',
   unreadableFileOne: '1 fichier n’a pas pu être lu',

@@ -81,6 +81,7 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Uyku zamanlayıcısı açık: müzik, uygulama arka plana geçtikten {length} sonra durur.',
   sleepTimerOff: 'Zamanlayıcıyı kapat',
   downloadInterruptedMessage: 'Bağlantı koptu. İndirme kendiliğinden devam edecek.',
+  downloadRestartedMessage: 'Şarkının dosyası yolda değişti. İndirme baştan yeniden başlıyor.',
   downloadNotASongMessage: 'Hizmet şarkı olmayan bir şey gönderdi.',
   showDownloadsLabel: 'İndirmeleri göster',
   downloadsLabel: 'İndirmeler',
@@ -94,6 +95,12 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Uyku zamanlayıcısı açık: süren geri sayım bitince müzik kısılır ve duraklar.',
+  downloadKeptLabel: 'İndirildi',
+  downloadRunningLabel: 'İndiriliyor',
+  lyricsLabel: 'Şarkı sözleri',
+  lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
   // The music folder's index.
   readingSongsProgress: '{total} şarkıdan {read} tanesi okunuyor',
   unreadableFileOne: '1 dosya okunamadı',

@@ -6,9 +6,11 @@ import type { BackgroundServiceFacility } from './background_service/types.ts';
 import type { ConnectivityMonitor } from './connectivity/types.ts';
 import { MemoryDeviceMusic } from './device_music/memory_device_music.ts';
 import { MemoryFileSystem } from './file_system/memory_file_system.ts';
+import { MemoryKeptCovers } from './kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
+import { MemorySongLyrics } from './song_lyrics/memory_song_lyrics.ts';
 import type { Platform } from './types.ts';
 
 /** A background service that records its configuration and runs nothing. */
@@ -46,10 +48,13 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appLifecycle: alwaysResumed,
     connectivity: wifi,
     backgroundService: memoryBackgroundService(),
+    songLyrics: new MemorySongLyrics(),
     urlOpener: { open: () => true },
     isSecureContext: true,
     storagePersistence: { persist: async () => false },
     startAppShell: () => noServiceWorkerShell,
+    startScreenCarriedMs: 0,
+    keptCovers: new MemoryKeptCovers(),
     ...overrides,
   };
 }

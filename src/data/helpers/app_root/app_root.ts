@@ -139,6 +139,7 @@ export function buildAppRoot(
       persistence: platform.storagePersistence,
       errors,
     }),
+    startScreenCarriedMs: platform.startScreenCarriedMs,
   };
   const navigatorKey = createKey<NavigatorApi>();
   const frameKey = createKey<FrameApi>();
@@ -175,6 +176,9 @@ export function buildAppRoot(
     },
     get downloads() {
       return side().downloads;
+    },
+    get lyrics() {
+      return side().lyrics;
     },
     get backgroundTasks() {
       return side().backgroundTasks;

@@ -19,6 +19,7 @@ import { Duration } from '../../../shared/duration.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
 import { SeekBar } from './seek_bar.widget.tsx';
+import { SongLyricsPanel } from './song_lyrics.widget.tsx';
 import './full_screen_mp3_player.css';
 
 export interface FullScreenMp3PlayerProps {
@@ -96,6 +97,23 @@ function PlayPauseButton({ viewModel }: ViewModelProps) {
   );
 }
 
+/** The sleep-timer control, pressed and green while a timer is armed or counting down. */
+function SleepTimerButton({ viewModel }: ViewModelProps) {
+  const redraws = useSelect(viewModel, () => viewModel.isSleepTimerArmed());
+  const armed = useSelect(viewModel.settingsProvider, (settings) => settings.sleepTimerArmed) || redraws;
+  const colors = widgetColors();
+  const texts = useAppLocalizations();
+  return (
+    <IconButton
+      image={AppIcons.alarmIcon}
+      label={texts.sleepTimer}
+      pressed={armed}
+      color={armed ? colors.defaultGreen : colors.defaultWhite}
+      onPress={() => viewModel.openSleepTimerSheet()}
+    />
+  );
+}
+
 function LikeButton({ viewModel }: ViewModelProps) {
   const liked = useSelect(viewModel.songsProvider, () => viewModel.isActiveSongLiked());
   const colors = widgetColors();
@@ -136,12 +154,7 @@ function ControlRow({ viewModel }: ViewModelProps) {
         color={white}
         onPress={() => viewModel.nextSong()}
       />
-      <IconButton
-        image={AppIcons.alarmIcon}
-        label={texts.sleepTimer}
-        color={white}
-        onPress={() => viewModel.openSleepTimerSheet()}
-      />
+      <SleepTimerButton viewModel={viewModel} />
       <LikeButton viewModel={viewModel} />
     </div>
   );
@@ -186,6 +199,7 @@ function PlayerBody({ viewModel }: ViewModelProps) {
         <PlayerSeekBar viewModel={viewModel} duration={song.duration} restart={`${busBuilds}:${song.id}`} />
       </div>
       <ControlRow viewModel={viewModel} />
+      <SongLyricsPanel key={song.id} viewModel={viewModel} song={song} />
     </div>
   );
 }
