@@ -226,7 +226,11 @@ const audio = Array.from(lameMp3({ seconds: 1, kbps: 64 }));
 const { app, address } = await startBenchServer();
 try {
   const results = [];
-  for (const count of sizes) results.push(await measure(address, count, audio));
+  for (const count of sizes) {
+    results.push(await measure(address, count, audio));
+    // Each size as it is done, for a run cut short; the one line of figures follows at the end.
+    console.error(JSON.stringify(results.at(-1)));
+  }
   console.log(
     JSON.stringify({
       bench: 'device_music',

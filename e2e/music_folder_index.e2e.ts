@@ -154,7 +154,7 @@ test('a folder of 1,000 songs, changed between two starts, shows exactly the new
         await openLibrary(page);
         const shown = await allRowTitles(page);
         await page.getByRole('button', { name: 'Back' }).click();
-        return shown.slice(0, 4).join('|') + `|${shown.length}`;
+        return `${shown.slice(0, 4).join('|')}|${shown.length}`;
       },
       { timeout: 30_000 },
     )
