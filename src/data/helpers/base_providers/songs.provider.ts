@@ -22,6 +22,7 @@ import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
+import { DeviceMusicSync } from '../../services/device_music_sync/device_music_sync.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
@@ -58,6 +59,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   readonly queue: PlaybackQueue;
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
+  /** The device songs kept true to the music folder: the scan after the start, a pick's progress. */
+  readonly deviceMusic: DeviceMusicSync;
 
   constructor(platform: SongsPlatform) {
     super();
@@ -82,6 +85,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       },
     });
     this.library = platform.library(this);
+    this.deviceMusic = new DeviceMusicSync(this, platform.services.errors);
 
     this.listenValueStream(platform.services.valueStream, () => {
       this.listsChangedAt = new Date();
@@ -211,6 +215,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** Lists the granted music folder's MP3 songs as the device songs; none while it is not granted. */
   async listDeviceSongs(): Promise<void> {
     this.replaceDeviceSongs(await queryDeviceSongs(this.audioQuery));
+    this.deviceMusic.readStartCount().catch(handleUncaughtError);
   }
 
   /** Stores the playlists as they are (each change of them already stores them). */
@@ -332,6 +337,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   override dispose(): void {
     this.cancelValueStreams();
     this.queue.dispose();
+    this.deviceMusic.dispose();
     super.dispose();
   }
 
