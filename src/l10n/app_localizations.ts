@@ -153,6 +153,18 @@ export interface AppLocalizations {
   readonly lyricsLabel: string;
   /** How a keyboard moves through the synced lines and plays from one. */
   readonly lyricsKeysHint: string;
+
+  // The music folder's index.
+  /** The library page while a pick reads the folder; "{read}" and "{total}" are counts. */
+  readonly readingSongsProgress: string;
+  /** The library page when one file of the folder is no song. */
+  readonly unreadableFileOne: string;
+  /** The library page when several files of the folder are no songs; "{count}" is their number. */
+  readonly unreadableFiles: string;
+  /** The banner when the kept music folder may no longer be read. */
+  readonly musicFolderPermissionGoneMessage: string;
+  /** The banner when the kept music folder is gone. */
+  readonly musicFolderGoneMessage: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

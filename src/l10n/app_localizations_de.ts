@@ -110,4 +110,12 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   lyricsLabel: 'Liedtext',
   lyricsKeysHint:
     'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
+  // The music folder's index.
+  readingSongsProgress: '{read} von {total} Liedern gelesen',
+  unreadableFileOne: '1 Datei konnte nicht gelesen werden',
+  unreadableFiles: '{count} Dateien konnten nicht gelesen werden',
+  musicFolderPermissionGoneMessage:
+    'Der Musikordner darf nicht mehr gelesen werden. Wählen Sie ihn auf der Bibliotheksseite erneut, um seine Lieder abzuspielen.',
+  musicFolderGoneMessage:
+    'Der Musikordner ist nicht mehr da. Wählen Sie auf der Bibliotheksseite erneut einen Ordner.',
 });

@@ -103,4 +103,11 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Downloading',
   lyricsLabel: 'Lyrics',
   lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
+  // The music folder's index.
+  readingSongsProgress: 'Reading {read} of {total} songs',
+  unreadableFileOne: '1 file could not be read',
+  unreadableFiles: '{count} files could not be read',
+  musicFolderPermissionGoneMessage:
+    'The music folder may no longer be read. Choose it again on the Library page to play its songs.',
+  musicFolderGoneMessage: 'The music folder is gone. Choose a folder again on the Library page.',
 });

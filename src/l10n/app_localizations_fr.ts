@@ -110,4 +110,12 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Téléchargement en cours',
   lyricsLabel: 'Paroles',
   lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
+  // The music folder's index.
+  readingSongsProgress: 'Lecture de {read} chansons sur {total}',
+  unreadableFileOne: '1 fichier n’a pas pu être lu',
+  unreadableFiles: '{count} fichiers n’ont pas pu être lus',
+  musicFolderPermissionGoneMessage:
+    'Le dossier de musique ne peut plus être lu. Choisissez-le à nouveau sur la page Bibliothèque pour écouter ses chansons.',
+  musicFolderGoneMessage:
+    'Le dossier de musique n’existe plus. Choisissez à nouveau un dossier sur la page Bibliothèque.',
 });

@@ -107,4 +107,12 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Download in corso',
   lyricsLabel: 'Testo',
   lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
+  // The music folder's index.
+  readingSongsProgress: 'Lettura di {read} brani su {total}',
+  unreadableFileOne: 'Impossibile leggere 1 file',
+  unreadableFiles: 'Impossibile leggere {count} file',
+  musicFolderPermissionGoneMessage:
+    'La cartella musica non può più essere letta. Sceglila di nuovo nella pagina Libreria per ascoltarne i brani.',
+  musicFolderGoneMessage:
+    'La cartella musica non esiste più. Scegli di nuovo una cartella nella pagina Libreria.',
 });

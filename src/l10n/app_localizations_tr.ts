@@ -101,4 +101,11 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'İndiriliyor',
   lyricsLabel: 'Şarkı sözleri',
   lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
+  // The music folder's index.
+  readingSongsProgress: '{total} şarkıdan {read} tanesi okunuyor',
+  unreadableFileOne: '1 dosya okunamadı',
+  unreadableFiles: '{count} dosya okunamadı',
+  musicFolderPermissionGoneMessage:
+    'Müzik klasörü artık okunamıyor. Şarkılarını çalmak için Kütüphane sayfasında klasörü yeniden seçin.',
+  musicFolderGoneMessage: 'Müzik klasörü artık yok. Kütüphane sayfasında yeniden bir klasör seçin.',
 });

@@ -71,9 +71,11 @@ describe('the length of an MP3 file', () => {
   });
 });
 
+const registered = [...songFactsExtractors];
+
 describe('readSongFile', () => {
   afterEach(() => {
-    songFactsExtractors.length = 0;
+    songFactsExtractors.splice(0, songFactsExtractors.length, ...registered);
   });
 
   it('reads the title, the artist and the length, and applies every extractor to the tags', async () => {

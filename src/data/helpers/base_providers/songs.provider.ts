@@ -24,6 +24,7 @@ import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
 import { QuietGate } from '../../queue/quiet_gate.ts';
+import { DeviceMusicSync } from '../../services/device_music_sync/device_music_sync.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
@@ -62,6 +63,8 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   readonly library: SongLibrary;
   /** Every notice of this object to the screens passes here; the queue holds it while a tap starts. */
   private readonly gate = new QuietGate(() => super.notifyListeners());
+  /** The device songs kept true to the music folder: the scan after the start, a pick's progress. */
+  readonly deviceMusic: DeviceMusicSync;
 
   constructor(platform: SongStateParts) {
     super();
@@ -87,6 +90,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
     });
     this.library = platform.library(this);
     this.queue.follow(this.library);
+    this.deviceMusic = new DeviceMusicSync(this, platform.services.errors);
 
     this.listenValueStream(platform.services.valueStream, () => {
       this.listsChangedAt = new Date();
@@ -216,6 +220,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** Lists the granted music folder's MP3 songs as the device songs; none while it is not granted. */
   async listDeviceSongs(): Promise<void> {
     this.replaceDeviceSongs(await queryDeviceSongs(this.audioQuery));
+    this.deviceMusic.readStartCount().catch(handleUncaughtError);
   }
 
   /** Stores the playlists as they are (each change of them already stores them). */
@@ -337,6 +342,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   override dispose(): void {
     this.cancelValueStreams();
     this.queue.dispose();
+    this.deviceMusic.dispose();
     super.dispose();
   }
 
