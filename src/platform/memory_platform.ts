@@ -9,6 +9,7 @@ import { MemoryFileSystem } from './file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
+import { MemorySongLyrics } from './song_lyrics/memory_song_lyrics.ts';
 import type { Platform } from './types.ts';
 
 /** A background service that records its configuration and runs nothing. */
@@ -46,6 +47,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appLifecycle: alwaysResumed,
     connectivity: wifi,
     backgroundService: memoryBackgroundService(),
+    songLyrics: new MemorySongLyrics(),
     urlOpener: { open: () => true },
     isSecureContext: true,
     storagePersistence: { persist: async () => false },

@@ -7,6 +7,7 @@ import { createWorkerBackgroundService } from './background_service/worker_backg
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { BrowserSongLyrics } from './song_lyrics/browser_song_lyrics.ts';
 import type { SongPlatform } from './types.ts';
 
 export function createSongPlatform(): SongPlatform {
@@ -30,5 +31,6 @@ export function createSongPlatform(): SongPlatform {
     },
     initMediaNotification,
     backgroundService: createWorkerBackgroundService(),
+    songLyrics: new BrowserSongLyrics(),
   };
 }

@@ -12,6 +12,7 @@ import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
+import type { SongLyricsFacility } from './song_lyrics/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
 export interface StartPlatform {
@@ -37,6 +38,8 @@ export interface SongPlatform {
   createAudioPlayer: () => AudioPlayer;
   initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
   backgroundService: BackgroundServiceFacility;
+  /** The lyrics kept beside downloaded songs, and their reading from a file. */
+  songLyrics: SongLyricsFacility;
 }
 
 export interface Platform extends StartPlatform, SongPlatform {}
@@ -61,6 +64,7 @@ export const songPlatformMembers = [
   'createAudioPlayer',
   'initMediaNotification',
   'backgroundService',
+  'songLyrics',
 ] as const satisfies readonly (keyof SongPlatform)[];
 
 export const platformMembers = [...startPlatformMembers, ...songPlatformMembers] as const;

@@ -106,7 +106,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess);
+  attachSongState(root.downloads, songs, root.storageAccess, root.lyrics);
   return songs;
 }
 
