@@ -1,7 +1,9 @@
 // index.html's entry (src/boot.ts) runs the app only after the start screen's first frame, through a
 // dynamic import, which Vite would fetch only then. This plugin links the app's chunk, the chunks it
 // imports and its style sheets from the page itself, so they are fetched, not run or applied, while
-// that frame is painted: modulepreload links for the chunks, preload links for the style sheets.
+// that frame is painted: modulepreload links for the chunks, preload links for the style sheets,
+// both at low priority so that nothing the first frame needs waits behind them (the start screen
+// stays two seconds, long enough for them at any priority).
 // Vite's loader applies the style sheets (from the preloaded copies) when the app's chunk is
 // imported, so the first frame's style is index.html's inline one alone.
 import type { Plugin } from 'vite';
@@ -50,8 +52,12 @@ export function appPreloadPlugin(appModule: string): Plugin {
         };
         visit(app.fileName);
         const tags = [
-          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+          ...scripts.map(
+            (file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${base}${file}">`,
+          ),
+          ...styles.map(
+            (file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="${base}${file}">`,
+          ),
         ];
         return html.replace(/\n?\s*<\/head>/, `${tags.map((tag) => `\n    ${tag}`).join('')}\n  </head>`);
       },
