@@ -143,6 +143,12 @@ export interface AppLocalizations {
   readonly removeLabel: string;
   /** The button of a running or waiting download that stops and drops it. */
   readonly cancelLabel: string;
+  /** The sleep-timer sheet while a countdown runs with no length armed for later trips. */
+  readonly sleepTimerCounting: string;
+  /** A search result's download button, for a song kept already. */
+  readonly downloadKeptLabel: string;
+  /** A search result's download button, for a song on its way. */
+  readonly downloadRunningLabel: string;
   /** The full player's lyrics of the song in play, as a screen reader names them. */
   readonly lyricsLabel: string;
   /** How a keyboard moves through the synced lines and plays from one. */

@@ -102,6 +102,11 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Sleep-Timer an: Die Musik wird leiser und pausiert, wenn der laufende Countdown endet.',
+  downloadKeptLabel: 'Heruntergeladen',
+  downloadRunningLabel: 'Wird heruntergeladen',
   lyricsLabel: 'Liedtext',
   lyricsKeysHint:
     'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',

@@ -97,6 +97,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Try again',
   removeLabel: 'Remove',
   cancelLabel: 'Cancel',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Sleep timer on: the music fades and pauses when the countdown under way ends.',
+  downloadKeptLabel: 'Downloaded',
+  downloadRunningLabel: 'Downloading',
   lyricsLabel: 'Lyrics',
   lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
 });

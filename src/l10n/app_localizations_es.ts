@@ -101,6 +101,11 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Reintentar',
   removeLabel: 'Quitar',
   cancelLabel: 'Cancelar',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Temporizador activo: la música se atenúa y se pausa cuando termine la cuenta atrás en curso.',
+  downloadKeptLabel: 'Descargada',
+  downloadRunningLabel: 'Descargando',
   lyricsLabel: 'Letra',
   lyricsKeysHint: 'Las flechas arriba y abajo recorren las líneas; Intro reproduce desde la línea elegida.',
 });

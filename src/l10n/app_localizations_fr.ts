@@ -103,6 +103,11 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Minuterie active : la musique baisse puis se met en pause à la fin du compte à rebours en cours.',
+  downloadKeptLabel: 'Téléchargé',
+  downloadRunningLabel: 'Téléchargement en cours',
   lyricsLabel: 'Paroles',
   lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
 });

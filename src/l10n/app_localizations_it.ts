@@ -100,6 +100,11 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Timer attivo: la musica sfuma e va in pausa alla fine del conto alla rovescia in corso.',
+  downloadKeptLabel: 'Scaricato',
+  downloadRunningLabel: 'Download in corso',
   lyricsLabel: 'Testo',
   lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
 });

@@ -99,6 +99,10 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Tentar novamente',
   removeLabel: 'Remover',
   cancelLabel: 'Cancelar',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Temporizador ativo: a música diminui e pausa quando terminar a contagem em curso.',
+  downloadKeptLabel: 'Transferida',
+  downloadRunningLabel: 'A transferir',
   lyricsLabel: 'Letra',
   lyricsKeysHint:
     'As setas para cima e para baixo percorrem as linhas; Enter toca a partir da linha escolhida.',

@@ -95,6 +95,10 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Uyku zamanlayıcısı açık: süren geri sayım bitince müzik kısılır ve duraklar.',
+  downloadKeptLabel: 'İndirildi',
+  downloadRunningLabel: 'İndiriliyor',
   lyricsLabel: 'Şarkı sözleri',
   lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
 });

@@ -1,11 +1,13 @@
 // The browser implementations of what plays, keeps and fetches songs: the player and its media
-// controls, the private file storage, the device's music folder and the background service. Their
+// controls, the private file storage, the device's music folder, the background service and the
+// kept songs' covers. Their
 // code is a chunk of its own, fetched while the start screen shows; index.ts is the one door to it.
 import { createHtmlAudioPlayer } from './audio_player/html_audio_player.ts';
 import { playableFileOpener, playablePathResolver } from './audio_player/playable_path.ts';
 import { createWorkerBackgroundService } from './background_service/worker_background_service.ts';
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
+import { CacheStorageKeptCovers } from './kept_covers/cache_storage_kept_covers.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
 import { BrowserSongLyrics } from './song_lyrics/browser_song_lyrics.ts';
 import type { SongPlatform } from './types.ts';
@@ -31,6 +33,7 @@ export function createSongPlatform(): SongPlatform {
     },
     initMediaNotification,
     backgroundService: createWorkerBackgroundService(),
+    keptCovers: new CacheStorageKeptCovers(),
     songLyrics: new BrowserSongLyrics(),
   };
 }

@@ -1,7 +1,8 @@
 // The start sequence: waits for the song side's code (the player, the library, the downloads),
 // loads "My Songs", the liked songs and the playlists from the store, hands "My Songs" to the player,
 // lists the device's MP3 songs when their folder is granted, sets up the background service, and two
-// seconds later replaces the start screen by the dashboard. A song side whose code cannot be fetched
+// seconds later replaces the start screen by the dashboard; a page started again for a new build
+// takes off the time the start screen already showed before it, so the two make one. A song side whose code cannot be fetched
 // is the screen's load failure, which shows the retry screen.
 //
 // The stored collections are read by the song library, which keeps what it cannot read aside and
@@ -45,7 +46,7 @@ export class SplashViewModel extends BaseViewModel {
     if (this.isDisposed) return;
     this.dashboardTimer = setTimeout(
       () => this.context.navigator.replaceNamed('/dashboard'),
-      dashboardDelayMs,
+      Math.max(0, dashboardDelayMs - this.context.services.startScreenCarriedMs),
     );
   }
 

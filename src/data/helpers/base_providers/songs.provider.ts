@@ -51,6 +51,8 @@ export interface ReorderRequest {
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   private changedAt = new Date();
   readonly playlistNameController = new TextController();
+  /** The last name addNewPlaylist refused as a duplicate, until the next new-playlist sheet opens. */
+  private refusedPlaylistName: string | null = null;
   audioQuery: DeviceMusicQuery;
   /** The player, its queue and the active song (src/data/queue). */
   readonly queue: PlaybackQueue;
@@ -176,9 +178,23 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   addNewPlaylist(name: string, context: ScreenContext): void {
-    if (!this.library.addPlaylist(name)) return;
+    if (!this.library.addPlaylist(name)) {
+      this.refusedPlaylistName = name;
+      return;
+    }
     context.navigator.pop();
     this.playlistNameController.clear();
+  }
+
+  /**
+   * Before a new-playlist sheet opens: a name refused as a duplicate and left as it was is not
+   * offered again (the next name would be typed onto it); text typed and abandoned stays.
+   */
+  forgetRefusedPlaylistName(): void {
+    if (this.refusedPlaylistName !== null && this.playlistNameController.text === this.refusedPlaylistName) {
+      this.playlistNameController.clear();
+    }
+    this.refusedPlaylistName = null;
   }
 
   addSongToPlaylist(name: string, song: SongItemModel, context: ScreenContext): void {
