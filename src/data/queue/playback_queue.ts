@@ -26,7 +26,7 @@ import { ValueStreamModel, ValueStreamType } from '../services/value_stream_serv
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import { type FollowedLibrary, MySongsFollower } from './my_songs_follower.ts';
 import { type AddressRule, songEntry, songRecord, withListenedId } from './playable_address.ts';
-import type { QuietGate } from './quiet_gate.ts';
+import { type QuietGate, quietLimitMs } from './quiet_gate.ts';
 
 /** What the queue reads of the collections. */
 export interface QueueHost {
@@ -38,7 +38,7 @@ export interface QueueHost {
 
 export interface PlaybackQueueOptions {
   player: AudioPlayer;
-  fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
+  fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'prepareFiles'>;
   random: RandomSource;
   host: QueueHost;
   /** The song state's notices to the screens; the queue keeps it closed while a tapped song starts. */
@@ -56,9 +56,6 @@ export interface ListTap {
   sounding: Promise<boolean>;
   queued: Promise<void>;
 }
-
-/** The longest the screens wait to hear of a tapped song's start. */
-const quietLimitMs = 500;
 
 export class PlaybackQueue {
   readonly player: AudioPlayer;
@@ -170,17 +167,15 @@ export class PlaybackQueue {
     return this.startedOnce;
   }
 
-  /** The queue built last (the player's own, unless a change is still on its way). */
   get source(): ConcatenatingAudioSource {
     return this.built;
   }
 
-  /** Shows song as the current one until the player moves (a restored or chosen song). */
+  /** Shows a song as the current one, and the player as playing or not, until the player says otherwise. */
   showActiveSong(song: SongItemModel): void {
     this.shownSong = song;
   }
 
-  /** Shows the player as playing or not until it says otherwise. */
   showPlaying(playing: boolean): void {
     this.playingShown = playing;
   }
@@ -298,6 +293,16 @@ export class PlaybackQueue {
   /** Settles once the queue has followed the library's latest change of "My Songs". */
   followed(): Promise<void> {
     return this.follower?.followed() ?? Promise.resolve();
+  }
+
+  /**
+   * The songs a list shows, where a tap is likely next: their files are opened now, so that a tap
+   * on one of them waits for no storage before its sound.
+   */
+  async prepareShown(shownSongs: readonly SongItemModel[], fromDevice: boolean): Promise<void> {
+    if (!this.fileSystem.prepareFiles || shownSongs.length === 0) return;
+    const rule = await this.addressRule(fromDevice);
+    this.fileSystem.prepareFiles(shownSongs.map((song) => songEntry(song, rule).path));
   }
 
   /** Empties the queue and fills it with ready-made entries. */

@@ -2,6 +2,9 @@
 // would run between the tap and the sound. The song state sends every notice here, and the queue
 // holds the gate for the start of a tapped song; what the screens missed meanwhile (the active song's
 // announcement, then one notice) they hear as soon as the gate opens.
+/** The longest the screens wait to hear of a tapped song's start. */
+export const quietLimitMs = 500;
+
 export class QuietGate {
   private quiet = false;
   private noticeMissed = false;
