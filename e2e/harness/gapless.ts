@@ -12,7 +12,10 @@ import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_aud
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+import { ElementGain } from '../../src/platform/loudness/element_gain.ts';
+import type { SongGains } from '../../src/platform/loudness/loudness_output.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { type ContextTapWindow, installContextTap, joinedChannels } from './context_tap.ts';
 import { tapOn } from './output_tap.ts';
 
 const fs = new OpfsFileSystem();
@@ -82,6 +85,47 @@ const entry = (name: string, seconds = 2) =>
     playable: true,
   });
 
+/** A tap with the shape of tapOn's, over what a tapped context sends to the speakers. */
+function contextTap(context: AudioContext) {
+  const record = (window as ContextTapWindow).contextTap!;
+  return {
+    sampleRate: record.sampleRate,
+    start() {
+      record.recording = true;
+    },
+    samples: () => joinedChannels(record)[0],
+    level(lastMs: number): number {
+      const all = joinedChannels(record)[0];
+      const count = Math.round((lastMs / 1000) * record.sampleRate);
+      let peak = 0;
+      for (let i = Math.max(0, all.length - count); i < all.length; i++)
+        peak = Math.max(peak, Math.abs(all[i]!));
+      return peak;
+    },
+    // The player's gain stage closes the context it sounds through when the player is disposed.
+    close: async () => {
+      if (context.state !== 'closed') await context.close();
+    },
+  };
+}
+
+/** Gains by song name through a gain stage on a context whose output is recorded. */
+async function gainedLoudness(gainsDb: Record<string, number>) {
+  installContextTap();
+  const context = new AudioContext();
+  await until(() => (window as ContextTapWindow).contextTap?.ready === true);
+  const gains: SongGains = {
+    enabled: true,
+    gainDb: (song) => gainsDb[song.tag.id] ?? 0,
+    onEnabledChange: () => () => {},
+  };
+  return {
+    gains,
+    stage: (element: HTMLAudioElement) => new ElementGain(element, () => context),
+    tap: contextTap(context),
+  };
+}
+
 export interface BareFile {
   bytes: number[];
   audioStart: number;
@@ -99,16 +143,22 @@ const harness = {
     await sink.write(new Uint8Array(bytes));
     await sink.close();
   },
-  /** A player of kind over the named files of the support directory, with a tap on its element. */
-  async player(kind: 'gapless' | 'element', names: string[]) {
+  /**
+   * A player of kind over the named files of the support directory, with a tap on its element; given
+   * gains (dB by name), through the gain stage, with the tap on what reaches the speakers.
+   */
+  async player(kind: 'gapless' | 'element', names: string[], gainsDb?: Record<string, number>) {
+    const loudness = gainsDb ? await gainedLoudness(gainsDb) : undefined;
     const player: QueueAudioPlayer & { element: HTMLAudioElement } =
-      kind === 'gapless' ? new GaplessAudioPlayer(resolver, opener) : new HtmlAudioPlayer(resolver);
+      kind === 'gapless'
+        ? new GaplessAudioPlayer(resolver, opener, undefined, loudness)
+        : new HtmlAudioPlayer(resolver, undefined, loudness);
     const source = new ConcatenatingAudioSource(
       names.map((name) => entry(name)),
       { random: seededRandom(3) },
     );
     await player.setAudioSource(source);
-    const tap = await tapOn(player.element);
+    const tap = loudness ? loudness.tap : await tapOn(player.element);
     const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
     return { player, source, tap, output: output as MseMediaOutput | undefined };
   },
@@ -118,8 +168,9 @@ const harness = {
     names: [string, string],
     afterMs = 600,
     startAtMs = 0,
+    gainsDb?: Record<string, number>,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap } = await harness.player(kind, names);
+    const { player, tap } = await harness.player(kind, names, gainsDb);
     if (startAtMs > 0) await player.seek(Duration.fromMilliseconds(startAtMs));
     tap.start();
     await player.play();
@@ -132,6 +183,29 @@ const harness = {
       gapMs: longestSilenceMs(samples, tap.sampleRate),
       stepRatio: stepRatio(samples, tap.sampleRate),
     };
+  },
+  /**
+   * Plays the named songs from the start at the given gains, past the join; where in the recorded
+   * output the level changes, against where the join lies (the first song's length after the first
+   * sound), in milliseconds: positive when the change comes late.
+   */
+  async gainStepOffsetMs(names: [string, string], gainsDb: Record<string, number>, firstSeconds: number) {
+    const { player, tap } = await harness.player('gapless', names, gainsDb);
+    tap.start();
+    await player.play();
+    await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 500);
+    const samples = tap.samples();
+    await player.pause();
+    player.dispose();
+    await tap.close();
+    const first = samples.findIndex((value) => Math.abs(value) > 0.01);
+    let before = 0;
+    for (let i = first; i < first + tap.sampleRate * 0.5; i++)
+      before = Math.max(before, Math.abs(samples[i]!));
+    let step = first;
+    while (step < samples.length && Math.abs(samples[step]!) <= before * 1.5) step++;
+    const joinAt = first + firstSeconds * tap.sampleRate;
+    return { offsetMs: ((step - joinAt) / tap.sampleRate) * 1000, before, after: tap.level(200) };
   },
   /** Whether the element sounds now: playing, its time moving and the tap hearing the tone. */
   async soundsOn(

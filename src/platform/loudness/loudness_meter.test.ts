@@ -7,7 +7,10 @@ interface Part {
   seconds: number;
 }
 
-function measure(parts: Part[], options: { rate?: number; channels?: number; hz?: number; phase?: number } = {}) {
+function measure(
+  parts: Part[],
+  options: { rate?: number; channels?: number; hz?: number; phase?: number } = {},
+) {
   const { rate = 48_000, channels = 2, hz = 1000, phase = 0 } = options;
   const meter = new LoudnessMeter(rate, channels);
   let n = 0;
@@ -18,7 +21,8 @@ function measure(parts: Part[], options: { rate?: number; channels?: number; hz?
     while (left > 0) {
       const length = Math.min(left, 1151);
       const plane = new Float32Array(length);
-      for (let i = 0; i < length; i++) plane[i] = amplitude * Math.sin((2 * Math.PI * hz * (n + i)) / rate + phase);
+      for (let i = 0; i < length; i++)
+        plane[i] = amplitude * Math.sin((2 * Math.PI * hz * (n + i)) / rate + phase);
       meter.push(Array.from({ length: channels }, () => plane));
       n += length;
       left -= length;

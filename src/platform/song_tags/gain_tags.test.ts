@@ -47,7 +47,12 @@ describe('ReplayGain tags', () => {
       { albumGainDb: -7.25, source: 'replaygain' },
     ],
     ['a peak with no gain says nothing', [{ txxx: 'REPLAYGAIN_TRACK_PEAK', value: '0.9' }], 3, undefined],
-    ['a gain that is no number says nothing', [{ txxx: 'REPLAYGAIN_TRACK_GAIN', value: 'loud' }], 3, undefined],
+    [
+      'a gain that is no number says nothing',
+      [{ txxx: 'REPLAYGAIN_TRACK_GAIN', value: 'loud' }],
+      3,
+      undefined,
+    ],
     ['no gain frames at all', [{ text: 'TIT2', value: 'Plain' }], 3, undefined],
   ])('%s', async (_name, frames, version, expected) => {
     expect(await gainOf(withTag(song, frames, version))).toEqual(expected);

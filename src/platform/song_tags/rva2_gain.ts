@@ -51,7 +51,8 @@ export function rva2GainOf(bytes: Uint8Array): GainTags | undefined {
   const tagEnd = Math.min(bytes.length, 10 + frameSize(bytes, 6, true));
   let at = 10;
   // An extended header is skipped whole.
-  if ((bytes[5]! & 0x40) !== 0) at += version === 4 ? frameSize(bytes, 10, true) : 4 + frameSize(bytes, 10, false);
+  if ((bytes[5]! & 0x40) !== 0)
+    at += version === 4 ? frameSize(bytes, 10, true) : 4 + frameSize(bytes, 10, false);
   const gain: Omit<GainTags, 'source'> = {};
   while (at + 10 <= tagEnd && bytes[at] !== 0) {
     const id = String.fromCharCode(...bytes.subarray(at, at + 4));
