@@ -1,6 +1,7 @@
 // The sleep timer end to end: the real audio player playing a real MP3 from the support directory,
 // the page's lifecycle relayed onto the bus, and the settings object that stops the player a set
 // time after the page went to the background. The browser test drives the page and its clock.
+
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
 import { LifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
@@ -15,6 +16,7 @@ import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_devi
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_lifecycle.ts';
+import { memoryLoudness } from '../../src/platform/loudness/types.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
@@ -60,6 +62,7 @@ async function start(mp3: number[], minutes: number, options: { tap?: boolean } 
       lifecycle: root.appLifecycle,
       bus: root.valueStream,
       preferences: root.sharedPreferences,
+      loudness: memoryLoudness(),
     },
   );
   settings.backgroundAlarmDuration = Duration.fromSeconds(minutes * 60);

@@ -100,4 +100,6 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  // Even loudness
+  evenLoudnessLabel: 'Gleiche Lautstärke',
 });

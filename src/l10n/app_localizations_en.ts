@@ -95,4 +95,6 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Try again',
   removeLabel: 'Remove',
   cancelLabel: 'Cancel',
+  // Even loudness
+  evenLoudnessLabel: 'Even loudness',
 });

@@ -99,4 +99,6 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Reintentar',
   removeLabel: 'Quitar',
   cancelLabel: 'Cancelar',
+  // Even loudness
+  evenLoudnessLabel: 'Volumen uniforme',
 });

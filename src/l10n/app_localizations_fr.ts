@@ -101,4 +101,6 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
 });

@@ -98,4 +98,6 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
 });

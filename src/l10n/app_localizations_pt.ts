@@ -98,4 +98,6 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Tentar novamente',
   removeLabel: 'Remover',
   cancelLabel: 'Cancelar',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
 });

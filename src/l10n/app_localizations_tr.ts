@@ -94,4 +94,6 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  // Even loudness
+  evenLoudnessLabel: 'Eşit ses düzeyi',
 });

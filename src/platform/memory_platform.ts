@@ -8,6 +8,7 @@ import { MemoryDeviceMusic } from './device_music/memory_device_music.ts';
 import { MemoryFileSystem } from './file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
+import { memoryLoudness } from './loudness/types.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
 import type { Platform } from './types.ts';
 
@@ -46,6 +47,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appLifecycle: alwaysResumed,
     connectivity: wifi,
     backgroundService: memoryBackgroundService(),
+    loudness: memoryLoudness(),
     urlOpener: { open: () => true },
     isSecureContext: true,
     storagePersistence: { persist: async () => false },

@@ -6,6 +6,9 @@ import { playableFileOpener, playablePathResolver } from './audio_player/playabl
 import { createWorkerBackgroundService } from './background_service/worker_background_service.ts';
 import { BrowserDeviceMusic } from './device_music/browser_device_music.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
+import { IndexedDbGainRecords } from './loudness/gain_records.ts';
+import { MeasureConnection } from './loudness/measure_connection.ts';
+import { SongGainService } from './loudness/song_gain_service.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
 import type { SongPlatform } from './types.ts';
 
@@ -14,11 +17,12 @@ export function createSongPlatform(): SongPlatform {
   const audioQuery = new BrowserDeviceMusic();
   const resolveUrl = playablePathResolver(fileSystem, audioQuery);
   const openFile = playableFileOpener(fileSystem, audioQuery);
+  const gains = new SongGainService(new IndexedDbGainRecords(), openFile, new MeasureConnection().measure);
   return {
     fileSystem,
     audioQuery,
     createAudioPlayer: () => {
-      const player = createHtmlAudioPlayer(resolveUrl, openFile);
+      const player = createHtmlAudioPlayer(resolveUrl, openFile, { gains });
       const unbind = attachMediaNotification(player);
       // The media controls let go of a player that is disposed.
       const dispose = player.dispose.bind(player);
@@ -30,5 +34,12 @@ export function createSongPlatform(): SongPlatform {
     },
     initMediaNotification,
     backgroundService: createWorkerBackgroundService(),
+    loudness: {
+      get enabled() {
+        return gains.enabled;
+      },
+      setEnabled: (on) => gains.setEnabled(on),
+      learn: (song) => void gains.learn(song),
+    },
   };
 }

@@ -10,6 +10,7 @@ import type { DeviceMusicQuery } from './device_music/types.ts';
 import type { FileSystem } from './file_system/types.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
+import type { SongLoudness } from './loudness/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
@@ -37,6 +38,8 @@ export interface SongPlatform {
   createAudioPlayer: () => AudioPlayer;
   initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
   backgroundService: BackgroundServiceFacility;
+  /** Every song at one loudness: the switch, and the songs to read ahead. */
+  loudness: SongLoudness;
 }
 
 export interface Platform extends StartPlatform, SongPlatform {}
@@ -61,6 +64,7 @@ export const songPlatformMembers = [
   'createAudioPlayer',
   'initMediaNotification',
   'backgroundService',
+  'loudness',
 ] as const satisfies readonly (keyof SongPlatform)[];
 
 export const platformMembers = [...startPlatformMembers, ...songPlatformMembers] as const;

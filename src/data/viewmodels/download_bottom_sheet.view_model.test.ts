@@ -7,6 +7,7 @@ import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_mus
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { memoryLoudness } from '../../platform/loudness/types.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
@@ -106,7 +107,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess);
+  attachSongState(root.downloads, songs, root.storageAccess, memoryLoudness());
   return songs;
 }
 

@@ -4,6 +4,7 @@ import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { memoryLoudness } from '../../platform/loudness/types.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
@@ -58,6 +59,7 @@ beforeEach(async () => {
     lifecycle: root.appLifecycle,
     bus: root.valueStream,
     preferences: root.sharedPreferences,
+    loudness: memoryLoudness(),
   });
   pops = 0;
   provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });

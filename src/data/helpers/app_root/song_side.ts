@@ -106,13 +106,14 @@ export function buildSongSide(
         lifecycle: start.appLifecycle,
         bus: valueStream,
         preferences: sharedPreferences,
+        loudness: platform.loudness,
       });
       return settings;
     },
     get songsProvider() {
       if (!songs) {
         songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess);
+        attachSongState(downloads, songs, start.storageAccess, platform.loudness);
       }
       return songs;
     },
