@@ -4,8 +4,8 @@
 // holds for the running session only. A song's path is the folder's name, "/", and the file's path
 // within the folder ("Music/Live/a.mp3"); paths with "." or ".." parts are refused.
 import { ObjectUrlRegistry } from '../file_system/object_url_registry.ts';
+import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
 import { IndexedDbMusicFolderStore, type MusicFolderStore } from './music_folder_store.ts';
-import { isAudioFileName, readSongTags } from './read_song_tags.ts';
 import type { DeviceMusicQuery, DeviceSongRecord, PermissionStatus } from './types.ts';
 
 type BrowserPermission = 'granted' | 'denied' | 'prompt';
@@ -26,6 +26,11 @@ export interface BrowserDeviceMusicOptions {
   folderStore?: MusicFolderStore;
   /** Files read at once while listing. */
   concurrency?: number;
+}
+
+function titleFromFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? name : name.slice(0, dot);
 }
 
 function mapPermission(state: BrowserPermission | undefined): PermissionStatus {
@@ -121,10 +126,19 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
   async querySongs(): Promise<DeviceSongRecord[]> {
     if ((await this.permissionStatus()) !== 'granted') return [];
     const files = await this.listFiles();
-    return mapLimited(files, this.concurrency, async ([path, file]) => {
-      const { title, artist, durationMs } = await readSongTags(file);
-      return { _data: path, title, duration: durationMs, ...(artist === '' ? {} : { artist }) };
+    const read = await mapLimited(files, this.concurrency, async ([path, file]) => {
+      const facts = await readSongFile(file, { name: file.name });
+      if (!facts) return undefined;
+      const title = facts.title ?? titleFromFileName(file.name);
+      return {
+        _data: path,
+        title,
+        duration: facts.durationMs ?? 0,
+        ...(facts.artist ? { artist: facts.artist } : {}),
+      };
     });
+    // A file that is no song (random bytes, an empty file) is left out.
+    return read.filter((record): record is DeviceSongRecord => record !== undefined);
   }
 
   /** The device file at path, or undefined when it is not in the granted folder. */
