@@ -14,7 +14,10 @@ import type { SongPlatform } from './types.ts';
 
 export function createSongPlatform(): SongPlatform {
   const fileSystem = new OpfsFileSystem();
-  const audioQuery = new BrowserDeviceMusic();
+  // The device folder's listing hands on the gains its files state; gains is made just below.
+  const audioQuery = new BrowserDeviceMusic({
+    onSongRead: ({ path, size, facts }) => gains.know({ id: path, path }, size, facts),
+  });
   const resolveUrl = playablePathResolver(fileSystem, audioQuery);
   const openFile = playableFileOpener(fileSystem, audioQuery);
   const gains = new SongGainService(new IndexedDbGainRecords(), openFile, new MeasureConnection().measure);

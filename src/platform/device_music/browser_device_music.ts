@@ -5,6 +5,7 @@
 // within the folder ("Music/Live/a.mp3"); paths with "." or ".." parts are refused.
 import { ObjectUrlRegistry } from '../file_system/object_url_registry.ts';
 import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
+import type { SongFileFacts } from '../song_tags/types.ts';
 import { IndexedDbMusicFolderStore, type MusicFolderStore } from './music_folder_store.ts';
 import type { DeviceMusicQuery, DeviceSongRecord, PermissionStatus } from './types.ts';
 
@@ -26,6 +27,8 @@ export interface BrowserDeviceMusicOptions {
   folderStore?: MusicFolderStore;
   /** Files read at once while listing. */
   concurrency?: number;
+  /** Told of every song read while listing, with what its file says (its gain is kept from it). */
+  onSongRead?: (song: { path: string; size: number; facts: SongFileFacts }) => void;
 }
 
 function titleFromFileName(name: string): string {
@@ -83,8 +86,10 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
   /** Files picked with the file input in this session, by path. */
   private picked: Map<string, File> | undefined;
   private readonly urls = new ObjectUrlRegistry();
+  private readonly onSongRead: BrowserDeviceMusicOptions['onSongRead'];
 
   constructor(options: BrowserDeviceMusicOptions = {}) {
+    this.onSongRead = options.onSongRead;
     this.pickDirectory = options.pickDirectory ?? browserPicker();
     this.useFileInput = options.useFileInput ?? this.pickDirectory === undefined;
     this.folderStore = options.folderStore ?? new IndexedDbMusicFolderStore();
@@ -129,6 +134,7 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     const read = await mapLimited(files, this.concurrency, async ([path, file]) => {
       const facts = await readSongFile(file, { name: file.name });
       if (!facts) return undefined;
+      this.onSongRead?.({ path, size: file.size, facts });
       const title = facts.title ?? titleFromFileName(file.name);
       return {
         _data: path,

@@ -19,6 +19,17 @@ export interface SongGainRecord {
   tags?: GainTags;
   /** The loudness measured from the decoded song. */
   measured?: { integratedLufs: number; truePeakDb: number };
+  /** Where the song lives: a song not known yet plays as the known ones from there. */
+  place?: 'download' | 'device';
+}
+
+/**
+ * Whether a song whose file states tags must be measured too: when it states no track gain, or a
+ * raise without the peak that holds it under full scale.
+ */
+export function needsMeasuring(tags: GainTags | undefined): boolean {
+  if (tags?.trackGainDb === undefined) return true;
+  return tags.trackGainDb > 0 && tags.trackPeak === undefined;
 }
 
 const dbOfPeak = (peak: number) => 20 * Math.log10(peak);

@@ -36,6 +36,8 @@ export class LoudnessOutput implements MediaOutput {
   private next: AudioEntry | null = null;
   private volume = 1;
   private playing = false;
+  /** The song in place has been heard: its gain no longer changes until it is entered again. */
+  private sounded = false;
   private order: () => SequenceState | null = () => null;
   private readonly stopListening: () => void;
 
@@ -83,6 +85,12 @@ export class LoudnessOutput implements MediaOutput {
 
   start(): Promise<void> {
     this.stage.wake();
+    // A song put in place but not heard yet (a queue restored at start) takes what is known now.
+    if (this.current && !this.sounded) {
+      this.currentDb = this.decide(this.current);
+      this.apply();
+    }
+    this.sounded = true;
     this.playing = true;
     return this.inner.start();
   }
@@ -114,6 +122,7 @@ export class LoudnessOutput implements MediaOutput {
   switchToPrefetched(entry: AudioEntry, play: boolean): boolean {
     if (!this.inner.switchToPrefetched(entry, play)) return false;
     if (play) this.playing = true;
+    this.sounded = play;
     const join = this.join;
     if (join?.entry === entry) {
       // The change was scheduled for this moment: it stands.
@@ -153,6 +162,7 @@ export class LoudnessOutput implements MediaOutput {
 
   private enter(entry: AudioEntry): void {
     this.current = entry;
+    this.sounded = false;
     this.currentDb = this.decide(entry);
     this.join = null;
     this.apply();

@@ -4,7 +4,8 @@
 // played, and again only when its file's size changed.
 import { debugLog } from '../../shared/debug_log.ts';
 import type { AudioEntry, FileOpener } from '../audio_player/types.ts';
-import { type SongGainRecord, songGainDb, standInGainDb, trackGainDb } from './gain_plan.ts';
+import type { SongFileFacts } from '../song_tags/types.ts';
+import { needsMeasuring, type SongGainRecord, songGainDb, standInGainDb, trackGainDb } from './gain_plan.ts';
 import type { GainRecords } from './gain_records.ts';
 import type { SongGains } from './loudness_output.ts';
 import type { MeasureFile, Measurement } from './measure_connection.ts';
@@ -15,12 +16,12 @@ export interface SongFile {
   path: string;
 }
 
-type Place = 'download' | 'device';
+type Place = NonNullable<SongGainRecord['place']>;
 
 const placeOf = (path: string): Place => (path.startsWith('/app-support/') ? 'download' : 'device');
 
 export class SongGainService implements SongGains {
-  private records = new Map<string, SongGainRecord & { place?: Place }>();
+  private records = new Map<string, SongGainRecord>();
   private readonly loaded: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly queued = new Map<string, SongFile>();
@@ -72,6 +73,25 @@ export class SongGainService implements SongGains {
     return known ?? this.standIn(placeOf(entry.path));
   }
 
+  /**
+   * What a song's file was read to say elsewhere (the device folder's index): a gain it states is
+   * kept from that; a song that states none is measured.
+   */
+  know(song: SongFile, size: number, facts: SongFileFacts): void {
+    if (this.records.get(song.id)?.size === size) return;
+    if (needsMeasuring(facts.gain)) {
+      void this.learn(song);
+      return;
+    }
+    const record: SongGainRecord = {
+      size,
+      place: placeOf(song.path),
+      ...(facts.album && { album: facts.album }),
+    };
+    if (facts.gain) record.tags = facts.gain;
+    void this.keep(song.id, record);
+  }
+
   /** Reads the song's file when its gain is not known for that file yet; settles once it is read. */
   learn(song: SongFile): Promise<void> {
     this.queued.set(song.id, song);
@@ -104,11 +124,14 @@ export class SongGainService implements SongGains {
     if (this.records.get(song.id)?.size === file.size) return;
     const measurement = await this.measure(file);
     this.measurements.push(measurement);
-    const record = { ...measurement.record, place: placeOf(song.path) };
-    this.records.set(song.id, record);
+    await this.keep(song.id, { ...measurement.record, place: placeOf(song.path) });
+  }
+
+  private keep(id: string, record: SongGainRecord): Promise<void> {
+    this.records.set(id, record);
     this.standIns = null;
-    await this.store
-      .put(song.id, record)
+    return this.store
+      .put(id, record)
       .catch((error: unknown) => debugLog('Loudness: could not keep a gain', error));
   }
 
