@@ -12,10 +12,8 @@ import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_aud
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
-import { ElementGain } from '../../src/platform/loudness/element_gain.ts';
-import type { SongGains } from '../../src/platform/loudness/loudness_output.ts';
 import { Duration } from '../../src/shared/duration.ts';
-import { type ContextTapWindow, installContextTap, joinedChannels } from './context_tap.ts';
+import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
 
 const fs = new OpfsFileSystem();
@@ -84,47 +82,6 @@ const entry = (name: string, seconds = 2) =>
     artUri: undefined,
     playable: true,
   });
-
-/** A tap with the shape of tapOn's, over what a tapped context sends to the speakers. */
-function contextTap(context: AudioContext) {
-  const record = (window as ContextTapWindow).contextTap!;
-  return {
-    sampleRate: record.sampleRate,
-    start() {
-      record.recording = true;
-    },
-    samples: () => joinedChannels(record)[0],
-    level(lastMs: number): number {
-      const all = joinedChannels(record)[0];
-      const count = Math.round((lastMs / 1000) * record.sampleRate);
-      let peak = 0;
-      for (let i = Math.max(0, all.length - count); i < all.length; i++)
-        peak = Math.max(peak, Math.abs(all[i]!));
-      return peak;
-    },
-    // The player's gain stage closes the context it sounds through when the player is disposed.
-    close: async () => {
-      if (context.state !== 'closed') await context.close();
-    },
-  };
-}
-
-/** Gains by song name through a gain stage on a context whose output is recorded. */
-async function gainedLoudness(gainsDb: Record<string, number>) {
-  installContextTap();
-  const context = new AudioContext();
-  await until(() => (window as ContextTapWindow).contextTap?.ready === true);
-  const gains: SongGains = {
-    enabled: true,
-    gainDb: (song) => gainsDb[song.tag.id] ?? 0,
-    onEnabledChange: () => () => {},
-  };
-  return {
-    gains,
-    stage: (element: HTMLAudioElement) => new ElementGain(element, () => context),
-    tap: contextTap(context),
-  };
-}
 
 export interface BareFile {
   bytes: number[];

@@ -20,6 +20,7 @@ import { memoryLoudness } from '../../src/platform/loudness/types.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
 
 const log: string[] = [];
@@ -29,17 +30,24 @@ const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore({ primaryCol
 const lifecycle: string[] = [];
 root.valueStream.listen((event) => lifecycle.push(String(event.data)), [ValueStreamType.lifecycle]);
 
-async function start(mp3: number[], minutes: number, options: { tap?: boolean } = {}) {
+/** Plays mp3 with a sleep timer of minutes; with gainDb, through the gain stage at that gain. */
+async function start(mp3: number[], minutes: number, options: { tap?: boolean; gainDb?: number } = {}) {
   const fileSystem = new OpfsFileSystem();
   const sink = await fileSystem.createWriteStream('/app-support/sleep.mp3');
   await sink.write(new Uint8Array(mp3));
   await sink.close();
   const device = new BrowserDeviceMusic();
+  const loudness = options.gainDb === undefined ? undefined : await gainedLoudness({ sleep: options.gainDb });
   const player = new GaplessAudioPlayer(
     playablePathResolver(fileSystem, device),
     playableFileOpener(fileSystem, device),
+    undefined,
+    loudness,
   );
-  if (options.tap) {
+  if (loudness) {
+    loudness.tap.start();
+    window.sleepHarness.tap = loudness.tap;
+  } else if (options.tap) {
     const tap = await tapOn(player.element);
     tap.start();
     window.sleepHarness.tap = tap;
@@ -82,7 +90,7 @@ declare global {
       lifecycle: string[];
       player?: GaplessAudioPlayer;
       /** What the page outputs, when start was asked for a tap. */
-      tap?: Awaited<ReturnType<typeof tapOn>>;
+      tap?: Pick<Awaited<ReturnType<typeof tapOn>>, 'level'>;
       settings?: SettingsProvider;
       playing: () => {
         playing: boolean;
