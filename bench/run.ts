@@ -4,7 +4,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['startup', 'playback', 'download', 'search', 'dashboard', 'offline', 'load', 'lighthouse'];
+const benches = [
+  'startup',
+  'playback',
+  'loudness',
+  'download',
+  'search',
+  'dashboard',
+  'offline',
+  'load',
+  'lighthouse',
+];
 let failed = 0;
 for (const name of benches) {
   const file = join(import.meta.dirname, `${name}.ts`);

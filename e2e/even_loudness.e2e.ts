@@ -46,7 +46,8 @@ async function heardLufs(page: Page, ms: number): Promise<number> {
     tap.recording = false;
     const encode = (blocks: Float32Array[]) => {
       const bytes = new Uint8Array(blocks.length * 512);
-      blocks.forEach((block, i) => bytes.set(new Uint8Array(block.buffer, block.byteOffset, 512), i * 512));
+      for (const [i, block] of blocks.entries())
+        bytes.set(new Uint8Array(block.buffer, block.byteOffset, 512), i * 512);
       let text = '';
       for (let i = 0; i < bytes.length; i += 8192)
         text += String.fromCharCode(...bytes.subarray(i, i + 8192));

@@ -48,6 +48,7 @@ export async function gainedLoudness(gainsDb: Record<string, number>) {
   const gains: SongGains = {
     enabled: true,
     gainDb: (song) => gainsDb[song.tag.id] ?? 0,
+    prepare: () => {},
     onEnabledChange: () => () => {},
   };
   return {

@@ -15,6 +15,8 @@ export interface SongGains {
   readonly enabled: boolean;
   /** The gain of entry between its neighbours in the play order, in dB (0 while switched off). */
   gainDb(entry: AudioEntry, previous: AudioEntry | undefined, next: AudioEntry | undefined): number;
+  /** The song expected next: its gain is read now, so it is known by the time it starts. */
+  prepare(entry: AudioEntry): void;
   /** Runs listener when the switch is turned; returns its unsubscribe. */
   onEnabledChange(listener: () => void): () => void;
 }
@@ -116,6 +118,7 @@ export class LoudnessOutput implements MediaOutput {
     this.inner.prefetch(entry);
     if (this.next === entry) return;
     this.next = entry;
+    if (entry) this.gains.prepare(entry);
     if (this.join && this.join.entry !== entry) this.replan();
   }
 

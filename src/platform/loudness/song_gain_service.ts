@@ -92,6 +92,10 @@ export class SongGainService implements SongGains {
     void this.keep(song.id, record);
   }
 
+  prepare(entry: AudioEntry): void {
+    if (!this.records.has(entry.tag.id)) void this.learn({ id: entry.tag.id, path: entry.path });
+  }
+
   /** Reads the song's file when its gain is not known for that file yet; settles once it is read. */
   learn(song: SongFile): Promise<void> {
     this.queued.set(song.id, song);
