@@ -67,6 +67,10 @@ async function playQueueRecorded(page: Page) {
   });
   await page.locator(rows).first().click();
   await page.locator(fullPlayer).waitFor();
+  // The app makes its audio context as the music first starts.
+  await page.waitForFunction(
+    () => (window as unknown as { contextTap?: { ready: boolean } }).contextTap?.ready === true,
+  );
   await page.evaluate(() => {
     const tap = (
       window as unknown as { contextTap: { recording: boolean; left: Float32Array[]; right: Float32Array[] } }
