@@ -1,6 +1,7 @@
 // Writing into the support directory through the file writer worker, and through the browser's
-// writable streams where the worker cannot be used: content read back byte for byte in order, nothing
-// left by an abort or a failed write, and the start-up cleanup of what a closed tab left behind.
+// writable streams where the worker cannot be used: content read back byte for byte in order, what
+// reached the file kept by an abort or a failed write, and the start-up cleanup of what a closed tab
+// left behind.
 import { expect, type Page, test } from '@playwright/test';
 
 const modes = ['worker', 'writable'] as const;
@@ -16,43 +17,45 @@ test.beforeEach(async ({ page }) => {
 });
 
 for (const mode of modes) {
-  test(`${mode}: many chunks of mixed sizes read back byte for byte, in order, only after close`, async ({
-    page,
-  }) => {
+  test(`${mode}: many chunks of mixed sizes read back byte for byte, in order`, async ({ page }) => {
     const outcome = await page.evaluate(
       ([m]) => window.filesFastHarness.writeAndReadBack(m!, '/app-support/song.mp3', 60),
       [mode],
     );
     expect(outcome.firstMismatch).toBe(-1);
     expect(outcome.bytes).toBeGreaterThan(20_000_000);
-    expect(outcome.visibleBeforeClose).toBe(false);
     expect(outcome.names).toEqual(['song.mp3']);
     if (mode === 'worker') {
       expect(await page.evaluate(() => window.filesFastHarness.workerUsable())).toBe(true);
     }
   });
 
-  test(`${mode}: an abort leaves nothing, and the earlier file stays as it was`, async ({ page }) => {
+  test(`${mode}: an abort keeps what reached the file, after what the file held`, async ({ page }) => {
     const result = await page.evaluate(
       async ([m]) => {
         const h = window.filesFastHarness;
         await h.put(m!, '/app-support/kept.mp3', 'the earlier download');
         const over = await h.startWriting(m!, '/app-support/kept.mp3', 3_000_000);
         const fresh = await h.startWriting(m!, '/app-support/new.mp3', 3_000_000);
-        const during = [await h.text('/app-support/kept.mp3'), await h.text('/app-support/new.mp3')];
         await h.finishWriting(over, 'abort');
         await h.finishWriting(fresh, 'abort');
-        return { during, kept: await h.text('/app-support/kept.mp3'), names: await h.list() };
+        return {
+          sizes: [await h.size('/app-support/kept.mp3'), await h.size('/app-support/new.mp3')],
+          start: (await h.text('/app-support/kept.mp3'))?.slice(0, 20),
+          names: await h.list(),
+        };
       },
       [mode],
     );
-    // The writable way keeps an empty placeholder for a new file while it is written.
-    expect(result.during).toEqual(['the earlier download', mode === 'worker' ? undefined : '']);
-    expect(result.kept).toBe('the earlier download');
-    expect(result.names).toEqual(['kept.mp3']);
+    expect(result.sizes).toEqual([20 + 3_000_000, 3_000_000]);
+    expect(result.start).toBe('the earlier download');
+    expect(result.names).toEqual(['kept.mp3', 'new.mp3']);
   });
 
-  test(`${mode}: a write beyond the storage quota fails and leaves no file`, async ({ page, baseURL }) => {
+  test(`${mode}: a write beyond the storage quota fails and keeps what the file held`, async ({
+    page,
+    baseURL,
+  }) => {
     await page.evaluate(([m]) => window.filesFastHarness.put(m!, '/app-support/kept.mp3', 'earlier'), [mode]);
     const cdp = await page.context().newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -72,10 +75,8 @@ for (const mode of modes) {
         [mode],
       );
       expect(failures).toEqual(['QuotaExceededError', 'QuotaExceededError']);
-      expect(await page.evaluate(() => window.filesFastHarness.list())).toEqual(['kept.mp3']);
-      expect(await page.evaluate(() => window.filesFastHarness.text('/app-support/kept.mp3'))).toBe(
-        'earlier',
-      );
+      const kept = await page.evaluate(() => window.filesFastHarness.text('/app-support/kept.mp3'));
+      expect(kept?.startsWith('earlier')).toBe(true);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
     }
@@ -130,7 +131,7 @@ test('the cleanup leaves a download that is still running alone, and it complete
   expect(result.names).toEqual(['song.mp3.111111111111.part']);
 });
 
-test('a download whose connection drops halfway fails and leaves no file at all', async ({
+test('a download whose connection drops halfway fails, leaving no song file and the bytes that came', async ({
   page,
   baseURL,
 }) => {
@@ -141,5 +142,6 @@ test('a download whose connection drops halfway fails and leaves no file at all'
   expect(outcome.failure).not.toBe('no failure');
   expect(outcome.received).toBeGreaterThan(0);
   expect(outcome.received).toBeLessThanOrEqual(20_000);
-  expect(outcome.names).toEqual([]);
+  expect(outcome.names).toEqual([outcome.partial]);
+  expect(outcome.partialBytes).toBe(outcome.received);
 });

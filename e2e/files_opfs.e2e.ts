@@ -1,4 +1,4 @@
-// The support directory on the browser's private file system: writing, replacing, moving, deleting,
+// The support directory on the browser's private file system: writing, appending, moving, deleting,
 // and playable addresses that are revoked when nothing holds them.
 import { expect, test } from '@playwright/test';
 
@@ -7,48 +7,48 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => window.filesHarness !== undefined);
 });
 
-test('a streamed write appears on close, an aborted one leaves the old content', async ({ page }) => {
+test('a write from the start replaces the content, an append goes on at its end, an abort keeps what came', async ({
+  page,
+}) => {
   const result = await page.evaluate(async () => {
     const fs = new window.filesHarness.OpfsFileSystem();
     const enc = new TextEncoder();
     const path = '/app-support/song.mp3';
     await fs.delete(path);
-    const first = await fs.createWriteStream(path);
-    await first.write(enc.encode('hello '));
-    await first.write(enc.encode('world'));
-    await first.close();
+    const first = await fs.openForAppend(path, { fromStart: true });
+    await first.sink.write(enc.encode('hello '));
+    await first.sink.write(enc.encode('world'));
+    await first.sink.close();
     const afterClose = await (await fs.openFile(path))?.text();
 
-    const second = await fs.createWriteStream(path);
-    await second.write(enc.encode('half a download'));
-    const duringWrite = await (await fs.openFile(path))?.text();
-    await second.abort();
+    const more = await fs.openForAppend(path);
+    await more.sink.write(enc.encode(', again'));
+    await more.sink.abort();
     const afterAbort = await (await fs.openFile(path))?.text();
 
-    const fresh = await fs.createWriteStream('/app-support/never.mp3');
-    await fresh.write(enc.encode('x'));
-    await fresh.abort();
-    const abortedNewExists = await fs.exists('/app-support/never.mp3');
+    const over = await fs.openForAppend(path, { fromStart: true });
+    await over.sink.write(enc.encode('new'));
+    await over.sink.close();
     // The folder is really there under the origin's private storage.
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('app-support');
     const raw = await (await (await dir.getFileHandle('song.mp3')).getFile()).text();
     return {
       supportPath: await fs.supportDirectoryPath(),
+      firstSize: first.size,
       afterClose,
-      duringWrite,
+      appendedAt: more.size,
       afterAbort,
-      abortedNewExists,
       raw,
     };
   });
   expect(result).toEqual({
     supportPath: '/app-support',
+    firstSize: 0,
     afterClose: 'hello world',
-    duringWrite: 'hello world',
-    afterAbort: 'hello world',
-    abortedNewExists: false,
-    raw: 'hello world',
+    appendedAt: 11,
+    afterAbort: 'hello world, again',
+    raw: 'new',
   });
 });
 
@@ -57,7 +57,7 @@ test('move replaces the target; delete of nothing is fine; bad paths are refused
     const fs = new window.filesHarness.OpfsFileSystem();
     const enc = new TextEncoder();
     async function put(path: string, text: string) {
-      const sink = await fs.createWriteStream(path);
+      const { sink } = await fs.openForAppend(path, { fromStart: true });
       await sink.write(enc.encode(text));
       await sink.close();
     }
@@ -99,7 +99,7 @@ test('move replaces the target; delete of nothing is fine; bad paths are refused
 test('an object address plays the file and is revoked after the last release', async ({ page }) => {
   const result = await page.evaluate(async () => {
     const fs = new window.filesHarness.OpfsFileSystem();
-    const sink = await fs.createWriteStream('/app-support/u.txt');
+    const { sink } = await fs.openForAppend('/app-support/u.txt', { fromStart: true });
     await sink.write(new TextEncoder().encode('content'));
     await sink.close();
     const a = await fs.acquireObjectUrl('/app-support/u.txt');

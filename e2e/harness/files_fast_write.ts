@@ -1,5 +1,6 @@
 // Exposes the support directory's two ways of writing (the file writer worker and the browser's
-// writable streams) and the start-up cleanup of partial downloads to the browser tests.
+// writable streams), both appending straight into the file, and the start-up cleanup of partial
+// downloads to the browser tests.
 import { removeUnnamedFiles } from '../../src/data/downloads/support_directory_sweep.ts';
 import { SongService } from '../../src/data/services/song_service/song.service.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
@@ -27,7 +28,6 @@ interface WriteOutcome {
   bytes: number;
   /** Offset of the first wrong byte read back, or -1. */
   firstMismatch: number;
-  visibleBeforeClose: boolean;
   names: string[];
 }
 
@@ -39,13 +39,12 @@ async function writeAndReadBack(mode: WriteMode, path: string, count: number): P
   const fs = files(mode);
   const sizes = chunkSizes(count);
   const reused = new Uint8Array(Math.max(...sizes));
-  const sink = await fs.createWriteStream(path);
+  const { sink } = await fs.openForAppend(path, { fromStart: true });
   for (const [n, size] of sizes.entries()) {
     for (let i = 0; i < size; i++) reused[i] = patternByte(n, i);
     await sink.write(reused.subarray(0, size));
     reused.fill(0xee);
   }
-  const visibleBeforeClose = (await fs.openFile(path))?.size === sizes.reduce((a, b) => a + b, 0);
   await sink.close();
   const content = new Uint8Array(await (await fs.openFile(path))!.arrayBuffer());
   let offset = 0;
@@ -57,13 +56,17 @@ async function writeAndReadBack(mode: WriteMode, path: string, count: number): P
     offset += size;
   }
   if (content.length !== offset && firstMismatch === -1) firstMismatch = Math.min(content.length, offset);
-  return { bytes: content.length, firstMismatch, visibleBeforeClose, names: await fs.list('/app-support') };
+  return { bytes: content.length, firstMismatch, names: await fs.list('/app-support') };
 }
 
 async function put(mode: WriteMode, path: string, text: string): Promise<void> {
-  const sink = await files(mode).createWriteStream(path);
+  const { sink } = await files(mode).openForAppend(path, { fromStart: true });
   await sink.write(new TextEncoder().encode(text));
   await sink.close();
+}
+
+async function size(path: string): Promise<number | undefined> {
+  return (await files('writable').openFile(path))?.size;
 }
 
 async function text(path: string): Promise<string | undefined> {
@@ -84,9 +87,9 @@ async function list(): Promise<string[]> {
 const openSinks = new Map<number, FileSink>();
 let nextSink = 1;
 
-/** Opens path and writes bytes into it; the sink stays open under the number returned. */
+/** Opens path at its end and writes bytes into it; the sink stays open under the number returned. */
 async function startWriting(mode: WriteMode, path: string, bytes: number): Promise<number> {
-  const sink = await files(mode).createWriteStream(path);
+  const { sink } = await files(mode).openForAppend(path);
   await sink.write(new Uint8Array(bytes).fill(1));
   openSinks.set(nextSink, sink);
   return nextSink++;
@@ -99,9 +102,9 @@ async function finishWriting(sink: number, how: 'close' | 'abort'): Promise<void
   await (how === 'close' ? open.close() : open.abort());
 }
 
-/** Writes size bytes in 256 KB chunks; the error's name where the write or the close failed. */
+/** Appends size bytes in 256 KB chunks; the error's name where the write or the close failed. */
 async function writeExpectingFailure(mode: WriteMode, path: string, size: number): Promise<string> {
-  const sink = await files(mode).createWriteStream(path);
+  const { sink } = await files(mode).openForAppend(path);
   const chunk = new Uint8Array(256 * 1024).fill(7);
   try {
     for (let written = 0; written < size; written += chunk.length) await sink.write(chunk);
@@ -120,7 +123,9 @@ async function writeWithBrokenWorker(
   const connection = new SyncWriterConnection(
     () => new Worker('/harness/no-such-worker.js', { type: 'module' }),
   );
-  const sink = await new OpfsFileSystem(undefined, { writer: connection }).createWriteStream(path);
+  const { sink } = await new OpfsFileSystem(undefined, { writer: connection }).openForAppend(path, {
+    fromStart: true,
+  });
   await sink.write(new TextEncoder().encode('written anyway'));
   await sink.close();
   return { text: await text(path), unavailable: connection.unavailable };
@@ -156,7 +161,7 @@ async function cutDownload(
   origin: string,
   text: string,
   bytes: number,
-): Promise<{ failure: string; received: number; names: string[] }> {
+): Promise<{ failure: string; received: number; names: string[]; partial: string; partialBytes?: number }> {
   const addresses = { base: origin, download: origin, location: origin };
   const [song] = (await new SongService({ fileSystem: files('worker'), addresses }).searchSong(text))
     .songList;
@@ -171,7 +176,14 @@ async function cutDownload(
   } catch (error) {
     failure = (error as Error).name;
   }
-  return { failure, received, names: await list() };
+  const partial = `${song.id}.mp3.part`;
+  return {
+    failure,
+    received,
+    names: await list(),
+    partial,
+    partialBytes: await size(`/app-support/${partial}`),
+  };
 }
 
 async function cleanUp(): Promise<string[]> {
@@ -182,6 +194,7 @@ const filesFastHarness = {
   writeAndReadBack,
   put,
   text,
+  size,
   clear,
   list,
   startWriting,

@@ -5,8 +5,8 @@ import {
   audioEntry,
   ConcatenatingAudioSource,
 } from '../../src/platform/audio_player/concatenating_audio_source.ts';
+import type { FallbackMediaOutput } from '../../src/platform/audio_player/fallback_media_output.ts';
 import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
-import type { MseMediaOutput } from '../../src/platform/audio_player/mse_media_output.ts';
 import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_audio_player.ts';
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
@@ -15,6 +15,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { Duration } from '../../src/shared/duration.ts';
 import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
+import { writeSupportFile } from './support_file.ts';
 
 const fs = new OpfsFileSystem();
 const device = new BrowserDeviceMusic();
@@ -96,9 +97,7 @@ const harness = {
   entry,
   until,
   async writeFile(path: string, bytes: number[]): Promise<void> {
-    const sink = await fs.createWriteStream(path);
-    await sink.write(new Uint8Array(bytes));
-    await sink.close();
+    await writeSupportFile(fs, path, new Uint8Array(bytes));
   },
   /**
    * A player of kind over the named files of the support directory, with a tap on its element; given
@@ -117,7 +116,7 @@ const harness = {
     await player.setAudioSource(source);
     const tap = loudness ? loudness.tap : await tapOn(player.element);
     const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
-    return { player, source, tap, output: output as MseMediaOutput | undefined };
+    return { player, source, tap, output: output as FallbackMediaOutput | undefined };
   },
   /** Plays the named files through kind until playback is past the first join by afterMs; the gap there. */
   async joinGapMs(

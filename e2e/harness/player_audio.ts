@@ -19,6 +19,7 @@ import { bindMediaSession } from '../../src/platform/media_notification/media_se
 import { positionDataStream } from '../../src/platform/media_notification/position_data.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { writeSupportFile } from './support_file.ts';
 import { waitFor } from './wait_for.ts';
 
 /** The player of the given kind: the plain element output, or the MediaSource-fed gapless one. */
@@ -53,9 +54,7 @@ const harness = {
   positionDataStream,
   /** Writes bytes to a file of the support directory. */
   async writeFile(path: string, bytes: number[]): Promise<void> {
-    const sink = await new OpfsFileSystem().createWriteStream(path);
-    await sink.write(new Uint8Array(bytes));
-    await sink.close();
+    await writeSupportFile(new OpfsFileSystem(), path, new Uint8Array(bytes));
   },
   /** Resolves once cond() holds; fails after ms, naming the condition. */
   waitFor,

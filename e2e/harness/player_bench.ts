@@ -12,6 +12,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { writeSupportFile } from './support_file.ts';
 import { waitFor } from './wait_for.ts';
 
 const fs = new OpfsFileSystem();
@@ -32,9 +33,7 @@ function playingEvent(element: HTMLAudioElement): Promise<number> {
 const until = (cond: () => boolean, ms = 10_000) => waitFor(cond, ms, { every: 5 });
 
 async function write(path: string, bytes: Uint8Array): Promise<void> {
-  const sink = await fs.createWriteStream(path);
-  await sink.write(bytes);
-  await sink.close();
+  await writeSupportFile(fs, path, bytes);
 }
 
 function songsProvider(): SongsProvider {

@@ -22,6 +22,7 @@ import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
 import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
+import { writeSupportFile } from './support_file.ts';
 
 const log: string[] = [];
 setDebugSink((line) => log.push(line));
@@ -33,9 +34,7 @@ root.valueStream.listen((event) => lifecycle.push(String(event.data)), [ValueStr
 /** Plays mp3 with a sleep timer of minutes; with gainDb, through the gain stage at that gain. */
 async function start(mp3: number[], minutes: number, options: { tap?: boolean; gainDb?: number } = {}) {
   const fileSystem = new OpfsFileSystem();
-  const sink = await fileSystem.createWriteStream('/app-support/sleep.mp3');
-  await sink.write(new Uint8Array(mp3));
-  await sink.close();
+  await writeSupportFile(fileSystem, '/app-support/sleep.mp3', new Uint8Array(mp3));
   const device = new BrowserDeviceMusic();
   const loudness = options.gainDb === undefined ? undefined : await gainedLoudness({ sleep: options.gainDb });
   const player = new GaplessAudioPlayer(

@@ -2,8 +2,8 @@
 // for the browser tests and the download benchmark.
 
 import { DownloadQueue } from '../../src/data/downloads/download_queue.ts';
-import { serviceToken } from '../../src/data/downloads/service_token.ts';
 import { AppErrorChannel } from '../../src/data/helpers/diagnostics/app_error_channel.ts';
+import { songFilePath } from '../../src/data/library/song_files.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../src/data/services/shared_preferences_service/shared_preferences_service.ts';
 import { SongService } from '../../src/data/services/song_service/song.service.ts';
@@ -20,7 +20,8 @@ interface SongSummary {
 }
 
 interface DownloadOutcome {
-  result: true | undefined;
+  /** True once the download resolved (it rejects otherwise). */
+  result: true;
   milliseconds: number;
   calls: number;
   lastReceived: number;
@@ -51,13 +52,14 @@ async function download(serviceOrigin: string, id: string): Promise<DownloadOutc
   let calls = 0;
   let lastReceived = 0;
   const started = performance.now();
-  const result = await client(serviceOrigin).downloadMusic(id, supportDirectoryPath, (received, total) => {
+  await client(serviceOrigin).downloadMusic(id, supportDirectoryPath, (received, total) => {
     calls++;
     lastReceived = received;
     totals.add(total);
   });
+  const result = true;
   const milliseconds = performance.now() - started;
-  const file = await files.openFile(`${supportDirectoryPath}/${id}.mp3`);
+  const file = await files.openFile(songFilePath(supportDirectoryPath, id));
   return { result, milliseconds, calls, lastReceived, totals: [...totals], fileBytes: file?.size ?? -1 };
 }
 
@@ -77,9 +79,7 @@ async function downloadThroughQueue(serviceOrigin: string, id: string): Promise<
   const queue = new DownloadQueue({
     files,
     preferences: new SharedPreferencesService(new MemoryKeyValueStore(), new AppErrorChannel()),
-    fetch: (input, init) => fetch(input, init),
-    downloadAddress: serviceOrigin,
-    token: serviceToken(new SongService({ fileSystem: files, addresses })),
+    songService: new SongService({ fileSystem: files, addresses }),
     connectivity: { current: async () => 'wifi', onChange: () => () => {} },
     report: () => {},
     retryDelaysMs: [0, 0, 0],
@@ -99,7 +99,7 @@ async function downloadThroughQueue(serviceOrigin: string, id: string): Promise<
     queue.start(new SongItemModel('', id, id, Duration.zero, false));
   });
   const milliseconds = performance.now() - started;
-  const file = await files.openFile(`${supportDirectoryPath}/${id}.mp3`);
+  const file = await files.openFile(songFilePath(supportDirectoryPath, id));
   return { milliseconds, fileBytes: file?.size ?? -1, failed: outcome };
 }
 
@@ -120,7 +120,7 @@ async function fetchOnly(serviceOrigin: string, id: string): Promise<number> {
 /** Seconds of audio the browser decodes from the downloaded file, or an error text. */
 async function playableSeconds(id: string): Promise<number | string> {
   const files = new OpfsFileSystem();
-  const handle = await files.acquireObjectUrl(`${supportDirectoryPath}/${id}.mp3`);
+  const handle = await files.acquireObjectUrl(songFilePath(supportDirectoryPath, id));
   if (!handle) return 'no file';
   try {
     const audio = new Audio();

@@ -1,7 +1,8 @@
 // The record of one song of the service's catalog, and the catalog: songs by identifier plus search.
 // The catalog grows while a first scan runs, so the service answers with what is scanned so far.
 import type { CatalogCacheTable } from './catalog_cache.ts';
-import { inSearchOrder, type SearchEngine, SongSearchIndex } from './song_search_index.ts';
+import { inSearchOrder } from './folded_songs.ts';
+import { type SearchEngine, SongSearchIndex } from './song_search_index.ts';
 
 export interface CatalogSong {
   /** Stable across restarts and safe as a file name: letters, digits, "-" and "_" only. */

@@ -7,6 +7,8 @@
 // word's list of songs is kept in one fixed order (shorter titles first), so a tier is filled by
 // walking the rarest word's list and stops as soon as the limit is reached: a common word costs what
 // the results cost, not what it matches.
+import { type FoldedSongs, foldedTitleLength } from './folded_songs.ts';
+import { Ints, SongMarks } from './search_index_arrays.ts';
 import { searchWords, typoMinLength, WordCutter } from './search_text.ts';
 import { Vocabulary } from './vocabulary.ts';
 
@@ -27,54 +29,6 @@ export interface SearchEngine {
   searchDocs?(query: string, limit: number): number[];
   /** add() for songs whose words are folded already. */
   addFolded?(ids: readonly string[], songs: FoldedSongs, rows: ArrayLike<number>): void;
-}
-
-/** A growing list of whole numbers in one typed array: a tenth of the memory of objects or plain arrays. */
-class Ints {
-  items = new Int32Array(4);
-  length = 0;
-  /** How many leading items are in the index's fixed order. */
-  sortedLength = 0;
-  /** The last item pushed while adding songs, so a song is pushed once. */
-  lastDoc = -1;
-
-  push(value: number) {
-    if (this.length === this.items.length) {
-      const grown = new Int32Array(this.items.length * 2);
-      grown.set(this.items);
-      this.items = grown;
-    }
-    this.items[this.length++] = value;
-  }
-
-  trim() {
-    if (this.items.length > this.length) this.items = this.items.slice(0, this.length);
-  }
-
-  view(): Int32Array {
-    return this.items.subarray(0, this.length);
-  }
-}
-
-/** For each word id, the last song it was marked in. */
-class SongMarks {
-  private marks = new Int32Array(1024);
-
-  /** Marks the word as in the song; false when it already was. */
-  mark(id: number, doc: number): boolean {
-    if (id >= this.marks.length) {
-      const grown = new Int32Array(Math.max(id + 1, this.marks.length * 2));
-      grown.set(this.marks);
-      this.marks = grown;
-    }
-    if (this.marks[id] === doc + 1) return false;
-    this.marks[id] = doc + 1;
-    return true;
-  }
-
-  has(id: number, doc: number): boolean {
-    return this.marks[id] === doc + 1;
-  }
 }
 
 /** A prefix this short is looked up in its own lists rather than expanded into every word it starts. */
@@ -434,45 +388,4 @@ export class SongSearchIndex implements SearchEngine {
     }
     return false;
   }
-}
-
-/** Songs with their folded words, as the catalog cache keeps them (catalog_cache.ts). */
-export interface FoldedSongs {
-  readonly words: readonly string[];
-  readonly terms: readonly number[];
-  readonly termStart: ArrayLike<number>;
-  readonly titleWords: readonly number[];
-  readonly artistWords: readonly number[];
-}
-
-/** The length of the song's folded title, its words joined by single spaces: the fixed order's key. */
-function foldedTitleLength(songs: FoldedSongs, row: number): number {
-  const count = songs.titleWords[row]!;
-  let length = count > 0 ? count - 1 : 0;
-  const start = songs.termStart[row]!;
-  for (let at = start; at < start + count; at++) length += songs.words[songs.terms[at]!]!.length;
-  return length;
-}
-
-/** The rows in the index's fixed order (shorter folded titles first, else as given): added so, a
- * catalog's songs leave every list of the index in that order with no sorting. */
-export function inSearchOrder(songs: FoldedSongs, rows: ArrayLike<number>): Int32Array {
-  const lengths = new Int32Array(rows.length);
-  let longest = 0;
-  for (let n = 0; n < rows.length; n++) {
-    lengths[n] = foldedTitleLength(songs, rows[n]!);
-    longest = Math.max(longest, lengths[n]!);
-  }
-  // A counting sort: stable, and linear in the number of songs.
-  const starts = new Int32Array(longest + 2);
-  for (const length of lengths) starts[length + 1] = starts[length + 1]! + 1;
-  for (let length = 1; length < starts.length; length++)
-    starts[length] = starts[length]! + starts[length - 1]!;
-  const ordered = new Int32Array(rows.length);
-  for (let n = 0; n < rows.length; n++) {
-    const length = lengths[n]!;
-    ordered[starts[length]!] = rows[n]!;
-    starts[length] = starts[length]! + 1;
-  }
-  return ordered;
 }

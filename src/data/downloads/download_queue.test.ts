@@ -19,7 +19,6 @@ import {
   startReferenceService,
 } from '../viewmodels/testing/reference_service.fixture.ts';
 import { DownloadQueue, type KeptSongs } from './download_queue.ts';
-import { serviceToken } from './service_token.ts';
 
 setDebugSink(() => {});
 
@@ -49,26 +48,24 @@ let onlineListeners: ((kind: ConnectivityKind) => void)[];
 type Change = (reply: Response, attempt: number) => Response | Promise<Response>;
 
 function makeQueue(change?: Change, stallMs = 5_000) {
-  const tokens = new SongService({ fileSystem: files, addresses: addresses() });
   let attempt = 0;
+  const fetchFn = async (input: string, init?: RequestInit) => {
+    const url = new URL(input);
+    const reply = await fetch(input, init);
+    if (url.pathname !== '/download_mp3') return reply;
+    const record = {
+      headers: { ...(init?.headers as Record<string, string>) },
+      status: reply.status,
+      sent: 0,
+    };
+    requests.push(record);
+    const changed = change ? await change(reply, attempt++) : reply;
+    return counted(changed, record);
+  };
   const queue = new DownloadQueue({
     files,
     preferences: new SharedPreferencesService(store, new AppErrorChannel()),
-    fetch: async (input, init) => {
-      const url = new URL(input);
-      const reply = await fetch(input, init);
-      if (url.pathname !== '/download_mp3') return reply;
-      const record = {
-        headers: { ...(init?.headers as Record<string, string>) },
-        status: reply.status,
-        sent: 0,
-      };
-      requests.push(record);
-      const changed = change ? await change(reply, attempt++) : reply;
-      return counted(changed, record);
-    },
-    downloadAddress: service.origin,
-    token: serviceToken(tokens),
+    songService: new SongService({ fileSystem: files, addresses: addresses(), fetch: fetchFn }),
     connectivity: {
       current: async () => online,
       onChange: (listener) => {

@@ -14,9 +14,11 @@ import type { FileSystem } from '../../platform/file_system/types.ts';
 import { ChangeNotifier } from '../../shared/change_notifier.ts';
 import { debugLog } from '../../shared/debug_log.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
+import { isStillNamed, partialFilePath, songFilePath } from '../library/song_files.ts';
 import { StoredKey } from '../library/stored_keys.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
+import type { SongService } from '../services/song_service/song.service.ts';
 import { decodeDownloads, encodeDownloads, type StoredDownload } from './download_records.ts';
 import {
   type FailureReason,
@@ -26,13 +28,6 @@ import {
   retryDelaysMs,
   stallTimeoutMs,
 } from './download_rules.ts';
-import {
-  type FetchFunction,
-  partialEnding,
-  partialPath,
-  songPath,
-  transferSong,
-} from './download_transfer.ts';
 import { removeUnnamedFiles } from './support_directory_sweep.ts';
 
 export type DownloadState = 'waiting' | 'running' | 'retrying' | 'failed';
@@ -61,19 +56,11 @@ export interface KeptSongs {
 export interface DownloadQueueDependencies {
   files: Pick<
     FileSystem,
-    | 'supportDirectoryPath'
-    | 'openFile'
-    | 'openForAppend'
-    | 'move'
-    | 'delete'
-    | 'exists'
-    | 'list'
-    | 'isBeingWritten'
+    'supportDirectoryPath' | 'openFile' | 'delete' | 'exists' | 'list' | 'isBeingWritten'
   >;
   preferences: Pick<SharedPreferencesService, 'getLocalData' | 'setLocalData'>;
-  fetch: FetchFunction;
-  downloadAddress: string;
-  token(signal: AbortSignal): Promise<string>;
+  /** The song service's client, whose downloadMusic is each try. */
+  songService: Pick<SongService, 'downloadMusic'>;
   connectivity: ConnectivityMonitor;
   /** The app's channel of failures the user is told of. */
   report(error: AppError): void;
@@ -136,9 +123,18 @@ export class DownloadQueue extends ChangeNotifier {
     super();
   }
 
-  /** Hands over the collections; the app root does it once the song state exists. */
+  /**
+   * Hands over the collections; the app root does it when it builds the song side, before any
+   * download can start or settle.
+   */
   attach(kept: KeptSongs): void {
     this.kept = kept;
+  }
+
+  /** The collections; a queue used before attach is a wiring fault, told at once. */
+  private get keptSongs(): KeptSongs {
+    if (!this.kept) throw new Error('The downloads were used before the collections were attached');
+    return this.kept;
   }
 
   /** Every download not yet complete, in the order asked for. */
@@ -167,9 +163,9 @@ export class DownloadQueue extends ChangeNotifier {
   async startUnlessKept(song: SongItemModel): Promise<StartOutcome> {
     if (this.closed || !isDownloadable(song)) return 'notDownloadable';
     if (this.has(song.id)) return this.start(song);
-    if (this.kept?.isKept(song.id)) {
+    if (this.keptSongs.isKept(song.id)) {
       const directory = await this.supportDirectory();
-      if (await this.deps.files.exists(songPath(directory, song.id))) return 'kept';
+      if (await this.deps.files.exists(songFilePath(directory, song.id))) return 'kept';
       debugLog(`The file of ${song.id} is gone; it is downloaded again`);
     }
     return this.start(song);
@@ -211,7 +207,7 @@ export class DownloadQueue extends ChangeNotifier {
     this.pump();
     await job.done;
     const directory = await this.supportDirectory();
-    await this.deps.files.delete(partialPath(directory, id));
+    await this.deps.files.delete(partialFilePath(directory, id));
   }
 
   /** Stops every download (their partial files stay, for the next tab or start) and changes no more. */
@@ -240,12 +236,12 @@ export class DownloadQueue extends ChangeNotifier {
     const stored = decodeDownloads(await this.deps.preferences.getLocalData(StoredKey.pendingDownloads));
     for (const record of stored) {
       if (this.has(record.song.id)) continue;
-      if (await this.deps.files.exists(songPath(directory, record.song.id))) {
-        this.kept?.addDownloadedSong(record.song);
+      if (await this.deps.files.exists(songFilePath(directory, record.song.id))) {
+        this.keptSongs.addDownloadedSong(record.song);
         report.completed.push(record.song);
         continue;
       }
-      const have = (await this.deps.files.openFile(partialPath(directory, record.song.id)))?.size ?? 0;
+      const have = (await this.deps.files.openFile(partialFilePath(directory, record.song.id)))?.size ?? 0;
       this.jobs.push({
         entry: {
           song: record.song,
@@ -267,16 +263,15 @@ export class DownloadQueue extends ChangeNotifier {
 
   /** Song files no collection names, partial files of no download, and stray temporary files. */
   private async removeUnnamedFiles(directory: string): Promise<string[]> {
-    const kept = this.kept;
-    if (!kept) return [];
+    const kept = this.keptSongs;
     const named = kept.namedIds();
     const setAside = kept.setAsideTexts();
-    return removeUnnamedFiles(this.deps.files, directory, (name) => {
-      if (name.endsWith(partialEnding)) return this.has(name.slice(0, -partialEnding.length));
-      if (!name.endsWith('.mp3')) return !name.endsWith('.part');
-      const id = name.slice(0, -'.mp3'.length);
-      return named.has(id) || this.has(id) || setAside.some((text) => text.includes(JSON.stringify(id)));
-    });
+    return removeUnnamedFiles(this.deps.files, directory, (name) =>
+      isStillNamed(name, {
+        isNamed: (id) => named.has(id) || setAside.some((text) => text.includes(JSON.stringify(id))),
+        isDownloading: (id) => this.has(id),
+      }),
+    );
   }
 
   private job(id: string): Job | undefined {
@@ -301,9 +296,9 @@ export class DownloadQueue extends ChangeNotifier {
     try {
       await this.settled;
       const directory = await this.supportDirectory();
-      await transferSong(
-        { id: job.entry.song.id, directory, validator: job.validator },
-        { ...this.deps, stallMs: this.deps.stallMs ?? stallTimeoutMs, files: this.deps.files },
+      await this.deps.songService.downloadMusic(
+        job.entry.song.id,
+        directory,
         (received, total) => {
           if (signal.aborted) return;
           this.update(job, { received, total });
@@ -313,12 +308,16 @@ export class DownloadQueue extends ChangeNotifier {
           lastNotice = now;
           this.changed(false);
         },
-        (validator) => {
-          if (validator === job.validator) return;
-          job.validator = validator;
-          this.changed(true);
+        {
+          signal,
+          validator: job.validator,
+          onValidator: (validator) => {
+            if (validator === job.validator) return;
+            job.validator = validator;
+            this.changed(true);
+          },
+          stallMs: this.deps.stallMs ?? stallTimeoutMs,
         },
-        signal,
       );
       if (signal.aborted) return;
       this.completed(job);
@@ -335,7 +334,7 @@ export class DownloadQueue extends ChangeNotifier {
     this.jobs = this.jobs.filter((other) => other !== job);
     this.changed(true);
     debugLog(`download of ${job.entry.song.id} complete`);
-    this.kept?.addDownloadedSong(job.entry.song);
+    this.keptSongs.addDownloadedSong(job.entry.song);
   }
 
   private failed(job: Job, error: unknown): void {

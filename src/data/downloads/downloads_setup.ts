@@ -1,15 +1,15 @@
 // How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
-// hands it to the screens' view models through their context; once the song state exists, a download whose file is complete joins its
-// "My Songs", the browser is asked to keep the storage, the player's queue follows, and the song's
-// gain is read from its file (or measured) before it is first played.
-
+// hands it to the screens' view models through their context; the song side attaches it as it makes
+// the song state, so from then on a download whose file is complete joins "My Songs", the browser is
+// asked to keep the storage, the player's queue follows, and the song's gain is read from its file
+// (or measured) before it is first played.
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import type { SongLoudness } from '../../platform/loudness/types.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { songFilePath } from '../library/song_files.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
-import { songPath } from './download_transfer.ts';
 
 export function attachSongState(
   downloads: DownloadQueue,
@@ -26,7 +26,7 @@ export function attachSongState(
       library.addDownloadedSong(song);
       storage.songsKept(songs.mySongs.length);
       songs.loadPlaylistToPlayer().catch(handleUncaughtError);
-      loudness.learn({ id: song.id, path: songPath(supportDirectoryPath, song.id) });
+      loudness.learn({ id: song.id, path: songFilePath(supportDirectoryPath, song.id) });
     },
   });
 }

@@ -1,8 +1,9 @@
 // The one home of the stored library and the owner of its lists: "My Songs", the liked songs, the
 // playlists and the device songs live here as read-only values that every change replaces. Each
 // change is one named operation (add a song, like, delete, add a playlist, add to or remove from
-// playlists, reorder, replace the device songs, restore); the table below says for each which bus
-// events it sends and whether it moves listsChangedAt, so no operation can forget a step.
+// playlists, reorder, replace the device songs, restore), made by apply; the table of
+// library_tells.ts says for each which bus events it sends and whether it moves listsChangedAt, so
+// no operation can forget a step.
 //
 // Downloads have their own home (src/data/downloads): a song joins "My Songs" here, through
 // addDownloadedSong, only once its file is complete. A song's file is deleted when the song leaves
@@ -10,29 +11,17 @@
 // this run (its entry may still name the file); the start-up sweep of the downloads' home removes
 // such a file later, once no entry names it.
 //
-// Until a collection's unreadable copy is known to be stored, the collection's stored text holds the
-// only copy of the entries set aside: its writes are held back (the newest one kept) and made once the
-// copy is stored. A refused copy is written again from memory before the next held write, so while the
-// storage refuses, the stored text stays as it was and the entries stay in it for the next start.
-//
+// Writes of a collection something was set aside of wait for its unreadable copy (held_writes.ts).
 // A change costs what the change holds, not what the library holds: membership ("is this song
-// liked", "is it in a playlist") is kept as counts by id, updated by each change; a list is written
-// after the frame, its text made once for all the changes in between (from each song's kept JSON
-// text), and the store keeps no text of its own beside the decoded lists.
+// liked", "is it in a playlist") is kept as counts by id (list_arithmetic.ts), updated by each
+// change; a list is written after the frame, its text made once for all the changes in between.
 import type { FileSystem } from '../../platform/file_system/types.ts';
-import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
+import { debugLog } from '../../shared/debug_log.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
-import {
-  type ValueStreamEvent,
-  ValueStreamModel,
-  type ValueStreamPayloads,
-  ValueStreamType,
-} from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import {
-  appendSetAside,
   type CollectionCodec,
   likedSongsCodec,
   mySongsCodec,
@@ -40,6 +29,10 @@ import {
   playlistsCodec,
   type SongList,
 } from './collection_codecs.ts';
+import { HeldWrites, type LoadReport } from './held_writes.ts';
+import { type Operation, type Telling, tells } from './library_tells.ts';
+import { hasId, IdCounts, moved, SharedRecords, withoutId } from './list_arithmetic.ts';
+import { isDeviceSong, releaseSongFile } from './song_files.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
 
 /** The app-wide object that tells the screens: listsChangedAt redraws list screens, notify the rest. */
@@ -59,49 +52,6 @@ export interface Collections {
 /** Which of the lists reorder moves a song in. */
 export type ReorderedList = 'mySongs' | 'likedSongs' | 'playlist';
 
-interface Telling {
-  /** Whether list screens redraw (listsChangedAt moves); otherwise the host only notifies. */
-  listsChanged: boolean;
-  /** The bus events, given the lists after the change and which of them it replaced. */
-  events: (lists: Collections, changed: Partial<Collections>) => ValueStreamEvent[];
-}
-
-const event = <T extends ValueStreamType>(type: T, data: ValueStreamPayloads[T]) =>
-  new ValueStreamModel(type, data) as ValueStreamEvent;
-
-/** What each operation tells the screens and the bus. */
-const tells = {
-  restore: { listsChanged: false, events: () => [] },
-  addSong: {
-    listsChanged: true,
-    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.mySongs)],
-  },
-  like: {
-    listsChanged: false,
-    events: (lists) => [event(ValueStreamType.likedSongChanges, lists.likedSongs)],
-  },
-  deleteSong: {
-    listsChanged: true,
-    events: (lists, changed) => [
-      ...(changed.likedSongs ? [event(ValueStreamType.likedSongChanges, lists.likedSongs)] : []),
-      event(ValueStreamType.activeSongChanged, lists.mySongs),
-    ],
-  },
-  addPlaylist: {
-    listsChanged: true,
-    events: (lists) => [event(ValueStreamType.playlistChanges, lists.likedSongs)],
-  },
-  addToPlaylist: { listsChanged: false, events: () => [] },
-  removeFromPlaylists: {
-    listsChanged: false,
-    events: (lists) => [event(ValueStreamType.activeSongChanged, lists.playlists)],
-  },
-  reorder: { listsChanged: false, events: () => [] },
-  replaceDeviceSongs: { listsChanged: true, events: () => [] },
-} satisfies Record<string, Telling>;
-
-type Operation = keyof typeof tells;
-
 export interface SongLibraryDependencies {
   preferences: SharedPreferencesService;
   bus: ValueStreamService;
@@ -112,125 +62,11 @@ export interface SongLibraryDependencies {
   errors: AppErrorChannel;
 }
 
-export interface LoadReport {
-  /** The keys of which something was set aside. */
-  setAside: string[];
-}
-
-/** A collection whose unreadable copy is not known to be stored. */
-interface HeldBack {
-  /** Stores the collection's newest value; undefined while no write came. */
-  write?: () => void;
-  /** The running wait for the copy (and its write again). */
-  securing?: Promise<void>;
-  /** The storage refused the copy once; the next wait writes it again first. */
-  refused: boolean;
-}
-
-const hasId = (id: string) => (song: SongItemModel) => song.id === id;
-
-/**
- * The songs without every record of the id, as a new list (the same list when none has it). Where
- * the list is known to hold the id at most `atMost` times, the search runs from the end (where the
- * newest songs are, shown first) and stops at the last of them; the parts around them are copied
- * whole.
- */
-function withoutId(songs: SongList, id: string, atMost?: number): SongList {
-  if (atMost !== undefined) {
-    const found: number[] = [];
-    for (let i = songs.length - 1; i >= 0 && found.length < atMost; i--) {
-      if (songs[i]!.id === id) found.push(i);
-    }
-    let rest = songs;
-    // From the end, so each index still names its song.
-    for (const at of found) rest = rest.slice(0, at).concat(rest.slice(at + 1));
-    return rest;
-  }
-  let at = -1;
-  for (let i = 0; i < songs.length; i++) {
-    if (songs[i]!.id === id) {
-      at = i;
-      break;
-    }
-  }
-  if (at < 0) return songs;
-  const rest = songs.slice(at + 1);
-  const kept = songs.slice(0, at);
-  for (const song of rest) if (song.id === id) return kept.concat(rest.filter((other) => other.id !== id));
-  return kept.concat(rest);
-}
-
-/** The list with the item at from moved to to (both in the list's own order). */
-function moved(list: SongList, from: number, to: number): SongList {
-  const copy = list.slice();
-  const [item] = copy.splice(from, 1);
-  copy.splice(to, 0, item!);
-  return copy;
-}
-
-/** How many records of each id a collection holds. */
-class IdCounts {
-  private readonly counts = new Map<string, number>();
-
-  static of(lists: Iterable<SongList>): IdCounts {
-    const counts = new IdCounts();
-    for (const list of lists) for (const song of list) counts.add(song.id);
-    return counts;
-  }
-
-  has(id: string): boolean {
-    return this.counts.has(id);
-  }
-
-  count(id: string): number {
-    return this.counts.get(id) ?? 0;
-  }
-
-  add(id: string): void {
-    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
-  }
-
-  /** Forgets the id whatever its count. */
-  drop(id: string): void {
-    this.counts.delete(id);
-  }
-}
-
-/** The records of "My Songs" by id, to stand in for equal records of the other lists. */
-class SharedRecords {
-  private readonly byId = new Map<string, SongItemModel>();
-
-  constructor(private readonly songs: SongList) {
-    for (const song of songs) if (!this.byId.has(song.id)) this.byId.set(song.id, song);
-  }
-
-  /** Whether the list given holds each id once. */
-  get eachIdOnce(): boolean {
-    return this.byId.size === this.songs.length;
-  }
-
-  inPlaceOf(songs: SongItemModel[]): SongItemModel[] {
-    for (let i = 0; i < songs.length; i++) {
-      const song = songs[i]!;
-      const kept = this.byId.get(song.id);
-      if (
-        kept &&
-        kept.title === song.title &&
-        kept.thumbnail === song.thumbnail &&
-        kept.isCamingFromLocal === song.isCamingFromLocal &&
-        kept.artist === song.artist &&
-        kept.duration.equals(song.duration)
-      ) {
-        songs[i] = kept;
-      }
-    }
-    return songs;
-  }
-}
+export type { LoadReport } from './held_writes.ts';
 
 export class SongLibrary {
   private lists: Collections = { mySongs: [], likedSongs: [], playlists: new Map(), localMusics: [] };
-  private readonly heldBack = new Map<StoredKeyName, HeldBack>();
+  private readonly store: HeldWrites;
   private setAsideThisRun = false;
   private closed = false;
   private liked = new IdCounts();
@@ -244,7 +80,9 @@ export class SongLibrary {
   constructor(
     private readonly host: CollectionHost,
     private readonly deps: SongLibraryDependencies,
-  ) {}
+  ) {
+    this.store = new HeldWrites(deps.preferences);
+  }
 
   /** "My Songs", oldest first. */
   get mySongs(): SongList {
@@ -312,7 +150,7 @@ export class SongLibrary {
    */
   async getPlaylistFromLocalDb(): Promise<void> {
     const report: LoadReport = { setAside: [] };
-    const playlists = await this.read(playlistsCodec, report);
+    const playlists = await this.store.read(playlistsCodec, report);
     if (report.setAside.length > 0) this.noteSetAside(report);
     this.restore({ playlists: playlists.value });
     this.holdDecoded();
@@ -423,9 +261,9 @@ export class SongLibrary {
    */
   async load(): Promise<LoadReport> {
     const report: LoadReport = { setAside: [] };
-    const mySongs = await this.read(mySongsCodec, report);
-    const liked = await this.read(likedSongsCodec, report);
-    const playlists = await this.read(playlistsCodec, report);
+    const mySongs = await this.store.read(mySongsCodec, report);
+    const liked = await this.store.read(likedSongsCodec, report);
+    const playlists = await this.store.read(playlistsCodec, report);
     this.restore({ mySongs: mySongs.value, likedSongs: liked.value, playlists: playlists.value });
     this.holdDecoded();
     if (report.setAside.length > 0) {
@@ -488,11 +326,9 @@ export class SongLibrary {
       this.liked.has(id) ||
       this.inPlaylists.has(id) ||
       this.deps.isDownloading?.(id) === true;
-    const fromDevice =
-      song.isCamingFromLocal || lists.localMusics.some(hasId(id)) || id.includes('/') || id.includes('\\');
+    const fromDevice = isDeviceSong(song) || lists.localMusics.some(hasId(id));
     if (kept || fromDevice || id === '' || this.setAsideThisRun || this.closed || inPlay(id)) return false;
-    const directory = await this.deps.files.supportDirectoryPath();
-    await this.deps.files.delete(`${directory}/${id}.mp3`);
+    await releaseSongFile(this.deps.files, id);
     return true;
   }
 
@@ -503,7 +339,7 @@ export class SongLibrary {
   async close(): Promise<void> {
     this.closed = true;
     // A change held back for its unreadable copy is made now or not at all: the next tab reads the disk.
-    await Promise.all([...this.heldBack.values()].map((held) => held.securing));
+    await this.store.settled();
     await this.deps.preferences.flush();
   }
 
@@ -540,21 +376,6 @@ export class SongLibrary {
     return playlists;
   }
 
-  /** Decodes a stored collection; what cannot be read is appended to its unreadable copy. */
-  private async read<T>(codec: CollectionCodec<T>, report: LoadReport) {
-    const preferences = this.deps.preferences;
-    const decoded = codec.decode(await preferences.getLocalData(codec.key));
-    if (decoded.setAside.length > 0) {
-      report.setAside.push(codec.key);
-      debugLog(`Stored "${codec.key}": ${decoded.setAside.length} entries could not be read; set aside`);
-      await preferences.modifyLocalData(unreadableKey(codec.key), (current) =>
-        appendSetAside(current, decoded.setAside),
-      );
-      this.heldBack.set(codec.key, { refused: false });
-    }
-    return decoded;
-  }
-
   private noteSetAside(report: LoadReport): void {
     if (report.setAside.length > 0) this.setAsideThisRun = true;
   }
@@ -562,7 +383,7 @@ export class SongLibrary {
   /** Stores the readable rest of each collection something was set aside of, then tells once. */
   private async rewriteSetAside(keys: readonly StoredKeyName[], report: LoadReport): Promise<void> {
     for (const key of keys) this.writeCurrent(key);
-    await Promise.all([...this.heldBack.values()].map((held) => held.securing));
+    await this.store.settled();
     this.deps.errors.report({ kind: 'librarySetAside', subject: report.setAside.join(', '), cause: null });
   }
 
@@ -585,38 +406,6 @@ export class SongLibrary {
   }
 
   private write<T>(codec: CollectionCodec<T>, value: T): void {
-    const held = this.heldBack.get(codec.key);
-    if (!held) {
-      this.persist(codec, value);
-      return;
-    }
-    held.write = () => this.persist(codec, value);
-    held.securing ??= this.secure(codec.key, held).catch(handleUncaughtError);
-  }
-
-  /** Waits for the key's unreadable copy to be stored, then makes the key's held write. */
-  private async secure(key: StoredKeyName, held: HeldBack): Promise<void> {
-    const preferences = this.deps.preferences;
-    const copy = unreadableKey(key);
-    const text = preferences.readNow(copy);
-    if (held.refused && text !== undefined) preferences.setLocalData(copy, text).catch(handleUncaughtError);
-    const stored = await preferences.isStored(copy);
-    held.securing = undefined;
-    if (!stored) {
-      held.refused = true;
-      debugLog(`The unreadable copy of "${key}" was not stored; "${key}" keeps its stored text`);
-      return;
-    }
-    this.heldBack.delete(key);
-    // Only changes made before this tab let go of the library are held.
-    held.write?.();
-  }
-
-  /** Stores the value after the frame; its text is made when it is written. */
-  private persist<T>(codec: CollectionCodec<T>, value: T): void {
-    const preferences = this.deps.preferences;
-    const produce = () => codec.encode(value);
-    if (codec.form === 'model') preferences.setModelToLocalLater(codec.key, produce, new Date());
-    else preferences.setLocalDataLater(codec.key, produce);
+    this.store.write(codec, value);
   }
 }

@@ -22,6 +22,12 @@ describe('playableAddress', () => {
       address: '/Music/listed.mp3',
     },
     {
+      name: 'a song whose identifier is a path',
+      song: song('Music/unlisted.mp3'),
+      fromDevice: false,
+      address: 'Music/unlisted.mp3',
+    },
+    {
       name: 'any song of a device list',
       song: song('/Music/other.mp3'),
       fromDevice: true,

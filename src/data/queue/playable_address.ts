@@ -1,8 +1,8 @@
-// The one rule for where a song of the app is played from: a device song (marked as coming from
-// the device, or one of the device's listed songs) from its own path, any other song from its
-// downloaded file in the support directory.
+// The one rule for where a song of the app is played from: a device song (src/data/library/song_files.ts
+// says which are) from its own path, any other song from its downloaded file in the support directory.
 import { audioEntry, mediaItem } from '../../platform/audio_player/concatenating_audio_source.ts';
 import type { AudioEntry } from '../../platform/audio_player/types.ts';
+import { isDeviceSong, songFilePath } from '../library/song_files.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 
 export interface AddressRule {
@@ -15,8 +15,8 @@ export interface AddressRule {
 }
 
 export function playableAddress(song: SongItemModel, rule: AddressRule): string {
-  const fromDevice = rule.fromDevice === true || song.isCamingFromLocal || rule.deviceIds.has(song.id);
-  return fromDevice ? song.id : `${rule.directory}/${song.id}.mp3`;
+  const fromDevice = rule.fromDevice === true || isDeviceSong(song, rule.deviceIds);
+  return fromDevice ? song.id : songFilePath(rule.directory, song.id);
 }
 
 /** A queue entry for song: its playable address and what the media notification shows. */

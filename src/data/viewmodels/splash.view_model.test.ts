@@ -8,7 +8,6 @@ import { buildAppRoot } from '../helpers/app_root/app_root.ts';
 import { startTestRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SplashViewModel } from './splash.view_model.ts';
 
 const song = (id: string, duration = '0:03:25.000000') => ({
@@ -35,7 +34,7 @@ function startSplash(
 ) {
   store = new MemoryKeyValueStore(initial);
   const root = startTestRoot({ keyValueStore: store });
-  const songsProvider = new SongsProvider(root.songsPlatform);
+  const songsProvider = root.providers.songsProvider;
   songsProvider.audioQuery = {
     permissionStatus: async () => device.status ?? 'denied',
     requestPermission: async () => device.status ?? 'denied',

@@ -3,9 +3,10 @@
 // Given the song gains, the sound passes a gain stage that plays every song at its gain.
 import { ElementGain, type GainStage } from '../loudness/element_gain.ts';
 import { LoudnessOutput, type SongGains } from '../loudness/loudness_output.ts';
+import { FallbackMediaOutput } from './fallback_media_output.ts';
 import { HtmlMediaOutput } from './html_media_output.ts';
 import type { MediaOutput } from './media_output.ts';
-import { MseMediaOutput, mediaSourcePlaysMp3 } from './mse_media_output.ts';
+import { mediaSourcePlaysMp3 } from './mse_media_output.ts';
 import { QueueAudioPlayer } from './queue_audio_player.ts';
 import type { AudioPlayer, FileOpener, UrlResolver } from './types.ts';
 
@@ -41,7 +42,7 @@ export class HtmlAudioPlayer extends QueueAudioPlayer {
 /** Gapless playback through a MediaSource; an entry the MediaSource cannot take plays as a plain file. */
 export class GaplessAudioPlayer extends QueueAudioPlayer {
   readonly element: HTMLAudioElement;
-  readonly mediaOutput: MseMediaOutput;
+  readonly mediaOutput: FallbackMediaOutput;
 
   constructor(
     resolveUrl: UrlResolver,
@@ -49,7 +50,7 @@ export class GaplessAudioPlayer extends QueueAudioPlayer {
     element: HTMLAudioElement = new Audio(),
     loudness?: PlayerLoudness,
   ) {
-    const gapless = new MseMediaOutput(resolveUrl, openFile, element);
+    const gapless = new FallbackMediaOutput(resolveUrl, openFile, element);
     const { output, loudness: gained } = withGains(gapless, gapless.element, loudness);
     super(output);
     this.element = gapless.element;

@@ -7,19 +7,19 @@ async function text(fs: MemoryFileSystem, path: string): Promise<string | undefi
 }
 
 describe('MemoryFileSystem', () => {
-  it('writes a file only when its sink closes, and an aborted write leaves the old content', async () => {
+  it('appends at the end, or from the start when asked, and an aborted write keeps what came', async () => {
     const fs = new MemoryFileSystem({ '/app-support/a.mp3': 'old' });
-    const sink = await fs.createWriteStream('/app-support/a.mp3');
-    await sink.write(new TextEncoder().encode('ne'));
-    expect(await text(fs, '/app-support/a.mp3')).toBe('old');
-    await sink.write(new TextEncoder().encode('w'));
-    await sink.close();
-    expect(await text(fs, '/app-support/a.mp3')).toBe('new');
+    const appended = await fs.openForAppend('/app-support/a.mp3');
+    expect(appended.size).toBe(3);
+    await appended.sink.write(new TextEncoder().encode('er'));
+    await appended.sink.close();
+    expect(await text(fs, '/app-support/a.mp3')).toBe('older');
 
-    const aborted = await fs.createWriteStream('/app-support/a.mp3');
-    await aborted.write(new TextEncoder().encode('half'));
-    await aborted.abort();
-    expect(await text(fs, '/app-support/a.mp3')).toBe('new');
+    const fresh = await fs.openForAppend('/app-support/a.mp3', { fromStart: true });
+    expect(fresh.size).toBe(0);
+    await fresh.sink.write(new TextEncoder().encode('half'));
+    await fresh.sink.abort();
+    expect(await text(fs, '/app-support/a.mp3')).toBe('half');
   });
 
   it('fails on paths that contain "missing"', async () => {
@@ -27,7 +27,7 @@ describe('MemoryFileSystem', () => {
     expect(await fs.openFile('/app-support/missing.mp3')).toBeUndefined();
     expect(await fs.exists('/app-support/missing.mp3')).toBe(false);
     expect(await fs.acquireObjectUrl('/app-support/missing.mp3')).toBeUndefined();
-    await expect(fs.createWriteStream('/app-support/missing.mp3')).rejects.toThrow();
+    await expect(fs.openForAppend('/app-support/missing.mp3')).rejects.toThrow();
   });
 
   it.each(['/elsewhere/a.mp3', '/app-support/../a.mp3', '/app-support/', '/app-support//a', 'a.mp3'])(
@@ -35,7 +35,7 @@ describe('MemoryFileSystem', () => {
     async (path) => {
       const fs = new MemoryFileSystem();
       await expect(fs.openFile(path)).rejects.toBeInstanceOf(InvalidSupportPathError);
-      await expect(fs.createWriteStream(path)).rejects.toBeInstanceOf(InvalidSupportPathError);
+      await expect(fs.openForAppend(path)).rejects.toBeInstanceOf(InvalidSupportPathError);
     },
   );
 
@@ -67,7 +67,7 @@ describe('MemoryFileSystem', () => {
   it('gives a fresh address after the file changed, keeping the old one until released', async () => {
     const fs = new MemoryFileSystem({ '/app-support/a': 'A' });
     const old = await fs.acquireObjectUrl('/app-support/a');
-    const sink = await fs.createWriteStream('/app-support/a');
+    const { sink } = await fs.openForAppend('/app-support/a', { fromStart: true });
     await sink.write(new TextEncoder().encode('B'));
     await sink.close();
     const fresh = await fs.acquireObjectUrl('/app-support/a');

@@ -3,7 +3,7 @@
 // or unreadable would behave.
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
-import { type AppendTarget, type FileSink, type FileSystem, supportDirectoryPath } from './types.ts';
+import { type AppendTarget, type FileSystem, supportDirectoryPath } from './types.ts';
 
 function failsOn(path: string): boolean {
   return path.includes('missing');
@@ -44,35 +44,6 @@ export class MemoryFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     supportPathParts(path);
     return !failsOn(path) && this.files.has(path);
-  }
-
-  async createWriteStream(path: string): Promise<FileSink> {
-    supportPathParts(path);
-    if (failsOn(path)) throw new DOMException(`Cannot write ${path}`, 'NotFoundError');
-    const chunks: Uint8Array[] = [];
-    let done = false;
-    return {
-      write: async (chunk) => {
-        if (done) throw new Error(`The file ${path} is already closed`);
-        chunks.push(chunk.slice());
-      },
-      close: async () => {
-        if (done) return;
-        done = true;
-        const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-        const bytes = new Uint8Array(size);
-        let offset = 0;
-        for (const chunk of chunks) {
-          bytes.set(chunk, offset);
-          offset += chunk.length;
-        }
-        this.files.set(path, bytes);
-        this.urls.retire(path);
-      },
-      abort: async () => {
-        done = true;
-      },
-    };
   }
 
   async openForAppend(path: string, options: { fromStart?: boolean } = {}): Promise<AppendTarget> {

@@ -1,8 +1,8 @@
 // The application-support directory on the Origin Private File System: the folder "app-support" at
-// the root of the origin's private storage. Files are written by a worker with synchronous access
-// handles into a temporary file that moves into place on close; where the browser has no such worker,
-// through its writable streams, which keep the new content aside until close. Either way a download
-// that fails halfway never replaces a good file.
+// the root of the origin's private storage. Files are written at their end (or from the start) by a
+// worker with synchronous access handles, in batches; where the browser has no such worker, through
+// its writable streams. A download writes into its partial file this way and moves it under the
+// song's name only once complete, so a download that fails halfway never replaces a good file.
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
 import { SyncWriterConnection, SyncWriterUnavailableError } from './sync_writer_connection.ts';
@@ -24,11 +24,6 @@ function isNotFound(error: unknown): boolean {
 /** Chromium's handles can move themselves; the method is not in every typing yet. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-}
-
-function temporarySuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export interface OpfsFileSystemOptions {
@@ -65,39 +60,6 @@ export class OpfsFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     return (await this.fileHandle(path, false)) !== undefined;
-  }
-
-  async createWriteStream(path: string): Promise<FileSink> {
-    const parts = supportPathParts(path);
-    if (this.writer && !this.writer.unavailable) {
-      // The temporary name ends in ".part", so a write cut short by a closed tab is found at start.
-      const ending = `.${temporarySuffix()}.part`;
-      const temporaryName = `${parts[parts.length - 1]}${ending}`;
-      const temporaryPath = `${path}${ending}`;
-      const release = this.markWriting([path, temporaryPath]);
-      try {
-        return this.releasedWhenDone(
-          await openWorkerFileSink(this.writer, {
-            path,
-            directories: parts.slice(0, -1),
-            temporaryName,
-            commit: () => this.move(temporaryPath, path),
-            discard: () => this.delete(temporaryPath),
-          }),
-          release,
-        );
-      } catch (error) {
-        release();
-        if (!(error instanceof SyncWriterUnavailableError)) throw error;
-      }
-    }
-    const release = this.markWriting([path]);
-    try {
-      return this.releasedWhenDone(await this.writableStream(path), release);
-    } catch (error) {
-      release();
-      throw error;
-    }
   }
 
   async openForAppend(path: string, options: { fromStart?: boolean } = {}): Promise<AppendTarget> {
@@ -162,7 +124,7 @@ export class OpfsFileSystem implements FileSystem {
     return (pageWrites.get(path) ?? 0) > 0;
   }
 
-  // Marked before the first await of createWriteStream, so that code listing the directory right
+  // Marked before the first await of openForAppend, so that code listing the directory right
   // after it (the start-up clearing of partial downloads) never takes a file being written.
   private markWriting(paths: string[]): () => void {
     for (const path of paths) pageWrites.set(path, (pageWrites.get(path) ?? 0) + 1);
@@ -202,47 +164,6 @@ export class OpfsFileSystem implements FileSystem {
       if (handle.kind === 'file') names.push(name);
     }
     return names.sort();
-  }
-
-  private async writableStream(path: string): Promise<FileSink> {
-    const existed = (await this.fileHandle(path, false)) !== undefined;
-    const handle = await this.fileHandle(path, true);
-    if (!handle) throw new DOMException(`Cannot create ${path}`, 'NotFoundError');
-    const writable = await handle.createWritable({ keepExistingData: false });
-    let state: 'open' | 'done' | { failure: unknown } = 'open';
-    const giveUp = async () => {
-      await writable.abort().catch(() => undefined);
-      // Opening for writing made an empty file where there was none; it goes too.
-      if (!existed) await this.delete(path).catch(() => undefined);
-    };
-    const fail = async (error: unknown): Promise<never> => {
-      state = { failure: error };
-      await giveUp();
-      throw error;
-    };
-    return {
-      write: async (chunk) => {
-        if (state === 'done') throw new Error(`The file ${path} is already closed`);
-        if (state !== 'open') throw state.failure;
-        // The writable keeps the buffer; a copy stops a caller that reuses its buffer from changing it.
-        await writable.write(new Uint8Array(chunk)).catch(fail);
-      },
-      close: async () => {
-        if (state === 'done') return;
-        if (state !== 'open') throw state.failure;
-        await writable.close().catch(fail);
-        state = 'done';
-        this.urls.retire(path);
-      },
-      abort: async () => {
-        if (state !== 'open') {
-          state = 'done';
-          return;
-        }
-        state = 'done';
-        await giveUp();
-      },
-    };
   }
 
   async move(fromPath: string, toPath: string): Promise<void> {

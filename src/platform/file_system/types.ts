@@ -30,11 +30,9 @@ export interface FileSystem {
   /** The file at path as a Blob, or undefined when there is none. */
   openFile(path: string): Promise<File | undefined>;
   exists(path: string): Promise<boolean>;
-  /** Opens path for writing from the start, replacing what is there when the sink closes. */
-  createWriteStream(path: string): Promise<FileSink>;
   /**
-   * Opens path to go on writing at its end: created when missing, emptied first when fromStart. Unlike
-   * createWriteStream, writes go straight into the file, and what reached it stays whatever happens
+   * Opens path to go on writing at its end: created when missing, emptied first when fromStart. Writes
+   * go straight into the file, and what reached it stays whatever happens
    * next (abort is a close; a closed tab keeps what was written). Resolves with the sink and the bytes
    * the file held before the first write.
    */

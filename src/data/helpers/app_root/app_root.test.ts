@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
+import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
+import { supportDirectoryPath } from '../../../platform/file_system/types.ts';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
 import { memoryPlatform } from '../../../platform/memory_platform.ts';
 import type { Platform } from '../../../platform/types.ts';
 import { platformMembers } from '../../../platform/types.ts';
+import { encodeDownloads } from '../../downloads/download_records.ts';
+import { songFilePath } from '../../library/song_files.ts';
+import { StoredKey } from '../../library/stored_keys.ts';
+import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
 import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
@@ -57,6 +64,29 @@ describe('the app root', () => {
     expect(ValueStreamService.instance).toBe(root.valueStream);
     providers.settingsProvider.dispose();
     providers.songsProvider.dispose();
+  });
+
+  it('ties the downloads to the song state when it builds the song side: a download settled before any screen reads the songs joins "My Songs"', async () => {
+    const record = {
+      thumbnail: '',
+      title: 'Done',
+      id: 'done',
+      duration: '0:03:00.000000',
+      isCamingFromLocal: false,
+    };
+    const platform = memoryPlatform({
+      keyValueStore: new MemoryKeyValueStore({
+        [StoredKey.pendingDownloads]: encodeDownloads([
+          { song: SongItemModel.fromJson(record), validator: '"v1"' },
+        ]),
+      }),
+      fileSystem: new MemoryFileSystem({ [songFilePath(supportDirectoryPath, 'done')]: 'mp3' }),
+    });
+    const root = installAppRoot(wholeRoot(platform, nowhere));
+    const report = await root.downloads.settle();
+    expect(report.completed.map((song) => song.id)).toEqual(['done']);
+    expect(root.providers.songsProvider.mySongs.map((song) => song.id)).toEqual(['done']);
+    root.providers.songsProvider.dispose();
   });
 
   describe('with the song side loaded later', () => {

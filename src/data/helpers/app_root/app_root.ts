@@ -182,7 +182,7 @@ export function buildAppRoot(
   };
   const providers = new AppProviders(frameKey, navigatorKey, services, side);
   let navigator: NavigatorController | undefined;
-  // The song state is made on first use: the update service reads it only once the song side is there.
+  // The song state is made with the song side: the update service reads it only once that is there.
   const songs: LoadedSong = {
     get isPlaying() {
       return providers.songsProvider.isPlaying;

@@ -7,7 +7,6 @@ import type { SongPlatform } from '../../../platform/types.ts';
 import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts';
 import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
-import { serviceToken } from '../../downloads/service_token.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import {
@@ -66,13 +65,10 @@ export function buildSongSide(
     fetch: options.fetch,
     addresses: options.addresses,
   };
-  const tokens = new SongService({ fileSystem: platform.fileSystem, fetch, addresses });
   const downloads = new DownloadQueue({
     files: platform.fileSystem,
     preferences: sharedPreferences,
-    fetch,
-    downloadAddress: addresses.download,
-    token: serviceToken(tokens),
+    songService: new SongService({ fileSystem: platform.fileSystem, fetch, addresses }),
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
@@ -91,8 +87,11 @@ export function buildSongSide(
         isDownloading: (id) => downloads.has(id),
       }),
   };
+  // The song state is made with the song side, and the downloads are tied to it at once: a download
+  // that completes before any screen reads the song state still joins "My Songs".
+  const songs = new SongsProvider(songsPlatform);
+  attachSongState(downloads, songs, start.storageAccess, platform.loudness);
   let settings: SettingsProvider | undefined;
-  let songs: SongsProvider | undefined;
   return {
     songServices,
     downloads,
@@ -101,8 +100,8 @@ export function buildSongSide(
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
         songService: new SongService(songServices),
-        // The sleep timer stops the song state's player, once the song state exists.
-        findSongsProvider: () => songs ?? null,
+        // The sleep timer stops the song state's player.
+        findSongsProvider: () => songs,
         lifecycle: start.appLifecycle,
         bus: valueStream,
         preferences: sharedPreferences,
@@ -110,12 +109,6 @@ export function buildSongSide(
       });
       return settings;
     },
-    get songsProvider() {
-      if (!songs) {
-        songs = new SongsProvider(songsPlatform);
-        attachSongState(downloads, songs, start.storageAccess, platform.loudness);
-      }
-      return songs;
-    },
+    songsProvider: songs,
   };
 }

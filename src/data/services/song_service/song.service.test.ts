@@ -41,7 +41,10 @@ const cutConnection: FastifyPluginAsync = async (instance) => {
   instance.get('/cut/download_mp3', (_request, reply) => {
     reply.hijack();
     reply.raw.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': '100000' });
-    reply.raw.write(new Uint8Array(30_000), () => reply.raw.socket?.destroy());
+    // An ID3 tag's start, so the bytes pass the MP3 check before the connection goes.
+    const bytes = new Uint8Array(30_000);
+    bytes.set([0x49, 0x44, 0x33]);
+    reply.raw.write(bytes, () => reply.raw.socket?.destroy());
   });
 };
 
@@ -187,11 +190,10 @@ describe('downloadMusic', () => {
     const files = new MemoryFileSystem();
     const wanted = song('Morning Light');
     const reports: [number, number][] = [];
-    const result = await service(undefined, files).downloadMusic(wanted.id, supportDirectoryPath, (r, t) =>
+    await service(undefined, files).downloadMusic(wanted.id, supportDirectoryPath, (r, t) =>
       reports.push([r, t]),
     );
     const bytes = await readFile(wanted.filePath);
-    expect(result).toBe(true);
     expect([...files.files.keys()]).toEqual([target(wanted.id)]);
     expect(Buffer.compare(Buffer.from(files.files.get(target(wanted.id))!), bytes)).toBe(0);
     expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
@@ -229,7 +231,7 @@ describe('downloadMusic', () => {
     expect(totals).toEqual(new Set([-1]));
   });
 
-  it('leaves no file when the connection is cut halfway', async () => {
+  it('leaves no song file, and keeps the bytes that came for a resume, when the connection is cut halfway', async () => {
     const files = new MemoryFileSystem({ [target('other')]: 'kept' });
     const reports: number[] = [];
     const download = service(undefined, files, `${origin}/cut`).downloadMusic(
@@ -239,7 +241,8 @@ describe('downloadMusic', () => {
     );
     await expect(download).rejects.toThrow();
     expect(reports.length).toBeGreaterThan(0);
-    expect([...files.files.keys()]).toEqual([target('other')]);
+    expect([...files.files.keys()].sort()).toEqual([`${target('half')}.part`, target('other')]);
+    expect(files.files.get(`${target('half')}.part`)?.length).toBe(reports.at(-1));
   });
 
   it('keeps an earlier file when a later download of the same song fails', async () => {
@@ -268,22 +271,22 @@ describe('downloadMusic', () => {
     const files = new MemoryFileSystem();
     const { fetchFn, traffic } = recordingFetch();
     const failure = service(fetchFn, files).downloadMusic('AAAAAAAAAAAAAAAA', supportDirectoryPath, () => {});
-    await expect(failure).rejects.toThrow(/404/);
+    await expect(failure).rejects.toMatchObject({ reason: 'refused', message: expect.stringMatching(/404/) });
     await expect(failure).rejects.not.toThrow(traffic.tokens[0]!);
     expect(files.files.size).toBe(0);
   });
 
-  it('completes with nothing, logging "not downloaded", for another 2xx status', async () => {
+  it('refuses, writing nothing and logging "not downloaded", another 2xx status', async () => {
     const files = new MemoryFileSystem();
     const { fetchFn } = recordingFetch((path, reply) =>
-      path === '/download_mp3' ? new Response(reply.body, { status: 206, headers: reply.headers }) : reply,
+      path === '/download_mp3' ? new Response(null, { status: 204, headers: reply.headers }) : reply,
     );
-    const result = await service(fetchFn, files).downloadMusic(
+    const download = service(fetchFn, files).downloadMusic(
       song('Morning Light').id,
       supportDirectoryPath,
       () => {},
     );
-    expect(result).toBeUndefined();
+    await expect(download).rejects.toMatchObject({ reason: 'refused' });
     expect(debugLines).toContain('not downloaded');
     expect(files.files.size).toBe(0);
   });

@@ -7,9 +7,14 @@
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
+import { checkReply, resumeHeaders } from '../../downloads/download_reply.ts';
+import { DownloadFailure, stallTimeoutMs } from '../../downloads/download_rules.ts';
+import { looksLikeMp3, signatureLength } from '../../downloads/mp3_signature.ts';
+import { receiveSong } from '../../downloads/song_receiver.ts';
+import { StalledError, type StallWatch, stallWatch } from '../../downloads/stall_watch.ts';
+import { partialFilePath, songFilePath } from '../../library/song_files.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
 import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
-import { progressTotal } from './reply_length.ts';
 import { SongServiceError } from './song_service_error.ts';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -25,13 +30,23 @@ export interface SongServiceAddresses {
 
 export interface SongServiceOptions {
   /** Where downloads are written. */
-  fileSystem: Pick<FileSystem, 'createWriteStream' | 'move' | 'delete'>;
+  fileSystem: Pick<FileSystem, 'openFile' | 'openForAppend' | 'move' | 'delete'>;
   fetch?: FetchFunction;
   addresses?: SongServiceAddresses;
 }
 
-/** Called for every chunk with the bytes written so far and the total, or -1 when it is not known. */
+/** Called for every chunk with the bytes in the file so far and the song's size, or -1 when it is not known. */
 export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  signal?: AbortSignal;
+  /** The validator of the reply the partial file's bytes came from; "" (or none) starts from zero. */
+  validator?: string;
+  /** Called once a reply is taken, with its validator ("" after a start over), for a later try to resume on. */
+  onValidator?: (validator: string) => void;
+  /** How long a reply may send nothing before it counts as cut. */
+  stallMs?: number;
+}
 
 export const defaultAddresses: SongServiceAddresses = {
   base: buildSettings.songServiceBase,
@@ -47,11 +62,6 @@ function isJsonObject(value: unknown): value is JsonMap {
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-function randomSuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function discard(response: Response): Promise<void> {
@@ -93,55 +103,98 @@ export class SongService {
   }
 
   /**
-   * Streams the song into directoryPath/videoId.mp3. The body goes to a temporary file first and is moved
-   * under the song's name only once it is complete, so a failed or cut download never leaves a partial
-   * file there. Resolves true on status 200 and undefined ("not downloaded") on another 2xx status.
-   * An aborted signal ends the download with an AbortError and leaves nothing of it.
+   * Downloads the song into directoryPath/videoId.mp3 in one try: a fresh token, then the song's bytes
+   * from where its partial file ends (when options.validator names the reply those bytes came from),
+   * written straight into the partial file, so a cut connection or a closed tab keeps what came. Once
+   * complete and checked as an MP3, the partial file moves under the song's name. Rejects with a
+   * DownloadFailure (its reason says whether to try again), or with the signal's reason when aborted;
+   * the partial file then keeps its bytes, except after a reply that is not a song, which leaves nothing.
    */
-  downloadMusic(
+  async downloadMusic(
     videoId: string,
     directoryPath: string,
     onProgress: DownloadProgress,
-    signal?: AbortSignal,
-  ): Promise<true | undefined> {
-    return this.receiveSong(videoId, directoryPath, onProgress, signal);
+    options: DownloadOptions = {},
+  ): Promise<void> {
+    if (videoId.includes('/') || videoId.includes('\\')) {
+      throw new DownloadFailure('refused', 'A song identifier must not contain "/" or "\\"');
+    }
+    const signal = options.signal ?? new AbortController().signal;
+    const partial = partialFilePath(directoryPath, videoId);
+    const watch = stallWatch(signal, options.stallMs ?? stallTimeoutMs);
+    try {
+      await this.transfer(videoId, directoryPath, partial, onProgress, options, watch);
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      if (error instanceof DownloadFailure) {
+        if (error.reason === 'notASong') await this.fileSystem.delete(partial).catch(() => undefined);
+        throw error;
+      }
+      if (watch.signal.reason instanceof StalledError)
+        throw new DownloadFailure('network', 'The download stalled');
+      throw error;
+    } finally {
+      watch.end();
+    }
   }
 
-  private async receiveSong(
+  private async transfer(
     videoId: string,
     directoryPath: string,
+    partial: string,
     onProgress: DownloadProgress,
-    signal?: AbortSignal,
-  ): Promise<true | undefined> {
-    if (videoId.includes('/') || videoId.includes('\\')) {
-      throw new SongServiceError('A song identifier must not contain "/" or "\\"');
-    }
-    const token = await this.requestToken();
+    options: DownloadOptions,
+    watch: StallWatch,
+  ): Promise<void> {
+    const files = this.fileSystem;
+    const validator = options.validator ?? '';
+    const have = validator === '' ? 0 : ((await files.openFile(partial))?.size ?? 0);
+    const token = await this.downloadToken(watch.signal);
     const response = await this.fetch(
       `${this.addresses.download}/download_mp3?token=${query(token)}&video_id=${query(videoId)}`,
-      { method: 'GET', signal },
+      { method: 'GET', headers: resumeHeaders(have, validator), signal: watch.signal },
     );
-    if (!isSuccess(response.status)) {
+    watch.arm();
+    const verdict = checkReply(response, have);
+    if (!verdict.ok) {
       await discard(response);
-      throw new SongServiceError(`The /download_mp3 request failed with status ${response.status}`);
+      if (verdict.startOver) {
+        await files.delete(partial);
+        options.onValidator?.('');
+      }
+      throw verdict.failure;
     }
-    if (response.status !== 200) {
-      // Another 2xx status is not the song (a partial or empty reply): nothing is written for it.
-      await discard(response);
-      debugLog('not downloaded');
-      return undefined;
+    options.onValidator?.(verdict.validator);
+    const received = await receiveSong(response, files, partial, verdict, onProgress, watch);
+    if (received === 0) throw new DownloadFailure('notASong', 'The reply is empty');
+    if (verdict.total !== -1 && received < verdict.total) {
+      throw new DownloadFailure(
+        'network',
+        `The /download_mp3 reply ended after ${received} of ${verdict.total} bytes`,
+      );
     }
-    const target = `${directoryPath}/${videoId}.mp3`;
-    const temporary = `${target}.${randomSuffix()}.part`;
-    await this.receive(response, temporary, onProgress);
+    const file = await files.openFile(partial);
+    const first = file
+      ? new Uint8Array(await file.slice(0, signatureLength).arrayBuffer())
+      : new Uint8Array(0);
+    if (!file || file.size !== received || !looksLikeMp3(first)) {
+      throw new DownloadFailure('notASong', 'The downloaded file is not an MP3');
+    }
+    await files.move(partial, songFilePath(directoryPath, videoId));
+  }
+
+  /** The token a download try asks for first: a refusal (a 4xx) refuses the download, the rest is the network. */
+  private async downloadToken(signal: AbortSignal): Promise<string> {
     try {
-      signal?.throwIfAborted();
-      await this.fileSystem.move(temporary, target);
+      return await this.requestToken(signal);
     } catch (error) {
-      await this.fileSystem.delete(temporary).catch(() => undefined);
+      if (error instanceof SongServiceError) {
+        const status = error.status;
+        const refused = status !== undefined && status < 500 && status !== 408 && status !== 429;
+        throw new DownloadFailure(refused ? 'refused' : 'network', error.message);
+      }
       throw error;
     }
-    return true;
   }
 
   /** The country code the location service gives, or "" when it gives no usable answer. */
@@ -180,39 +233,5 @@ export class SongService {
       throw new SongServiceError('The /token reply is not a JSON object with a text "token"');
     }
     return reply.token;
-  }
-
-  private async receive(response: Response, path: string, onProgress: DownloadProgress): Promise<void> {
-    const total = progressTotal(response.headers);
-    const sink = await this.fileSystem.createWriteStream(path);
-    const reader = response.body?.getReader();
-    let received = 0;
-    // One write is in flight while the next chunk arrives: the network and the disk work side by side,
-    // and no more than two chunks are held in memory.
-    let writing: Promise<void> = Promise.resolve();
-    try {
-      for (;;) {
-        const chunk = reader ? await reader.read() : { done: true as const };
-        await writing;
-        if (chunk.done) break;
-        const { value } = chunk;
-        writing = sink.write(value).then(() => {
-          received += value.byteLength;
-          onProgress(received, total);
-        });
-        // A failure is taken up at the next await; until then it must not count as unhandled.
-        writing.catch(() => undefined);
-      }
-      if (total !== -1 && received !== total) {
-        throw new SongServiceError(`The /download_mp3 reply ended after ${received} of ${total} bytes`);
-      }
-      await sink.close();
-    } catch (error) {
-      await reader?.cancel().catch(() => undefined);
-      await writing.catch(() => undefined);
-      await sink.abort().catch(() => undefined);
-      await this.fileSystem.delete(path).catch(() => undefined);
-      throw error;
-    }
   }
 }

@@ -6,7 +6,7 @@ import type { FetchFunction, SongServiceAddresses } from './song.service.ts';
 
 export type SongServiceFiles = Pick<
   FileSystem,
-  'supportDirectoryPath' | 'createWriteStream' | 'move' | 'delete'
+  'supportDirectoryPath' | 'openFile' | 'openForAppend' | 'move' | 'delete'
 >;
 
 export interface SongServiceDependencies {
