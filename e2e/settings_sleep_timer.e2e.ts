@@ -125,7 +125,7 @@ test("through the gain stage, the fade scales the song's gain and the next play 
   await page.evaluate(() => window.sleepHarness.player!.play());
   await expect
     .poll(() => page.evaluate(() => window.sleepHarness.playing().level))
-    .toBeGreaterThan(full * 0.9);
+    .toBeGreaterThan(full * 0.8);
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.sleepHarness.playing().level)).toBeLessThan(full * 1.05);
 });

@@ -53,7 +53,12 @@ export async function gainedLoudness(gainsDb: Record<string, number>) {
   };
   return {
     gains,
-    stage: (element: HTMLAudioElement) => new ElementGain(element, () => context),
+    // Routed through the running context at once, as the app's is from its first start on.
+    stage: (element: HTMLAudioElement) => {
+      const stage = new ElementGain(element, () => context);
+      stage.wake();
+      return stage;
+    },
     tap: contextTap(context),
   };
 }
