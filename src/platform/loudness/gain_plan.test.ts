@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SongGainRecord, songGainDb, standInGainDb, trackGainDb } from './gain_plan.ts';
+import { type SongGainRecord, songGainDb, standInGainDb, trackGainDb, truePeakMatters } from './gain_plan.ts';
 
 const measured = (integratedLufs: number, truePeakDb: number): SongGainRecord => ({
   size: 1,
@@ -69,5 +69,16 @@ describe('a song not known yet', () => {
     [[3, 5], 0],
   ])('among the known gains %j plays at %d dB', (known, expected) => {
     expect(standInGainDb(known)).toBe(expected);
+  });
+});
+
+describe('whether the true peak is worth finding', () => {
+  it.each<[string, number, number, boolean]>([
+    ['a loud song is brought down: no peak can hold that', -8, -0.1, false],
+    ['a quiet song with low peaks is raised far below the ceiling', -24, -22, false],
+    ['a quiet song with sharp peaks: the peak may hold the raise', -24, -9, true],
+    ['a silent song', Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, false],
+  ])('%s', (_name, lufs, samplePeakDb, expected) => {
+    expect(truePeakMatters(lufs, samplePeakDb)).toBe(expected);
   });
 });

@@ -17,7 +17,10 @@ export interface SongGainRecord {
   album?: string;
   /** The gain the file states. */
   tags?: GainTags;
-  /** The loudness measured from the decoded song. */
+  /**
+   * The loudness measured from the decoded song, with its true peak; where the peak cannot hold the
+   * gain (truePeakMatters), its highest sample stands for it.
+   */
   measured?: { integratedLufs: number; truePeakDb: number };
   /** Where the song lives: a song not known yet plays as the known ones from there. */
   place?: 'download' | 'device';
@@ -30,6 +33,21 @@ export interface SongGainRecord {
 export function needsMeasuring(tags: GainTags | undefined): boolean {
   if (tags?.trackGainDb === undefined) return true;
   return tags.trackGainDb > 0 && tags.trackPeak === undefined;
+}
+
+/**
+ * How far above the highest sample a peak between samples is taken to reach at most: a sine rises
+ * 3 dB above its samples at a quarter of the sample rate; music, with little energy that high, less.
+ */
+export const interSampleReachDb = 6;
+
+/**
+ * Whether the true peak can hold the gain of a song of this loudness and sample peak under -1 dBTP;
+ * when it cannot, measuring it is not needed.
+ */
+export function truePeakMatters(integratedLufs: number, samplePeakDb: number): boolean {
+  if (!Number.isFinite(integratedLufs)) return false;
+  return targetLufs - integratedLufs > ceilingDbtp - (samplePeakDb + interSampleReachDb);
 }
 
 const dbOfPeak = (peak: number) => 20 * Math.log10(peak);

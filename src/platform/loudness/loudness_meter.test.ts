@@ -97,7 +97,9 @@ describe('true peak', () => {
     expect(result.truePeakDb).toBeLessThan(0.2);
   });
 
-  it.each([-6, -20])('reads a 1 kHz tone at %d dBFS as its peak', (dbfs) => {
-    expect(measure([{ dbfs, seconds: 1 }]).truePeakDb).toBeCloseTo(dbfs, 1);
+  it.each([-6, -20])('reads a 1 kHz tone at %d dBFS as its peak, true and sampled', (dbfs) => {
+    const result = measure([{ dbfs, seconds: 1 }]);
+    expect(result.truePeakDb).toBeCloseTo(dbfs, 1);
+    expect(result.samplePeakDb).toBeCloseTo(dbfs, 1);
   });
 });

@@ -88,8 +88,10 @@ class ChannelWeighting {
 export interface LoudnessResult {
   /** Integrated loudness in LUFS; -Infinity for a song that is silent throughout. */
   integratedLufs: number;
-  /** The highest peak between the samples, in dB of full scale (dBTP). */
-  truePeakDb: number;
+  /** The highest sample, in dB of full scale. */
+  samplePeakDb: number;
+  /** The highest peak between the samples, in dBTP; undefined when the meter was asked for none. */
+  truePeakDb: number | undefined;
   /** How much music was measured, in seconds. */
   seconds: number;
 }
@@ -100,7 +102,8 @@ export function loudnessOf(meanSquare: number): number {
 
 export class LoudnessMeter {
   private readonly weightings: ChannelWeighting[];
-  private readonly peaks: TruePeakMeter[];
+  private readonly peaks: TruePeakMeter[] | undefined;
+  private samplePeak = 0;
   private readonly quarter: number;
   /** Weighted sum of squares of each finished 100 ms quarter block (all channels together). */
   private readonly quarters: number[] = [];
@@ -115,10 +118,14 @@ export class LoudnessMeter {
   constructor(
     readonly sampleRate: number,
     readonly channels: number,
+    options: { truePeak?: boolean } = {},
   ) {
     const stages = kWeighting(sampleRate);
     this.weightings = Array.from({ length: channels }, () => new ChannelWeighting(stages));
-    this.peaks = Array.from({ length: channels }, () => new TruePeakMeter(sampleRate));
+    this.peaks =
+      options.truePeak === false
+        ? undefined
+        : Array.from({ length: channels }, () => new TruePeakMeter(sampleRate));
     this.quarter = Math.round(sampleRate / 10);
   }
 
@@ -140,7 +147,16 @@ export class LoudnessMeter {
         this.filled = 0;
       }
     }
-    for (let c = 0; c < this.channels; c++) this.peaks[c]!.push(planes[c]!);
+    let peak = this.samplePeak;
+    for (let c = 0; c < this.channels; c++) {
+      const plane = planes[c]!;
+      for (let i = 0; i < length; i++) {
+        const value = plane[i]! < 0 ? -plane[i]! : plane[i]!;
+        if (value > peak) peak = value;
+      }
+      this.peaks?.[c]?.push(plane);
+    }
+    this.samplePeak = peak;
     this.samples += length;
   }
 
@@ -151,10 +167,11 @@ export class LoudnessMeter {
       const q = this.quarters;
       blocks.push((q[j]! + q[j + 1]! + q[j + 2]! + q[j + 3]!) / blockLength);
     }
-    const truePeak = Math.max(0, ...this.peaks.map((peak) => peak.peak()));
+    const truePeak = this.peaks && Math.max(this.samplePeak, ...this.peaks.map((peak) => peak.peak()));
     return {
       integratedLufs: gatedLoudness(blocks),
-      truePeakDb: 20 * Math.log10(truePeak),
+      samplePeakDb: 20 * Math.log10(this.samplePeak),
+      truePeakDb: truePeak === undefined ? undefined : 20 * Math.log10(truePeak),
       seconds: this.samples / this.sampleRate,
     };
   }

@@ -1,8 +1,10 @@
 // Measures one MP3 file whole: its frames decoded by the browser's own decoder (WebCodecs, which a
-// worker has), each decoded piece handed to the loudness meter and let go at once, so a long song
-// never sits in memory decoded.
+// worker has), each decoded piece handed to the meters and let go at once, so a long song never
+// sits in memory decoded.
 import { frameHeaderAt, readMpegStreamInfo } from '../audio_player/mpeg_info_frame.ts';
-import { LoudnessMeter, type LoudnessResult } from './loudness_meter.ts';
+import { truePeakMatters } from './gain_plan.ts';
+import { LoudnessMeter } from './loudness_meter.ts';
+import { TruePeakMeter } from './true_peak.ts';
 
 /** Decoded frames waiting in the decoder before more are handed to it. */
 const queueLimit = 48;
@@ -11,7 +13,41 @@ export class NotMeasurable extends Error {
   override name = 'NotMeasurable';
 }
 
-export async function measureMp3(bytes: Uint8Array): Promise<LoudnessResult> {
+export interface SongMeasurement {
+  integratedLufs: number;
+  /** The true peak where it can hold the song's gain, else the highest sample (dB of full scale). */
+  truePeakDb: number;
+  seconds: number;
+}
+
+/**
+ * The song's loudness and highest sample in one decoding; a second decoding finds its true peak
+ * (interpolation is most of the cost) only where that peak can hold the gain, as for a quiet song
+ * with sharp peaks.
+ */
+export async function measureMp3(bytes: Uint8Array): Promise<SongMeasurement> {
+  const info = readMpegStreamInfo(bytes);
+  if (!info) throw new NotMeasurable('The file holds no MPEG audio');
+  const meter = new LoudnessMeter(info.sampleRate, info.channels, { truePeak: false });
+  await decodeMp3(bytes, (planes) => meter.push(planes));
+  const loudness = meter.result();
+  let truePeakDb = loudness.samplePeakDb;
+  if (truePeakMatters(loudness.integratedLufs, loudness.samplePeakDb)) {
+    const peaks = Array.from({ length: info.channels }, () => new TruePeakMeter(info.sampleRate));
+    await decodeMp3(bytes, (planes) => {
+      for (const [c, plane] of planes.entries()) peaks[c]!.push(plane);
+    });
+    truePeakDb = 20 * Math.log10(Math.max(0, ...peaks.map((peak) => peak.peak())));
+  }
+  return {
+    integratedLufs: loudness.integratedLufs,
+    truePeakDb: Math.max(truePeakDb, loudness.samplePeakDb),
+    seconds: loudness.seconds,
+  };
+}
+
+/** Decodes every frame of the MP3 in bytes, handing each decoded piece (one array per channel) to take. */
+async function decodeMp3(bytes: Uint8Array, take: (planes: Float32Array[]) => void): Promise<void> {
   const info = readMpegStreamInfo(bytes);
   if (!info) throw new NotMeasurable('The file holds no MPEG audio');
   if (typeof AudioDecoder === 'undefined')
@@ -19,7 +55,6 @@ export async function measureMp3(bytes: Uint8Array): Promise<LoudnessResult> {
   const config = { codec: 'mp3', sampleRate: info.sampleRate, numberOfChannels: info.channels };
   const support = await AudioDecoder.isConfigSupported(config);
   if (!support.supported) throw new NotMeasurable('This browser cannot decode MP3 here');
-  const meter = new LoudnessMeter(info.sampleRate, info.channels);
   let failure: unknown;
   let planes: Float32Array[] = [];
   const decoder = new AudioDecoder({
@@ -33,7 +68,7 @@ export async function measureMp3(bytes: Uint8Array): Promise<LoudnessResult> {
         for (let c = 0; c < info.channels; c++) {
           data.copyTo(planes[c]!, { planeIndex: Math.min(c, channels - 1), format: 'f32-planar' });
         }
-        meter.push(planes);
+        take(planes);
       } catch (error) {
         failure ??= error;
       } finally {
@@ -66,5 +101,4 @@ export async function measureMp3(bytes: Uint8Array): Promise<LoudnessResult> {
   if (decoder.state === 'configured') await decoder.flush().catch((error: unknown) => (failure ??= error));
   if (decoder.state !== 'closed') decoder.close();
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
-  return meter.result();
 }
