@@ -1,6 +1,7 @@
 // Browser journeys: Playwright's runner driving Debian's Chromium against one reference service
 // (serving the built app) on a free loopback port, shared by every test of the run.
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 
@@ -29,7 +30,9 @@ export default defineConfig({
   fullyParallel: true,
   // One retry on a loaded machine; a journey that needed it is listed as flaky in the report.
   retries: 1,
-  workers: 4,
+  // Half the machine's cores (7 on 15): a journey spends most of its time waiting on the app (the start
+  // screen, a download, music playing), so Chromiums side by side share the cores well; E2E_WORKERS sets it.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
   reporter: [['list']],
   use: {
     baseURL,

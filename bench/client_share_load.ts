@@ -1,20 +1,17 @@
-// Load that one client puts on the song service, and what everyone else still gets. Each section runs
-// its own service process (as npm start runs it) and uses loopback source addresses to stand for
-// separate clients: 127.0.0.1 is the normal user, 127.0.0.2 the one hoarding or flooding, and the
+// Load that a few clients put on the song service, and what everyone else still gets. Each section
+// runs its own service process (as npm start runs it) and uses loopback source addresses to stand for
+// separate clients: 127.0.0.1 is the normal user, 127.0.0.2 to 127.0.0.17 the hoarders, and the
 // stalled downloads come from 300 addresses of their own, as 300 phones would.
-//   slowConnections: one address holds 1,500 connections that send a partial header every 5 s (each
-//     reopened at once when closed) while a normal client makes requests: the share answered.
+//   slowConnections: 16 addresses hold 100 connections each that send a partial header every 5 s
+//     (each reopened at once when closed) while a normal client makes requests: the share answered.
 //   stalledDownloads: 300 clients each start a 30 MB download and never read; the service's RSS
 //     before, while they stall, and 60 s after they began.
-//   tokenFlood: one address asks for tokens as fast as it can (the rate reached is printed) while a
-//     slow user takes a token and uses it 3 s later: how often that token is still accepted. Here the
-//     flood comes from 127.0.0.1 (autocannon's own address) and the user from 127.0.0.2.
+// fairness_load.ts has the slow downloads of 64 addresses and the token flood of 450.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { type Agent, get, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
 import { melodyMp3 } from '../server/catalog/melody_encoder.ts';
 import { round } from './browser.ts';
 import { startServiceProcess } from './service_process.ts';
@@ -28,17 +25,17 @@ export function rssMb(pid: number): number {
 }
 
 /** A token on a connection of its own, closed after the reply (a phone's next request opens anew). */
-async function takeToken(address: string, localAddress = '127.0.0.1'): Promise<string | undefined> {
+export async function takeToken(address: string, localAddress = '127.0.0.1'): Promise<string | undefined> {
   const reply = await send(address, { method: 'POST', path: '/token', localAddress, agent: false });
   return reply.status === 200 ? (JSON.parse(reply.body) as { token: string }).token : undefined;
 }
 
-interface Sent {
+export interface Sent {
   status: number;
   body: string;
 }
 
-function send(
+export function send(
   address: string,
   options: {
     method?: string;
@@ -73,17 +70,22 @@ function send(
   });
 }
 
-/** 1,500 trickling connections from one address while a normal client searches. */
+/** The hoarders' addresses: 127.0.0.2 to 127.0.0.17. */
+const hoarder = (i: number) => `127.0.0.${2 + (i % slowAddresses)}`;
+const slowAddresses = 16;
+const slowPerAddress = 100;
+
+/** 16 addresses holding 100 trickling connections each while a normal client searches. */
 export async function slowConnections(serviceRoot: string, env: Record<string, string>, seconds: number) {
   const service = await startServiceProcess(env, serviceRoot);
   const { port } = new URL(service.address);
   const sockets = new Set<Socket>();
   let running = true;
   let opened = 0;
-  const open = () => {
+  const open = (i: number) => {
     if (!running) return;
     opened++;
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' });
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: hoarder(i) });
     sockets.add(socket);
     let trickle: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
@@ -95,11 +97,11 @@ export async function slowConnections(serviceRoot: string, env: Record<string, s
       clearInterval(trickle);
       sockets.delete(socket);
       // Reopened at once; a refused connect (no port left) tries again a moment later.
-      setTimeout(open, socket.bytesWritten === 0 ? 20 : 0);
+      setTimeout(() => open(i), socket.bytesWritten === 0 ? 20 : 0);
     });
   };
   try {
-    for (let i = 0; i < 1500; i++) open();
+    for (let i = 0; i < slowAddresses * slowPerAddress; i++) open(i);
     await sleep(2000);
     let asked = 0;
     let answered = 0;
@@ -119,7 +121,8 @@ export async function slowConnections(serviceRoot: string, env: Record<string, s
       await sleep(200);
     }
     return {
-      slowConnectionsHeld: 1500,
+      slowConnectionsAddresses: slowAddresses,
+      slowConnectionsHeld: slowAddresses * slowPerAddress,
       slowConnectionsOpened: opened,
       normalRequestsUnderSlowConnections: asked,
       normalAnsweredUnderSlowConnectionsPct: round((answered / Math.max(1, asked)) * 100, 1),
@@ -134,7 +137,7 @@ export async function slowConnections(serviceRoot: string, env: Record<string, s
 const stallSongBytes = 30_000_000;
 
 /** A folder holding one 30 MB MP3 (one encoded phrase repeated), made once. */
-async function stallMusicFolder(): Promise<string> {
+export async function stallMusicFolder(): Promise<string> {
   const folder = resolve(process.env.BENCH_STALL_MUSIC_DIR ?? '.cache/bench-stall-music');
   const path = join(folder, 'thirty-megabytes.mp3');
   if (existsSync(path) && statSync(path).size >= stallSongBytes) return folder;
@@ -223,50 +226,6 @@ export async function stalledDownloads(serviceRoot: string, env: Record<string, 
     };
   } finally {
     for (const outgoing of held) outgoing.destroy();
-    await service.stop();
-  }
-}
-
-/** One address floods POST /token as fast as it can (10,000 a second and more); a slow user's token is used 3 s after it was taken. */
-export async function tokenFlood(serviceRoot: string, env: Record<string, string>, users = 12) {
-  const service = await startServiceProcess(env, serviceRoot);
-  try {
-    // autocannon sends from 127.0.0.1, so here the users come from 127.0.0.2.
-    const floodSeconds = 1 + users * 0.5 + 3 + 2;
-    const flood = new Promise<autocannon.Result>((done, fail) => {
-      autocannon(
-        {
-          url: `${service.address}/token`,
-          method: 'POST',
-          connections: 64,
-          pipelining: 8,
-          duration: floodSeconds,
-        },
-        (error, result) => (error ? fail(error) : done(result)),
-      );
-    });
-    await sleep(1000);
-    let accepted = 0;
-    // Users start half a second apart; each waits 3 s between its token and its search.
-    await Promise.all(
-      Array.from({ length: users }, async (_, i) => {
-        await sleep(i * 500);
-        const value = await takeToken(service.address, '127.0.0.2');
-        await sleep(3000);
-        const reply = await send(service.address, {
-          path: `/search?token=${value}&query=night`,
-          localAddress: '127.0.0.2',
-        });
-        if (value && reply.status === 200) accepted++;
-      }),
-    );
-    const flooded = await flood;
-    return {
-      tokenFloodPerSec: round(flooded.requests.average, 0),
-      tokenFloodIssued: flooded['2xx'],
-      slowUserTokensAcceptedAfter3s: `${accepted}/${users}`,
-    };
-  } finally {
     await service.stop();
   }
 }

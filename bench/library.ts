@@ -6,8 +6,13 @@
 // of the changed key; then the p95 frame of a fling through "My Songs" (from the frames' own time
 // stamps, with the callbacks' clock beside them), beside the same fling through a plain list of rows
 // (the platform's bare case); the reload to the first row and the heap after a garbage collection. Each interaction is the median of five.
+// Last, lostOnReload: an unlike, a like and a delete, each followed by a reload 0, 30 or 150 ms
+// later (CDP Page.reload and the page's own location.reload()), counted lost when the started app
+// does not show it; storedAfterReloads says whether the stored lists hold every change once folded.
 //
 //   BENCH_SIZES=1000,10000 tsx bench/library.ts    (default: 1000,10000,100000)
+//   BENCH_RELOAD_ROUNDS=20                          (rounds of the 18 reloads; default 2)
+//   BENCH_RELOADS_ONLY=1                            (the reloads alone, without the other figures)
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   firstRowFrameScript,
@@ -20,6 +25,8 @@ import {
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const rounds = 5;
+const reloadRounds = Number(process.env.BENCH_RELOAD_ROUNDS ?? 2);
+const reloadsOnly = process.env.BENCH_RELOADS_ONLY === '1';
 const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-testid="dashboard"]';
 const rows = `${dashboard} [data-page="0"] .reorderable-row`;
 const topSheet = '[data-kind="sheet"][data-leaving="false"]';
@@ -339,6 +346,89 @@ async function repeat(step: (round: number) => Promise<Figures>) {
   };
 }
 
+/** Reloads delay ms after now, by the browser (CDP) or by the page's own timer; resolves once rows show. */
+async function reloadAfter(page: Page, cdp: CDPSession, delay: number, byPage: boolean): Promise<void> {
+  const loaded = page.waitForEvent('load', { timeout: 60_000 });
+  if (byPage) await page.evaluate(`setTimeout(() => location.reload(), ${delay})`);
+  else {
+    if (delay > 0) await page.waitForTimeout(delay);
+    await cdp.send('Page.reload');
+  }
+  await loaded;
+  await page.waitForSelector(rows, { timeout: 120_000 });
+}
+
+const likedSongIds = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('preferences');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const store = db.transaction('values', 'readonly').objectStore('values');
+    const liked = store.get('likedSongs');
+    const mine = store.get('downloadedSongs');
+    store.transaction.oncomplete = () => {
+      db.close();
+      try {
+        resolve({
+          liked: JSON.parse(JSON.parse(liked.result)).map((s) => s.id),
+          mine: JSON.parse(mine.result).songList.map((s) => s.id),
+        });
+      } catch (error) {
+        reject(error);
+      }
+    };
+  };
+})`;
+
+/**
+ * Each change on the first row of "My Songs", then a reload at once: counts the changes the started
+ * app does not show, then whether the stored lists hold them all once folded.
+ */
+async function reloadsAfterChanges(page: Page, cdp: CDPSession) {
+  const likeButton = page.locator(`${rows} .song-row-like`).first();
+  const firstRow = page.locator(rows).first();
+  let lost = 0;
+  let tries = 0;
+  const deleted: string[] = [];
+  for (let round = 0; round < reloadRounds; round++) {
+    for (const delay of [0, 30, 150]) {
+      for (const byPage of [false, true]) {
+        for (const op of ['toggle', 'toggle', 'delete'] as const) {
+          tries += 1;
+          if (process.env.BENCH_DEBUG)
+            console.error(
+              `reload ${tries}: ${op}, ${byPage ? 'page' : 'browser'} at ${delay} ms, lost ${lost}`,
+            );
+          if (op === 'toggle') {
+            const was = (await likeButton.getAttribute('aria-pressed')) === 'true';
+            await likeButton.click();
+            await reloadAfter(page, cdp, delay, byPage);
+            if (((await likeButton.getAttribute('aria-pressed')) === 'true') === was) lost += 1;
+            continue;
+          }
+          const next = (await page.locator(rows).nth(1).textContent()) ?? '';
+          const id = `bench-${/number (\d+) with/.exec((await firstRow.textContent()) ?? '')?.[1]}`;
+          await openDetail(page, 0);
+          await page.locator(`${topSheet} .song-detail-item`).nth(2).click();
+          await page.waitForFunction(
+            `document.querySelector(${JSON.stringify(rows)})?.textContent === ${JSON.stringify(next)}`,
+          );
+          deleted.push(id);
+          await reloadAfter(page, cdp, delay, byPage);
+          if ((await firstRow.textContent()) !== next) lost += 1;
+        }
+      }
+    }
+  }
+  // Every toggle came in pairs: the first row is liked again, and no deleted song is stored.
+  await page.waitForTimeout(3_000);
+  const stored = await page.evaluate<{ liked: string[]; mine: string[] }>(likedSongIds);
+  const storedAll =
+    deleted.every((id) => !stored.liked.includes(id) && !stored.mine.includes(id)) &&
+    (await likeButton.getAttribute('aria-pressed')) === 'true';
+  return { lost, tries, storedAll };
+}
+
 async function measure(browser: Browser, address: string, count: number) {
   const context = await browser.newContext({
     viewport: { width: 393, height: 873 },
@@ -355,6 +445,16 @@ async function measure(browser: Browser, address: string, count: number) {
   firstRows.push((await page.evaluate<number | undefined>('window.__bench.firstRowAt')) ?? Number.NaN);
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
+  if (reloadsOnly) {
+    const reloads = await reloadsAfterChanges(page, cdp);
+    await context.close();
+    return {
+      songs: count,
+      lostOnReload: reloads.lost,
+      reloadsAfterChanges: reloads.tries,
+      storedAfterReloads: reloads.storedAll,
+    };
+  }
 
   const bare = await bareClick(page);
   const bareFling = await page.evaluate<Fling>(flingScript(true));
@@ -387,6 +487,7 @@ async function measure(browser: Browser, address: string, count: number) {
     await page.waitForFunction('window.__bench.firstRowAt !== undefined').catch(() => undefined);
     firstRows.push((await page.evaluate<number | undefined>('window.__bench.firstRowAt')) ?? Number.NaN);
   }
+  const reloads = await reloadsAfterChanges(page, cdp);
   await context.close();
   return {
     songs: count,
@@ -409,6 +510,9 @@ async function measure(browser: Browser, address: string, count: number) {
     bareFlingP95CallbackMs: round(bareFling.callbackMs),
     reloadToFirstRowMs: round(median(firstRows.filter((ms) => !Number.isNaN(ms)))),
     heapAfterGcMiB: round(heap, 1),
+    lostOnReload: reloads.lost,
+    reloadsAfterChanges: reloads.tries,
+    storedAfterReloads: reloads.storedAll,
   };
 }
 

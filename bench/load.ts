@@ -4,12 +4,14 @@
 // and a normal search timed while twenty clients repeat a 15,000-letter query. BENCH_SERVICE_ROOT
 // points at another checkout to measure its service the same way. These phases measure the whole
 // service, so its limit of tokens per client is off for them (TOKENS_PER_CLIENT=0); the sections of
-// client_share_load.ts that follow run it as npm start does, each in a service of its own: one client
-// holding slow connections, stalled downloads, and a token flood. Prints {"bench":"load",...}.
+// client_share_load.ts and fairness_load.ts that follow run it as npm start does, each in a service
+// of its own: 16 clients holding slow connections, 64 reading downloads slowly, stalled downloads,
+// and 450 clients taking tokens at their limit. Prints {"bench":"load",...}.
 import { resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { round } from './browser.ts';
-import { slowConnections, stalledDownloads, tokenFlood } from './client_share_load.ts';
+import { slowConnections, stalledDownloads } from './client_share_load.ts';
+import { slowDownloads, tokenFloods } from './fairness_load.ts';
 import { startServiceProcess } from './service_process.ts';
 import { tokenThenSearch } from './token_search_requests.ts';
 
@@ -91,8 +93,9 @@ try {
 
 const share = {
   ...(await slowConnections(serviceRoot, serviceEnv, Math.max(15, phaseSeconds * 3))),
+  ...(await slowDownloads(serviceRoot, serviceEnv, Math.max(15, phaseSeconds * 3))),
   ...(await stalledDownloads(serviceRoot, serviceEnv)),
-  ...(await tokenFlood(serviceRoot, serviceEnv)),
+  ...(await tokenFloods(serviceRoot, serviceEnv)),
 };
 console.log(JSON.stringify({ bench: 'load', seconds: phaseSeconds, ...figures, ...share }));
 /**

@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   catalogSongs,
   dashboard,
   openDashboard,
@@ -261,7 +262,7 @@ for (const size of sizes) {
       }) => {
         await screen.open(page);
         // Pages fade and sheets rise: look once they rest.
-        await page.waitForTimeout(450);
+        await atRest(page);
         await page.screenshot({ path: `.cache/screenshots/screens/${screen.name}-${size.name}.png` });
         const { violations } = await new AxeBuilder({ page }).analyze();
         const byImpact: Record<string, string[]> = {};

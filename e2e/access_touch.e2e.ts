@@ -42,7 +42,15 @@ for (const swipe of swipes) {
     const list = page.locator(`${dashboard} [data-page="${swipe.page}"] .reorderable-list`);
     await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await expect.poll(() => selectedTab(page)).toBe(swipe.startTab);
-    await page.waitForTimeout(400);
+    // The tab's page has glided into place (its smooth scroll over) before the finger lands.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const pages = el.closest('[data-page]')!.parentElement!;
+          return pages.scrollLeft / pages.clientWidth;
+        }),
+      )
+      .toBe(swipe.page);
     const start = await rowCentre(page, swipe.page, 1);
     await touchSlide(page, start, { x: start.x + swipe.dx, y: start.y + 4 });
     await expect.poll(() => selectedTab(page)).toBe(swipe.endTab);
@@ -68,6 +76,7 @@ test('an upward drag on a row scrolls the list; a finger held still lifts the ro
     type: 'touchStart',
     touchPoints: [{ x: held.x, y: held.y, id: 1 }],
   });
+  // The hold is the gesture under test: a finger still for longer than the long press lifts the row.
   await page.waitForTimeout(600);
   await touch.send('Input.dispatchTouchEvent', {
     type: 'touchMove',

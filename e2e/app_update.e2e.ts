@@ -118,6 +118,7 @@ test('a pause while a new build waits keeps the song and its position in the min
   expect(pausedAt).toBeGreaterThan(0.3);
 
   // Long past the moment a take-over would have started the page again.
+  // A pause is what is tested here: nothing may happen in this time.
   await page.waitForTimeout(4000);
   expect(await runningEntry(page)).toBe(entryScript(appBuildDir));
   await expect(mini).toContainText('Song of A');

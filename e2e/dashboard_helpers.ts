@@ -133,6 +133,33 @@ export async function dashboardShown(page: Page): Promise<void> {
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
 }
 
+/**
+ * The screen is at rest: no page fade, sheet slide, row slide or banner transition is under way (every
+ * finite animation and transition of the document has finished), checked on two frames in a row so a
+ * transition that starts on the next frame is not missed. Infinite ones (a loading spinner) never end
+ * and do not count. What a screenshot, or a look at where something settled, waits for.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = () =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              (animation.playState === 'running' || animation.pending) &&
+              animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+          );
+      if (moving()) return false;
+      return new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving()))),
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** Opens the app at path and waits for its dashboard. */
 export async function openDashboard(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
@@ -162,17 +189,29 @@ export async function throttleDownloads(page: Page, bytesPerSecond: number): Pro
   });
 }
 
-/** Opens the app, seeds the store and the files, and starts again so the start sequence reads them. */
-export async function openWithLibrary(
+/**
+ * Writes the stored library (and the song files) on a page of the app's origin that runs nothing, so the
+ * app's first start reads them: one start screen per journey, not two.
+ */
+export async function seedBeforeStart(
   page: Page,
   values: Record<string, string>,
   files: string[] = [],
 ): Promise<void> {
-  await openDashboard(page);
+  await page.goto('/harness/seed.html');
   await seedStore(page, values);
   if (files.length > 0) await writeSongFiles(page, files);
-  await page.reload();
-  await dashboardShown(page);
+}
+
+/** Seeds the store and the files, then opens the app, whose start sequence reads them. */
+export async function openWithLibrary(
+  page: Page,
+  values: Record<string, string>,
+  files: string[] = [],
+  path = '/',
+): Promise<void> {
+  await seedBeforeStart(page, values, files);
+  await openDashboard(page, path);
 }
 
 /** Holds the mouse on a row past the long press, then slides it down by 1.3 rows and lets go. */
@@ -181,9 +220,11 @@ export async function longPressDragDown(page: Page, row: Locator): Promise<void>
   const x = box.x + box.width / 3;
   await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.down();
+  // The hold is the gesture: still for longer than the long press.
   await page.waitForTimeout(600);
   for (let step = 1; step <= 10; step++) {
     await page.mouse.move(x, box.y + box.height / 2 + (box.height * 1.3 * step) / 10);
+    // One move a frame: the finger's pace.
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
@@ -210,6 +251,42 @@ export async function searchFor(page: Page, text: string): Promise<Locator> {
   const view = page.locator(searchPage);
   await view.getByRole('searchbox').fill(text);
   return view;
+}
+
+export interface SearchDownload {
+  /** The search page. */
+  view: Locator;
+  /** The result row whose Download button was tapped. */
+  row: Locator;
+}
+
+/**
+ * Search, tap Download: types the query into the search page (opening it from the dashboard when it is
+ * not open), waits for the result row showing title and taps its Download button. With bytesPerSecond,
+ * the download is slowed to that rate once the row is there (the search itself at full speed).
+ */
+export async function downloadFromSearch(
+  page: Page,
+  query: string,
+  title: string,
+  options: { bytesPerSecond?: number } = {},
+): Promise<SearchDownload> {
+  const open = page.locator(searchPage);
+  const view = (await open.isVisible()) ? open : await searchFor(page, query);
+  await view.getByRole('searchbox').fill(query);
+  const row = view.locator('.song-row', { hasText: title });
+  await expect(row).toBeVisible();
+  if (options.bytesPerSecond !== undefined) await throttleDownloads(page, options.bytesPerSecond);
+  await row.getByRole('button', { name: 'Download' }).click();
+  return { view, row };
+}
+
+/** Waits for the download sheet's full ring, then closes the sheet and the search page. */
+export async function downloadDone(page: Page): Promise<void> {
+  const sheet = page.locator(downloadSheet);
+  await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Back' }).click();
+  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
 }
 
 /**
@@ -263,6 +340,7 @@ export async function touchSlide(
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let step = 1; step <= 10; step++) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) });
+    // One move a frame: the finger's pace.
     await page.waitForTimeout(16);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -3,6 +3,7 @@
 // player before anything has played. Screenshots of each state are kept under .cache/screenshots.
 import { expect, test } from '@playwright/test';
 import {
+  atRest,
   catalogSongs,
   dashboard,
   openDashboard,
@@ -76,7 +77,7 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   const brokenRow = page.locator('[data-page="0"] .reorderable-row', { hasText: 'Broken Cover' });
   await expect(brokenRow.locator('.network-image')).toHaveAttribute('data-state', 'failed');
   await expect(brokenRow.locator('[data-image="empty_song_icon"]')).toBeVisible();
-  await page.waitForTimeout(300);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/songs.png` });
 
   await page.getByRole('tab', { name: 'Playlists' }).click();
@@ -93,7 +94,7 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
       }),
     );
   await expect.poll(outside).toEqual([]);
-  await page.waitForTimeout(500);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/playlists.png` });
 
   await page.getByRole('tab', { name: 'Liked Songs' }).click();
@@ -101,7 +102,7 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   await expect(liked).toHaveCount(2);
   await expect(liked.first()).toContainText(d!.title);
   await expect(page.locator('[data-page="2"] [data-action="handle"]')).toHaveCount(2);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/liked.png` });
 
   // A swipe of the finger back across the liked page (starting on a row) selects the first tab.
@@ -135,7 +136,7 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
   ]);
   // The last entry is a switch, on until turned off.
   await expect(menu.getByRole('switch', { name: 'Even loudness' })).toHaveAttribute('aria-checked', 'true');
-  await page.waitForTimeout(300);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/side-menu.png` });
 
   const pagePromise = context.waitForEvent('page');

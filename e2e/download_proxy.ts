@@ -17,6 +17,12 @@ export interface ReplyPlan {
   ignoreRange?: boolean;
   /** Bytes per 50 ms, to give a journey time to act mid-way. */
   bytesPer50ms?: number;
+  /** Pass Range on but not If-Range, as a front that does not know it. */
+  dropIfRange?: boolean;
+  /** Ask the service for a range starting this many bytes from the one asked (a broken front). */
+  shiftRange?: number;
+  /** With shiftRange: send the shifted bytes under the headers of the range asked for. */
+  claimAsked?: boolean;
 }
 
 export interface ProxiedReply {
@@ -33,6 +39,11 @@ export class DownloadProxy {
   plans: ReplyPlan[] = [];
   /** Plan of every reply once the list is used up. */
   otherwise: ReplyPlan = {};
+  /**
+   * The song's Repr-Digest field, sent when the service's reply names none: a stand-in for a service
+   * that names its files' SHA-256.
+   */
+  reprDigest: string | undefined;
   private server: Server | undefined;
   private readonly open = new Set<ServerResponse>();
 
@@ -85,18 +96,38 @@ export class DownloadProxy {
     const headers: Record<string, string> = {};
     if (!plan.ignoreRange) {
       for (const name of ['range', 'if-range']) if (header(name)) headers[name] = header(name)!;
+      if (plan.dropIfRange) delete headers['if-range'];
+      const from = /^bytes=(\d+)-$/.exec(headers.range ?? '');
+      if (from && plan.shiftRange) headers.range = `bytes=${Number(from[1]) + plan.shiftRange}-`;
     }
     const upstream = await fetch(`${this.upstream}${request.url}`, { headers });
     record.status = upstream.status;
     const out: Record<string, string> = { ...cors };
-    for (const name of ['content-type', 'content-length', 'content-range', 'accept-ranges', 'etag']) {
+    for (const name of [
+      'content-type',
+      'content-length',
+      'content-range',
+      'accept-ranges',
+      'etag',
+      'repr-digest',
+    ]) {
       const value = upstream.headers.get(name);
       if (value !== null) out[name] = value;
+    }
+    if (!out['repr-digest'] && this.reprDigest && upstream.ok) out['repr-digest'] = this.reprDigest;
+    const total = /\/(\d+)$/.exec(out['content-range'] ?? '')?.[1];
+    const asked = /^bytes=(\d+)-$/.exec(header('range') ?? '')?.[1];
+    // Shifted bytes under the asked range's headers: as many as claimed, then the connection ends.
+    let claimed: number | undefined;
+    if (plan.claimAsked && upstream.status === 206 && total && asked) {
+      claimed = Number(total) - Number(asked);
+      out['content-range'] = `bytes ${asked}-${Number(total) - 1}/${total}`;
+      out['content-length'] = String(claimed);
     }
     response.writeHead(upstream.status, out);
     this.open.add(response);
     response.on('close', () => this.open.delete(response));
-    const limit = plan.cutAfter ?? plan.stallAfter ?? Number.POSITIVE_INFINITY;
+    const limit = claimed ?? plan.cutAfter ?? plan.stallAfter ?? Number.POSITIVE_INFINITY;
     const reader = upstream.body!.getReader();
     for (;;) {
       const { done, value } = await reader.read();
@@ -115,7 +146,9 @@ export class DownloadProxy {
       if (record.sent >= limit) break;
     }
     await reader.cancel().catch(() => undefined);
-    if (plan.cutAfter !== undefined) {
+    // A claimed body sent whole ends as a reply should: its connection may carry the next request.
+    const claimSent = claimed !== undefined && record.sent >= claimed;
+    if (plan.cutAfter !== undefined || (claimed !== undefined && !claimSent)) {
       // As on a real network, the bytes before the cut reach the page before the cut does: a stream
       // that errors drops the chunks it still holds.
       await new Promise((resolve) => setTimeout(resolve, 400));

@@ -8,11 +8,11 @@ import {
   audioState,
   dashboard,
   dashboardShown,
+  downloadFromSearch,
   myRows,
   openDashboard,
   readStoreValue,
   recordAudio,
-  searchFor,
   searchPage,
   downloadSheet as sheet,
   supportFiles,
@@ -40,18 +40,13 @@ test('a downloaded song fills the ring, tops My Songs, plays and is still there 
 }) => {
   await recordAudio(page);
   await openDashboard(page);
-  const view = await searchFor(page, 'morning');
-  const row = view.locator('.song-row', { hasText: 'Morning Light' });
-  await expect(row).toBeVisible();
-
-  // A slow connection, so the file arrives in many chunks.
-  await throttleDownloads(page, 40 * 1024);
   await watchRing(page);
   const downloads: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/download_mp3') downloads.push(request.url());
   });
-  await row.getByRole('button', { name: 'Download' }).click();
+  // A slow connection, so the file arrives in many chunks.
+  const { row } = await downloadFromSearch(page, 'morning', 'Morning Light', { bytesPerSecond: 40 * 1024 });
 
   const panel = page.locator(sheet);
   await expect(panel).toBeVisible();
@@ -67,6 +62,7 @@ test('a downloaded song fills the ring, tops My Songs, plays and is still there 
   await throttleDownloads(page, -1);
 
   // The sheet stays open with a full ring until Back.
+  // A pause is what is tested here: the full sheet does not close by itself.
   await page.waitForTimeout(400);
   await expect(panel).toBeVisible();
   await panel.getByRole('button', { name: 'Back' }).click();
@@ -78,6 +74,7 @@ test('a downloaded song fills the ring, tops My Songs, plays and is still there 
   // Opening it again for the kept song closes it at once, with no request.
   await row.getByRole('button', { name: 'Download' }).click();
   await expect(page.locator(sheet)).toHaveCount(0);
+  // A pause is what is tested here: no sheet comes back a moment later.
   await page.waitForTimeout(300);
   await expect(page.locator(sheet)).toHaveCount(0);
   expect(downloads).toHaveLength(1);
@@ -111,9 +108,7 @@ test('a download the service refuses shows the banner, leaves no file and no row
     url.searchParams.set('video_id', 'no-such-song');
     return route.continue({ url: url.toString() });
   });
-  const view = await searchFor(page, 'river');
-  const row = view.locator('.song-row', { hasText: 'Slow River' });
-  await row.getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, 'river', 'Slow River');
   await expect(page.getByRole('alert')).toContainText('The download failed. Please try again.');
   await expect(page.getByRole('alert')).toContainText('Slow River');
   await page.screenshot({ path: test.info().outputPath('download-failed.png') });
@@ -131,11 +126,7 @@ test('closing the sheet right after it opened still finishes the download and ke
   page,
 }) => {
   await openDashboard(page);
-  const view = await searchFor(page, 'waltz');
-  const row = view.locator('.song-row', { hasText: 'C# Minor Waltz' });
-  await expect(row).toBeVisible();
-  await throttleDownloads(page, 60 * 1024);
-  await row.getByRole('button', { name: 'Download' }).click();
+  const { view } = await downloadFromSearch(page, 'waltz', 'C# Minor Waltz', { bytesPerSecond: 60 * 1024 });
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(sheet)).toHaveCount(0);
   const songFiles = async () => (await supportFiles(page)).filter((name) => name.endsWith('.mp3'));

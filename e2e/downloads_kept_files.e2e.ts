@@ -5,11 +5,11 @@ import { expect, test } from '@playwright/test';
 import {
   catalogSongs,
   dashboard,
+  downloadDone,
+  downloadFromSearch,
   myRows,
   openWithLibrary,
   type StoredSong,
-  searchFor,
-  searchPage,
   downloadSheet as sheet,
   storedLibrary,
   supportFiles,
@@ -28,25 +28,14 @@ test('a kept song whose file is gone downloads again; files nothing names are re
   await expect.poll(() => supportFiles(page)).toEqual([`${other.id}.mp3`].sort());
   await expect(page.locator(myRows)).toHaveCount(2);
 
-  const view = await searchFor(page, 'river');
-  await view
-    .locator('.song-row', { hasText: 'Slow River' })
-    .getByRole('button', { name: 'Download' })
-    .click();
-  const ring = page.locator(sheet).getByRole('progressbar');
-  await expect(ring).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+  await downloadFromSearch(page, 'river', 'Slow River');
+  await downloadDone(page);
   await expect.poll(() => supportFiles(page)).toEqual([`${other.id}.mp3`, `${river.id}.mp3`].sort());
-  await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
-  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(myRows)).toHaveCount(2);
 
   // With its file there, the song is kept: the sheet closes at once.
   await writeSongFiles(page, ['left-by-a-deleted-song']);
-  const again = await searchFor(page, 'river');
-  await again
-    .locator('.song-row', { hasText: 'Slow River' })
-    .getByRole('button', { name: 'Download' })
-    .click();
+  await downloadFromSearch(page, 'river', 'Slow River');
   await expect(page.locator(sheet)).toHaveCount(0);
   await page.reload();
   await page.locator(dashboard).waitFor({ timeout: 10_000 });

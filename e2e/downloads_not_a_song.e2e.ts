@@ -4,8 +4,8 @@
 import { expect, type Route, test } from '@playwright/test';
 import {
   dashboard,
+  downloadFromSearch,
   myRows,
-  searchFor,
   searchPage,
   downloadSheet as sheet,
   supportFiles,
@@ -46,11 +46,7 @@ for (const [name, answer] of cases) {
     await page.route('**/download_mp3?**', answer);
     await page.goto('/');
     await page.locator(dashboard).waitFor({ timeout: 10_000 });
-    const view = await searchFor(page, 'river');
-    await view
-      .locator('.song-row', { hasText: 'Slow River' })
-      .getByRole('button', { name: 'Download' })
-      .click();
+    await downloadFromSearch(page, 'river', 'Slow River');
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('The service sent something that is not a song.');
     await expect(alert).toContainText('Slow River');
@@ -77,11 +73,7 @@ test('the Downloads page works by keyboard: Try again on a failed download compl
   );
   await page.goto('/');
   await page.locator(dashboard).waitFor({ timeout: 10_000 });
-  const view = await searchFor(page, 'river');
-  await view
-    .locator('.song-row', { hasText: 'Slow River' })
-    .getByRole('button', { name: 'Download' })
-    .click();
+  await downloadFromSearch(page, 'river', 'Slow River');
   await expect(page.getByRole('alert')).toContainText('The download failed');
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();

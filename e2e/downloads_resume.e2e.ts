@@ -7,8 +7,8 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   dashboard,
+  downloadFromSearch,
   myRows,
-  searchFor,
   searchPage,
   downloadSheet as sheet,
   supportFiles,
@@ -47,11 +47,7 @@ test.beforeEach(async ({ page, baseURL }) => {
 test.afterEach(() => proxy.stop());
 
 async function startDownload(page: Page, query: string, title: string): Promise<void> {
-  const open = page.locator(searchPage);
-  const view = (await open.isVisible()) ? open : await searchFor(page, query);
-  await view.getByRole('searchbox').fill(query);
-  const row = view.locator('.song-row', { hasText: title });
-  await row.getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, query, title);
   await expect(page.locator(sheet)).toBeVisible();
 }
 
@@ -85,7 +81,7 @@ test('a download cut at about 60 % goes on by a Range request and its bytes equa
     [200, undefined],
     [206, `bytes=${cut}-`],
   ]);
-  expect(proxy.replies[1]!.ifRange).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+  expect(proxy.replies[1]!.ifRange).toMatch(/^"[0-9a-f]+(-[0-9a-f]+)+"$/);
   expect(proxy.sentTotal).toBe(song.bytes.length);
   await backToDashboard(page);
   await expect(page.locator(myRows).first()).toContainText('Morning Light');

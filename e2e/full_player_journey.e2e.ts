@@ -3,13 +3,13 @@
 // like, and back (or the chevron) closes it onto the dashboard with its mini player.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   dashboard,
-  dashboardShown,
   openDashboard,
   readStoreValue,
   recordAudio,
-  seedStore,
+  seedBeforeStart,
   song,
   storedLibrary,
   writeSongFiles,
@@ -24,15 +24,13 @@ const player = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 
 async function openLibrary(page: Page, library = storedLibrary({ mySongs: songs })): Promise<void> {
   await recordAudio(page);
-  await openDashboard(page);
-  await seedStore(page, library);
+  await seedBeforeStart(page, library);
   await writeSongFiles(
     page,
     songs.map((s) => s.id),
     seconds,
   );
-  await page.reload();
-  await dashboardShown(page);
+  await openDashboard(page);
 }
 
 async function timeMoves(page: Page): Promise<void> {
@@ -71,7 +69,7 @@ test('a row opens the player, which plays, seeks, skips, shuffles, likes and clo
   await expect.poll(async () => sliderValue(seek), { timeout: 5_000 }).toBeGreaterThan(1000);
   const audioMs = (await audioState(page)).time * 1000;
   expect(Math.abs((await sliderValue(seek)) - audioMs)).toBeLessThan(600);
-  await page.waitForTimeout(300);
+  await atRest(page);
   await page.screenshot({ path: '.cache/screenshots/full_player/playing.png' });
 
   // A drag: the thumb follows the finger, the music does not jump until it lifts.
@@ -84,7 +82,9 @@ test('a row opens the player, which plays, seeks, skips, shuffles, likes and clo
   await page.mouse.move(box.x + box.width * 0.75, y, { steps: 5 });
   await expect.poll(async () => sliderValue(seek)).toBeGreaterThan(8000);
   const labelDuringDrag = await view.getByTestId('position-label').textContent();
-  await page.waitForTimeout(1200);
+  await expect
+    .poll(async () => labelSeconds((await view.getByTestId('position-label').textContent()) ?? ''))
+    .toBeGreaterThan(labelSeconds(labelDuringDrag ?? ''));
   // The left label keeps counting with the player, and the player has not moved to the thumb.
   expect(labelSeconds((await view.getByTestId('position-label').textContent()) ?? '')).toBeGreaterThan(
     labelSeconds(labelDuringDrag ?? ''),
@@ -199,7 +199,7 @@ test('the player opens the sleep-timer sheet and the playlists sheet for the son
   await view.getByRole('button', { name: 'Sleep timer' }).click();
   const timer = page.getByTestId('alarm-timer-sheet');
   await expect(timer).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: '.cache/screenshots/full_player/sleep_timer_sheet.png' });
   await timer.getByRole('button', { name: '30 mn.' }).click();
   await timer.getByRole('button', { name: 'Start' }).click();

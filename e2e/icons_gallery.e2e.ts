@@ -2,6 +2,7 @@
 // shapes that tint through their mask, backgrounds are opaque portraits at a phone's size in WebP
 // (each with a small preview of its own), and the page of all of them is photographed for a look.
 import { expect, test } from '@playwright/test';
+import { dashboardShown } from './dashboard_helpers.ts';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/harness/icons_gallery.html');
@@ -116,9 +117,9 @@ test('the app starts without fetching a background picture; no image is inlined 
     if (response.request().resourceType() === 'script') scripts.push(await response.text());
   });
   await page.goto('/');
+  // Past the start screen's two seconds, the dashboard included, and every request it made.
+  await dashboardShown(page);
   await page.waitForLoadState('networkidle');
-  // Past the start screen's two seconds, the dashboard included.
-  await page.waitForTimeout(3000);
   expect(pictures).toEqual([]);
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) expect(script).not.toContain('data:image/png;base64');

@@ -5,7 +5,7 @@
 // to the loopback address.
 import { expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
-import { dashboardShown } from './dashboard_helpers.ts';
+import { atRest, dashboardShown, downloadFromSearch } from './dashboard_helpers.ts';
 
 const lanHost = 'music-player.lan';
 
@@ -28,15 +28,11 @@ test('over plain http on a LAN address the app starts, says downloads need HTTPS
   await dashboardShown(page);
   await expect(banner).toHaveCount(0, { timeout: 10_000 });
 
-  await page.getByTestId('search-bar').click();
-  const search = page.locator('[data-route][data-leaving="false"] [data-testid="search-sheet"]');
-  await search.getByRole('searchbox').fill('morning');
-  const row = search.locator('.song-row', { hasText: 'Morning Light' });
-  await row.getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, 'morning', 'Morning Light');
   await expect(banner).toContainText(notice);
   await expect(page.locator('[data-testid="download-sheet"]')).toHaveCount(0);
   await expect(page.locator('.in-app-banner[data-phase="shown"]')).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: test.info().outputPath('insecure-banner.png') });
   expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
 });

@@ -10,10 +10,11 @@ import { type BrowserContext, chromium, expect, type Page, test } from '@playwri
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 import { pngSize } from '../scripts/web_manifest.ts';
 import {
+  atRest,
   catalogSongs,
   dashboard,
   openDashboard,
-  seedStore,
+  seedBeforeStart,
   storedLibrary,
   writeSongFiles,
 } from './dashboard_helpers.ts';
@@ -65,6 +66,14 @@ test('the installability check passes on a regular profile, with name, icons and
 }) => {
   test.setTimeout(90_000);
   const page = context.pages()[0] ?? (await context.newPage());
+  // The screenshots show a library on the dashboard, then a song on the full-screen player: stored
+  // before the first start.
+  const songs = await catalogSongs(request, 5);
+  await seedBeforeStart(page, storedLibrary({ mySongs: songs, likedSongs: songs.slice(1, 3) }));
+  await writeSongFiles(
+    page,
+    songs.map((song) => song.id),
+  );
   await openDashboard(page);
   await untilReadyOffline(page);
 
@@ -80,23 +89,15 @@ test('the installability check passes on a regular profile, with name, icons and
     ['512x512', 'image/png', 'any'],
     ['512x512', 'image/png', 'maskable'],
   ]);
-  // The screenshots: a library on the dashboard, then a song on the full-screen player.
-  const songs = await catalogSongs(request, 5);
-  await seedStore(page, storedLibrary({ mySongs: songs, likedSongs: songs.slice(1, 3) }));
-  await writeSongFiles(
-    page,
-    songs.map((song) => song.id),
-  );
-  await page.reload();
   await expect(page.locator(`${dashboard} [data-page="0"] .reorderable-row`)).toHaveCount(5, {
     timeout: 10_000,
   });
   await expect(page.locator('[data-page="0"] .network-image[data-state="loaded"]')).toHaveCount(5);
-  await page.waitForTimeout(500);
+  await atRest(page);
   await keepScreenshot(page, 'dashboard');
   await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().click();
   await expect(page.getByTestId('full-player')).toBeVisible();
-  await page.waitForTimeout(800);
+  await atRest(page);
   await keepScreenshot(page, 'player');
 
   // Every icon and screenshot is served as the PNG of the size the manifest declares.

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   dashboard,
   dashboardShown,
@@ -72,7 +73,7 @@ test('with the file picker: an empty library offers the folder, its MP3 songs ar
   await openLibrary(page);
   await expect(page.getByTestId('library-empty')).toBeVisible();
   await expect(page.locator(`${libraryPage} [data-testid="mini-player"]`)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/empty.png` });
 
   const chooser = page.waitForEvent('filechooser');
@@ -85,15 +86,16 @@ test('with the file picker: an empty library offers the folder, its MP3 songs ar
   await page.screenshot({ path: `${shots}/songs.png` });
 
   await playRow(page, 'Beta tune');
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/playing.png` });
 
   // A long press and a drag: the row goes back, the folder's order stays.
   await longPressDragDown(page, rows.nth(0));
-  await page.waitForTimeout(400);
+  await atRest(page);
   await expect(rows).toHaveText(shown);
   // The row's menu button does nothing here.
   await rows.nth(0).getByRole('button', { name: 'More', exact: true }).click();
+  // A pause is what is tested here: no sheet opens a moment later.
   await page.waitForTimeout(300);
   await expect(page.locator('[data-kind="sheet"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -131,6 +133,7 @@ test('with a kept folder handle: the granted folder is listed in its order and i
   await expect(rows).toHaveText(['Alpha tune', 'Beta tune']);
   // Choosing the folder again lists it again, never twice.
   await page.locator(`${libraryPage} .library-folder-button`).click();
+  // A pause is what is tested here: no second listing arrives a moment later.
   await page.waitForTimeout(500);
   await expect(rows).toHaveText(['Alpha tune', 'Beta tune']);
 

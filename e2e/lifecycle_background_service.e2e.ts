@@ -39,6 +39,7 @@ test('"update" arrives once a second with the right fields, and "stopService" en
   await page.evaluate(() => window.backgroundHarness.send('stopService'));
   await expect.poll(() => page.evaluate(() => window.backgroundHarness.status().running)).toBe(false);
   const countAtStop = await page.evaluate(() => window.backgroundHarness.updates.length);
+  // A pause is what is tested here: a stopped service sends no update over more than one of its intervals.
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => window.backgroundHarness.updates.length)).toBe(countAtStop);
 });

@@ -53,6 +53,7 @@ test("the start's song side failing to load keeps the start screen's place for t
   expect(refused).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('start-retry-screen.png') });
   // No dashboard behind it: the start went no further.
+  // A pause is what is tested here: past the start screen's two seconds, still no dashboard.
   await page.waitForTimeout(2_500);
   await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(0);
 

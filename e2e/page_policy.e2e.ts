@@ -2,9 +2,15 @@
 // a search with its pictures, a download and playing the downloaded song. The browser reports
 // every refusal as a securitypolicyviolation event and a console error; the journey expects none.
 import { expect, test } from '@playwright/test';
-import { dashboardShown, myRows, recordAudio, searchFor, timeMoves } from './dashboard_helpers.ts';
-
-const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
+import {
+  dashboardShown,
+  downloadDone,
+  downloadFromSearch,
+  myRows,
+  recordAudio,
+  searchFor,
+  timeMoves,
+} from './dashboard_helpers.ts';
 
 test('start, search, download and play break no rule of the page policy', async ({ page }) => {
   await page.addInitScript(() => {
@@ -40,11 +46,8 @@ test('start, search, download and play break no rule of the page policy', async 
     )
     .toBe(true);
 
-  await row.getByRole('button', { name: 'Download' }).click();
-  const panel = page.locator(sheet);
-  await expect(panel.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
-  await panel.getByRole('button', { name: 'Back' }).click();
-  await view.getByRole('button', { name: 'Back' }).click();
+  await downloadFromSearch(page, 'morning', 'Morning Light');
+  await downloadDone(page);
 
   await page.locator(myRows).first().click();
   await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();

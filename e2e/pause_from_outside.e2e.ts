@@ -49,6 +49,7 @@ for (const output of ['MediaSource', 'plain element'] as const) {
     });
     await expect(mini.getByRole('button', { name: 'play' })).toBeVisible();
     const pausedAt = (await audioState(page)).time;
+    // A pause is what is tested here: while paused, the time stands still.
     await page.waitForTimeout(300);
     expect((await audioState(page)).time).toBe(pausedAt);
 

@@ -3,18 +3,18 @@
 // every list; a song whose file is missing is reported and the next playable song plays.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   dashboard,
-  dashboardShown,
-  downloadSheet,
+  downloadDone,
+  downloadFromSearch,
   longPressDragDown,
   myRows,
   openDashboard,
   openWithLibrary,
   playbackWatched,
   recordAudio,
-  searchPage,
-  seedStore,
+  seedBeforeStart,
   song,
   storedLibrary,
   timeMoves,
@@ -37,16 +37,14 @@ test('the song in play goes on through a download, reorders, a like and a delete
   page,
 }) => {
   await recordAudio(page);
-  await openDashboard(page);
-  await seedStore(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
+  await seedBeforeStart(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
   // Long files, so that the song in play cannot end during the journey.
   await writeSongFiles(
     page,
     songs.map((s) => s.id),
     40,
   );
-  await page.reload();
-  await dashboardShown(page);
+  await openDashboard(page);
   const rows = page.locator(myRows);
   await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
   await rows.nth(2).click();
@@ -57,14 +55,8 @@ test('the song in play goes on through a download, reorders, a like and a delete
   await watchPlayback(page);
 
   // A download of a new song: it tops "My Songs" while Song B plays on.
-  await page.getByTestId('search-bar').click();
-  await page.locator(searchPage).getByRole('searchbox').fill('morning');
-  const result = page.locator(searchPage).locator('.song-row', { hasText: 'Morning Light' });
-  await result.getByRole('button', { name: 'Download' }).click();
-  const sheet = page.locator(downloadSheet);
-  await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
-  await sheet.getByRole('button', { name: 'Back' }).click();
-  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
+  await downloadFromSearch(page, 'morning', 'Morning Light');
+  await downloadDone(page);
   await expect(rows).toHaveText([/Morning Light/, /Song D/, /Song C/, /Song B/, /Song A/]);
   await timeMoves(page);
 
@@ -162,7 +154,7 @@ test('a missing file: the banner says so and the next playable song plays; none 
   const banner = page.getByRole('status').filter({ hasText: 'missing' });
   await expect(banner).toContainText("This song's file is missing or cannot be read. Playing the next song.");
   await expect(banner).toContainText('Song D');
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: '.cache/screenshots/playback/missing-file.png' });
   await closeFullPlayer(page);
 

@@ -4,6 +4,7 @@
 // on an empty list.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   catalogSongs,
   dashboard,
@@ -23,7 +24,7 @@ const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(250);
+    await atRest(page);
   }
 }
 
@@ -59,7 +60,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   await expect(rows).toHaveText([a, b, c]);
   await expect(rows.first().locator('[data-action="handle"]')).toBeVisible();
   await expect(page.locator(`${playlistPage} [data-testid="mini-player"]`)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/page.png` });
 
   // A tap on the second row plays it and opens the full-screen player.
@@ -72,7 +73,7 @@ test('a playlist plays from a row, reorders by drag and keyboard, and keeps its 
   const mini = page.locator(`${playlistPage} [data-testid="mini-player"]`);
   await expect(mini).toBeVisible();
   await expect(mini).toContainText(b);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/page-playing.png` });
   // The mini player leads back to the full-screen player.
   await mini.locator('.mini-player-title').click();
@@ -158,7 +159,7 @@ test('playlist tiles: covers in the first cells, placeholders for the rest and f
   await expect(failed.locator('.network-image')).toHaveAttribute('data-state', 'failed');
   const icon = (await failed.locator('[data-image="empty_song_icon"]').boundingBox())!;
   expect([Math.round(icon.width), Math.round(icon.height)]).toEqual([24, 24]);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/tiles.png` });
 
   // The tile opens its page: the broken cover's row shows the placeholder too.

@@ -2,7 +2,7 @@
 // pictures) and one of them playing in the mini player, as a phone shows it. Every run makes it and
 // checks what it shows; UPDATE_README_SCREENSHOT=1 also writes it into docs/ for the README.
 import { expect, test } from '@playwright/test';
-import { catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
+import { atRest, catalogSongs, dashboard, openWithLibrary, storedLibrary } from './dashboard_helpers.ts';
 
 test.use({ deviceScaleFactor: 1.5 });
 
@@ -22,7 +22,7 @@ test('the README screenshot: the dashboard with songs, one playing', async ({ pa
   await expect
     .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
     .toBe(true);
-  await page.waitForTimeout(600);
+  await atRest(page);
   const shot = await page.screenshot({ type: 'jpeg', quality: 72 });
   expect(shot.length).toBeLessThan(150_000);
   await test.info().attach('screenshot', { body: shot, contentType: 'image/jpeg' });

@@ -34,6 +34,7 @@ test('typing searches the catalog after a pause and shows the short songs with d
 
   // Two letters, with spaces around them, send nothing.
   await field.pressSequentially(' ro ', { delay: 60 });
+  // A pause is what is tested here: longer than the 300 ms wait after the last key, and no search sent.
   await page.waitForTimeout(600);
   expect(queries).toEqual([]);
 
@@ -51,6 +52,7 @@ test('typing searches the catalog after a pause and shows the short songs with d
   // Deleting down to two letters keeps the rows and sends nothing.
   await field.press('Backspace');
   await field.press('Backspace');
+  // A pause is what is tested here: longer than the 300 ms wait after the last key.
   await page.waitForTimeout(600);
   await expect(rows).toHaveCount(1);
   expect(queries).toEqual(['rain']);
@@ -84,6 +86,7 @@ test('where the location service answers "USA" the page opens and never searches
   const queries = countSearches(page);
   const { view, field } = await openSearch(page);
   await field.pressSequentially('morning', { delay: 40 });
+  // A pause is what is tested here: longer than the 300 ms wait after the last key.
   await page.waitForTimeout(800);
   expect(queries).toEqual([]);
   await expect(view.locator('.song-row')).toHaveCount(0);
@@ -105,6 +108,7 @@ for (const [way, close] of [
     await close(page);
     await expect(page.locator(dashboard)).toBeVisible();
     await expect(page.locator(searchPage)).toHaveCount(0);
+    // A pause is what is tested here: longer than the 300 ms wait the closed page cut short.
     await page.waitForTimeout(900);
     expect(sent).toEqual([]);
   });

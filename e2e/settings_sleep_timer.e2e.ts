@@ -70,6 +70,7 @@ test('a short sleep timer fades the music out over its whole length, pauses at t
   const heard: { at: number; level: number; paused: boolean }[] = [];
   const started = Date.now();
   while (Date.now() - started < 5_000) {
+    // One sample of the fade every 400 ms: the pace of the measurement, not a wait for something.
     await page.waitForTimeout(400);
     const state = await page.evaluate(() => window.sleepHarness.playing());
     heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });

@@ -3,6 +3,7 @@
 // short timer really stops the music a few seconds after the page is hidden.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   catalogSongs,
   openWithLibrary,
@@ -82,7 +83,7 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
   for (const spinner of await spinners.all()) await expect(spinner).toHaveAttribute('aria-valuenow', '0');
   const box = (await sheet.boundingBox())!;
   expect(Math.round(box.height)).toBe(Math.round(873 * 0.6));
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/alarm-timer.png` });
 
   await start(page).click();
@@ -96,7 +97,7 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
   await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toHaveText(
     /Sleep timer on: the music stops 15 mn\. after the app goes to the background\.\s*Turn off/,
   );
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/alarm-timer-armed.png` });
   await expect(chip(page, '15 mn.')).toHaveAttribute('aria-pressed', 'true');
   await chip(page, '45 mn.').click();
@@ -116,11 +117,12 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
   await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
   for (let turn = 0; turn < 4; turn++) {
     await page.mouse.wheel(0, 36 * 5);
+    // A person's wheel turns, apart in time: each is a gesture of its own.
     await page.waitForTimeout(150);
   }
   await expect(minutes).toHaveAttribute('aria-valuenow', '20');
   await expect(chip(page, '45 mn.')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/alarm-timer-picked.png` });
   await start(page).click();
   expect(await armedOnBackground(page, lines)).toBe('1:20:00.000000');
@@ -196,6 +198,7 @@ test('a 3-second timer chosen on the sheet stops the playing song once the page 
 
   await setVisible(page, false);
   // Still playing a moment later, stopped once the three seconds are over.
+  // A pause is what is tested here: one second into the three, the music still plays.
   await page.waitForTimeout(1000);
   expect((await audioState(page)).playing).toBe(true);
   await expect.poll(async () => (await audioState(page)).playing, { timeout: 8_000 }).toBe(false);

@@ -3,6 +3,7 @@
 // reload. Screenshots of each sheet are kept under .cache/screenshots/sheets.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   catalogSongs,
   dashboard,
   dashboardShown,
@@ -37,7 +38,7 @@ async function storedPlaylists(page: Page): Promise<Record<string, StoredSong[]>
 
 /** The sheets slide in; a screenshot waits for them to rest. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -71,7 +72,7 @@ test('a song in no playlist: header and three rows; a tap outside closes it, a d
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await atRest(page);
   await expect(sheet).toBeVisible();
 
   // A tap above the sheet closes it.
@@ -296,7 +297,7 @@ test('the new-playlist sheet rises above the on-screen keyboard and settles back
   await page.getByTestId('playlists-grid').getByRole('button', { name: 'Create a Playlist' }).click();
   const sheet = page.locator(newPlaylistSheet);
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(300);
+  await atRest(page);
   expect(Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(873);
 
   await sheet.getByRole('textbox').click();

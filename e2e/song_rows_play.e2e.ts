@@ -2,6 +2,7 @@
 // the mini player appears and pauses, resumes, skips forward and back; the heart likes a song.
 import { expect, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   openWithLibrary,
   readStoreValue,
@@ -35,13 +36,14 @@ test('a tap on a row plays from it; the mini player pauses, plays, skips; the he
   await expect(mini).toContainText('Song B');
   await timeMoves(page);
   expect(await readStoreValue(page, 'lastActiveSong')).toContain('"s-b"');
-  await page.waitForTimeout(200);
+  await atRest(page);
   await page.screenshot({ path: '.cache/screenshots/dashboard/mini-player.png' });
 
   await mini.getByRole('button', { name: 'pause' }).click();
   await expect(mini.getByRole('button', { name: 'play' })).toBeVisible();
   await expect.poll(async () => (await audioState(page)).playing).toBe(false);
   // Paused, the bar stays.
+  // A pause is what is tested here: the paused bar stays a moment later.
   await page.waitForTimeout(300);
   await expect(mini).toBeVisible();
 

@@ -2,6 +2,7 @@
 // order is stored and is there again after a restart.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  atRest,
   dashboardShown,
   longPressDragDown,
   openWithLibrary,
@@ -16,7 +17,7 @@ const songs = [song('r-a', 'Song A'), song('r-b', 'Song B'), song('r-c', 'Song C
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(250);
+    await atRest(page);
   }
 }
 
@@ -51,7 +52,7 @@ test('a quick drag without the long press scrolls or taps, never reorders', asyn
   await page.mouse.down();
   await page.mouse.move(box.x + 60, box.y + 200, { steps: 5 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await atRest(page);
   await expect(rows).toHaveText([/Song D/, /Song C/, /Song B/, /Song A/]);
   expect(await storedOrder(page)).toEqual(['r-a', 'r-b', 'r-c', 'r-d']);
 });
@@ -112,12 +113,14 @@ test('on a touch screen: a held finger lifts the row and a slide moves it', asyn
   const touch = await page.context().newCDPSession(page);
   const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  // The hold is the gesture under test: still for longer than the long press.
   await page.waitForTimeout(600);
   for (let step = 1; step <= 10; step++) {
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: at((-box.height * 2.2 * step) / 10),
     });
+    // One move a frame: the finger's pace.
     await page.waitForTimeout(16);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

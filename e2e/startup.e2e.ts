@@ -1,7 +1,7 @@
 // The start: the start screen for about two seconds, then the dashboard as the first route, which
 // back cannot leave; a stored collection that cannot be decoded does not stop the start.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, dashboardShown, openDashboard, seedStore } from './dashboard_helpers.ts';
+import { dashboard, dashboardShown, openWithLibrary } from './dashboard_helpers.ts';
 
 async function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
@@ -52,6 +52,7 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
   ).toBe('#0e0e14');
 
   await page.goBack();
+  // A pause is what is tested here: back is given time to leave the dashboard, and must not.
   await page.waitForTimeout(400);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator(dashboard)).toBeVisible();
@@ -86,6 +87,7 @@ test('on a slow network the start screen stays until the player and library code
   });
   await page.goto('/');
   await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
+  // A pause is what is tested here: a second past the start screen's two seconds, the held store still holds the start.
   await page.waitForTimeout(3_000);
   expect(asked).toBe(1);
   await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
@@ -132,10 +134,7 @@ for (const [key, what, raw, setAside, rewritten] of corruptions) {
   test(`reaches the dashboard with "${key}" holding ${what}, keeping the unreadable text aside`, async ({
     page,
   }) => {
-    await openDashboard(page);
-    await seedStore(page, { ...good, [key]: raw });
-    await page.reload();
-    await dashboardShown(page);
+    await openWithLibrary(page, { ...good, [key]: raw });
     await expect(
       page.getByRole('status').filter({ hasText: 'Some of your songs could not be read.' }),
     ).toBeVisible();

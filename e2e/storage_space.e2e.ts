@@ -2,16 +2,9 @@
 // keep its storage (persistent storage; headless Chromium refuses it, which must change nothing), and
 // a download that finds the storage full says so, apart from the network failure, and keeps no row.
 import { expect, type Page, test } from '@playwright/test';
-import { myRows, openDashboard, searchPage } from './dashboard_helpers.ts';
+import { atRest, downloadFromSearch, myRows, openDashboard, searchPage } from './dashboard_helpers.ts';
 
 const sheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
-
-async function download(page: Page, query: string, title: string): Promise<void> {
-  await page.getByTestId('search-bar').click();
-  const view = page.locator(searchPage);
-  await view.getByRole('searchbox').fill(query);
-  await view.locator('.song-row', { hasText: title }).getByRole('button', { name: 'Download' }).click();
-}
 
 /** Counts the page's requests for persistent storage; the browser still answers each. */
 async function countPersistRequests(page: Page): Promise<void> {
@@ -37,14 +30,14 @@ test('the first kept song asks once for persistent storage, and a refusal keeps 
   await countPersistRequests(page);
   await openDashboard(page);
   expect(await persistRequests(page)).toBe(0);
-  await download(page, 'morning', 'Morning Light');
+  await downloadFromSearch(page, 'morning', 'Morning Light');
   await expect.poll(() => persistRequests(page)).toBe(1);
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(myRows)).toHaveText([/Morning Light/]);
   expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
   // A second song asks no more in this run; the next start, with songs kept, asks once again.
-  await download(page, 'waltz', 'C# Minor Waltz');
+  await downloadFromSearch(page, 'waltz', 'C# Minor Waltz');
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(myRows)).toHaveCount(2, { timeout: 10_000 });
@@ -63,13 +56,13 @@ test('a download that finds the storage full says there is no free space and kee
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseURL!, quotaSize: usage + 16 * 1024 });
-  await download(page, 'waltz', 'C# Minor Waltz');
+  await downloadFromSearch(page, 'waltz', 'C# Minor Waltz');
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('The download stopped: not enough free space on this phone.', {
     timeout: 15_000,
   });
   await expect(alert).not.toContainText('Please try again');
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: test.info().outputPath('no-space.png') });
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();

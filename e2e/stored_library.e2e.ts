@@ -6,6 +6,8 @@ import {
   catalogSongs,
   dashboard,
   dashboardShown,
+  downloadDone,
+  downloadFromSearch,
   downloadSheet,
   myRows,
   openDashboard,
@@ -27,25 +29,11 @@ async function storedIds(page: Page): Promise<string[]> {
   return (JSON.parse(text) as { songList: StoredSong[] }).songList.map((entry) => entry.id);
 }
 
-/** Downloads a search result from the dashboard and waits for the ring to be full. */
-async function download(page: Page, query: string, title: string): Promise<void> {
-  const view = await searchFor(page, query);
-  await view.locator('.song-row', { hasText: title }).getByRole('button', { name: 'Download' }).click();
-  const sheet = page.locator(downloadSheet);
-  await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
-  await sheet.getByRole('button', { name: 'Back' }).click();
-  await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
-}
-
 test('a reload in the middle of a download leaves no row until the resumed file is complete', async ({
   page,
 }) => {
   await openDashboard(page);
-  const view = await searchFor(page, 'morning');
-  const row = view.locator('.song-row', { hasText: 'Morning Light' });
-  await expect(row).toBeVisible();
-  await throttleDownloads(page, 20 * 1024);
-  await row.getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, 'morning', 'Morning Light', { bytesPerSecond: 20 * 1024 });
   const ring = page.locator(downloadSheet).getByRole('progressbar');
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
   expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(100);
@@ -82,11 +70,7 @@ test('a download that fails while a song plays never enters the queue: "next" st
     url.searchParams.set('video_id', 'no-such-song');
     return route.continue({ url: url.toString() });
   });
-  const view = await searchFor(page, 'river');
-  await view
-    .locator('.song-row', { hasText: 'Slow River' })
-    .getByRole('button', { name: 'Download' })
-    .click();
+  await downloadFromSearch(page, 'river', 'Slow River');
   await expect(page.getByRole('alert')).toContainText('Slow River');
   await page.locator(downloadSheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();
@@ -94,6 +78,7 @@ test('a download that fails while a song plays never enters the queue: "next" st
   const mini = page.getByTestId('mini-player');
   await expect(mini.locator('.mini-player-main')).toHaveAttribute('aria-label', kept.title);
   await mini.getByRole('button', { name: 'Next', exact: true }).click();
+  // A pause is what is tested here: "next" is given time to move, and must not.
   await page.waitForTimeout(500);
   await expect(mini.locator('.mini-player-main')).toHaveAttribute('aria-label', kept.title);
   await expect(page.locator(myRows)).toHaveCount(1);
@@ -147,7 +132,8 @@ test('a stored list with one damaged entry shows the others and the banner, and 
   ]);
 
   // The first songs the catalog finds are rain songs; this one is not among them.
-  await download(page, 'wolken', 'Über den Wolken');
+  await downloadFromSearch(page, 'wolken', 'Über den Wolken');
+  await downloadDone(page);
   await expect(page.locator(myRows)).toHaveCount(3);
   await page.reload();
   await dashboardShown(page);

@@ -86,6 +86,7 @@ test.describe('two tabs of one profile', () => {
       channel.postMessage('release');
       channel.close();
     });
+    // A pause is what is tested here: a release nobody asked for changes nothing a moment later.
     await page.waitForTimeout(600);
     expect((await steps(page)).map((entry) => entry.step)).toEqual(['ready']);
     expect(await second.evaluate(() => new window.tabLockHarness.WebLocksTabLock().tryAcquire())).toBe(false);

@@ -3,6 +3,7 @@
 // weight must win over its text-style slot whatever order the style sheets arrive in.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  atRest,
   audioState,
   dashboard,
   openWithLibrary,
@@ -48,7 +49,7 @@ async function drawn(target: Locator): Promise<Drawn> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 

@@ -2,7 +2,7 @@
 // marked, a tap on another swatch moves the mark and the preview, colours the dashboard's glow and
 // is stored; after a restart the screen opens on that choice.
 import { expect, type Page, test } from '@playwright/test';
-import { dashboard, dashboardShown, openDashboard, readStoreValue, seedStore } from './dashboard_helpers.ts';
+import { atRest, dashboard, dashboardShown, openWithLibrary, readStoreValue } from './dashboard_helpers.ts';
 
 const shots = '.cache/screenshots/theme';
 const theme = '[data-route="/changeTheme"][data-leaving="false"] [data-testid="change-theme"]';
@@ -39,10 +39,7 @@ async function expectChosen(page: Page, name: string): Promise<void> {
 test('the stored colour is previewed and marked; navyBlue chosen is stored, tints the dashboard and is there after a restart', async ({
   page,
 }) => {
-  await openDashboard(page);
-  await seedStore(page, { primaryColor: 'orange' });
-  await page.reload();
-  await dashboardShown(page);
+  await openWithLibrary(page, { primaryColor: 'orange' });
 
   await openThemeScreen(page);
   await expect(page.locator('.theme-title')).toHaveText('View');
@@ -50,7 +47,7 @@ test('the stored colour is previewed and marked; navyBlue chosen is stored, tint
   // The swatch row takes a tenth of the screen's height, under the preview.
   const row = (await page.getByTestId('theme-swatches').boundingBox())!;
   expect(Math.round(row.height)).toBe(Math.round(873 * 0.1));
-  await page.waitForTimeout(350);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/orange.png` });
 
   // Tapping the chosen swatch again changes nothing to be seen and stores its name again.
@@ -64,7 +61,7 @@ test('the stored colour is previewed and marked; navyBlue chosen is stored, tint
   await navy.click();
   await expectChosen(page, 'navyBlue');
   await expect.poll(() => readStoreValue(page, 'primaryColor')).toBe('navyBlue');
-  await page.waitForTimeout(200);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/navy-blue.png` });
 
   // Back to the dashboard: its glow has the new colour already (0xFF0047FF at opacity 0.1).

@@ -11,7 +11,7 @@ import {
   readStoreValue,
   recordAudio,
   type StoredSong,
-  seedStore,
+  seedBeforeStart,
   storedLibrary,
   writeSongFiles,
 } from './dashboard_helpers.ts';
@@ -91,11 +91,9 @@ test('a release message posted by another page of the origin leaves the music pl
 }) => {
   const [a] = (await catalogSongs(request, 1)) as [StoredSong];
   await recordAudio(page);
-  await page.goto('/');
-  await page.locator(dashboard).waitFor({ timeout: 10_000 });
-  await seedStore(page, storedLibrary({ mySongs: [a] }));
+  await seedBeforeStart(page, storedLibrary({ mySongs: [a] }));
   await writeSongFiles(page, [a.id], 30);
-  await page.reload();
+  await page.goto('/');
   await songRow(page, a.title).click();
   await expect.poll(async () => (await audioState(page)).playing).toBe(true);
 
@@ -107,7 +105,10 @@ test('a release message posted by another page of the origin leaves the music pl
     channel.close();
   });
   const before = (await audioState(page)).time;
-  await page.waitForTimeout(1500);
+  // A second and a half of music heard on (no other tab took it) is the time the notice had to show.
+  await expect
+    .poll(async () => (await audioState(page)).time, { timeout: 10_000 })
+    .toBeGreaterThan(before + 1.5);
   await expect(page.locator(notice)).toHaveCount(0);
   const after = await audioState(page);
   expect(after.playing).toBe(true);

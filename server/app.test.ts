@@ -255,25 +255,72 @@ describe('limits', () => {
     }
   });
 
-  it('keeps no more connections than the global cap, from all addresses together', async () => {
+  it('at the global cap, closes the oldest waiting connection of the client holding most, never the newcomer', async () => {
     const limited = await makeApp({ limits: { connectionsPerClient: 4, maxConnections: 6 } });
     const address = await limited.listen({ host: '127.0.0.1', port: 0 });
     const port = Number(new URL(address).port);
-    const held = [
-      ...(await Promise.all(Array.from({ length: 4 }, () => slowClient(port, '127.0.0.2')))),
-      ...(await Promise.all(Array.from({ length: 2 }, () => slowClient(port, '127.0.0.3')))),
-    ];
+    const hoarder = [];
+    for (let i = 0; i < 4; i++) hoarder.push(await slowClient(port, '127.0.0.2'));
+    const other = await Promise.all(Array.from({ length: 2 }, () => slowClient(port, '127.0.0.3')));
     try {
-      // Refused connections of a full address take no place of the cap.
-      for (let i = 0; i < 20; i++) expect(await (await slowClient(port, '127.0.0.2')).closed).toBe('');
+      // A full address is still refused, and its refused connections take no place of the cap.
+      for (let i = 0; i < 5; i++) expect(await (await slowClient(port, '127.0.0.2')).closed).toBe('');
+      for (let n = 0; n < 2; n++) {
+        // Each newcomer stays connected (idle on keep-alive after its answer), so the cap stays full.
+        const next = await slowClient(port, `127.0.0.${4 + n}`);
+        other.push(next);
+        const answered = new Promise((done) => next.socket.once('data', done));
+        next.socket.write('\r\n');
+        expect(String(await answered)).toMatch(/^HTTP\/1.1 200/);
+        expect(await hoarder[n]!.closed).toBe('');
+      }
+      expect(other.every((client) => !client.socket.destroyed)).toBe(true);
+      expect(hoarder.slice(2).every((client) => !client.socket.destroyed)).toBe(true);
+    } finally {
+      for (const client of [...hoarder, ...other]) client.socket.destroy();
+      await limited.close();
+    }
+  });
+
+  it('refuses a newcomer only while every connection is busy with a request; an idle keep-alive one gives way', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const limited = await buildApp({
+      limits: { maxConnections: 2 },
+      servicePlugins: [
+        async (routes) => {
+          routes.get('/slow', async () => {
+            await gate;
+            return { done: true };
+          });
+        },
+      ],
+    });
+    const address = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const port = Number(new URL(address).port);
+    const inFlight = ['127.0.0.2', '127.0.0.3'].map((localAddress) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += String(chunk);
+      });
+      socket.on('error', () => {});
+      socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n');
+      return { socket, answer: () => answer };
+    });
+    try {
+      await new Promise((settle) => setTimeout(settle, 100));
       expect(await (await slowClient(port, '127.0.0.4')).closed).toBe('');
-      held.pop()!.socket.destroy();
-      await new Promise((settle) => setTimeout(settle, 50));
+      open();
+      await expect.poll(() => inFlight.every((client) => client.answer().includes('200 OK'))).toBe(true);
+      // Both now idle on keep-alive: the newcomer takes the place of one.
       const next = await slowClient(port, '127.0.0.4');
       next.socket.end('\r\n');
-      expect(await next.closed).toMatch(/^HTTP\/1.1 200/);
+      expect(await next.closed).toMatch(/^HTTP\/1.1 404/);
     } finally {
-      for (const client of held) client.socket.destroy();
+      for (const client of inFlight) client.socket.destroy();
       await limited.close();
     }
   });

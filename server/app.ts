@@ -10,7 +10,7 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { ShareCounter, shareConnections, trustedPeer } from './service/client_share.ts';
+import { clientKey, ShareCounter, shareConnections, trustedPeer } from './service/client_share.ts';
 import { replyToError } from './service/error_reply.ts';
 import { legalPageStyle } from './service/legal_pages.plugin.ts';
 import { inlineStylesOf, pageDirectives } from './service/page_policy.ts';
@@ -109,7 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onRequest', async (request, reply) => {
     const peer = request.raw.socket.remoteAddress;
     if (peer === undefined || !isTrusted(peer)) return;
-    const client = request.ip;
+    const client = clientKey(request.ip);
     if (!forwardedRequests.take(client)) {
       return reply
         .code(503)

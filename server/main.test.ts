@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RedisServer, startRedisServer } from './testing/redis_server.ts';
 import { makeTinyMusicFolder } from './testing/tiny_music_folder.ts';
 
 const main = resolve(import.meta.dirname, 'main.ts');
@@ -13,6 +14,7 @@ let scratch: string;
 let music: string;
 let busy: Server;
 let busyPort: number;
+let redis: RedisServer;
 
 function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   return new Promise((done) => {
@@ -32,10 +34,12 @@ beforeAll(async () => {
   busy = createServer();
   await new Promise<void>((listening) => busy.listen(0, '127.0.0.1', listening));
   busyPort = (busy.address() as { port: number }).port;
+  redis = await startRedisServer();
 });
 
 afterAll(async () => {
   busy.close();
+  await redis.stop();
   await rm(scratch, { recursive: true, force: true });
   await rm(music, { recursive: true, force: true });
 });
@@ -68,6 +72,16 @@ describe('a start that cannot succeed', () => {
       'a bad TOKENS_PER_CLIENT',
       () => ({ TOKENS_PER_CLIENT: 'many' }),
       /TOKENS_PER_CLIENT must be a whole number/,
+    ],
+    [
+      'a Redis database the server does not have',
+      () => ({ MUSIC_DIR: music, REDIS_URL: `${redis.url}/99` }),
+      /REDIS_URL names database 99, which this Redis does not have \(it has databases 0 to 15\)/,
+    ],
+    [
+      'a Redis address whose port is no number',
+      () => ({ REDIS_URL: 'redis://127.0.0.1:notaport' }),
+      /REDIS_URL's port must be a number from 1 to 65535/,
     ],
   ])('%s ends with one line and exit code 1', { timeout: 30_000 }, async (_name, env, line) => {
     const { code, stderr } = await start(env());

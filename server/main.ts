@@ -22,7 +22,7 @@ function startFailure(error: unknown, host: string, port: number): string | unde
 async function start(settings: ReturnType<typeof readSettings>) {
   // The scan begins first: its threads list the folder and the catalog cache is read while the web
   // framework loads and the application is put together.
-  const { catalog, cachedIn, complete } = await openCatalog(settings, {
+  const { catalog, cachedIn, complete, digestsFile } = await openCatalog(settings, {
     info: (message) => console.log(message),
     warn: (message) => console.warn(message),
   });
@@ -37,7 +37,7 @@ async function start(settings: ReturnType<typeof readSettings>) {
   cachedIn.catch(() => {});
   const { buildServiceApp, tokenStore } = await import('./service_app.ts');
   const store = await tokenStore(settings);
-  const app = await buildServiceApp(settings, catalog, store);
+  const app = await buildServiceApp(settings, catalog, store, digestsFile);
   // The service listens as soon as the cached songs are in; the rest joins while it answers.
   await cachedIn;
   // The garbage of reading them goes before the service starts answering (all of it at once below,

@@ -56,6 +56,9 @@ describe('readSettings', () => {
       { REDIS_URL: 'http://:hunter2@127.0.0.1:6379' },
       /^(?!.*hunter2)REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/,
     ],
+    [{ REDIS_URL: 'redis://:hunter2@127.0.0.1:notaport' }, /^(?!.*hunter2)REDIS_URL's port must be a number/],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379/cache' }, /REDIS_URL's path must be a database number/],
+    [{ TOKEN_SECRET: 'short but secret' }, /^(?!.*short but secret)TOKEN_SECRET must be at least 32/],
   ])('%j is refused with a SettingError naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(message);

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   tokensPerClient: number;
   /** Redis shared by several instances (tokens); without it, tokens live in this process's memory. */
   redisUrl: string | undefined;
+  /** The secret tokens are signed with; made at start (and shared through Redis) when not set. */
+  tokenSecret: Buffer | undefined;
 }
 
 /** The built web app, beside this folder (the sources' and the built service's alike). */
@@ -74,19 +76,33 @@ function readTrustProxy(value: string | undefined): boolean | string {
   return value;
 }
 
-/** A redis:// or rediss:// address; the value is not repeated in the error, as it may hold a password. */
+/** A redis:// or rediss:// address, with a database number as its path if any. The value is not
+ * repeated in an error, as it may hold a password; the part that is wrong is named instead. */
 function readRedisUrl(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
-  let protocol: string | undefined;
+  const example = 'such as redis://127.0.0.1:6379 or redis://127.0.0.1:6379/2';
+  if (!/^rediss?:\/\//i.test(value)) {
+    throw new SettingError(`REDIS_URL must be a redis:// or rediss:// address, ${example}`);
+  }
+  const port = /^rediss?:\/\/(?:[^@/]*@)?(?:\[[^\]]*\]|[^:/?#]*)(?::([^/?#]*))?/i.exec(value)?.[1];
+  if (port !== undefined && !(/^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535)) {
+    throw new SettingError(`REDIS_URL's port must be a number from 1 to 65535, ${example}`);
+  }
+  let url: URL;
   try {
-    protocol = new URL(value).protocol;
-  } catch {}
-  if (protocol !== 'redis:' && protocol !== 'rediss:') {
-    throw new SettingError(
-      'REDIS_URL must be a redis:// or rediss:// address, such as redis://127.0.0.1:6379',
-    );
+    url = new URL(value);
+  } catch {
+    throw new SettingError(`REDIS_URL is not an address that can be read, ${example}`);
+  }
+  if (!/^(\/\d{0,5})?\/?$/.test(url.pathname)) {
+    throw new SettingError(`REDIS_URL's path must be a database number (/0, /1, ...), ${example}`);
   }
   return value;
+}
+
+/** The database a Redis address names (0 when none). */
+export function redisDatabaseOf(url: string): number {
+  return Number(/^\/(\d+)/.exec(new URL(url).pathname)?.[1] ?? 0);
 }
 
 /**
@@ -120,6 +136,17 @@ function readTokensPerClient(value: string | undefined): number {
   return Number(value);
 }
 
+/** At least 32 characters; the value itself never appears in a message. */
+function readTokenSecret(value: string | undefined): Buffer | undefined {
+  if (value === undefined) return undefined;
+  if (value.length < 32) {
+    throw new SettingError(
+      `TOKEN_SECRET must be at least 32 characters long (it has ${value.length}); leave it unset to have one made at start`,
+    );
+  }
+  return Buffer.from(value, 'utf8');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
   const logLevel = given(env, 'LOG_LEVEL') ?? 'warn';
   if (!logLevels.includes(logLevel)) {
@@ -141,5 +168,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     serviceOrigins: readServiceOrigins(env),
     tokensPerClient: readTokensPerClient(given(env, 'TOKENS_PER_CLIENT')),
     redisUrl: readRedisUrl(given(env, 'REDIS_URL')),
+    tokenSecret: readTokenSecret(given(env, 'TOKEN_SECRET')),
   };
 }

@@ -62,23 +62,30 @@ describe('two instances on one Redis', () => {
     }
   });
 
-  it('answer 503 with a clear message while Redis is away, and recover when it is back', async () => {
+  it('answer 503 with a clear message while Redis is away, and recover when it is back', {
+    timeout: 40_000,
+  }, async () => {
     const { token } = (await (await issue(second)).json()) as { token: string };
     await redis.stop();
-    const refused = await issue(first);
+    // A token is signed, not stored: one may still be issued, but none is taken without Redis.
+    const refused = await searchWith(first, token);
     expect(refused.status).toBe(503);
     expect(await refused.json()).toMatchObject({
       error: 'Service Unavailable',
       message: expect.stringMatching(/Redis/),
     });
-    expect((await searchWith(first, token)).status).toBe(503);
 
     await redis.start();
-    // Redis came back empty (nothing is saved): the old token is gone, new ones work on both.
-    await expect.poll(async () => (await issue(first)).status, { timeout: 15_000, interval: 200 }).toBe(200);
-    await expect.poll(async () => (await issue(second)).status, { timeout: 15_000, interval: 200 }).toBe(200);
-    const { token: fresh } = (await (await issue(second)).json()) as { token: string };
-    expect((await searchWith(first, fresh)).status).toBe(200);
+    // Redis came back empty (nothing is saved): the instances agree on a secret again, and a token
+    // of either works at the other.
+    const takenAcross = async () => {
+      const reply = await issue(second);
+      if (reply.status !== 200) return reply.status;
+      return (await searchWith(first, ((await reply.json()) as { token: string }).token)).status;
+    };
+    await expect.poll(takenAcross, { timeout: 15_000, interval: 200 }).toBe(200);
+    await new Promise((settle) => setTimeout(settle, 6_000));
+    expect(await takenAcross()).toBe(200);
     expect(first.output()).toMatch(/Redis at redis:\/\/127\.0\.0\.1:\d+\/? cannot be reached/);
   });
 });

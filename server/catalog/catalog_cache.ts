@@ -106,6 +106,46 @@ function allOf(values: unknown, type: 'string' | 'number', length?: number): boo
   return true;
 }
 
+/** Longest title or artist a song keeps: the tag reader cuts longer ones, so a cache holding one
+ * was not written by it. */
+export const maxTextLength = 500;
+
+/** The longest song believed (a day); a longer one is a damaged value. */
+const maxSeconds = 86_400;
+
+const idShape = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Values a scan could have written, and identifiers each song's own: a cache is outside input too. */
+function checkValues(document: Record<string, unknown>, files: number) {
+  const ids = document.ids as string[];
+  const unique = new Set<string>();
+  for (const id of ids) {
+    if (!idShape.test(id)) throw new DamagedCacheError(`a song's identifier is not one: ${id.slice(0, 80)}`);
+    if (unique.has(id)) throw new DamagedCacheError(`two songs share the identifier ${id}`);
+    unique.add(id);
+  }
+  for (const name of ['titles', 'artists'] as const) {
+    for (const text of document[name] as string[]) {
+      if (text.length > maxTextLength)
+        throw new DamagedCacheError(`its ${name} hold one of ${text.length} letters`);
+    }
+  }
+  const inRange = (name: string, low: number, high: number, whole = false) => {
+    for (const value of document[name] as number[]) {
+      if (!(value >= low && value <= high) || (whole && !Number.isInteger(value))) {
+        throw new DamagedCacheError(`its ${name} hold ${value}`);
+      }
+    }
+  };
+  inRange('sizes', 0, Number.MAX_SAFE_INTEGER, true);
+  inRange('mtimes', 0, Number.MAX_SAFE_INTEGER);
+  inRange('seconds', 0, maxSeconds);
+  inRange('covers', 0, 1, true);
+  inRange('titleWords', 0, maxTextLength, true);
+  inRange('artistWords', 0, maxTextLength, true);
+  if (ids.length !== files) throw new DamagedCacheError('its identifiers are not one per file');
+}
+
 /** The cache of the folder; empty when there is none yet. */
 export async function readCatalogCache(file: string, folder: string): Promise<CatalogCacheTable> {
   let text: string;
@@ -136,6 +176,7 @@ export async function readCatalogCache(file: string, folder: string): Promise<Ca
     }
   }
   const paths = document.paths as string[];
+  checkValues(document, files);
   for (let row = 1; row < files; row++) {
     if (!(paths[row - 1]! < paths[row]!)) throw new DamagedCacheError('its files are out of order');
   }

@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseBuffer } from 'music-metadata';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readMpegStreamInfo } from '../../src/platform/audio_player/mpeg_info_frame.ts';
+import { lyricsTags } from '../../src/platform/song_tags/lyrics_tags.ts';
 import { demoSongFile, demoSongs, ensureDemoCatalog } from './demo_catalog.ts';
 import { lameEncoderDelay } from './melody_encoder.ts';
 import { scanMusicFolder } from './music_folder_scanner.ts';
@@ -51,5 +53,26 @@ describe('the demo catalog', () => {
       expect(info?.encoderDelay, demo.title).toBe(lameEncoderDelay);
       expect(info?.encoderPadding, demo.title).toBeGreaterThanOrEqual(0);
     }
+  });
+
+  it('carries synced lyrics in one song and plain lyrics in another, read back as written', async () => {
+    const lyricsOf = async (demo: (typeof demoSongs)[number]) =>
+      lyricsTags(await parseBuffer(demoSongFile(demo), { mimeType: 'audio/mpeg' })).lyrics;
+    const synced = demoSongs.filter((song) => song.syncedLyrics);
+    const unsynced = demoSongs.filter((song) => song.unsyncedLyrics);
+    expect(synced.length).toBeGreaterThanOrEqual(1);
+    expect(unsynced.length).toBeGreaterThanOrEqual(1);
+    for (const demo of synced) {
+      expect(await lyricsOf(demo)).toEqual({
+        kind: 'synced',
+        lines: demo.syncedLyrics!.map((line) => ({ timeMs: line.time, text: line.text })),
+      });
+      expect(demo.syncedLyrics!.at(-1)!.time).toBeLessThan(demo.seconds * 1000);
+    }
+    for (const demo of unsynced) {
+      expect(await lyricsOf(demo)).toEqual({ kind: 'unsynced', text: demo.unsyncedLyrics });
+    }
+    const plain = demoSongs.find((song) => !song.syncedLyrics && !song.unsyncedLyrics)!;
+    expect(await lyricsOf(plain)).toBeUndefined();
   });
 });

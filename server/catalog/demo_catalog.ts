@@ -1,9 +1,11 @@
 // The demo catalog: a dozen short songs with distinct melodies and one longer than eight minutes,
 // generated once into a cache folder so that the service has music on a fresh machine. Titles carry
 // spaces, "&", "#", "+" and non-Latin letters, which the search and download paths must survive.
+// Two songs carry lyrics in their tag, one synced (SYLT) and one plain (USLT), so that a new user
+// sees lyrics in the full player.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { id3Tag } from './id3_tag.ts';
+import { id3Tag, type SyncedLyricsFrame } from './id3_tag.ts';
 import { type Melody, type Mp3Format, melodyMp3 } from './melody_encoder.ts';
 import { encodePng } from './png_image.ts';
 
@@ -15,6 +17,14 @@ export interface DemoSong {
   melody: Melody;
   /** Colours of an embedded cover; songs without one get the service's generated picture. */
   cover?: readonly [number, number, number, number, number, number];
+  /** Synced lyrics, stamped in milliseconds from the song's start. */
+  syncedLyrics?: SyncedLyricsFrame['lines'];
+  unsyncedLyrics?: string;
+}
+
+/** Lines every 2.5 s from the first second, so each has time to be seen. */
+function everyTwoAndAHalfSeconds(lines: readonly string[]): SyncedLyricsFrame['lines'] {
+  return lines.map((text, i) => ({ text, time: 1000 + i * 2500 }));
 }
 
 const major = [0, 2, 4, 5, 7, 9, 11, 12];
@@ -33,6 +43,15 @@ export const demoSongs: readonly DemoSong[] = [
     seconds: 20,
     melody: { root: 60, steps: tune(major, '02424-7654321-0-'), beatsPerMinute: 120, waveform: 'sine' },
     cover: [255, 190, 80, 240, 90, 120],
+    syncedLyrics: everyTwoAndAHalfSeconds([
+      'Morning light on the window',
+      'Coffee steaming, day is new',
+      'Every colour wakes up slowly',
+      'Gold and rose and summer blue',
+      'Open the door and let it in',
+      'Morning light, begin again',
+      'Morning light, begin again',
+    ]),
   },
   {
     file: '02-rock-and-roll-sunrise.mp3',
@@ -97,6 +116,13 @@ export const demoSongs: readonly DemoSong[] = [
     seconds: 22,
     melody: { root: 50, steps: tune(minor, '0--2--3--5--3-2-'), beatsPerMinute: 126, waveform: 'sine' },
     cover: [30, 80, 200, 120, 220, 255],
+    unsyncedLyrics: [
+      'Blue rain falling on the seventh street',
+      'Neon humming underneath my feet',
+      '',
+      'Night owls singing in the falling blue',
+      'Every drop is a song for you',
+    ].join('\n'),
   },
   {
     file: '10-slow-river.mp3',
@@ -139,7 +165,7 @@ const shortFormat: Mp3Format = { sampleRate: 16000, kbps: 24 };
 const longFormat: Mp3Format = { sampleRate: 8000, kbps: 8 };
 
 /** Bump when the songs above change: a new version is generated into its own folder. */
-const demoVersion = 2;
+const demoVersion = 3;
 
 export function demoCatalogFolder(cacheFolder: string): string {
   return join(cacheFolder, `demo-v${demoVersion}`);
@@ -158,7 +184,13 @@ function coverPng([r1, g1, b1, r2, g2, b2]: readonly number[]): Uint8Array {
 export function demoSongFile(song: DemoSong): Uint8Array {
   const frames = melodyMp3(song.melody, song.seconds, song.seconds > 60 ? longFormat : shortFormat);
   const cover = song.cover ? { mime: 'image/png', data: coverPng(song.cover) } : undefined;
-  const tag = id3Tag({ title: song.title, artist: song.artist, cover });
+  const tag = id3Tag({
+    title: song.title,
+    artist: song.artist,
+    cover,
+    syncedLyrics: song.syncedLyrics && { stampFormat: 2, lines: song.syncedLyrics },
+    unsyncedLyrics: song.unsyncedLyrics === undefined ? undefined : { text: song.unsyncedLyrics },
+  });
   const out = new Uint8Array(tag.length + frames.length);
   out.set(tag, 0);
   out.set(frames, tag.length);

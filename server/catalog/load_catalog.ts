@@ -47,6 +47,8 @@ export interface OpenedCatalog {
   cachedIn: Promise<void>;
   /** Resolves when every file has been read. */
   complete: Promise<ScanSummary>;
+  /** Where the songs' digests are kept, beside the catalog cache. */
+  digestsFile: string;
 }
 
 /** The catalog, filling: first with what the cache knows (`cachedIn`), then with the rest of the
@@ -63,6 +65,7 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
     ));
   await mkdir(source.catalogDir, { recursive: true });
   const catalog = new Catalog();
+  const cacheFile = catalogCacheFile(source.catalogDir, folder);
   const started = Date.now();
   let first!: () => void;
   const cachedPart = new Promise<void>((done) => {
@@ -71,12 +74,15 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
   const complete = scanMusicFolderInto(folder, {
     info: (message) => log.info(message),
     warn: (message) => log.warn(message),
-    cacheFile: catalogCacheFile(source.catalogDir, folder),
+    cacheFile,
     onSongs: (songs) => catalog.add(songs),
     onCached: (table, rows, root) => catalog.addCached(table, rows, root),
     onCachedDone: () => first(),
   }).then((summary) => {
     if (summary.songs === 0) log.warn(`No MP3 files found in ${folder}`);
+    if (summary.withoutAudio > 0) {
+      log.warn(`${summary.withoutAudio} files named .mp3 hold no MPEG audio and are left out`);
+    }
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     log.info(
       `Catalog: ${summary.songs} songs from ${folder} (${summary.fromCache} files from the cache, ${summary.read} read) in ${seconds} s`,
@@ -84,7 +90,7 @@ export async function openCatalog(source: CatalogSource, log: CatalogLog): Promi
     return summary;
   });
   const cachedIn = Promise.race([cachedPart, complete.then(() => {})]);
-  return { catalog, cachedIn, complete };
+  return { catalog, cachedIn, complete, digestsFile: cacheFile.replace(/\.json$/, '.digests.json') };
 }
 
 export async function loadCatalog(source: CatalogSource, log: CatalogLog): Promise<Catalog> {

@@ -15,8 +15,8 @@ import {
 import type { CatalogSong } from './catalog_song.ts';
 import { type FolderListing, listMusicFolder } from './folder_listing.ts';
 import { songIdFor } from './song_id.ts';
-import type { SongTags } from './tag_reader.ts';
-import { readTagsInParallel } from './tag_reader_pool.ts';
+import { noAudioError, type SongTags } from './tag_reader.ts';
+import { readTagsInParallel, threadDiedError } from './tag_reader_pool.ts';
 
 export type ScanWarning = (message: string) => void;
 
@@ -44,6 +44,8 @@ export interface ScanSummary {
   fromCache: number;
   read: number;
   skipped: number;
+  /** Of the skipped files, those without MPEG audio (noise, another format, an empty file). */
+  withoutAudio: number;
 }
 
 const handOverEvery = 4096;
@@ -78,6 +80,7 @@ function sortedListing(listing: FolderListing): FolderListing {
     paths: order.map((at) => paths[at]!),
     sizes: Float64Array.from(order, (at) => listing.sizes[at]!),
     mtimes: Float64Array.from(order, (at) => listing.mtimes[at]!),
+    warnings: listing.warnings,
   };
 }
 
@@ -89,6 +92,7 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
     openCache(options, root),
     listMusicFolder(root, options.threads).then(sortedListing),
   ]);
+  for (const warning of listing.warnings) options.warn(warning);
   // Both are in the order of their paths: one walk along the two finds the unchanged files.
   const keptRows = new Int32Array(listing.paths.length);
   let kept = 0;
@@ -131,7 +135,7 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
     }
   }
   options.onCachedDone?.();
-  const summary: ScanSummary = { songs: keptSongs, fromCache: kept, read: 0, skipped: 0 };
+  const summary: ScanSummary = { songs: keptSongs, fromCache: kept, read: 0, skipped: 0, withoutAudio: 0 };
   /** What the cache is to hold: the unchanged files, and those read since. */
   const known = new Map<string, CachedFile>();
   const save = () => {
@@ -155,6 +159,7 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
     toRead,
     ({ files, results }) => {
       const songs: CatalogSong[] = [];
+      let threadDied = false;
       files.forEach((filePath, at) => {
         const result = results[at]!;
         const path = filePath.slice(prefix.length);
@@ -164,17 +169,20 @@ export async function scanMusicFolderInto(folder: string, options: ScanOptions):
         if ('tags' in result) songs.push(songOf(path, filePath, result.tags, id));
         else {
           summary.skipped++;
+          if (result.error === noAudioError) summary.withoutAudio++;
+          threadDied ||= result.error === threadDiedError;
           options.warn(`Skipping ${path}: ${result.error}`);
         }
       });
       summary.read += files.length;
       summary.songs += songs.length;
       if (songs.length > 0) options.onSongs?.(songs);
-      if (Date.now() - lastReport >= every) {
+      if (Date.now() - lastReport >= every || threadDied) {
         lastReport = Date.now();
         const percent = Math.floor((100 * summary.read) / toRead.length);
         options.info?.(`Read ${summary.read} of ${toRead.length} files (${percent}%)`);
-        // What is read so far survives a stop in the middle of a long first scan.
+        // What is read so far survives a stop in the middle of a long first scan, and a file that
+        // ended a reader thread is known at once, so no later start reads it again.
         saving = saving.then(save, save);
       }
     },

@@ -1,9 +1,13 @@
 // What the catalog keeps of one MP3 file's tags: title (the file's name when it has none), artist,
-// duration and whether a cover is embedded (the picture itself is read again on demand).
+// duration and whether a cover is embedded (the picture itself is read again on demand). Only a
+// bounded head of the file is read (tag_head.ts), and a file without MPEG frames is no song.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { parseBuffer } from 'music-metadata';
+import { findFrameChain } from '../../src/platform/song_tags/mpeg_frames.ts';
+import { maxTextLength } from './catalog_cache.ts';
+import { type FileHead, type ReadAt, readFileHead } from './tag_head.ts';
 
 export interface SongTags {
   title: string;
@@ -12,35 +16,23 @@ export interface SongTags {
   hasCover: boolean;
 }
 
-/** Beyond the ID3 tag, enough of the audio for its first frames (and a Xing or Info header). */
-const audioHead = 64 * 1024;
+/** The error of a file with no MPEG audio in it; such files are left out and counted. */
+export const noAudioError = 'no MPEG audio frames in the file';
 
-/** How many bytes of a file hold its tags and first frames, from the first ten (an ID3v2 header). */
-function headLength(start: Uint8Array, fileSize: number): number {
-  return Math.min(fileSize, tagLength(start) + audioHead);
-}
-
-function tagLength(start: Uint8Array): number {
-  const tagged = start[0] === 0x49 && start[1] === 0x44 && start[2] === 0x33;
-  return tagged
-    ? 10 +
-        (((start[6]! & 0x7f) << 21) |
-          ((start[7]! & 0x7f) << 14) |
-          ((start[8]! & 0x7f) << 7) |
-          (start[9]! & 0x7f))
-    : 0;
-}
+/** The lowest bit rate MPEG audio has: no file plays longer than its bytes at this rate. */
+const lowestBitrate = 8000;
 
 /** Reads the head of the file only: a long song's audio is not needed for its tags and length. */
 export async function readTags(filePath: string): Promise<SongTags> {
   const file = await open(filePath, 'r');
   try {
     const { size } = await file.stat();
-    const start = new Uint8Array(10);
-    await file.read(start, 0, 10, 0);
-    const head = new Uint8Array(headLength(start, size));
-    await file.read(head, 0, head.length, 0);
-    return await tagsOf(filePath, head, size);
+    const read: ReadAt = async (length, position) => {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await file.read(bytes, 0, length, position);
+      return bytes.subarray(0, bytesRead);
+    };
+    return await tagsOf(filePath, await readFileHead(read, size), size);
   } finally {
     await file.close();
   }
@@ -50,14 +42,15 @@ export async function readTags(filePath: string): Promise<SongTags> {
  * other threads' instead of queueing on the process's few shared I/O threads. */
 export async function readTagsBlocking(filePath: string): Promise<SongTags> {
   const file = openSync(filePath, 'r');
-  let head: Uint8Array;
+  let head: FileHead;
   let size: number;
   try {
-    const start = new Uint8Array(10);
-    readSync(file, start, 0, 10, 0);
     size = fstatSync(file).size;
-    head = new Uint8Array(headLength(start, size));
-    readSync(file, head, 0, head.length, 0);
+    const read: ReadAt = async (length, position) => {
+      const bytes = new Uint8Array(length);
+      return bytes.subarray(0, readSync(file, bytes, 0, length, position));
+    };
+    head = await readFileHead(read, size);
   } finally {
     closeSync(file);
   }
@@ -66,36 +59,49 @@ export async function readTagsBlocking(filePath: string): Promise<SongTags> {
 
 /**
  * The parser sees only the head: a length it worked out from the bit rate is the head's, so it is
- * scaled to the whole file's audio. A length from a Xing or Info header (or a file read whole) stays.
+ * scaled to the whole file's audio. A length from a Xing or Info header (or a file read whole) stays,
+ * unless the file is too short to hold it (cut short): then its bytes at its bit rate are its length.
  */
 function fullDuration(
   seconds: number | undefined,
-  bitrate: number | undefined,
-  head: Uint8Array,
+  file: FileHead,
   size: number,
+  audio: { offset: number; bitrate: number },
 ) {
-  if (seconds === undefined || !bitrate || head.length >= size) return seconds ?? 0;
-  const tag = tagLength(head);
-  const headSeconds = ((head.length - tag) * 8) / bitrate;
+  const audioBytes = size - file.tagBytes - audio.offset;
+  const longest = (audioBytes * 8) / lowestBitrate;
+  const ofBytes = (audioBytes * 8) / audio.bitrate;
+  if (seconds === undefined || !Number.isFinite(seconds)) return ofBytes;
+  if (seconds > longest) return ofBytes;
+  const headAudio = file.head.length - file.audioInHead;
+  if (file.tagBytes + headAudio >= size) return seconds;
+  const headSeconds = ((headAudio - audio.offset) * 8) / audio.bitrate;
   if (Math.abs(seconds - headSeconds) > 0.01 * headSeconds) return seconds;
-  return ((size - tag) * 8) / bitrate;
+  return ofBytes;
 }
 
-async function tagsOf(filePath: string, head: Uint8Array, size: number): Promise<SongTags> {
+const bounded = (text: string) => (text.length > maxTextLength ? text.slice(0, maxTextLength) : text);
+
+async function tagsOf(filePath: string, file: FileHead, size: number): Promise<SongTags> {
+  const { head } = file;
+  const chain = findFrameChain(
+    head,
+    file.audioInHead,
+    file.tagBytes + head.length - file.audioInHead >= size,
+  );
+  if (!chain) throw new Error(noAudioError);
+  const relative = { offset: chain.offset - file.audioInHead, bitrate: chain.header.bitrate };
   const { common, format } = await parseBuffer(
     head,
-    { mimeType: 'audio/mpeg', size, path: filePath },
-    {
-      duration: false,
-      skipCovers: false,
-    },
+    { mimeType: 'audio/mpeg', size: file.audioInHead + size - file.tagBytes, path: filePath },
+    { duration: false, skipCovers: false },
   );
-  if (format.sampleRate === undefined) throw new Error('no MP3 audio in the file');
+  if (format.sampleRate === undefined) throw new Error(noAudioError);
   return {
-    title: common.title?.trim() || basename(filePath, extname(filePath)),
-    artist: common.artist?.trim() ?? '',
-    durationSeconds: fullDuration(format.duration, format.bitrate, head, size),
-    hasCover: (common.picture?.length ?? 0) > 0,
+    title: bounded(common.title?.trim() || basename(filePath, extname(filePath))),
+    artist: bounded(common.artist?.trim() ?? ''),
+    durationSeconds: fullDuration(format.duration, file, size, relative),
+    hasCover: file.pictureLeftOut || (common.picture?.length ?? 0) > 0,
   };
 }
 

@@ -1,11 +1,12 @@
 // Reads the tags of many files on several threads: parsing tags is mostly work of the processor, so
 // one thread with many reads at once goes no faster than about a file a millisecond. Batches go to
-// the threads as they become free; the results come back in batches, in no particular order.
+// the threads as they become free; the results come back in batches, in no particular order. Each
+// thread has a bounded heap, and the death of one is the loss of one file, never of the scan.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { readTagsOfFiles, type TagResult } from './tag_reader.ts';
+import type { TagResult } from './tag_reader.ts';
 
 export interface TagBatch {
   files: readonly string[];
@@ -13,8 +14,10 @@ export interface TagBatch {
 }
 
 const batchSize = 64;
-/** Below this many files, threads cost more to start than they save. */
+/** Below this many files, batches are smaller, so a few threads share even a small folder. */
 const threadsFrom = 512;
+/** Files that make another thread worth its start. */
+const filesPerThread = 250;
 
 /** The thread's script. Built (`npm start` runs plain JavaScript) the worker is a file beside this
  * bundle; from the TypeScript sources (tests, tsx) tsx is registered in the thread before the worker
@@ -42,51 +45,75 @@ export function defaultThreadCount(): number {
   return Math.max(1, Math.min(8, availableParallelism() - 1));
 }
 
-/** Reads every file's tags, calling onBatch as each batch is read; resolves when all are read. */
+/** A thread's heap: a bounded head per file needs a few MB; a thread past this dies, not the service. */
+const threadLimits = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4, stackSizeMb: 4 };
+
+/** Why a file was skipped when the thread reading it died. */
+export const threadDiedError = 'reading its tags ended the tag reader (it may claim more than it holds)';
+
+/**
+ * Reads every file's tags on threads of their own (never in this one: a file's tag is outside input,
+ * and parsing it must not stall or exhaust the service), calling onBatch as each batch is read;
+ * resolves when all are read. A thread that dies (out of memory, a crash in the parser) costs one
+ * file: its batch is read again a file at a time in a new thread, and the file it dies on is given
+ * the error threadDiedError.
+ */
 export async function readTagsInParallel(
   files: readonly string[],
   onBatch: (batch: TagBatch) => void,
   threads = defaultThreadCount(),
+  limits: Partial<typeof threadLimits> = {},
 ): Promise<void> {
-  if (files.length < threadsFrom || threads <= 1) {
-    for (let start = 0; start < files.length; start += batchSize) {
-      const batch = files.slice(start, start + batchSize);
-      onBatch({ files: batch, results: await readTagsOfFiles(batch, 16) });
-    }
-    return;
-  }
   const batches: string[][] = [];
-  for (let start = 0; start < files.length; start += batchSize)
-    batches.push(files.slice(start, start + batchSize));
-  let next = 0;
+  const size = files.length < threadsFrom ? 16 : batchSize;
+  for (let start = 0; start < files.length; start += size) batches.push(files.slice(start, start + size));
+  if (batches.length === 0) return;
   const source = workerSource();
-  const workers = Array.from(
-    { length: Math.min(threads, batches.length) },
-    () => new Worker(source.script, { eval: source.eval }),
-  );
+  const resourceLimits = { ...threadLimits, ...limits };
+  const live = new Set<Worker>();
+  const runThread = () =>
+    new Promise<void>((done, fail) => {
+      const worker = new Worker(source.script, { eval: source.eval, resourceLimits });
+      live.add(worker);
+      let current: string[] | undefined;
+      const send = () => {
+        current = batches.shift();
+        if (!current) {
+          live.delete(worker);
+          void worker.terminate();
+          return done();
+        }
+        worker.postMessage({ batch: 0, files: current });
+      };
+      worker.on('message', ({ results }: { results: TagResult[] }) => {
+        const batch = current!;
+        current = undefined;
+        try {
+          onBatch({ files: batch, results });
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        send();
+      });
+      worker.once('error', () => {});
+      worker.once('exit', () => {
+        live.delete(worker);
+        const lost = current;
+        if (!lost) return done();
+        current = undefined;
+        if (lost.length === 1) onBatch({ files: lost, results: [{ error: threadDiedError }] });
+        // One at a time, so the next death names its file.
+        else batches.unshift(...lost.map((file) => [file]));
+        runThread().then(done, fail);
+      });
+      send();
+    });
   try {
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((done, fail) => {
-            const send = () => {
-              if (next >= batches.length) return done();
-              const batch = next++;
-              worker.postMessage({ batch, files: batches[batch] });
-            };
-            worker.on('message', ({ batch, results }: { batch: number; results: TagResult[] }) => {
-              onBatch({ files: batches[batch]!, results });
-              send();
-            });
-            worker.on('error', fail);
-            worker.on('exit', (code) => {
-              if (next < batches.length || code !== 0) fail(new Error(`A tag reader thread ended (${code})`));
-            });
-            send();
-          }),
-      ),
-    );
+    // A thread costs tens of MB and a tenth of a second to start: one per few hundred files at most.
+    const wanted = Math.min(threads, batches.length, Math.ceil(files.length / filesPerThread));
+    await Promise.all(Array.from({ length: Math.max(1, wanted) }, runThread));
   } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    await Promise.all([...live].map((worker) => worker.terminate()));
   }
 }

@@ -39,7 +39,10 @@ export function createRedisClient(url: string, log?: RedisLog, options: RedisOpt
     down = true;
     log?.warn(`Redis at ${where} cannot be reached (${reason}); reconnecting`);
   };
-  client.on('error', (error: Error) => lost(error.message));
+  // A database the server does not have is no outage: missingDatabase tells it as what it is.
+  client.on('error', (error: Error) => {
+    if (!/DB index/i.test(error.message)) lost(error.message);
+  });
   client.on('close', () => lost('the connection closed'));
   client.on('ready', () => {
     if (down) log?.info(`Redis at ${where} is reachable again`);
@@ -62,4 +65,25 @@ export function redisReady(client: Redis, timeoutMs: number): Promise<boolean> {
     };
     client.once('ready', onReady);
   });
+}
+
+/**
+ * Refuses a database number the server does not have: Redis answers SELECT with an error, and a
+ * client that went on would keep its data in database 0 without a word. Resolves with the reason
+ * when it is refused, undefined when the database is there.
+ */
+export async function missingDatabase(client: Redis, database: number): Promise<string | undefined> {
+  try {
+    await client.select(database);
+    return undefined;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!/DB index|invalid/i.test(message)) return undefined;
+    const count = await client
+      .config('GET', 'databases')
+      .then((answer) => Number((answer as string[])[1]))
+      .catch(() => Number.NaN);
+    const has = Number.isInteger(count) ? ` (it has databases 0 to ${count - 1})` : '';
+    return `REDIS_URL names database ${database}, which this Redis does not have${has}`;
+  }
 }

@@ -1,4 +1,8 @@
-import { readFile, rm, utimes } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, open, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
@@ -10,7 +14,7 @@ import { songRoutes } from './song_routes.plugin.ts';
 import { MemoryTokenStore } from './token_store.memory.ts';
 
 describe('answerRange', () => {
-  const file = { size: 1000, mtimeMs: 1_700_000_000_000 };
+  const file = { size: 1000, mtimeMs: 1_700_000_000_000, ino: 4242, ctimeMs: 1_700_000_000_000.5 };
   const etag = fileEtag(file);
   it.each([
     ['no Range', undefined, undefined, { kind: 'whole' }],
@@ -70,9 +74,15 @@ describe('GET /download_mp3 with Range', () => {
     const reply = await download({});
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['accept-ranges']).toBe('bytes');
-    expect(reply.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(reply.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+-[0-9a-f]+-[0-9a-f]+"$/);
     expect(reply.rawPayload.equals(bytes)).toBe(true);
-    expect(reply.headers['access-control-expose-headers']).toMatch(/Content-Range.*Accept-Ranges.*ETag/);
+    expect(reply.headers['access-control-expose-headers']).toMatch(
+      /Content-Range.*Accept-Ranges.*ETag.*Repr-Digest/,
+    );
+    const digest = createHash('sha256').update(bytes).digest('base64');
+    expect(reply.headers['repr-digest']).toBe(`sha-256=:${digest}:`);
+    // A part carries the digest of the whole song it is part of.
+    expect((await download({ range: 'bytes=0-9' })).headers['repr-digest']).toBe(`sha-256=:${digest}:`);
   });
 
   type Case = [name: string, range: (size: number) => string, start: (size: number) => number];
@@ -106,5 +116,72 @@ describe('GET /download_mp3 with Range', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers.etag).not.toBe(stale);
     expect(reply.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('changes the validator (and the digest) for another file of the same size and time put in its place', async () => {
+    const before = await download({});
+    const { mtime } = await stat(song.filePath);
+    const other = Buffer.from(bytes);
+    other.writeUInt8(other.at(-1)! ^ 0xff, other.length - 1);
+    // As rsync -t puts a re-encode in place: a new file, renamed over, its time set to the old one.
+    await writeFile(`${song.filePath}.new`, other);
+    await utimes(`${song.filePath}.new`, mtime, mtime);
+    await rename(`${song.filePath}.new`, song.filePath);
+    const reply = await download({ range: 'bytes=100-', 'if-range': before.headers.etag as string });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.etag).not.toBe(before.headers.etag);
+    expect(reply.headers['repr-digest']).toBe(
+      `sha-256=:${createHash('sha256').update(other).digest('base64')}:`,
+    );
+    expect(reply.rawPayload.equals(other)).toBe(true);
+    await writeFile(song.filePath, bytes);
+  });
+});
+
+describe('a song file written over while it is sent', () => {
+  it('cuts the connection before the last bytes rather than send a clean reply of two songs', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'guarded-send-'));
+    const filePath = join(folder, 'long.mp3');
+    const size = 16 * 1024 * 1024;
+    await writeFile(filePath, Buffer.alloc(size, 1));
+    const app = await buildApp({
+      servicePlugins: [
+        songRoutes({
+          catalog: new Catalog([
+            { id: 'long', title: 'Long', artist: '', durationSeconds: 1, filePath, hasCover: false },
+          ]),
+          tokens: new MemoryTokenStore(),
+          locationCountry: '',
+        }),
+      ],
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { token } = (await (await fetch(`${address}/token`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      const outcome = await new Promise<{ bytes: number; complete: boolean }>((resolve) => {
+        get(`${address}/download_mp3?token=${token}&video_id=long`, (reply) => {
+          let bytes = 0;
+          reply.pause();
+          // Written over in place (same size) while the first part is on its way.
+          setTimeout(async () => {
+            const handle = await open(filePath, 'r+');
+            await handle.write(Buffer.alloc(1024 * 1024, 2), 0, undefined, size - 1024 * 1024);
+            await handle.close();
+            reply.resume();
+          }, 200);
+          reply.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+          });
+          reply.on('close', () => resolve({ bytes, complete: reply.complete }));
+        });
+      });
+      expect(outcome.complete).toBe(false);
+      expect(outcome.bytes).toBeLessThan(size);
+    } finally {
+      await app.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

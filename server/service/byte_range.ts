@@ -3,19 +3,34 @@
 // a list of several ranges is answered with the whole file, which a server may always do. A range
 // that starts at or past the end cannot be met (416). If-Range holding another validator than the
 // file's own, or a date, means the client's copy is not this file: the whole file is sent.
+// A send checks the file again before its last bytes go (guarded_send.ts).
 
 export interface FileIdentity {
   size: number;
-  /** Last change, in milliseconds since the epoch. */
+  /** Last change of the content, in milliseconds since the epoch. */
   mtimeMs: number;
+  /** The file's inode: a file put in its place (a rename, rsync) has another. */
+  ino: number;
+  /** Last change of the file's inode, which any write moves, whatever time it sets as mtime. */
+  ctimeMs: number;
 }
 
 export type RangeAnswer =
   { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-/** A strong validator for the file: it changes whenever its size or last change does. */
+/**
+ * A strong validator for the file: it changes whenever its content may have. Size and modification
+ * time alone miss a file replaced by one of the same size with its time kept (rsync -t of a
+ * re-encode): that has another inode, or (written in place) a new change time, which no tool sets.
+ */
 export function fileEtag(file: FileIdentity): string {
-  return `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+  const hex = (value: number) => Math.floor(value).toString(16);
+  return `"${hex(file.size)}-${hex(file.mtimeMs)}-${hex(file.ino)}-${hex(file.ctimeMs * 1000)}"`;
+}
+
+/** Whether two looks at a file see the same content (as far as its metadata can tell). */
+export function sameFile(a: FileIdentity, b: FileIdentity): boolean {
+  return fileEtag(a) === fileEtag(b);
 }
 
 const rangeForm = /^bytes=(\d*)-(\d*)$/;

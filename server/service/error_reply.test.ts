@@ -75,6 +75,16 @@ describe('the error handler', () => {
     expect(reply.json<{ message: string }>().message).toMatch(message);
   });
 
+  it('tells an outage in one line every few seconds, not one per refused request', async () => {
+    const served = await appWith((plugin) =>
+      plugin.get('/away', async () => {
+        throw new TokenStoreUnavailableError('The token store is unavailable');
+      }),
+    );
+    for (let n = 0; n < 50; n++) expect((await served.inject({ url: '/away' })).statusCode).toBe(503);
+    expect(logLines.filter((line) => line.includes('Answered 503'))).toHaveLength(1);
+  });
+
   it.each<[url: string, message: RegExp]>([
     ['/search?query=%20%20', /query must match pattern/],
     ['/search', /must have required property 'query'/],

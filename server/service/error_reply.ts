@@ -17,10 +17,31 @@ function statusOf(error: FastifyError): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
+/** An outage (Redis away) refuses every request alike: one line for it every few seconds, with the
+ * number of refusals since the last, rather than a line per request. */
+const repeatEveryMs = 5_000;
+const lastTold = new Map<string, { at: number; since: number }>();
+
+function tellOutage(request: FastifyRequest, line: string) {
+  const now = Date.now();
+  const told = lastTold.get(line);
+  if (told && now - told.at < repeatEveryMs) {
+    told.since++;
+    return;
+  }
+  const more =
+    told && told.since > 0
+      ? ` (${told.since} more such answers in the last ${Math.round((now - told.at) / 1000)} s)`
+      : '';
+  lastTold.set(line, { at: now, since: 0 });
+  if (lastTold.size > 100) lastTold.delete(lastTold.keys().next().value!);
+  request.log.warn(`${line}${more}`);
+}
+
 export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const statusCode = statusOf(error);
   const exposed = statusCode < 500 || (error as { expose?: unknown }).expose === true;
-  if (statusCode >= 500 && exposed) request.log.warn(`Answered ${statusCode}: ${error.message}`);
+  if (statusCode >= 500 && exposed) tellOutage(request, `Answered ${statusCode}: ${error.message}`);
   else if (statusCode >= 500) request.log.error({ err: error }, 'The request failed');
   const name = STATUS_CODES[statusCode] ?? 'Error';
   const body: ErrorReply = {

@@ -61,9 +61,9 @@ function song(title: string): CatalogSong {
 }
 
 describe('tokens', () => {
-  it('issues distinct 128-bit tokens', async () => {
+  it('issues distinct signed tokens', async () => {
     const [a, b] = [await token(), await token()];
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).toMatch(/^[0-9a-f]{76}$/);
     expect(b).not.toBe(a);
   });
 
@@ -277,7 +277,7 @@ describe('search', () => {
 });
 
 describe('download', () => {
-  it('streams the file as audio/mpeg with its length', async () => {
+  it('streams the file as audio/mpeg with its length, untouched, its lyrics frame included', async () => {
     const target = song('Rock & Roll #1 + More');
     const reply = await app.inject({ url: `/download_mp3?token=${await token()}&video_id=${target.id}` });
     const file = await readFile(target.filePath);
@@ -285,6 +285,7 @@ describe('download', () => {
     expect(reply.headers['content-type']).toBe('audio/mpeg');
     expect(reply.headers['content-length']).toBe(String(file.length));
     expect(Buffer.compare(reply.rawPayload, file)).toBe(0);
+    expect(reply.rawPayload.includes('SYLT')).toBe(true);
   });
 
   it('lets another origin read the headers that download progress needs', async () => {
@@ -335,7 +336,7 @@ describe('download limits', () => {
           tokens: new MemoryTokenStore(),
           locationCountry: '',
           downloadsPerClient: 1,
-          downloadIdleMs: 500,
+          downloadPace: { windowMs: 500, minBytes: 1 },
         }),
       ],
     });
@@ -413,7 +414,7 @@ describe('download limits', () => {
 
 describe('token rate', () => {
   it('refuses a client past its share of tokens, never another client, and keeps issued tokens good', async () => {
-    const tokens = new MemoryTokenStore({ capacity: 10 });
+    const tokens = new MemoryTokenStore();
     const limited = await buildApp({
       servicePlugins: [
         songRoutes({ catalog, tokens, locationCountry: '', tokenRateLimit: { max: 3, windowMs: 60_000 } }),

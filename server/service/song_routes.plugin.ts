@@ -7,9 +7,13 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog, CatalogSong } from '../catalog/catalog_song.ts';
-import { answerRange, fileEtag } from './byte_range.ts';
-import { ShareCounter } from './client_share.ts';
+import { answerRange, type FileIdentity, fileEtag } from './byte_range.ts';
+import { clientKey } from './client_share.ts';
+import { DownloadPace, defaultPace, type PaceLimits } from './download_pace.ts';
+import { DownloadShare } from './download_share.ts';
 import { noneMatchHolds } from './entity_tag.ts';
+import { FileDigests, reprDigest } from './file_digests.ts';
+import { guardedFileStream } from './guarded_send.ts';
 import { replyOrigin } from './reply_origin.ts';
 import {
   downloadSchema,
@@ -38,8 +42,13 @@ export interface SongRoutesOptions {
   tokenRateLimit?: TokenRateLimit | false;
   /** Downloads one client may have running at once (default 8). */
   downloadsPerClient?: number;
-  /** A download whose client reads nothing for this long is cut (default 30 s). */
-  downloadIdleMs?: number;
+  /** Downloads running at once from all clients (default 256, half the connections the server
+   * keeps): downloads held by many clients never take every connection from short requests. */
+  downloadsTotal?: number;
+  /** Where the songs' SHA-256 digests are kept between runs (in memory only without it). */
+  digests?: FileDigests;
+  /** The progress every download must make (default: 60 KB in every 30 s; nothing, it is cut). */
+  downloadPace?: Partial<PaceLimits>;
 }
 
 /** Bytes read from a song file ahead of the client: small, so a client that stops reading pins little. */
@@ -102,11 +111,16 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
   const { catalog, tokens, locationCountry, publicUrl } = options;
   const searchLimit = options.searchLimit ?? 50;
   const isTrusted = options.isTrustedProxy ?? (() => false);
-  const downloads = new ShareCounter(options.downloadsPerClient ?? 8);
-  const downloadIdleMs = options.downloadIdleMs ?? 30_000;
+  const digests = options.digests ?? new FileDigests();
+  const downloads = new DownloadShare(options.downloadsPerClient ?? 8, options.downloadsTotal ?? 256);
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    // Digests worked out in the last seconds are kept when the service stops.
+    app.addHook('onClose', () => digests.write());
+    const pace = new DownloadPace({ ...defaultPace, ...options.downloadPace }, (reason) =>
+      app.log.info(`Cut a download: ${reason}`),
+    );
     const thumbnails = new ThumbnailCache({
       warn: (song, error) => app.log.warn({ songId: song.id, err: error }, 'Cannot read the embedded cover'),
     });
@@ -120,6 +134,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         'Content-Range',
         'Accept-Ranges',
         'ETag',
+        'Repr-Digest',
       ],
     });
 
@@ -137,12 +152,19 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
       if (!(await admit(tokens, request.query.token, reply))) return reply;
       const song = catalog.find(request.query.video_id);
       if (!song) return refuse(reply, 404, 'Not Found', 'No song has this identifier');
-      const client = request.ip;
-      if (!downloads.take(client)) {
+      const admitted = downloads.admit(clientKey(request.ip), () => request.raw.socket.destroy());
+      if (admitted === 'client-full' || admitted === 'busy') {
         reply.header('retry-after', '5');
-        return refuse(reply, 429, 'Too Many Requests', 'Too many downloads at once from this client');
+        return admitted === 'client-full'
+          ? refuse(reply, 429, 'Too Many Requests', 'Too many downloads at once from this client')
+          : refuse(
+              reply,
+              503,
+              'Service Unavailable',
+              'The service is busy with downloads: try again shortly',
+            );
       }
-      reply.raw.once('close', () => downloads.give(client));
+      reply.raw.once('close', admitted.release);
       let file: Awaited<ReturnType<typeof open>>;
       try {
         file = await open(song.filePath, 'r');
@@ -150,7 +172,7 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         request.log.warn({ songId: song.id }, 'The song file can no longer be read');
         return refuse(reply, 404, 'Not Found', 'The song file is no longer available');
       }
-      let stats: { size: number; mtimeMs: number };
+      let stats: FileIdentity;
       try {
         stats = await file.stat();
       } catch (error) {
@@ -162,26 +184,26 @@ export function songRoutes(options: SongRoutesOptions): FastifyPluginAsync {
         return typeof value === 'string' ? value : undefined;
       };
       const range = answerRange(header('range'), header('if-range'), stats);
-      reply
-        .header('accept-ranges', 'bytes')
-        .header('etag', fileEtag(stats))
-        .header('cache-control', 'no-store');
+      const etag = fileEtag(stats);
+      reply.header('accept-ranges', 'bytes').header('etag', etag).header('cache-control', 'no-store');
       if (range.kind === 'unsatisfiable') {
         await file.close();
         reply.header('content-range', `bytes */${stats.size}`);
         return refuse(reply, 416, 'Range Not Satisfiable', 'The range starts past the end of the song');
       }
+      // The digest of the whole file (the representation), also on a part of it.
+      const digest = await digests.digestOf(song.filePath, etag, file).catch(() => undefined);
+      if (digest) reply.header('repr-digest', reprDigest(digest));
       const { start, end } = range.kind === 'part' ? range : { start: 0, end: stats.size - 1 };
       if (range.kind === 'part')
         reply.code(206).header('content-range', `bytes ${start}-${end}/${stats.size}`);
-      // The stream is read only as fast as the socket drains it; a client that reads nothing leaves the
-      // socket without traffic, and its idle limit cuts it (a slow reader keeps it alive).
-      // (An injected request of a test has no real socket to limit.)
-      request.raw.socket.setTimeout?.(downloadIdleMs);
+      // The stream is read only as fast as the socket drains it; a client that reads nothing, or a
+      // trickle, is cut by the pace it must keep. (An injected request has no real socket to watch.)
+      pace.watch(request.raw.socket, (stop) => reply.raw.once('close', stop));
       return reply
         .header('content-type', 'audio/mpeg')
         .header('content-length', String(Math.max(0, end - start + 1)))
-        .send(file.createReadStream({ highWaterMark: downloadChunkBytes, start, end: Math.max(start, end) }));
+        .send(guardedFileStream(file, stats, { start, end: Math.max(start, end) }, downloadChunkBytes));
     });
 
     app.get('/thumbnail/:id', { schema: thumbnailSchema }, async (request, reply) => {

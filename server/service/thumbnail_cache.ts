@@ -1,13 +1,15 @@
 // The pictures /thumbnail answers with: a song's embedded cover, taken out of its file once, or the
-// generated picture for a song without one. They are kept in memory up to a byte budget, least
+// generated picture for a song without one (or with one over 1 MB, which no phone should be sent). They are kept in memory up to a byte budget, least
 // recently used first out, and requests that arrive while a file is being read share that one read.
 // A read in progress lives outside that budget, so no burst of other pictures can evict it: every
 // request is answered with what was read, whether or not it is kept. At most a few files are read at
 // once; the rest wait their turn, so a burst of covers cannot open the whole folder together.
 import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
 import { LRUCache } from 'lru-cache';
-import { parseFile } from 'music-metadata';
+import { parseBuffer } from 'music-metadata';
 import type { CatalogSong } from '../catalog/catalog_song.ts';
+import { defaultHeadLimits, type ReadAt, readFileHead } from '../catalog/tag_head.ts';
 import { generatedThumbnailSvg } from './generated_thumbnail.ts';
 
 export interface Thumbnail {
@@ -36,14 +38,39 @@ function thumbnail(type: string, data: Buffer): Thumbnail {
   return { type, data, etag: `"${createHash('sha256').update(data).digest('base64url').slice(0, 27)}"` };
 }
 
-/** The song's picture, read from its file; the generated picture when it has none that can be shown. */
+/** A cover larger than this is not sent: the generated picture stands in for it. */
+export const maxCoverBytes = 1024 * 1024;
+
+/** The file's tag, read bounded: a picture over maxCoverBytes is left out unread. */
+async function readCover(filePath: string) {
+  const file = await open(filePath, 'r');
+  try {
+    const read: ReadAt = async (length, position) => {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await file.read(bytes, 0, length, position);
+      return bytes.subarray(0, bytesRead);
+    };
+    const { head } = await readFileHead(read, (await file.stat()).size, {
+      ...defaultHeadLimits,
+      maxPictureBytes: maxCoverBytes,
+    });
+    const { common } = await parseBuffer(head, { mimeType: 'audio/mpeg' }, { duration: false });
+    return common.picture?.[0];
+  } finally {
+    await file.close();
+  }
+}
+
+/** The song's picture, read from its file; the generated picture when it has none that can be shown
+ * or its picture is too large to send to a phone. */
 export async function readThumbnail(song: CatalogSong, warn: CoverWarning): Promise<Thumbnail> {
   if (song.hasCover) {
     try {
-      const { common } = await parseFile(song.filePath, { duration: false });
-      const picture = common.picture?.[0];
+      const picture = await readCover(song.filePath);
       const type = picture && imageType(picture.format);
-      if (picture && type) return thumbnail(type, Buffer.from(picture.data));
+      if (picture && type && picture.data.length <= maxCoverBytes) {
+        return thumbnail(type, Buffer.from(picture.data));
+      }
     } catch (error) {
       warn(song, error);
     }

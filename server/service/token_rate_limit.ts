@@ -1,11 +1,12 @@
 // How fast one client may take tokens. Each client (its address, or the forwarded one behind a trusted
 // proxy) gets at most `max` tokens per window; past that POST /token answers 429 until the window
 // turns. A client can then hold no more than max × (token lifetime / window) live tokens, far below
-// the token store's capacity, so no single flooder can push other users' tokens out of the store.
+// what the service can answer; tokens are signed, so no flood can push another user's token out.
 // The counts live in memory, or in Redis when the service is given a client for it, so instances
 // behind one address share them.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import { clientKey } from './client_share.ts';
 
 export interface TokenRateLimit {
   /** Tokens one client may take per window. */
@@ -28,6 +29,8 @@ export async function limitTokenRequests(
     global: false,
     // While Redis is down the token store answers 503 by itself; the count is skipped meanwhile.
     ...(limit.redis ? { redis: limit.redis, nameSpace: 'token-rate:', skipOnError: true } : {}),
+    // An IPv6 client is its /64, as everywhere else the service counts clients.
+    keyGenerator: (request) => clientKey(request.ip),
     // A client over its share gets the plain refusal every other route gives.
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,

@@ -1,11 +1,16 @@
-// Tokens shared by every instance of the service through Redis: a token is stored with its expiry
-// (SET ... NX PX) and taken once atomically (GETDEL), so a token issued by one instance is accepted
-// once by any instance and never twice. A key outlives its token by one lifetime, so a late use is
-// told that the token expired rather than that it is unknown.
+// Tokens good at every instance of the service: all sign with one secret and share the nonces of the
+// tokens used, through Redis. The secret is the settings' one, or else the first instance to start
+// makes it and stores it (SET NX) and the others take it from there; each instance looks again every
+// few seconds, so a Redis that lost its data (and got a new secret from some instance) is followed.
+// A token is taken once, atomically, by storing its nonce with NX until the token expires: of two
+// instances given the same token at once, exactly one accepts it. The secret never reaches a log.
+import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import {
   defaultTokenLifetimeMs,
-  newToken,
+  openToken,
+  secretBytes,
+  signToken,
   type TokenCheck,
   type TokenStore,
   TokenStoreUnavailableError,
@@ -14,45 +19,77 @@ import {
 export interface RedisTokenStoreOptions {
   lifetimeMs?: number;
   keyPrefix?: string;
+  /** The signing secret from the settings; shared through Redis when not given. */
+  secret?: Buffer;
   now?: () => number;
 }
 
-const tokenShape = /^[0-9a-f]{32}$/;
+/** How long a secret read from Redis is used before it is read again. */
+const secretRefreshMs = 5_000;
 
 export class RedisTokenStore implements TokenStore {
   private readonly lifetimeMs: number;
   private readonly keyPrefix: string;
   private readonly now: () => number;
+  private readonly fixedSecret: Buffer | undefined;
+  /** The shared secret, and the one before it (tokens signed just before a change stay good). */
+  private secrets: Buffer[] = [];
+  private secretReadAt = Number.NEGATIVE_INFINITY;
+  private reading: Promise<Buffer[]> | undefined;
 
   constructor(
     private readonly redis: Redis,
     options: RedisTokenStoreOptions = {},
   ) {
     this.lifetimeMs = options.lifetimeMs ?? defaultTokenLifetimeMs;
-    this.keyPrefix = options.keyPrefix ?? 'song-service:token:';
+    this.keyPrefix = options.keyPrefix ?? 'song-service:';
     this.now = options.now ?? Date.now;
+    this.fixedSecret = options.secret;
   }
 
   async issue(): Promise<string> {
-    // A clash of two random 128-bit values is not expected; NX makes sure it could never hand
-    // out a token twice.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const token = newToken();
-      const expiry = this.now() + this.lifetimeMs;
-      const stored = await this.command(() =>
-        this.redis.set(this.keyPrefix + token, String(expiry), 'PX', 2 * this.lifetimeMs, 'NX'),
-      );
-      if (stored === 'OK') return token;
-    }
-    throw new Error('Could not store a new token');
+    const [secret] = await this.currentSecrets();
+    return signToken(secret!, this.now() + this.lifetimeMs);
   }
 
   async consume(token: string | undefined): Promise<TokenCheck> {
     if (token === undefined || token === '') return 'missing';
-    if (!tokenShape.test(token)) return 'unknown';
-    const expiry = await this.command(() => this.redis.getdel(this.keyPrefix + token));
-    if (expiry === null) return 'unknown';
-    return Number(expiry) > this.now() ? 'valid' : 'expired';
+    const opened = openToken(await this.currentSecrets(), token);
+    if (!opened) return 'unknown';
+    const left = opened.expiry - this.now();
+    if (left <= 0) return 'expired';
+    const taken = await this.command(() =>
+      this.redis.set(`${this.keyPrefix}spent:${opened.nonce}`, '1', 'PX', left + 1000, 'NX'),
+    );
+    return taken === 'OK' ? 'valid' : 'unknown';
+  }
+
+  private async currentSecrets(): Promise<Buffer[]> {
+    if (this.fixedSecret) return [this.fixedSecret];
+    const stale = Date.now() - this.secretReadAt > secretRefreshMs;
+    if (this.secrets.length > 0 && !stale) return this.secrets;
+    this.reading ??= this.readSecret().finally(() => {
+      this.reading = undefined;
+    });
+    // A refresh that fails while a secret is known keeps that one: issuing needs no Redis then.
+    if (this.secrets.length > 0) return this.reading.catch(() => this.secrets);
+    return this.reading;
+  }
+
+  private async readSecret(): Promise<Buffer[]> {
+    const key = `${this.keyPrefix}token-secret`;
+    const made = randomBytes(secretBytes).toString('hex');
+    const stored = await this.command(async () => {
+      await this.redis.set(key, made, 'NX');
+      return this.redis.get(key);
+    });
+    if (stored === null || !/^[0-9a-f]{64}$/.test(stored)) {
+      throw new TokenStoreUnavailableError('The token store holds no usable secret. Try again in a moment');
+    }
+    const secret = Buffer.from(stored, 'hex');
+    if (!this.secrets[0]?.equals(secret)) this.secrets = [secret, ...this.secrets.slice(0, 1)];
+    this.secretReadAt = Date.now();
+    return this.secrets;
   }
 
   private async command<T>(run: () => Promise<T>): Promise<T> {

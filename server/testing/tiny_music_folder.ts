@@ -15,11 +15,18 @@ export interface TinySong {
   withCover?: boolean;
   /** Length in seconds (default 1). */
   seconds?: number;
+  /** A SYLT frame of these lines, stamped in milliseconds. */
+  syncedLyrics?: readonly { text: string; time: number }[];
 }
 
 export const tinySongs: readonly TinySong[] = [
   { path: 'Morning Light.mp3', title: 'Morning Light', artist: 'Aurora Fields', withCover: true },
-  { path: 'rock/Rock & Roll #1 + More.mp3', title: 'Rock & Roll #1 + More', artist: 'The Amplifiers' },
+  {
+    path: 'rock/Rock & Roll #1 + More.mp3',
+    title: 'Rock & Roll #1 + More',
+    artist: 'The Amplifiers',
+    syncedLyrics: [{ text: 'One more time', time: 200 }],
+  },
   { path: 'world/город.mp3', title: 'Город Ночью', artist: 'Ночной Экспресс' },
   { path: 'untagged song.MP3' },
 ];
@@ -34,7 +41,8 @@ export function tinyMp3(song: TinySong, index: number): Uint8Array {
   const cover = song.withCover
     ? { mime: 'image/png', data: encodePng(8, 8, (x, y) => [x * 30, y * 30, 128]) }
     : undefined;
-  const tag = id3Tag({ title: song.title, artist: song.artist ?? '', cover });
+  const syncedLyrics = song.syncedLyrics && { stampFormat: 2 as const, lines: song.syncedLyrics };
+  const tag = id3Tag({ title: song.title, artist: song.artist ?? '', cover, syncedLyrics });
   const out = new Uint8Array(tag.length + frames.length);
   out.set(tag);
   out.set(frames, tag.length);

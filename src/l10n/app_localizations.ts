@@ -115,6 +115,8 @@ export interface AppLocalizations {
   readonly colorPurple: string;
   /** Banner: a download cut by the network; it goes on by itself; the song's title beneath. */
   readonly downloadInterruptedMessage: string;
+  /** Banner: a resumed download did not fit the song's file, so it starts from zero; the title beneath. */
+  readonly downloadRestartedMessage: string;
   /** Banner: the service's reply was not an MP3 song, so nothing was kept; the title beneath. */
   readonly downloadNotASongMessage: string;
   /** A download banner's hint that a tap opens the Downloads page. */
@@ -143,6 +145,10 @@ export interface AppLocalizations {
   readonly removeLabel: string;
   /** The button of a running or waiting download that stops and drops it. */
   readonly cancelLabel: string;
+  /** The full player's lyrics of the song in play, as a screen reader names them. */
+  readonly lyricsLabel: string;
+  /** How a keyboard moves through the synced lines and plays from one. */
+  readonly lyricsKeysHint: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

@@ -86,6 +86,8 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
     'Schlaf-Timer an: Die Musik stoppt {length}, nachdem die App in den Hintergrund gegangen ist.',
   sleepTimerOff: 'Ausschalten',
   downloadInterruptedMessage: 'Die Verbindung ist abgebrochen. Der Download geht von selbst weiter.',
+  downloadRestartedMessage:
+    'Die Datei des Titels hat sich unterwegs geändert. Der Download beginnt noch einmal von vorn.',
   downloadNotASongMessage: 'Der Dienst hat etwas gesendet, das kein Lied ist.',
   showDownloadsLabel: 'Downloads anzeigen',
   downloadsLabel: 'Downloads',
@@ -100,6 +102,9 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  lyricsLabel: 'Liedtext',
+  lyricsKeysHint:
+    'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
   // Even loudness
   evenLoudnessLabel: 'Gleiche Lautstärke',
 });

@@ -82,6 +82,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Sleep timer on: the music stops {length} after the app goes to the background.',
   sleepTimerOff: 'Turn off',
   downloadInterruptedMessage: 'The connection dropped. The download will go on by itself.',
+  downloadRestartedMessage:
+    "The song's file changed on the way. Its download starts again from the beginning.",
   downloadNotASongMessage: 'The service sent something that is not a song.',
   showDownloadsLabel: 'Show downloads',
   downloadsLabel: 'Downloads',
@@ -95,6 +97,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Try again',
   removeLabel: 'Remove',
   cancelLabel: 'Cancel',
+  lyricsLabel: 'Lyrics',
+  lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
   // Even loudness
   evenLoudnessLabel: 'Even loudness',
 });

@@ -85,6 +85,8 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
     'Temporizador activo: la música se detiene {length} después de que la app pase a segundo plano.',
   sleepTimerOff: 'Desactivar',
   downloadInterruptedMessage: 'Se cortó la conexión. La descarga seguirá por sí sola.',
+  downloadRestartedMessage:
+    'El archivo de la canción cambió por el camino. La descarga vuelve a empezar desde el principio.',
   downloadNotASongMessage: 'El servicio envió algo que no es una canción.',
   showDownloadsLabel: 'Ver descargas',
   downloadsLabel: 'Descargas',
@@ -99,6 +101,8 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Reintentar',
   removeLabel: 'Quitar',
   cancelLabel: 'Cancelar',
+  lyricsLabel: 'Letra',
+  lyricsKeysHint: 'Las flechas arriba y abajo recorren las líneas; Intro reproduce desde la línea elegida.',
   // Even loudness
   evenLoudnessLabel: 'Volumen uniforme',
 });

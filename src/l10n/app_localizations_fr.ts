@@ -87,6 +87,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
     'Minuterie active : la musique s’arrête {length} après le passage de l’app en arrière-plan.',
   sleepTimerOff: 'Désactiver',
   downloadInterruptedMessage: 'La connexion a été coupée. Le téléchargement reprendra tout seul.',
+  downloadRestartedMessage:
+    'Le fichier du morceau a changé en route. Son téléchargement reprend depuis le début.',
   downloadNotASongMessage: "Le service a envoyé quelque chose qui n'est pas une chanson.",
   showDownloadsLabel: 'Voir les téléchargements',
   downloadsLabel: 'Téléchargements',
@@ -101,6 +103,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  lyricsLabel: 'Paroles',
+  lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
 });

@@ -84,6 +84,8 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Timer attivo: la musica si ferma {length} dopo che l’app passa in background.',
   sleepTimerOff: 'Disattiva',
   downloadInterruptedMessage: 'La connessione si è interrotta. Il download riprenderà da solo.',
+  downloadRestartedMessage:
+    'Il file del brano è cambiato durante il download. Il download ricomincia dall’inizio.',
   downloadNotASongMessage: 'Il servizio ha inviato qualcosa che non è una canzone.',
   showDownloadsLabel: 'Mostra download',
   downloadsLabel: 'Download',
@@ -98,6 +100,8 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  lyricsLabel: 'Testo',
+  lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
 });

@@ -84,6 +84,7 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Temporizador ativo: a música para {length} depois que o app vai para segundo plano.',
   sleepTimerOff: 'Desativar',
   downloadInterruptedMessage: 'A conexão caiu. O download continuará sozinho.',
+  downloadRestartedMessage: 'O arquivo da música mudou no caminho. O download recomeça do início.',
   downloadNotASongMessage: 'O serviço enviou algo que não é uma música.',
   showDownloadsLabel: 'Ver downloads',
   downloadsLabel: 'Downloads',
@@ -98,6 +99,9 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Tentar novamente',
   removeLabel: 'Remover',
   cancelLabel: 'Cancelar',
+  lyricsLabel: 'Letra',
+  lyricsKeysHint:
+    'As setas para cima e para baixo percorrem as linhas; Enter toca a partir da linha escolhida.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
 });

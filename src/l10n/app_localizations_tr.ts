@@ -81,6 +81,7 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   sleepTimerArmed: 'Uyku zamanlayıcısı açık: müzik, uygulama arka plana geçtikten {length} sonra durur.',
   sleepTimerOff: 'Zamanlayıcıyı kapat',
   downloadInterruptedMessage: 'Bağlantı koptu. İndirme kendiliğinden devam edecek.',
+  downloadRestartedMessage: 'Şarkının dosyası yolda değişti. İndirme baştan yeniden başlıyor.',
   downloadNotASongMessage: 'Hizmet şarkı olmayan bir şey gönderdi.',
   showDownloadsLabel: 'İndirmeleri göster',
   downloadsLabel: 'İndirmeler',
@@ -94,6 +95,8 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  lyricsLabel: 'Şarkı sözleri',
+  lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
   // Even loudness
   evenLoudnessLabel: 'Eşit ses düzeyi',
 });

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
 import { memoryLoudness } from './loudness/types.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
+import { MemorySongLyrics } from './song_lyrics/memory_song_lyrics.ts';
 import type { Platform } from './types.ts';
 
 /** A background service that records its configuration and runs nothing. */
@@ -47,6 +48,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appLifecycle: alwaysResumed,
     connectivity: wifi,
     backgroundService: memoryBackgroundService(),
+    songLyrics: new MemorySongLyrics(),
     loudness: memoryLoudness(),
     urlOpener: { open: () => true },
     isSecureContext: true,

@@ -10,6 +10,7 @@ import { IndexedDbGainRecords } from './loudness/gain_records.ts';
 import { MeasureConnection } from './loudness/measure_connection.ts';
 import { SongGainService } from './loudness/song_gain_service.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
+import { BrowserSongLyrics } from './song_lyrics/browser_song_lyrics.ts';
 import type { SongPlatform } from './types.ts';
 
 export function createSongPlatform(): SongPlatform {
@@ -37,6 +38,7 @@ export function createSongPlatform(): SongPlatform {
     },
     initMediaNotification,
     backgroundService: createWorkerBackgroundService(),
+    songLyrics: new BrowserSongLyrics(),
     loudness: {
       get enabled() {
         return gains.enabled;

@@ -13,6 +13,7 @@ import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycl
 import type { SongLoudness } from './loudness/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
+import type { SongLyricsFacility } from './song_lyrics/types.ts';
 import type { UrlOpener } from './url_opener/types.ts';
 
 export interface StartPlatform {
@@ -38,6 +39,8 @@ export interface SongPlatform {
   createAudioPlayer: () => AudioPlayer;
   initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
   backgroundService: BackgroundServiceFacility;
+  /** The lyrics kept beside downloaded songs, and their reading from a file. */
+  songLyrics: SongLyricsFacility;
   /** Every song at one loudness: the switch, and the songs to read ahead. */
   loudness: SongLoudness;
 }
@@ -64,6 +67,7 @@ export const songPlatformMembers = [
   'createAudioPlayer',
   'initMediaNotification',
   'backgroundService',
+  'songLyrics',
   'loudness',
 ] as const satisfies readonly (keyof SongPlatform)[];
 

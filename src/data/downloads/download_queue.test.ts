@@ -47,12 +47,18 @@ let onlineListeners: ((kind: ConnectivityKind) => void)[];
 
 type Change = (reply: Response, attempt: number) => Response | Promise<Response>;
 
-function makeQueue(change?: Change, stallMs = 5_000) {
+/** A front between the page and the service that may change the request's headers. */
+type Front = (headers: Record<string, string>) => Record<string, string>;
+
+function makeQueue(change?: Change, stallMs = 5_000, front: Front = (headers) => headers) {
   let attempt = 0;
   const fetchFn = async (input: string, init?: RequestInit) => {
     const url = new URL(input);
-    const reply = await fetch(input, init);
-    if (url.pathname !== '/download_mp3') return reply;
+    if (url.pathname !== '/download_mp3') return fetch(input, init);
+    const reply = await fetch(input, {
+      ...init,
+      headers: front({ ...(init?.headers as Record<string, string>) }),
+    });
     const record = {
       headers: { ...(init?.headers as Record<string, string>) },
       status: reply.status,
@@ -169,7 +175,7 @@ describe('resume', () => {
     expect(requests.map((request) => request.status)).toEqual([200, 206]);
     expect(requests[0]!.headers.range).toBeUndefined();
     expect(requests[1]!.headers.range).toBe(`bytes=${half}-`);
-    expect(requests[1]!.headers['if-range']).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(requests[1]!.headers['if-range']).toMatch(/^"[0-9a-f]+(-[0-9a-f]+)+"$/);
     expect(requests.reduce((sum, request) => sum + request.sent, 0)).toBe(bytes.length);
     expect(files.files.get(songFile(song.id))).toEqual(bytes);
     expect(files.files.has(partFile(song.id))).toBe(false);
@@ -222,6 +228,107 @@ describe('resume', () => {
     expect(requests[1]!.headers.range).toBe('bytes=300-');
     expect(files.files.get(songFile(song.id))).toEqual(bytes);
     expect(errors.map((error) => error.kind)).toEqual(['downloadInterrupted']);
+  });
+});
+
+describe('a kept part that does not fit the song', () => {
+  const dropIfRange: Front = ({ 'if-range': _, ...rest }) => rest;
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const sha256 = async (bytes: Uint8Array<ArrayBuffer>) =>
+    b64(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+
+  it('goes, and the song comes again once from zero, when a front dropped If-Range over a new file', async () => {
+    const song = service.song('Five');
+    const found = service.catalog.find(song.id)!;
+    const bytes = await catalogBytes(song);
+    const queue = makeQueue(
+      async (reply, attempt) => {
+        if (attempt !== 0) return reply;
+        const cut = await cutAfter(reply, 200);
+        await utimes(found.filePath, new Date(), new Date(Date.now() + 120_000));
+        return cut;
+      },
+      5_000,
+      dropIfRange,
+    );
+    queue.start(song);
+    await until(() => expect(kept).toEqual([song]));
+    expect(requests.map((request) => [request.status, request.headers.range])).toEqual([
+      [200, undefined],
+      [206, 'bytes=200-'],
+      [200, undefined],
+    ]);
+    expect(files.files.get(songFile(song.id))).toEqual(bytes);
+    expect(errors.map((error) => error.kind)).toEqual(['downloadInterrupted', 'downloadRestarted']);
+  });
+
+  it.each([
+    ['early', -50],
+    ['late', 50],
+  ])('goes when the 206 starts %s', async (_, shift) => {
+    const song = service.song('Six');
+    const bytes = await catalogBytes(song);
+    const queue = makeQueue(async (reply, attempt) => {
+      if (attempt === 0) return cutAfter(reply, 300);
+      if (attempt > 1) return reply;
+      const from = 300 + shift;
+      return replaceReply(
+        reply,
+        new Response(bytes.slice(from), {
+          status: 206,
+          headers: {
+            'content-type': 'audio/mpeg',
+            etag: reply.headers.get('etag')!,
+            'content-range': `bytes ${from}-${bytes.length - 1}/${bytes.length}`,
+            'content-length': String(bytes.length - from),
+          },
+        }),
+      );
+    });
+    queue.start(song);
+    await until(() => expect(kept).toEqual([song]));
+    expect(requests.map((request) => request.status)).toEqual([200, 206, 200]);
+    expect(files.files.get(songFile(song.id))).toEqual(bytes);
+  });
+
+  it('keeps a file only when it hashes to the Repr-Digest; a second misfit fails as not the song', async () => {
+    const [good, bad] = [service.song('One'), service.song('Two')];
+    const goodBytes = await catalogBytes(good);
+    const badBytes = await catalogBytes(bad);
+    const named = new Map([
+      [good.id, await sha256(goodBytes)],
+      [bad.id, await sha256(goodBytes)],
+    ]);
+    const queue = makeQueue(async (reply) => {
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const id = [...named.keys()].find(
+        (key) => bytes.length === (key === good.id ? goodBytes : badBytes).length,
+      )!;
+      const headers = new Headers(reply.headers);
+      headers.set('repr-digest', `sha-256=:${named.get(id)}:`);
+      return new Response(bytes, { status: reply.status, headers });
+    });
+    queue.start(good);
+    queue.start(bad);
+    await until(() => expect(queue.entry(bad.id)?.state).toBe('failed'));
+    await until(() => expect(kept).toEqual([good]));
+    expect(queue.entry(bad.id)?.reason).toBe('notASong');
+    expect(files.files.has(partFile(bad.id))).toBe(false);
+    expect(files.files.has(songFile(bad.id))).toBe(false);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('a partial file that already holds the whole song is taken without asking past its end', async () => {
+    const song = service.song('Three');
+    const bytes = await catalogBytes(song);
+    store = new MemoryKeyValueStore({
+      pendingDownloads: JSON.stringify([{ song: song.toJson(), validator: '"v"', total: bytes.length }]),
+    });
+    files = new MemoryFileSystem({ [partFile(song.id)]: bytes });
+    await makeQueue().settle();
+    await until(() => expect(kept.map((one) => one.id)).toEqual([song.id]));
+    expect(requests).toEqual([]);
+    expect(files.files.get(songFile(song.id))).toEqual(bytes);
   });
 });
 

@@ -20,6 +20,7 @@ import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import type { SongService } from '../services/song_service/song.service.ts';
 import { decodeDownloads, encodeDownloads, type StoredDownload } from './download_records.ts';
+import { noReply, type ReplyFacts } from './download_reply.ts';
 import {
   type FailureReason,
   failureOf,
@@ -70,7 +71,8 @@ export interface DownloadQueueDependencies {
 
 interface Job {
   entry: DownloadEntry;
-  validator: string;
+  /** What the reply its partial file's bytes came from said of the song. */
+  reply: ReplyFacts;
   /** Tries again made after network failures since the last success or "Try again". */
   retries: number;
   controller?: AbortController;
@@ -179,7 +181,7 @@ export class DownloadQueue extends ChangeNotifier {
       if (job.entry.state === 'failed' || job.entry.state === 'retrying') this.tryAgain(song.id);
       return 'following';
     }
-    this.jobs.push({ entry: { song, state: 'waiting', received: 0, total: -1 }, validator: '', retries: 0 });
+    this.jobs.push({ entry: { song, state: 'waiting', received: 0, total: -1 }, reply: noReply, retries: 0 });
     this.changed(true);
     this.pump();
     return 'started';
@@ -247,10 +249,10 @@ export class DownloadQueue extends ChangeNotifier {
           song: record.song,
           state: record.failed ? 'failed' : 'waiting',
           received: have,
-          total: -1,
+          total: record.total,
           reason: record.failed,
         },
-        validator: record.validator,
+        reply: { validator: record.validator, total: record.total, digest: record.digest },
         retries: 0,
       });
       report.resumed.push(record.song);
@@ -304,17 +306,28 @@ export class DownloadQueue extends ChangeNotifier {
           this.update(job, { received, total });
           // The screens hear of progress about ten times a second, not for every chunk.
           const now = Date.now();
-          if (now - lastNotice < progressNoticeMs && received !== total) return;
+          if (now - lastNotice < progressNoticeMs && received !== total && received !== 0) return;
           lastNotice = now;
           this.changed(false);
         },
         {
           signal,
-          validator: job.validator,
-          onValidator: (validator) => {
-            if (validator === job.validator) return;
-            job.validator = validator;
+          reply: job.reply,
+          onReply: (reply) => {
+            const known = job.reply;
+            if (
+              reply.validator === known.validator &&
+              reply.total === known.total &&
+              reply.digest === known.digest
+            )
+              return;
+            job.reply = reply;
             this.changed(true);
+          },
+          onStartOver: (why) => {
+            if (signal.aborted) return;
+            debugLog(`download of ${job.entry.song.id} starts over: ${why}`);
+            this.deps.report({ kind: 'downloadRestarted', subject: job.entry.song.title, cause: why });
           },
           stallMs: this.deps.stallMs ?? stallTimeoutMs,
         },
@@ -405,7 +418,7 @@ export class DownloadQueue extends ChangeNotifier {
     if (store && !this.closed) {
       const records: StoredDownload[] = this.jobs.map((job) => ({
         song: job.entry.song,
-        validator: job.validator,
+        ...job.reply,
         ...(job.entry.state === 'failed' && job.entry.reason ? { failed: job.entry.reason } : {}),
       }));
       this.deps.preferences

@@ -1,86 +1,80 @@
 // What a download asks for and whether the reply it got can be taken. A partial file that has bytes
-// asks for the rest with Range, under If-Range on the validator the first reply gave; a 206 that
-// starts where the file ends is appended, a 200 (the service ignored the range, or the song changed)
-// starts the file again from zero. These checks are pure: the transfer (SongService.downloadMusic)
-// acts on their verdict.
+// asks for the rest with Range, under If-Range on the validator the first reply gave; a 206 is
+// appended only when it is exactly the rest of that reply's file (resume_check.ts), a 200 (the
+// service ignored the range, or the song changed) starts the file again from zero. A 206 that does
+// not fit, or a finished file that is not the size or the digest the service gave, costs the partial
+// file: the download starts over from zero. The transfer (SongService.downloadMusic) acts on these
+// verdicts.
 import { debugLog } from '../../shared/debug_log.ts';
 import { DownloadFailure } from './download_rules.ts';
 import { isMp3Type } from './mp3_signature.ts';
+import { judgeComplete, judgeReply, type KeptPart, type Taken } from './resume_check.ts';
+
+/** What a download keeps of the reply its bytes come from, to resume on it later. */
+export interface ReplyFacts {
+  validator: string;
+  /** The song's size in bytes, or -1 when the reply gave none. */
+  total: number;
+  /** The SHA-256 (base64) the service named for the song, or "". */
+  digest: string;
+}
+
+export const noReply: ReplyFacts = { validator: '', total: -1, digest: '' };
+
+/** The kept part cannot continue: the partial file goes and the song comes again from zero. */
+export class StartOver extends Error {
+  constructor(readonly why: string) {
+    super(`The kept part does not fit the song (${why}); starting over`);
+    this.name = 'StartOver';
+  }
+}
 
 /** The request headers of a try that has `have` bytes of the song under `validator`. */
 export function resumeHeaders(have: number, validator: string): Record<string, string> {
   return have > 0 ? { range: `bytes=${have}-`, 'if-range': validator } : {};
 }
 
-export type ReplyVerdict =
-  | {
-      readonly ok: true;
-      /** Where the reply's bytes go in the partial file: its end (a resume) or 0. */
-      readonly start: number;
-      /** The song's whole size, or -1 when the reply gives none. */
-      readonly total: number;
-      /** The reply's validator, for a later try to resume on; "" when it gives none. */
-      readonly validator: string;
-    }
-  | {
-      readonly ok: false;
-      readonly failure: DownloadFailure;
-      /** The partial file does not fit the song: it is deleted and the next try starts over. */
-      readonly startOver: boolean;
-    };
-
-const refusal = (failure: DownloadFailure, startOver = false): ReplyVerdict => ({
-  ok: false,
-  failure,
-  startOver,
-});
-
-/** The total that the reply's headers give for the whole song, or -1. */
-function songSize(response: Response, start: number): number {
-  const encodings = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
-  if (encodings !== '' && encodings !== 'identity') return -1;
-  if (response.status === 206) {
-    const match = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
-    return match ? Number(match[1]) : -1;
-  }
-  const length = response.headers.get('content-length')?.trim();
-  return length && /^\d+$/.test(length) ? start + Number(length) : -1;
-}
-
-function rangeStart(response: Response): number | undefined {
-  const match = /^\s*bytes\s+(\d+)-\d+\/(\d+|\*)\s*$/i.exec(response.headers.get('content-range') ?? '');
-  return match ? Number(match[1]) : undefined;
-}
-
-/** Whether the reply to a try that had `have` bytes can be taken, and where its bytes go. */
-export function checkReply(response: Response, have: number): ReplyVerdict {
+/**
+ * Whether the reply to a try that kept a part can be taken, and where its bytes go. Throws a
+ * DownloadFailure for a reply that is no song, and a StartOver for one that does not fit the part.
+ */
+export function checkReply(response: Response, kept: KeptPart): Taken {
   const status = response.status;
-  if (status === 416) {
-    return refusal(
-      new DownloadFailure('network', 'The kept part does not fit the song; starting over'),
-      true,
-    );
-  }
+  if (status === 416) throw new StartOver('the service found no such range in the song');
   if (status >= 500 || status === 408 || status === 429) {
-    return refusal(new DownloadFailure('network', `The /download_mp3 request failed with status ${status}`));
+    throw new DownloadFailure('network', `The /download_mp3 request failed with status ${status}`);
   }
   if (status !== 200 && status !== 206) {
     // Another 2xx status is not the song (an empty or partial reply nobody asked for).
     if (status >= 200 && status <= 299) debugLog('not downloaded');
-    return refusal(
-      new DownloadFailure('refused', `The /download_mp3 request was answered with status ${status}`),
-    );
+    throw new DownloadFailure('refused', `The /download_mp3 request was answered with status ${status}`);
   }
   if (!isMp3Type(response.headers.get('content-type'))) {
-    return refusal(new DownloadFailure('notASong', 'The /download_mp3 reply is not audio/mpeg'));
+    throw new DownloadFailure('notASong', 'The /download_mp3 reply is not audio/mpeg');
   }
-  const resuming = status === 206;
-  if (resuming && rangeStart(response) !== have) {
-    return refusal(
-      new DownloadFailure('network', 'The /download_mp3 reply is not the part asked for; starting over'),
-      true,
-    );
-  }
-  const start = resuming ? have : 0;
-  return { ok: true, start, total: songSize(response, start), validator: response.headers.get('etag') ?? '' };
+  const heads = (name: string) => response.headers.get(name) ?? undefined;
+  const verdict = judgeReply(kept, {
+    status,
+    etag: heads('etag'),
+    contentRange: heads('content-range'),
+    contentLength: heads('content-length'),
+    contentEncoding: heads('content-encoding'),
+    reprDigest: heads('repr-digest'),
+  });
+  if (!verdict.ok) throw new StartOver(verdict.why);
+  return verdict;
+}
+
+/** The SHA-256 of a file, base64, as Repr-Digest names it. */
+async function sha256Base64(file: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** Throws a StartOver unless the finished file is exactly the song's size and of its digest. */
+export async function checkFinished(file: Blob, taken: Pick<Taken, 'total' | 'digest'>): Promise<void> {
+  const verdict = judgeComplete(taken, file.size, taken.digest === '' ? undefined : await sha256Base64(file));
+  if (!verdict.ok) throw new StartOver(verdict.why);
 }

@@ -1,13 +1,14 @@
 // How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
 // hands it to the screens' view models through their context; the song side attaches it as it makes
 // the song state, so from then on a download whose file is complete joins "My Songs", the browser is
-// asked to keep the storage, the player's queue follows, and the song's gain is read from its file
-// (or measured) before it is first played.
+// asked to keep the storage, its lyrics are read from the file and kept, the player's queue
+// follows, and the song's gain is read from its file (or measured) before it is first played.
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import type { SongLoudness } from '../../platform/loudness/types.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { songFilePath } from '../library/song_files.ts';
+import type { SongLyricsLibrary } from '../lyrics/song_lyrics_library.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
 
@@ -15,6 +16,7 @@ export function attachSongState(
   downloads: DownloadQueue,
   songs: Pick<SongsProvider, 'library' | 'mySongs' | 'loadPlaylistToPlayer'>,
   storage: Pick<StorageAccessService, 'songsKept'>,
+  lyrics: Pick<SongLyricsLibrary, 'songKept'>,
   loudness: Pick<SongLoudness, 'learn'>,
 ): void {
   const library = songs.library;
@@ -26,6 +28,7 @@ export function attachSongState(
       library.addDownloadedSong(song);
       storage.songsKept(songs.mySongs.length);
       songs.loadPlaylistToPlayer().catch(handleUncaughtError);
+      lyrics.songKept(song.id).catch(handleUncaughtError);
       loudness.learn({ id: song.id, path: songFilePath(supportDirectoryPath, song.id) });
     },
   });

@@ -2,6 +2,7 @@
 // from zero. The file's first bytes are checked as an MP3 before anything is kept; one write is in
 // flight while the next chunk arrives, so the network and the disk work side by side.
 import type { FileSystem } from '../../platform/file_system/types.ts';
+import { StartOver } from './download_reply.ts';
 import { DownloadFailure } from './download_rules.ts';
 import { looksLikeMp3, signatureLength } from './mp3_signature.ts';
 import type { StallWatch } from './stall_watch.ts';
@@ -28,6 +29,9 @@ export async function receiveSong(
   });
   let writing: Promise<void> = Promise.resolve();
   const write = (bytes: Uint8Array) => {
+    // A body longer than the song it names would leave bytes of something else at the file's end.
+    if (total !== -1 && received + bytes.length > total)
+      throw new StartOver(`the reply runs past the song's ${total} bytes`);
     writing = writing.then(() => sink.write(bytes));
     // A failure is taken up at the next await of writing; until then it must not count as unhandled.
     writing.catch(() => undefined);

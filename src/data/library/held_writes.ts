@@ -44,6 +44,11 @@ export class HeldWrites {
     return decoded;
   }
 
+  /** Whether a change's write is held back now (it is not yet handed to the store). */
+  get holding(): boolean {
+    return [...this.heldBack.values()].some((held) => held.write !== undefined);
+  }
+
   /** Resolves once every held write's wait for its copy has ended. */
   async settled(): Promise<void> {
     await Promise.all([...this.heldBack.values()].map((held) => held.securing));

@@ -12,6 +12,12 @@
 // such a file later, once no entry names it.
 //
 // Writes of a collection something was set aside of wait for its unreadable copy (held_writes.ts).
+//
+// Each stored change is also recorded at once, in the change's own task, as a small record of the
+// store's change log (change_log.ts): the lists' large texts are written after the frame, and a
+// reload right after a tap may come first. The load applies what the log holds before the library
+// shows; the records are dropped once the lists' texts that hold them are on disk.
+//
 // A change costs what the change holds, not what the library holds: membership ("is this song
 // liked", "is it in a playlist") is kept as counts by id (list_arithmetic.ts), updated by each
 // change; a list is written after the frame, its text made once for all the changes in between.
@@ -21,6 +27,7 @@ import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.t
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
+import { ChangeJournal, type LoggedChange, replayChanges } from './change_log.ts';
 import {
   type CollectionCodec,
   likedSongsCodec,
@@ -76,12 +83,18 @@ export class SongLibrary {
    * a song takes out its earlier record), so a delete stops at the one record.
    */
   private mySongsOnce = true;
+  private readonly journal: ChangeJournal;
 
   constructor(
     private readonly host: CollectionHost,
     private readonly deps: SongLibraryDependencies,
   ) {
     this.store = new HeldWrites(deps.preferences);
+    this.journal = new ChangeJournal({
+      preferences: deps.preferences,
+      keys: [mySongsCodec.key, likedSongsCodec.key, playlistsCodec.key],
+      allHandedOver: () => !this.store.holding,
+    });
   }
 
   /** "My Songs", oldest first. */
@@ -159,7 +172,8 @@ export class SongLibrary {
 
   /** The song joins "My Songs" (newest last), in place of an earlier record of its id. */
   addSong(song: SongItemModel): void {
-    this.apply('addSong', { mySongs: [...withoutId(this.lists.mySongs, song.id), song] });
+    const mySongs = [...withoutId(this.lists.mySongs, song.id), song];
+    this.apply('addSong', { mySongs }, { logged: { op: 'addSong', song: song.toJson() } });
   }
 
   /** Toggles the song's liked state by id: every liked record of the id goes, or the song is appended. */
@@ -172,7 +186,8 @@ export class SongLibrary {
       : [...this.lists.likedSongs, song];
     if (wasLiked) this.liked.drop(id);
     else this.liked.add(id);
-    this.apply('like', { likedSongs });
+    const logged: LoggedChange = wasLiked ? { op: 'unlike', id } : { op: 'like', song: song.toJson() };
+    this.apply('like', { likedSongs }, { logged });
   }
 
   /**
@@ -192,13 +207,14 @@ export class SongLibrary {
       change.playlists = this.playlistsWithout(id);
       this.inPlaylists.drop(id);
     }
-    this.apply('deleteSong', change);
+    this.apply('deleteSong', change, { logged: { op: 'deleteSong', id } });
   }
 
   /** A new empty playlist at the end; false (and nothing changes) when the name exists. */
   addPlaylist(name: string): boolean {
     if (this.closed || this.lists.playlists.has(name)) return false;
-    this.apply('addPlaylist', { playlists: new Map(this.lists.playlists).set(name, []) });
+    const playlists = new Map(this.lists.playlists).set(name, []);
+    this.apply('addPlaylist', { playlists }, { logged: { op: 'addPlaylist', name } });
     return true;
   }
 
@@ -210,7 +226,12 @@ export class SongLibrary {
     const list = this.lists.playlists.get(name);
     if (this.closed || !list || list.some(hasId(song.id))) return false;
     this.inPlaylists.add(song.id);
-    this.apply('addToPlaylist', { playlists: new Map(this.lists.playlists).set(name, [...list, song]) });
+    const playlists = new Map(this.lists.playlists).set(name, [...list, song]);
+    this.apply(
+      'addToPlaylist',
+      { playlists },
+      { logged: { op: 'addToPlaylist', name, song: song.toJson() } },
+    );
     return true;
   }
 
@@ -219,7 +240,7 @@ export class SongLibrary {
     if (this.closed) return;
     const playlists = this.inPlaylists.has(id) ? this.playlistsWithout(id) : new Map(this.lists.playlists);
     this.inPlaylists.drop(id);
-    this.apply('removeFromPlaylists', { playlists });
+    this.apply('removeFromPlaylists', { playlists }, { logged: { op: 'removeFromPlaylists', id } });
   }
 
   /**
@@ -237,9 +258,12 @@ export class SongLibrary {
     const inside = (index: number) => Number.isInteger(index) && index >= 0 && index < (songs?.length ?? 0);
     if (this.closed || !songs || !inside(from) || !inside(to)) return undefined;
     const changed = moved(songs, from, to);
+    const ids = changed.map((song) => song.id);
+    const logged: LoggedChange = { op: 'order', list, name: list === 'playlist' ? name : '', ids };
     if (list === 'playlist')
-      this.apply('reorder', { playlists: new Map(this.lists.playlists).set(name, changed) });
-    else this.apply('reorder', list === 'mySongs' ? { mySongs: changed } : { likedSongs: changed });
+      this.apply('reorder', { playlists: new Map(this.lists.playlists).set(name, changed) }, { logged });
+    else
+      this.apply('reorder', list === 'mySongs' ? { mySongs: changed } : { likedSongs: changed }, { logged });
     return changed;
   }
 
@@ -257,15 +281,23 @@ export class SongLibrary {
    * Reads the stored collections. What cannot be read is appended to its key's unreadable copy and
    * told once on the error channel; once that copy is stored, the readable rest is stored again
    * without it, so the next start reads cleanly. When the storage refuses the copy, the key keeps
-   * its text.
+   * its text. The changes the log still holds are applied before anything shows, and the lists they
+   * changed are written again.
    */
   async load(): Promise<LoadReport> {
     const report: LoadReport = { setAside: [] };
     const mySongs = await this.store.read(mySongsCodec, report);
     const liked = await this.store.read(likedSongsCodec, report);
     const playlists = await this.store.read(playlistsCodec, report);
-    this.restore({ mySongs: mySongs.value, likedSongs: liked.value, playlists: playlists.value });
+    const logged = replayChanges(
+      { mySongs: mySongs.value, likedSongs: liked.value, playlists: playlists.value },
+      this.journal.kept,
+    );
+    this.restore(logged.lists);
     this.holdDecoded();
+    if (logged.touched.has('mySongs')) this.writeCurrent(mySongsCodec.key);
+    if (logged.touched.has('likedSongs')) this.writeCurrent(likedSongsCodec.key);
+    if (logged.touched.has('playlists')) this.writeCurrent(playlistsCodec.key);
     if (report.setAside.length > 0) {
       this.noteSetAside(report);
       const codecs = [
@@ -292,7 +324,11 @@ export class SongLibrary {
    */
   addDownloadedSong(song: SongItemModel): void {
     const current = this.lists.mySongs;
-    this.apply('addSong', current.some(hasId(song.id)) ? {} : { mySongs: [...current, song] });
+    const known = current.some(hasId(song.id));
+    const logged: LoggedChange | undefined = known
+      ? undefined
+      : { op: 'addDownloadedSong', song: song.toJson() };
+    this.apply('addSong', known ? {} : { mySongs: [...current, song] }, { logged });
   }
 
   /** The identifiers every collection names. */
@@ -338,6 +374,7 @@ export class SongLibrary {
    */
   async close(): Promise<void> {
     this.closed = true;
+    this.journal.stop();
     // A change held back for its unreadable copy is made now or not at all: the next tab reads the disk.
     await this.store.settled();
     await this.deps.preferences.flush();
@@ -350,12 +387,13 @@ export class SongLibrary {
   private apply(
     operation: Operation,
     change: Partial<Collections>,
-    { store = true }: { store?: boolean } = {},
+    { store = true, logged }: { store?: boolean; logged?: LoggedChange } = {},
   ): void {
     if (this.closed) {
       debugLog(`A collection change (${operation}) after this tab let go of the library was not made`);
       return;
     }
+    if (store && logged) this.journal.record(logged);
     this.lists = { ...this.lists, ...change };
     if (store) {
       if (change.mySongs) this.write(mySongsCodec, change.mySongs);

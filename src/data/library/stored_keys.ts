@@ -10,7 +10,8 @@ export const StoredKey = {
   playlistsMap: 'playlistsMap',
   /**
    * Downloads not yet complete, in the order asked for: a JSON array of records (the song, the
-   * validator of its partial file's bytes, a failure's reason); kept by src/data/downloads.
+   * validator of its partial file's bytes with the size and SHA-256 that reply gave, a failure's
+   * reason); kept by src/data/downloads.
    */
   pendingDownloads: 'pendingDownloads',
   /** The song last started: one song's JSON. */

@@ -107,7 +107,7 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess, memoryLoudness());
+  attachSongState(root.downloads, songs, root.storageAccess, root.lyrics, memoryLoudness());
   return songs;
 }
 

@@ -8,6 +8,8 @@ import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { Duration } from '../../shared/duration.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
+import type { SongLyrics } from '../lyrics/song_lyrics_library.ts';
+import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 
 /** One seek-bar sample: position, buffered position and the length the player reports. */
 export type SeekSample = PositionData;
@@ -36,6 +38,11 @@ export class FullScreenMp3PlayerViewModel extends BottomSheetMixin {
    */
   listenPositionData(listener: (sample: SeekSample) => void): () => void {
     return positionDataStream(this.audioPlayer).listen(listener);
+  }
+
+  /** The song's lyrics, read once when it was kept; undefined when it has none. */
+  lyricsOf(song: SongItemModel): Promise<SongLyrics | undefined> {
+    return this.context.services.lyrics.lyricsOf(song);
   }
 
   /** Moves within the song in play; the queue entry stays. */

@@ -7,7 +7,7 @@
 // second copy of a text already decoded, and a text to be written is made only when the write is
 // made, once for any number of changes in between.
 import { Emitter } from '../../shared/emitter.ts';
-import type { KeyValueStore, KeyValueWriteError } from './types.ts';
+import type { ChangeLog, KeyValueStore, KeyValueWriteError } from './types.ts';
 
 export type Producer = () => string;
 
@@ -18,7 +18,10 @@ export abstract class InMemoryCopy implements KeyValueStore {
   private readonly producers = new Map<string, Producer>();
   private writes = 0;
 
-  protected constructor(protected readonly memory: Map<string, string>) {}
+  protected constructor(
+    protected readonly memory: Map<string, string>,
+    readonly changeLog: ChangeLog,
+  ) {}
 
   get(key: string): string | undefined {
     const produce = this.producers.get(key);

@@ -8,11 +8,15 @@
 // transaction made after the page is gone never runs). A text given by a producer (setLater) is
 // made and written after the next paint, one key per task, so a tap is drawn before the text of a
 // large list is made and a list's write never holds up another's frame; one still waiting when the
-// page is hidden or goes away is made and written at once.
+// page is hidden or goes away is made and written at once. Beside the values stands a change log
+// (change_log.ts) whose small records reach the disk even where a large write at pagehide does not.
 
 import { afterPaint } from '../../shared/after_paint.ts';
+import { debugLog } from '../../shared/debug_log.ts';
 import { openSingleStoreDatabase, request } from '../indexed_db/indexed_db.ts';
 import { InMemoryCopy, type Producer } from './cached_values.ts';
+import { IndexedDbChangeLog, MemoryChangeLog } from './change_log.ts';
+import type { ChangeLog } from './types.ts';
 
 export const databaseName = 'preferences';
 export const storeName = 'values';
@@ -37,8 +41,9 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
   private constructor(
     private readonly db: IDBDatabase,
     memory: Map<string, string>,
+    changeLog: ChangeLog,
   ) {
-    super(memory);
+    super(memory, changeLog);
     // A page that is going away, or may be closed from the background, gets its last writes
     // started at once.
     addEventListener('pagehide', () => this.startBatch(true));
@@ -48,6 +53,11 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
   }
 
   static async open(): Promise<IndexedDbKeyValueStore> {
+    // A log that cannot be opened leaves the values as they were kept before it existed.
+    const changeLog = IndexedDbChangeLog.open().catch((error: unknown) => {
+      debugLog('The change log could not be opened; changes are kept by the values alone', error);
+      return new MemoryChangeLog();
+    });
     const db = await openSingleStoreDatabase(databaseName, storeName);
     const memory = new Map<string, string>();
     const tx = db.transaction(storeName, 'readonly');
@@ -57,7 +67,7 @@ export class IndexedDbKeyValueStore extends InMemoryCopy {
       const value = values[index];
       memory.set(String(key), typeof value === 'string' ? value : String(value));
     });
-    return new IndexedDbKeyValueStore(db, memory);
+    return new IndexedDbKeyValueStore(db, memory, await changeLog);
   }
 
   async flush(): Promise<void> {

@@ -2,6 +2,7 @@
 // key that contains "quota") fails its persistent write, as a full storage would; a test may swap
 // refuses to let the storage fill up or free again.
 import { InMemoryCopy } from './cached_values.ts';
+import { MemoryChangeLog } from './change_log.ts';
 
 export class MemoryKeyValueStore extends InMemoryCopy {
   /** What has "reached the disk", in write order. */
@@ -11,8 +12,8 @@ export class MemoryKeyValueStore extends InMemoryCopy {
   /** Which writes the "storage" refuses; read when the write reaches it. */
   refuses: (key: string) => boolean = (key) => key.includes('quota');
 
-  constructor(initial: Record<string, string> = {}) {
-    super(new Map(Object.entries(initial)));
+  constructor(initial: Record<string, string> = {}, changeLog = new MemoryChangeLog()) {
+    super(new Map(Object.entries(initial)), changeLog);
     for (const [key, value] of this.memory) this.persisted.set(key, value);
   }
 

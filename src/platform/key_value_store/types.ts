@@ -6,7 +6,24 @@ export interface KeyValueWriteError {
   error: unknown;
 }
 
+/**
+ * A log of small records kept beside the values: each record is written at once, in its own
+ * transaction started in the caller's task, so it is on disk even when the page goes away a moment
+ * later (a large value's write may not be). The owner of a large value records each change here,
+ * folds the changes into the value's text later, and drops the records the stored text holds.
+ */
+export interface ChangeLog {
+  /** The records the log held when the store was opened, oldest first, by their numbers. */
+  readonly atOpen: readonly { seq: number; record: unknown }[];
+  /** Writes the record now; returns its number, higher than every earlier one. */
+  append(record: unknown): number;
+  /** Drops every record numbered seq or lower. */
+  dropThrough(seq: number): void;
+}
+
 export interface KeyValueStore {
+  /** The log of changes kept beside the values. */
+  readonly changeLog: ChangeLog;
   /** The value under key, or undefined when the store does not hold it. */
   get(key: string): string | undefined;
   has(key: string): boolean;

@@ -77,7 +77,7 @@ describe('the app root', () => {
     const platform = memoryPlatform({
       keyValueStore: new MemoryKeyValueStore({
         [StoredKey.pendingDownloads]: encodeDownloads([
-          { song: SongItemModel.fromJson(record), validator: '"v1"' },
+          { song: SongItemModel.fromJson(record), validator: '"v1"', total: -1, digest: '' },
         ]),
       }),
       fileSystem: new MemoryFileSystem({ [songFilePath(supportDirectoryPath, 'done')]: 'mp3' }),

@@ -176,6 +176,9 @@ export function buildAppRoot(
     get downloads() {
       return side().downloads;
     },
+    get lyrics() {
+      return side().lyrics;
+    },
     get backgroundTasks() {
       return side().backgroundTasks;
     },

@@ -6,6 +6,7 @@
 // state objects) is built when its code arrives, while the start screen shows: reaching it before then
 // fails with the root's error, and songSideReady says when it is there.
 import type { DownloadQueue } from '../../downloads/download_queue.ts';
+import type { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import type { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import type { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly songServices: SongServiceDependencies;
   /** The app's song downloads: their queue, records, resume and retry, and the count of those running. */
   readonly downloads: DownloadQueue;
+  /** Songs' lyrics, read once from their files and kept beside them. */
+  readonly lyrics: SongLyricsLibrary;
   /** The setup of the platform's background service, which the start screen runs. */
   readonly backgroundTasks: BackgroundTasks;
 }

@@ -8,6 +8,7 @@ import type { FrameKey, NavigatorKey } from '../../../toolkit/navigator/types.ts
 import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { SongLibrary } from '../../library/song_library.ts';
+import { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import {
   defaultAddresses,
@@ -24,7 +25,7 @@ import type { AppServices } from './app_services.ts';
 /** The services the root has made before the song side: everything but the song side's own. */
 export type StartServices = Omit<
   AppServices,
-  'songSideReady' | 'songServices' | 'downloads' | 'backgroundTasks'
+  'songSideReady' | 'songServices' | 'downloads' | 'lyrics' | 'backgroundTasks'
 >;
 
 export interface SongSideOptions {
@@ -38,6 +39,7 @@ export interface SongSideOptions {
 export interface SongSide extends StateObjects {
   readonly songServices: SongServiceDependencies;
   readonly downloads: DownloadQueue;
+  readonly lyrics: SongLyricsLibrary;
   readonly backgroundTasks: BackgroundTasks;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
@@ -72,6 +74,11 @@ export function buildSongSide(
     connectivity: root.connectivity,
     report: (error) => errors.report(error),
   });
+  const lyrics = new SongLyricsLibrary({
+    facility: platform.songLyrics,
+    files: platform.fileSystem,
+    deviceLyrics: async () => undefined,
+  });
   const songsPlatform: SongsPlatform = {
     createAudioPlayer: platform.createAudioPlayer,
     fileSystem: platform.fileSystem,
@@ -90,11 +97,12 @@ export function buildSongSide(
   // The song state is made with the song side, and the downloads are tied to it at once: a download
   // that completes before any screen reads the song state still joins "My Songs".
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(downloads, songs, start.storageAccess, platform.loudness);
+  attachSongState(downloads, songs, start.storageAccess, lyrics, platform.loudness);
   let settings: SettingsProvider | undefined;
   return {
     songServices,
     downloads,
+    lyrics,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
     songsPlatform,
     get settingsProvider() {

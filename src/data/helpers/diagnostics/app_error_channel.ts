@@ -13,6 +13,7 @@ export type AppErrorKind =
   | 'noPlayableSong'
   | 'downloadNoSpace'
   | 'downloadInterrupted'
+  | 'downloadRestarted'
   | 'downloadNotASong'
   | 'privateStorageUnavailable';
 

@@ -66,6 +66,13 @@ export function bannerForError(error: AppError): InAppNotifierModel {
         tone: 'warning',
         action: 'openDownloads',
       };
+    case 'downloadRestarted':
+      return {
+        textKey: 'downloadRestartedMessage',
+        detail: error.subject,
+        tone: 'warning',
+        action: 'openDownloads',
+      };
     case 'downloadNotASong':
       return {
         textKey: 'downloadNotASongMessage',

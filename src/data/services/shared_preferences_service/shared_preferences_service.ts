@@ -2,7 +2,7 @@
 // (what setModelToLocal stores when it is handed a text). Operations on one key run one after
 // another, so overlapping read-modify-write sequences never lose a change. A write the storage
 // refuses is reported on the app-wide error channel, never swallowed.
-import type { KeyValueStore } from '../../../platform/key_value_store/types.ts';
+import type { ChangeLog, KeyValueStore } from '../../../platform/key_value_store/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
 import { InstanceSlot } from '../../helpers/app_root/instance_slot.ts';
 import type { AppErrorChannel } from '../../helpers/diagnostics/app_error_channel.ts';
@@ -34,6 +34,11 @@ export class SharedPreferencesService {
   /** Makes service the one the screens reach; the app root's installer calls it. */
   static install(service: SharedPreferencesService): void {
     SharedPreferencesService.slot.fill(service);
+  }
+
+  /** The log of small change records kept beside the values (see ChangeLog). */
+  get changeLog(): ChangeLog {
+    return this.store.changeLog;
   }
 
   async getLocalData(key: string, options: { fallbackValue?: string } = {}): Promise<string> {

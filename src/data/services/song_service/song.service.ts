@@ -7,9 +7,17 @@
 import { buildSettings } from '../../../config/build_settings.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { debugLog } from '../../../shared/debug_log.ts';
-import { checkReply, resumeHeaders } from '../../downloads/download_reply.ts';
+import {
+  checkFinished,
+  checkReply,
+  noReply,
+  type ReplyFacts,
+  resumeHeaders,
+  StartOver,
+} from '../../downloads/download_reply.ts';
 import { DownloadFailure, stallTimeoutMs } from '../../downloads/download_rules.ts';
 import { looksLikeMp3, signatureLength } from '../../downloads/mp3_signature.ts';
+import { type KeptPart, keptIsWhole } from '../../downloads/resume_check.ts';
 import { receiveSong } from '../../downloads/song_receiver.ts';
 import { StalledError, type StallWatch, stallWatch } from '../../downloads/stall_watch.ts';
 import { partialFilePath, songFilePath } from '../../library/song_files.ts';
@@ -40,10 +48,12 @@ export type DownloadProgress = (received: number, total: number) => void;
 
 export interface DownloadOptions {
   signal?: AbortSignal;
-  /** The validator of the reply the partial file's bytes came from; "" (or none) starts from zero. */
-  validator?: string;
-  /** Called once a reply is taken, with its validator ("" after a start over), for a later try to resume on. */
-  onValidator?: (validator: string) => void;
+  /** What the reply the partial file's bytes came from said of the song; validator "" starts from zero. */
+  reply?: ReplyFacts;
+  /** Called once a reply is taken (and with noReply at a start over), for a later try to resume on. */
+  onReply?: (reply: ReplyFacts) => void;
+  /** The kept part did not fit the song (why, for the log): it is gone and the song comes again. */
+  onStartOver?: (why: string) => void;
   /** How long a reply may send nothing before it counts as cut. */
   stallMs?: number;
 }
@@ -104,11 +114,13 @@ export class SongService {
 
   /**
    * Downloads the song into directoryPath/videoId.mp3 in one try: a fresh token, then the song's bytes
-   * from where its partial file ends (when options.validator names the reply those bytes came from),
+   * from where its partial file ends (when options.reply names the reply those bytes came from),
    * written straight into the partial file, so a cut connection or a closed tab keeps what came. Once
-   * complete and checked as an MP3, the partial file moves under the song's name. Rejects with a
-   * DownloadFailure (its reason says whether to try again), or with the signal's reason when aborted;
-   * the partial file then keeps its bytes, except after a reply that is not a song, which leaves nothing.
+   * complete and checked (its size, its Repr-Digest where the service names one, an MP3 start), the
+   * partial file moves under the song's name. A kept part that does not fit the song is dropped and
+   * the song asked for again from zero, once in a try; a second misfit fails as not the song. Rejects
+   * with a DownloadFailure (its reason says whether to try again), or with the signal's reason when
+   * aborted; the partial file then keeps its bytes, except after a reply that is not a song.
    */
   async downloadMusic(
     videoId: string,
@@ -123,9 +135,30 @@ export class SongService {
     const partial = partialFilePath(directoryPath, videoId);
     const watch = stallWatch(signal, options.stallMs ?? stallTimeoutMs);
     try {
-      await this.transfer(videoId, directoryPath, partial, onProgress, options, watch);
+      try {
+        await this.transfer(videoId, directoryPath, partial, onProgress, options, watch);
+      } catch (error) {
+        if (!(error instanceof StartOver) || signal.aborted) throw error;
+        await this.fileSystem.delete(partial);
+        options.onReply?.(noReply);
+        onProgress(0, -1);
+        options.onStartOver?.(error.why);
+        await this.transfer(
+          videoId,
+          directoryPath,
+          partial,
+          onProgress,
+          { ...options, reply: noReply },
+          watch,
+        );
+      }
     } catch (error) {
       if (signal.aborted) throw signal.reason;
+      if (error instanceof StartOver) {
+        await this.fileSystem.delete(partial).catch(() => undefined);
+        options.onReply?.(noReply);
+        throw new DownloadFailure('notASong', error.message);
+      }
       if (error instanceof DownloadFailure) {
         if (error.reason === 'notASong') await this.fileSystem.delete(partial).catch(() => undefined);
         throw error;
@@ -147,40 +180,53 @@ export class SongService {
     watch: StallWatch,
   ): Promise<void> {
     const files = this.fileSystem;
-    const validator = options.validator ?? '';
-    const have = validator === '' ? 0 : ((await files.openFile(partial))?.size ?? 0);
+    const known = options.reply ?? noReply;
+    const have = known.validator === '' ? 0 : ((await files.openFile(partial))?.size ?? 0);
+    const kept: KeptPart = { ...known, have };
+    if (kept.total !== -1 && have > kept.total) throw new StartOver(`${have} bytes kept of ${kept.total}`);
+    // Every byte came before the last try could rename the file (a reload at its very end, say):
+    // asking for the bytes after the end would only be refused.
+    if (keptIsWhole(kept)) return this.finish(partial, songFilePath(directoryPath, videoId), kept, have);
     const token = await this.downloadToken(watch.signal);
     const response = await this.fetch(
       `${this.addresses.download}/download_mp3?token=${query(token)}&video_id=${query(videoId)}`,
-      { method: 'GET', headers: resumeHeaders(have, validator), signal: watch.signal },
+      { method: 'GET', headers: resumeHeaders(have, kept.validator), signal: watch.signal },
     );
     watch.arm();
-    const verdict = checkReply(response, have);
-    if (!verdict.ok) {
+    let taken: ReturnType<typeof checkReply>;
+    try {
+      taken = checkReply(response, kept);
+    } catch (error) {
       await discard(response);
-      if (verdict.startOver) {
-        await files.delete(partial);
-        options.onValidator?.('');
-      }
-      throw verdict.failure;
+      throw error;
     }
-    options.onValidator?.(verdict.validator);
-    const received = await receiveSong(response, files, partial, verdict, onProgress, watch);
+    options.onReply?.({ validator: taken.validator, total: taken.total, digest: taken.digest });
+    const received = await receiveSong(response, files, partial, taken, onProgress, watch);
     if (received === 0) throw new DownloadFailure('notASong', 'The reply is empty');
-    if (verdict.total !== -1 && received < verdict.total) {
+    if (taken.total !== -1 && received < taken.total) {
       throw new DownloadFailure(
         'network',
-        `The /download_mp3 reply ended after ${received} of ${verdict.total} bytes`,
+        `The /download_mp3 reply ended after ${received} of ${taken.total} bytes`,
       );
     }
+    await this.finish(partial, songFilePath(directoryPath, videoId), taken, received);
+  }
+
+  /** The complete partial file is checked (size, digest, MP3 start) and takes the song's name. */
+  private async finish(
+    partial: string,
+    target: string,
+    taken: { total: number; digest: string },
+    received: number,
+  ): Promise<void> {
+    const files = this.fileSystem;
     const file = await files.openFile(partial);
-    const first = file
-      ? new Uint8Array(await file.slice(0, signatureLength).arrayBuffer())
-      : new Uint8Array(0);
-    if (!file || file.size !== received || !looksLikeMp3(first)) {
+    if (!file || file.size !== received)
       throw new DownloadFailure('notASong', 'The downloaded file is not an MP3');
-    }
-    await files.move(partial, songFilePath(directoryPath, videoId));
+    await checkFinished(file, taken);
+    const first = new Uint8Array(await file.slice(0, signatureLength).arrayBuffer());
+    if (!looksLikeMp3(first)) throw new DownloadFailure('notASong', 'The downloaded file is not an MP3');
+    await files.move(partial, target);
   }
 
   /** The token a download try asks for first: a refusal (a 4xx) refuses the download, the rest is the network. */

@@ -19,6 +19,7 @@ import { Duration } from '../../../shared/duration.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
 import { SeekBar } from './seek_bar.widget.tsx';
+import { SongLyricsPanel } from './song_lyrics.widget.tsx';
 import './full_screen_mp3_player.css';
 
 export interface FullScreenMp3PlayerProps {
@@ -186,6 +187,7 @@ function PlayerBody({ viewModel }: ViewModelProps) {
         <PlayerSeekBar viewModel={viewModel} duration={song.duration} restart={`${busBuilds}:${song.id}`} />
       </div>
       <ControlRow viewModel={viewModel} />
+      <SongLyricsPanel key={song.id} viewModel={viewModel} song={song} />
     </div>
   );
 }
