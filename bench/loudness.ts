@@ -134,7 +134,9 @@ const { app, address } = await startBenchServer();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ bypassCSP: true, viewport: { width: 412, height: 915 } });
-  // What the app sends to the speakers is recorded; its recorder is a worklet made from a blob.
+  // What the app sends to the speakers is recorded; its recorder is a worklet made from a blob. The
+  // installer goes to the page as its source text, where tsx's name helper must exist too.
+  await context.addInitScript('globalThis.__name = (target) => target;');
   await context.addInitScript(installContextTap);
   const page = await context.newPage();
   await page.goto(address);
