@@ -183,7 +183,13 @@ try {
 
   await openApp(page, address);
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('switch', { name: 'Even loudness' }).click();
+  const toggle = page.getByRole('switch', { name: 'Even loudness' });
+  await toggle.click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-entry="even-loudness"]')?.getAttribute('aria-checked') === 'false',
+  );
+  // Kept before the page goes: the store writes in the background.
+  await page.waitForTimeout(500);
   await page.keyboard.press('Escape');
   await openApp(page, address);
   const off = await playQueueRecorded(page);
