@@ -11,6 +11,7 @@ const benches = [
   'download',
   'search',
   'dashboard',
+  'device_music',
   'offline',
   'load',
   'lighthouse',

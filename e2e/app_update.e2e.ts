@@ -156,7 +156,44 @@ test('a new build found while nothing plays takes over the open tab at once and 
     );
     return { names, urls: urls.flat() };
   });
-  expect(cached.names).toEqual([expect.stringMatching(/^workbox-precache-v2-/)]);
+  // The pictures and the kept songs' covers are no build's: they may stay.
+  const keptAside = ['workbox-pictures', 'app-kept-covers'];
+  expect(cached.names.filter((name) => !keptAside.includes(name))).toEqual([
+    expect.stringMatching(/^workbox-precache-v2-/),
+  ]);
   expect(cached.urls.some((url) => url.endsWith(entryScript(buildB)))).toBe(true);
   expect(cached.urls.some((url) => url.endsWith(entryScript(appBuildDir)))).toBe(false);
+});
+
+test('the first start after a deploy shows one start screen, not two', async ({ page }) => {
+  await page.goto(`${service.url}/`);
+  await dashboardShown(page);
+  await untilReadyOffline(page);
+  await page.goto('about:blank');
+  await service.stop();
+  await service.start(buildB);
+  // Each page notes when its dashboard came and how long the start screen had shown before it.
+  await page.addInitScript(() => {
+    const carry = sessionStorage.getItem('app-update-start-screen');
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-route="/dashboard"]')) return;
+      observer.disconnect();
+      Object.assign(window, { __dashboardAt: performance.now(), __carry: carry });
+    }).observe(document, { subtree: true, childList: true });
+  });
+  // The app opened again: build A starts from its worker's cache, finds build B and hands over.
+  const started = Date.now();
+  await page.goto(`${service.url}/`);
+  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryScript(buildB));
+  await dashboardShown(page);
+  const toDashboard = Date.now() - started;
+  // The new build's page goes on with the start screen the old one began: it does not count two
+  // seconds of its own again (which alone would put its dashboard past 2 s of its life).
+  const own = await page.evaluate(() => {
+    const noted = window as unknown as { __dashboardAt: number; __carry: string | null };
+    return { dashboardAt: noted.__dashboardAt, carry: noted.__carry };
+  });
+  console.log(JSON.stringify({ firstStartAfterDeployMs: toDashboard, ...own }));
+  expect(own.carry).not.toBeNull();
+  expect(own.dashboardAt).toBeLessThan(2000);
 });

@@ -160,6 +160,13 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
+/** The dashboard's pages rest on page index: a tab's smooth scroll to it is over (no animation to wait for). */
+export async function pagesInPlace(page: Page, index: number): Promise<void> {
+  await expect
+    .poll(() => page.locator(`${dashboard} .swipe-pages`).evaluate((el) => el.scrollLeft / el.clientWidth))
+    .toBe(index);
+}
+
 /** Opens the app at path and waits for its dashboard. */
 export async function openDashboard(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -8,6 +8,7 @@ import {
   dashboard,
   openDashboard,
   openWithLibrary,
+  pagesInPlace,
   song,
   storedLibrary,
   touchSlide,
@@ -106,6 +107,7 @@ test('a full library: rows with thumbnails and hearts, playlists with covers, li
   await page.screenshot({ path: `${shots}/liked.png` });
 
   // A swipe of the finger back across the liked page (starting on a row) selects the first tab.
+  await pagesInPlace(page, 2);
   const start = (await liked.first().boundingBox())!;
   await touchSlide(page, { x: start.x + 60, y: start.y + 40 }, { x: start.x + 330, y: start.y + 44 });
   await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');

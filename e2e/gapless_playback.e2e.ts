@@ -45,14 +45,18 @@ for (const gained of [false, true]) {
     );
     // Through the gain stage, both halves of one tone at one gain: the tone must run on unchanged.
     const gains = gained ? { first: -4, second: -4, 'long-first': -4, 'long-second': -4 } : undefined;
-    const heard = await page.evaluate(
-      async ([bare, gains]) => ({
-        gapless: await window.gapless.joinGapMs('gapless', ['first', 'second'], 600, 0, gains),
-        chunked: await window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200, gains),
-        bare: await window.gapless.bareJoinGapMs(bare),
-      }),
-      [bareFiles, gains] as const,
-    );
+    // One recording at a time, each in its own call, so a slow machine shows which one lags.
+    const heard = {
+      gapless: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['first', 'second'], 600, 0, gains),
+        gains,
+      ),
+      chunked: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200, gains),
+        gains,
+      ),
+      bare: await page.evaluate((bare) => window.gapless.bareJoinGapMs(bare), bareFiles),
+    };
     // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
     // beyond what the bare page hears from the same files: nothing repeated, nothing lost.
     expect(heard.bare.gapMs).toBeLessThan(1);

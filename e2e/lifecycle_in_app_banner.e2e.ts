@@ -26,8 +26,8 @@ test('a refused store write shows one banner that slides in and leaves after a f
   );
   await page.clock.runFor(500);
   await expect(banner).toHaveAttribute('data-phase', 'shown');
-  // At rest just below the top edge (the slide itself runs on the compositor's own clock).
-  await expect.poll(async () => (await banner.boundingBox())?.y).toBe(8);
+  // At rest below where a page's top bar ends (the slide itself runs on the compositor's own clock).
+  await expect.poll(async () => (await banner.boundingBox())?.y).toBe(74);
   await page.screenshot({ path: info.outputPath('banner.png') });
 
   await page.clock.runFor(3000);

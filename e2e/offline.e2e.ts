@@ -147,10 +147,11 @@ test("the worker's precache lists exactly the built files", async () => {
   expect([...listed].sort()).toEqual(builtFiles(appBuildDir).sort());
 });
 
-test('a background picture shown once online shows offline; one never shown leaves its preview', async ({
+test('after one visit has settled every full background picture is kept: offline the theme screen shows them whole', async ({
   page,
   context,
 }) => {
+  test.setTimeout(60_000);
   const theme = `${topLayer}[data-route="/changeTheme"] [data-testid="change-theme"]`;
   const picture = `${theme} img.theme-preview-image`;
   const openTheme = async () => {
@@ -163,7 +164,6 @@ test('a background picture shown once online shows offline; one never shown leav
   await page.goto(`${service.url}/`);
   await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
   await untilReadyOffline(page);
-  // Installing kept the previews but none of the full pictures.
   const kept = () =>
     page.evaluate(async () =>
       (
@@ -177,31 +177,25 @@ test('a background picture shown once online shows offline; one never shown leav
         .filter((url) => url.includes('background_image'))
         .map((url) => new URL(url).pathname.replace(/-[\w-]+\.webp.*$/, '')),
     );
-  expect((await kept()).filter((path) => !path.endsWith('_preview'))).toEqual([]);
-  expect((await kept()).filter((path) => path.endsWith('_preview'))).toHaveLength(9);
-  await openTheme();
-  // The screen opens on the colour in force, whose picture is kept too: the other colour tried
-  // offline below is neither that one nor orange.
-  const first = await page.locator(picture).getAttribute('data-image');
-  const never = ['red', 'green'].find((name) => first !== `${name}_background_image`)!;
-  await page.locator(`${theme} [data-color="orange"]`).click();
-  await expect(page.locator(picture)).toHaveAttribute('data-image', 'orange_background_image');
-  await expect.poll(() => loaded(picture)).toBe(1080);
+  // The previews come with the install; the full pictures follow in the background, never shown.
+  await expect.poll(async () => (await kept()).filter((path) => path.endsWith('_preview'))).toHaveLength(9);
   await expect
-    .poll(async () => (await kept()).filter((path) => !path.endsWith('_preview')))
-    .toContain('/assets/orange_background_image');
+    .poll(async () => (await kept()).filter((path) => !path.endsWith('_preview')).length, { timeout: 30_000 })
+    .toBe(9);
 
   await service.stop();
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator(dashboard)).toBeVisible({ timeout: 10_000 });
   await openTheme();
-  await expect(page.locator(picture)).toHaveAttribute('data-image', 'orange_background_image');
-  await expect.poll(() => loaded(picture)).toBe(1080);
-  await expect(page.locator(picture)).not.toHaveAttribute('data-failed', 'true');
-  // Another colour, never shown online: its preview stands in its place.
-  await page.locator(`${theme} [data-color="${never}"]`).click();
-  await expect(page.locator(picture)).toHaveAttribute('data-failed', 'true');
-  await expect.poll(() => loaded(`${theme} img.theme-preview-placeholder`)).toBe(45);
-  await page.screenshot({ path: test.info().outputPath('theme_offline_preview.png') });
+  // Each colour shows its full picture (1080 wide), none its 45-wide preview.
+  for (const name of ['orange', 'red', 'green', 'purple']) {
+    const swatch = page.locator(`${theme} [data-color="${name}"]`);
+    await swatch.scrollIntoViewIfNeeded();
+    await swatch.click();
+    await expect(page.locator(picture)).toHaveAttribute('data-image', `${name}_background_image`);
+    await expect.poll(() => loaded(picture)).toBe(1080);
+    await expect(page.locator(picture)).not.toHaveAttribute('data-failed', 'true');
+  }
+  await page.screenshot({ path: test.info().outputPath('theme_offline_full.png') });
 });

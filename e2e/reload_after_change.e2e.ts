@@ -33,6 +33,7 @@ async function reloadAfter(page: Page, cdp: CDPSession, delay: number, kind: Rel
       setTimeout(() => location.reload(), ms);
     }, delay);
   } else {
+    // The delay between the change and the reload is what the round tests.
     if (delay > 0) await page.waitForTimeout(delay);
     await cdp.send('Page.reload');
   }

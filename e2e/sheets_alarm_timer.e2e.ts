@@ -160,7 +160,15 @@ test('Start hands back 15 minutes at once, a chip its own length, and the picker
   await start(page).click();
   expect(await armedOnBackground(page, lines)).toBeUndefined();
 
-  // With nothing armed the sheet states nothing; armed again, "Turn off" disarms it and closes.
+  // Zero disarms later trips only: the countdowns the earlier trips started still run, and the
+  // sheet says so; "Turn off" ends them. Then nothing is armed and the sheet states nothing; armed
+  // again, "Turn off" disarms it and closes.
+  await openAlarmSheet(page);
+  await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toContainText(
+    'countdown under way',
+  );
+  await page.locator(alarmSheet).getByRole('button', { name: 'Turn off' }).click();
+  await expect(page.locator(alarmSheet)).toHaveCount(0);
   await openAlarmSheet(page);
   await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toHaveCount(0);
   await chip(page, '30 mn.').click();

@@ -57,11 +57,12 @@ const takeOverOnLoad = {
 
 /**
  * The texts of the phone's language around what the page shows. A language table that cannot be
- * fetched shows the retry screen, in English, the one language built into the page.
+ * fetched shows the retry screen, in English, the one language built into the page; the page's
+ * language is the phone's, set by the inner provider.
  */
 function WithTexts({ children }: { children: ReactNode }) {
   return (
-    <AppLocalizationsProvider languages={['en']}>
+    <AppLocalizationsProvider languages={['en']} setsPageLanguage={false}>
       <LoadFailureBoundary>
         <AppLocalizationsProvider>{children}</AppLocalizationsProvider>
       </LoadFailureBoundary>

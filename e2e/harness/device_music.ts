@@ -82,8 +82,14 @@ async function tapDeviceSong(songsProvider: SongsProvider, id: string): Promise<
 
 let lastRequest: Promise<PermissionStatus> | undefined;
 let requestTarget: BrowserDeviceMusic | undefined;
+// As the library page does: ask on the tap, then read the granted folder into the index.
 document.getElementById('grant')?.addEventListener('click', () => {
-  if (requestTarget) lastRequest = requestTarget.requestPermission();
+  const device = requestTarget;
+  if (!device) return;
+  lastRequest = device.requestPermission().then(async (status) => {
+    if (status === 'granted') await device.scan();
+    return status;
+  });
 });
 
 const harness = {

@@ -33,10 +33,14 @@ export function contextTap(context: AudioContext) {
         peak = Math.max(peak, Math.abs(all[i]!));
       return peak;
     },
-    // The player's gain stage closes the context it sounds through when the player is disposed.
-    close: async () => {
-      if (context.state !== 'closed') await context.close();
-    },
+    // The player's gain stage closes the context it sounds through when the player is disposed; a
+    // second close while that one is under way is not answered, so this waits for the state instead.
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (context.state === 'closed') return resolve();
+        context.addEventListener('statechange', () => context.state === 'closed' && resolve());
+        context.close().then(resolve, () => resolve());
+      }),
   };
 }
 

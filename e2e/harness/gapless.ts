@@ -126,8 +126,16 @@ const harness = {
     startAtMs = 0,
     gainsDb?: Record<string, number>,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap } = await harness.player(kind, names, gainsDb);
-    if (startAtMs > 0) await player.seek(Duration.fromMilliseconds(startAtMs));
+    const { player, tap, output } = await harness.player(kind, names, gainsDb);
+    if (startAtMs > 0) {
+      // A long song is laid down in chunks; the start is sought once the chunk holding it is in, as
+      // a listener's seek comes after the song has loaded (a seek ahead of the appended chunks lands
+      // on the end of what is appended: a fault of the output of its own, not of the join).
+      const buffered = () =>
+        (output ? output.bufferedPosition() : player.bufferedPosition.value).inMilliseconds;
+      await until(() => buffered() > startAtMs);
+      await player.seek(Duration.fromMilliseconds(startAtMs));
+    }
     tap.start();
     await player.play();
     await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > afterMs);

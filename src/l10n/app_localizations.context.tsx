@@ -27,10 +27,19 @@ export function loadPreferredAppLocalizations(languages = preferredLanguages()):
 export interface AppLocalizationsProviderProps {
   /** Fixed preferred languages (tests, test pages); the phone's own when absent. */
   languages?: readonly string[];
+  /**
+   * Whether the page's language (`<html lang>`) follows this provider's texts; true but for a
+   * provider that only stands behind another one (the retry screen's English around the app).
+   */
+  setsPageLanguage?: boolean;
   children: ReactNode;
 }
 
-export function AppLocalizationsProvider({ languages, children }: AppLocalizationsProviderProps) {
+export function AppLocalizationsProvider({
+  languages,
+  setsPageLanguage = true,
+  children,
+}: AppLocalizationsProviderProps) {
   const [devicePreference, setDevicePreference] = useState(preferredLanguages);
   useEffect(() => {
     if (languages) return;
@@ -65,8 +74,8 @@ export function AppLocalizationsProvider({ languages, children }: AppLocalizatio
   }, [code]);
 
   useEffect(() => {
-    if (texts) document.documentElement.lang = texts.localeName;
-  }, [texts]);
+    if (texts && setsPageLanguage) document.documentElement.lang = texts.localeName;
+  }, [texts, setsPageLanguage]);
 
   if (!texts) return null;
   return <AppLocalizationsContext.Provider value={texts}>{children}</AppLocalizationsContext.Provider>;

@@ -145,10 +145,28 @@ export interface AppLocalizations {
   readonly removeLabel: string;
   /** The button of a running or waiting download that stops and drops it. */
   readonly cancelLabel: string;
+  /** The sleep-timer sheet while a countdown runs with no length armed for later trips. */
+  readonly sleepTimerCounting: string;
+  /** A search result's download button, for a song kept already. */
+  readonly downloadKeptLabel: string;
+  /** A search result's download button, for a song on its way. */
+  readonly downloadRunningLabel: string;
   /** The full player's lyrics of the song in play, as a screen reader names them. */
   readonly lyricsLabel: string;
   /** How a keyboard moves through the synced lines and plays from one. */
   readonly lyricsKeysHint: string;
+
+  // The music folder's index.
+  /** The library page while a pick reads the folder; "{read}" and "{total}" are counts. */
+  readonly readingSongsProgress: string;
+  /** The library page when one file of the folder is no song. */
+  readonly unreadableFileOne: string;
+  /** The library page when several files of the folder are no songs; "{count}" is their number. */
+  readonly unreadableFiles: string;
+  /** The banner when the kept music folder may no longer be read. */
+  readonly musicFolderPermissionGoneMessage: string;
+  /** The banner when the kept music folder is gone. */
+  readonly musicFolderGoneMessage: string;
 }
 
 /** Every text key (the table's fields other than its language code). */

@@ -102,9 +102,22 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Erneut versuchen',
   removeLabel: 'Entfernen',
   cancelLabel: 'Abbrechen',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Sleep-Timer an: Die Musik wird leiser und pausiert, wenn der laufende Countdown endet.',
+  downloadKeptLabel: 'Heruntergeladen',
+  downloadRunningLabel: 'Wird heruntergeladen',
   lyricsLabel: 'Liedtext',
   lyricsKeysHint:
     'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
   // Even loudness
   evenLoudnessLabel: 'Gleiche Lautstärke',
+  // The music folder's index.
+  readingSongsProgress: '{read} von {total} Liedern gelesen',
+  unreadableFileOne: '1 Datei konnte nicht gelesen werden',
+  unreadableFiles: '{count} Dateien konnten nicht gelesen werden',
+  musicFolderPermissionGoneMessage:
+    'Der Musikordner darf nicht mehr gelesen werden. Wählen Sie ihn auf der Bibliotheksseite erneut, um seine Lieder abzuspielen.',
+  musicFolderGoneMessage:
+    'Der Musikordner ist nicht mehr da. Wählen Sie auf der Bibliotheksseite erneut einen Ordner.',
 });

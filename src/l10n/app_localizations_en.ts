@@ -97,8 +97,19 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Try again',
   removeLabel: 'Remove',
   cancelLabel: 'Cancel',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Sleep timer on: the music fades and pauses when the countdown under way ends.',
+  downloadKeptLabel: 'Downloaded',
+  downloadRunningLabel: 'Downloading',
   lyricsLabel: 'Lyrics',
   lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
   // Even loudness
   evenLoudnessLabel: 'Even loudness',
+  // The music folder's index.
+  readingSongsProgress: 'Reading {read} of {total} songs',
+  unreadableFileOne: '1 file could not be read',
+  unreadableFiles: '{count} files could not be read',
+  musicFolderPermissionGoneMessage:
+    'The music folder may no longer be read. Choose it again on the Library page to play its songs.',
+  musicFolderGoneMessage: 'The music folder is gone. Choose a folder again on the Library page.',
 });

@@ -101,8 +101,21 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Reintentar',
   removeLabel: 'Quitar',
   cancelLabel: 'Cancelar',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Temporizador activo: la música se atenúa y se pausa cuando termine la cuenta atrás en curso.',
+  downloadKeptLabel: 'Descargada',
+  downloadRunningLabel: 'Descargando',
   lyricsLabel: 'Letra',
   lyricsKeysHint: 'Las flechas arriba y abajo recorren las líneas; Intro reproduce desde la línea elegida.',
   // Even loudness
   evenLoudnessLabel: 'Volumen uniforme',
+  // The music folder's index.
+  readingSongsProgress: 'Leyendo {read} de {total} canciones',
+  unreadableFileOne: 'No se pudo leer 1 archivo',
+  unreadableFiles: 'No se pudieron leer {count} archivos',
+  musicFolderPermissionGoneMessage:
+    'Ya no se puede leer la carpeta de música. Vuelve a elegirla en la página Biblioteca para reproducir sus canciones.',
+  musicFolderGoneMessage:
+    'La carpeta de música ya no existe. Elige de nuevo una carpeta en la página Biblioteca.',
 });

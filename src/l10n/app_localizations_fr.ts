@@ -103,8 +103,21 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Réessayer',
   removeLabel: 'Retirer',
   cancelLabel: 'Annuler',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Minuterie active : la musique baisse puis se met en pause à la fin du compte à rebours en cours.',
+  downloadKeptLabel: 'Téléchargé',
+  downloadRunningLabel: 'Téléchargement en cours',
   lyricsLabel: 'Paroles',
   lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
+  // The music folder's index.
+  readingSongsProgress: 'Lecture de {read} chansons sur {total}',
+  unreadableFileOne: '1 fichier n’a pas pu être lu',
+  unreadableFiles: '{count} fichiers n’ont pas pu être lus',
+  musicFolderPermissionGoneMessage:
+    'Le dossier de musique ne peut plus être lu. Choisissez-le à nouveau sur la page Bibliothèque pour écouter ses chansons.',
+  musicFolderGoneMessage:
+    'Le dossier de musique n’existe plus. Choisissez à nouveau un dossier sur la page Bibliothèque.',
 });

@@ -100,8 +100,21 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Riprova',
   removeLabel: 'Rimuovi',
   cancelLabel: 'Annulla',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting:
+    'Timer attivo: la musica sfuma e va in pausa alla fine del conto alla rovescia in corso.',
+  downloadKeptLabel: 'Scaricato',
+  downloadRunningLabel: 'Download in corso',
   lyricsLabel: 'Testo',
   lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
+  // The music folder's index.
+  readingSongsProgress: 'Lettura di {read} brani su {total}',
+  unreadableFileOne: 'Impossibile leggere 1 file',
+  unreadableFiles: 'Impossibile leggere {count} file',
+  musicFolderPermissionGoneMessage:
+    'La cartella musica non può più essere letta. Sceglila di nuovo nella pagina Libreria per ascoltarne i brani.',
+  musicFolderGoneMessage:
+    'La cartella musica non esiste più. Scegli di nuovo una cartella nella pagina Libreria.',
 });

@@ -99,9 +99,21 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Tentar novamente',
   removeLabel: 'Remover',
   cancelLabel: 'Cancelar',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Temporizador ativo: a música diminui e pausa quando terminar a contagem em curso.',
+  downloadKeptLabel: 'Transferida',
+  downloadRunningLabel: 'A transferir',
   lyricsLabel: 'Letra',
   lyricsKeysHint:
     'As setas para cima e para baixo percorrem as linhas; Enter toca a partir da linha escolhida.',
   // Even loudness
   evenLoudnessLabel: 'Volume uniforme',
+  // The music folder's index.
+  readingSongsProgress: 'Lendo {read} de {total} músicas',
+  unreadableFileOne: 'Não foi possível ler 1 arquivo',
+  unreadableFiles: 'Não foi possível ler {count} arquivos',
+  musicFolderPermissionGoneMessage:
+    'A pasta de música não pode mais ser lida. Escolha-a de novo na página Biblioteca para tocar suas músicas.',
+  musicFolderGoneMessage:
+    'A pasta de música não existe mais. Escolha uma pasta de novo na página Biblioteca.',
 });

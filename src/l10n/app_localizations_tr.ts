@@ -95,8 +95,19 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   tryAgainLabel: 'Yeniden dene',
   removeLabel: 'Kaldır',
   cancelLabel: 'İptal',
+  // The sleep timer counting down, and a search result's download state.
+  sleepTimerCounting: 'Uyku zamanlayıcısı açık: süren geri sayım bitince müzik kısılır ve duraklar.',
+  downloadKeptLabel: 'İndirildi',
+  downloadRunningLabel: 'İndiriliyor',
   lyricsLabel: 'Şarkı sözleri',
   lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
   // Even loudness
   evenLoudnessLabel: 'Eşit ses düzeyi',
+  // The music folder's index.
+  readingSongsProgress: '{total} şarkıdan {read} tanesi okunuyor',
+  unreadableFileOne: '1 dosya okunamadı',
+  unreadableFiles: '{count} dosya okunamadı',
+  musicFolderPermissionGoneMessage:
+    'Müzik klasörü artık okunamıyor. Şarkılarını çalmak için Kütüphane sayfasında klasörü yeniden seçin.',
+  musicFolderGoneMessage: 'Müzik klasörü artık yok. Kütüphane sayfasında yeniden bir klasör seçin.',
 });

@@ -11,7 +11,7 @@ import { createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar } from './lifecycle/system_bar.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
-import { ServiceWorkerShell } from './offline/service_worker_shell.ts';
+import { ServiceWorkerShell, takeStartScreenCarry } from './offline/service_worker_shell.ts';
 import { createStoragePersistence } from './offline/storage_persistence.ts';
 import type { TabLock } from './tab_lock/types.ts';
 import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
@@ -32,6 +32,7 @@ export async function createPlatform(): Promise<StartPlatform> {
     isSecureContext: window.isSecureContext,
     storagePersistence: createStoragePersistence(),
     startAppShell: () => ServiceWorkerShell.start() ?? noServiceWorkerShell,
+    startScreenCarriedMs: takeStartScreenCarry(),
   };
 }
 

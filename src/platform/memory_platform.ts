@@ -6,6 +6,7 @@ import type { BackgroundServiceFacility } from './background_service/types.ts';
 import type { ConnectivityMonitor } from './connectivity/types.ts';
 import { MemoryDeviceMusic } from './device_music/memory_device_music.ts';
 import { MemoryFileSystem } from './file_system/memory_file_system.ts';
+import { MemoryKeptCovers } from './kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
 import { memoryLoudness } from './loudness/types.ts';
@@ -54,6 +55,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     isSecureContext: true,
     storagePersistence: { persist: async () => false },
     startAppShell: () => noServiceWorkerShell,
+    startScreenCarriedMs: 0,
+    keptCovers: new MemoryKeptCovers(),
     ...overrides,
   };
 }

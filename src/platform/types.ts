@@ -8,6 +8,7 @@ import type { BackgroundServiceFacility } from './background_service/types.ts';
 import type { ConnectivityMonitor } from './connectivity/types.ts';
 import type { DeviceMusicQuery } from './device_music/types.ts';
 import type { FileSystem } from './file_system/types.ts';
+import type { KeptCovers } from './kept_covers/types.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
 import type { SongLoudness } from './loudness/types.ts';
@@ -29,6 +30,8 @@ export interface StartPlatform {
   storagePersistence: StoragePersistence;
   /** Registers the service worker and follows its updates; called once the app is on screen. */
   startAppShell: () => AppShell;
+  /** How long a start screen has shown before this page took over for a new build; 0 otherwise. */
+  startScreenCarriedMs: number;
 }
 
 export interface SongPlatform {
@@ -39,6 +42,8 @@ export interface SongPlatform {
   createAudioPlayer: () => AudioPlayer;
   initMediaNotification: (config: MediaNotificationConfig) => Promise<void>;
   backgroundService: BackgroundServiceFacility;
+  /** The kept songs' covers, in the app's own storage. */
+  keptCovers: KeptCovers;
   /** The lyrics kept beside downloaded songs, and their reading from a file. */
   songLyrics: SongLyricsFacility;
   /** Every song at one loudness: the switch, and the songs to read ahead. */
@@ -58,6 +63,7 @@ export const startPlatformMembers = [
   'isSecureContext',
   'storagePersistence',
   'startAppShell',
+  'startScreenCarriedMs',
 ] as const satisfies readonly (keyof StartPlatform)[];
 
 /** The members every song platform must have. */
@@ -67,6 +73,7 @@ export const songPlatformMembers = [
   'createAudioPlayer',
   'initMediaNotification',
   'backgroundService',
+  'keptCovers',
   'songLyrics',
   'loudness',
 ] as const satisfies readonly (keyof SongPlatform)[];

@@ -1,14 +1,16 @@
 // How the song state is tied to the app's downloads: the app root makes the one DownloadQueue and
 // hands it to the screens' view models through their context; the song side attaches it as it makes
-// the song state, so from then on a download whose file is complete joins "My Songs", the browser is
-// asked to keep the storage, its lyrics are read from the file and kept, the player's queue
-// follows, and the song's gain is read from its file (or measured) before it is first played.
+// the song state, so from then on a download whose file is complete joins "My Songs", its cover is
+// kept beside it, the browser is asked to keep the storage, its lyrics are read from the file and
+// kept, the player's queue follows, and the song's gain is read from its file (or measured) before
+// it is first played.
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import type { SongLoudness } from '../../platform/loudness/types.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { songFilePath } from '../library/song_files.ts';
 import type { SongLyricsLibrary } from '../lyrics/song_lyrics_library.ts';
+import type { KeptCoversService } from '../services/kept_covers_service/kept_covers.service.ts';
 import type { StorageAccessService } from '../services/storage_access_service/storage_access.service.ts';
 import type { DownloadQueue } from './download_queue.ts';
 
@@ -17,6 +19,7 @@ export function attachSongState(
   songs: Pick<SongsProvider, 'library' | 'mySongs' | 'loadPlaylistToPlayer'>,
   storage: Pick<StorageAccessService, 'songsKept'>,
   lyrics: Pick<SongLyricsLibrary, 'songKept'>,
+  covers: Pick<KeptCoversService, 'keepCoverOf'>,
   loudness: Pick<SongLoudness, 'learn'>,
 ): void {
   const library = songs.library;
@@ -26,6 +29,7 @@ export function attachSongState(
     setAsideTexts: () => library.setAsideTexts(),
     addDownloadedSong: (song) => {
       library.addDownloadedSong(song);
+      covers.keepCoverOf(song);
       storage.songsKept(songs.mySongs.length);
       songs.loadPlaylistToPlayer().catch(handleUncaughtError);
       lyrics.songKept(song.id).catch(handleUncaughtError);

@@ -6,6 +6,7 @@ import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_play
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
+import { MemoryKeptCovers } from '../../platform/kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { memoryLoudness } from '../../platform/loudness/types.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
@@ -39,6 +40,7 @@ const older = new SongItemModel('', 'Older song', 'older-1', Duration.fromSecond
 
 let service: ReferenceService;
 let store: MemoryKeyValueStore;
+let covers: MemoryKeptCovers;
 let provider: SongsProvider;
 let events: ValueStreamModel[];
 let errors: AppError[];
@@ -107,14 +109,22 @@ function makeProvider(root: AppRoot): SongsProvider {
     services: root,
   };
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(root.downloads, songs, root.storageAccess, root.lyrics, memoryLoudness());
+  attachSongState(
+    root.downloads,
+    songs,
+    root.storageAccess,
+    root.lyrics,
+    root.builtSongSide!.keptCovers,
+    memoryLoudness(),
+  );
   return songs;
 }
 
 beforeEach(async () => {
   service.use();
   store = new MemoryKeyValueStore({ downloadedSongs: JSON.stringify({ songList: [older.toJson()] }) });
-  provider = makeProvider(service.startRoot({ keyValueStore: store }));
+  covers = new MemoryKeptCovers();
+  provider = makeProvider(service.startRoot({ keyValueStore: store, keptCovers: covers }));
   provider.library.restore({ mySongs: [older] });
   await settle();
   events = [];
@@ -147,6 +157,8 @@ describe('a song that is downloaded', () => {
     expect(viewModel.progress).toBe(1);
     expect(sheet.closes).toBe(0);
     expect(errors).toEqual([]);
+    // Its cover is kept with it as it lands.
+    expect(covers.asked).toEqual([song.thumbnail]);
   });
 
   it('starts the list when nothing was stored before', async () => {
@@ -194,7 +206,7 @@ describe('a song that is downloaded', () => {
     expect(pendingIds()).toEqual([]);
   });
 
-  it('two sheets opened for one song in the same moment start one download and keep one row', async () => {
+  it('two sheets opened for one song in the same moment start one download, both follow it, one row', async () => {
     const song = service.song('Morning Light');
     const first = open(song);
     const second = open(song);
@@ -203,8 +215,10 @@ describe('a song that is downloaded', () => {
     await Promise.all([first.viewModel.finished, second.viewModel.finished, again.viewModel.finished]);
     await settle();
     expect(service.paths).toEqual(['/token', '/download_mp3']);
-    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 1]);
-    expect([first.viewModel.progress, again.viewModel.progress]).toEqual([1, 1]);
+    expect([first.sheet.closes, second.sheet.closes]).toEqual([0, 0]);
+    expect([first.viewModel.progress, second.viewModel.progress, again.viewModel.progress]).toEqual([
+      1, 1, 1,
+    ]);
     expect(ids(provider.mySongs)).toEqual(['older-1', song.id]);
     expect(storedIds()).toEqual(['older-1', song.id]);
   });

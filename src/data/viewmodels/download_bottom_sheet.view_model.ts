@@ -2,8 +2,8 @@
 // opens and follows that one download's bytes for the ring. The downloads own the work (queue,
 // resume, retry, the song joining "My Songs" once its file is complete); the sheet owns nothing, and
 // closing it only stops the redraws. A song already kept with its file, or not downloadable, closes
-// the sheet at once, and so does a second sheet for a song already on its way (the Downloads page
-// shows it); a song whose download failed or waits to try again is tried again now and followed.
+// the sheet at once; a second sheet for a song already on its way follows that download, and a song
+// whose download failed or waits to try again is tried again now and followed.
 
 import type { DownloadQueue } from '../downloads/download_queue.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
@@ -19,13 +19,6 @@ export interface SheetPresence {
   /** Closes the sheet if it is still open. */
   close(): void;
 }
-
-/**
- * The sheets that started or took up a download. React may make a sheet's view model twice before
- * it shows (a lazy chunk resolving under Suspense); the second one follows the download its sheet
- * started rather than take the sheet for a second one.
- */
-const sheetsWithDownload = new WeakSet<SheetPresence>();
 
 export class DownloadBottomSheetViewModel extends BaseViewModel {
   /** The share of the file received, from 0 to 1. */
@@ -69,19 +62,12 @@ export class DownloadBottomSheetViewModel extends BaseViewModel {
   }
 
   async downloadMusicToApplicationDirectory(song: SongItemModel): Promise<void> {
-    const before = this.downloads.entry(song.id)?.state;
     const outcome = await this.downloads.startUnlessKept(song);
-    const onItsWay = outcome === 'following' && (before === 'running' || before === 'waiting');
-    if (
-      outcome === 'kept' ||
-      outcome === 'notDownloadable' ||
-      (onItsWay && !sheetsWithDownload.has(this.sheet))
-    ) {
+    if (outcome === 'kept' || outcome === 'notDownloadable') {
       setTimeout(() => this.sheet.close(), 0);
       this.markFinished();
       return;
     }
-    sheetsWithDownload.add(this.sheet);
     this.follow(song.id);
   }
 

@@ -84,6 +84,11 @@ export class FullScreenMp3PlayerViewModel extends BottomSheetMixin {
     return likedSongs.some((liked) => liked.id === activeSong.id);
   }
 
+  /** Whether a sleep timer is armed, for the timer control. */
+  isSleepTimerArmed(): boolean {
+    return this.settingsProvider.sleepTimerArmed;
+  }
+
   /** The playlists sheet for the active song. */
   openPlaylistsSheet(): void {
     this.showPlaylistsBottomSheet(this.songsProvider.activeSong, this.playlistsActions());

@@ -1,13 +1,14 @@
 // The search page's view model: it watches the search field, waits until the text has stayed the same
 // for 300 ms, asks the song service for the trimmed text when it is longer than two characters, and
 // shows the songs shorter than eight minutes. A result's download button opens the download sheet over
-// this page. While the page is open searches are not cancelled; when two overlap, a reply older than
+// this page, and each result shows whether its song is kept or on its way. While the page is open searches are not cancelled; when two overlap, a reply older than
 // the one on screen is dropped, so the list always ends on the newest search's reply. Closing the page
 // stops the wait and every search under way: a closed page sends nothing.
 
 import type { RefObject } from 'react';
 import { maxQueryCharacters } from '../../config/search_query.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
+import { downloadMarkKey } from '../downloads/download_mark.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
@@ -83,6 +84,25 @@ export class SearchSheetViewModel extends BottomSheetMixin {
   openDownloadSheet(song: SongItemModel): void {
     this.downloadMusicBottomSheet(song);
   }
+
+  /** The download mark of a result's song, as downloadMarkKey gives it. */
+  downloadMarkOf(id: string): string {
+    return downloadMarkKey(
+      this.context.services.downloads,
+      (kept) => this.songsProvider.library.isKept(kept),
+      id,
+    );
+  }
+
+  /** Calls listener whenever a mark may have changed (a download moved, a song was kept); returns the unsubscribe. */
+  readonly subscribeMarks = (listener: () => void): (() => void) => {
+    const stopDownloads = this.context.services.downloads.subscribe(listener);
+    const stopSongs = this.songsProvider.subscribe(listener);
+    return () => {
+      stopDownloads();
+      stopSongs();
+    };
+  };
 
   private async runSearch(): Promise<void> {
     const text = searchQuery(this.searchController.text);

@@ -39,6 +39,9 @@ function startSplash(
     permissionStatus: async () => device.status ?? 'denied',
     requestPermission: async () => device.status ?? 'denied',
     querySongs: async () => device.records ?? [],
+    unreadableCount: async () => 0,
+    scan: async () => ({ kind: 'none' }),
+    songFacts: async () => undefined,
   };
   const navigator = { replaceNamed: (name: string) => replaced.push(name) } as unknown as NavigatorApi;
   const context: ScreenContext = {

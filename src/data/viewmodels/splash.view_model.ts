@@ -1,12 +1,15 @@
 // The start sequence: waits for the song side's code (the player, the library, the downloads),
 // loads "My Songs", the liked songs and the playlists from the store, hands "My Songs" to the player,
-// lists the device's MP3 songs when their folder is granted, sets up the background service, and two
-// seconds later replaces the start screen by the dashboard. A song side whose code cannot be fetched
+// lists the device's MP3 songs when their folder is granted (from the app's index of the folder), sets
+// up the background service, and two seconds later replaces the start screen by the dashboard, after
+// which the folder's scan brings the index up to date; a page started again for a new build takes off
+// the time the start screen already showed before it, so the two make one. A song side whose code cannot be fetched
 // is the screen's load failure, which shows the retry screen.
 //
 // The stored collections are read by the song library, which keeps what it cannot read aside and
 // loads the rest, so a damaged entry never stops the start.
 
+import { afterPaint } from '../../shared/after_paint.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BaseViewModel } from '../helpers/base_providers/base_view_model.ts';
 
@@ -44,8 +47,14 @@ export class SplashViewModel extends BaseViewModel {
     this.callNotification().catch(handleUncaughtError);
     if (this.isDisposed) return;
     this.dashboardTimer = setTimeout(
-      () => this.context.navigator.replaceNamed('/dashboard'),
-      dashboardDelayMs,
+      () => {
+        this.context.navigator.replaceNamed('/dashboard');
+        // The music folder's scan starts once the dashboard is on screen, and holds up nothing.
+        afterPaint()
+          .then(() => this.songsProvider.deviceMusic.scanInBackground())
+          .catch(handleUncaughtError);
+      },
+      Math.max(0, dashboardDelayMs - this.context.services.startScreenCarriedMs),
     );
   }
 

@@ -1,13 +1,24 @@
-// The device's songs on the web: a music folder the user grants. Where the browser has the File
-// System Access API the folder's handle is kept (IndexedDB) and its permission queried at start and
-// requested on a user's tap; elsewhere the user picks the folder's files with a file input, which
-// holds for the running session only. A song's path is the folder's name, "/", and the file's path
-// within the folder ("Music/Live/a.mp3"); paths with "." or ".." parts are refused.
+// The device's songs on the web: a music folder the user grants, and the app's own index of it.
+// Where the browser has the File System Access API (Chrome on computers, Chrome on Android 132 and
+// later) the folder's handle is kept (IndexedDB) and its permission queried at start and requested
+// on a user's tap; elsewhere the user picks the folder's files with a file input, which hold for the
+// running session. The query answers from the index (music_index_store.ts) at once; a scan
+// (music_scan.ts, in workers) brings the index up to the folder. A song's path is the folder's
+// name, "/", and the file's path within the folder ("Music/Live/a.mp3"); paths with "." or ".."
+// parts are refused.
 import { ObjectUrlRegistry } from '../file_system/object_url_registry.ts';
-import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
+import { isAudioFileName } from '../song_tags/read_song_file.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { IndexedDbMusicFolderStore, type MusicFolderStore } from './music_folder_store.ts';
-import type { DeviceMusicQuery, DeviceSongRecord, PermissionStatus } from './types.ts';
+import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
+import { recordOf, type ScanSource, type ScanWorker, scanFolder } from './music_scan.ts';
+import type {
+  DeviceMusicQuery,
+  DeviceSongRecord,
+  PermissionStatus,
+  ScanCallbacks,
+  ScanOutcome,
+} from './types.ts';
 
 type BrowserPermission = 'granted' | 'denied' | 'prompt';
 
@@ -25,16 +36,19 @@ export interface BrowserDeviceMusicOptions {
   /** Picks files with a file input instead of a folder handle (the default where there is no picker). */
   useFileInput?: boolean;
   folderStore?: MusicFolderStore;
-  /** Files read at once while listing. */
-  concurrency?: number;
-  /** Told of every song read while listing, with what its file says (its gain is kept from it). */
-  onSongRead?: (song: { path: string; size: number; facts: SongFileFacts }) => void;
+  indexStore?: MusicIndexStore;
+  /** Workers of a scan; a few, below the processor's cores. */
+  workers?: number;
+  createWorker?: () => ScanWorker;
 }
 
-function titleFromFileName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? name : name.slice(0, dot);
+function defaultWorkers(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 4;
+  return Math.max(2, Math.min(4, cores - 1));
 }
+
+const createScanWorker = (): ScanWorker =>
+  new Worker(new URL('./music_scan.worker.ts', import.meta.url), { type: 'module', name: 'music-scan' });
 
 function mapPermission(state: BrowserPermission | undefined): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -59,41 +73,33 @@ function browserPicker(): DirectoryPicker | undefined {
   return () => picker.call(globalThis, { id: 'music', mode: 'read', startIn: 'music' });
 }
 
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
-
 export class BrowserDeviceMusic implements DeviceMusicQuery {
   private readonly pickDirectory: DirectoryPicker | undefined;
   private readonly folderStore: MusicFolderStore;
-  private readonly concurrency: number;
+  private readonly index: MusicIndexStore;
+  private readonly workers: number;
+  private readonly createWorker: () => ScanWorker;
   private readonly useFileInput: boolean;
+  /** The index as read when this query was made, for the start's query to answer from. */
+  private prefetched: Promise<IndexEntry[]> | undefined;
+  private unreadable = 0;
+  private running: { stop: AbortController; done: Promise<unknown> } | undefined;
   private folder: FileSystemDirectoryHandle | undefined;
   private folderLoaded = false;
   /** Files picked with the file input in this session, by path. */
   private picked: Map<string, File> | undefined;
   private readonly urls = new ObjectUrlRegistry();
-  private readonly onSongRead: BrowserDeviceMusicOptions['onSongRead'];
 
   constructor(options: BrowserDeviceMusicOptions = {}) {
-    this.onSongRead = options.onSongRead;
     this.pickDirectory = options.pickDirectory ?? browserPicker();
     this.useFileInput = options.useFileInput ?? this.pickDirectory === undefined;
     this.folderStore = options.folderStore ?? new IndexedDbMusicFolderStore();
-    this.concurrency = options.concurrency ?? 4;
+    this.index = options.indexStore ?? new MusicIndexStore();
+    this.workers = options.workers ?? defaultWorkers();
+    this.createWorker = options.createWorker ?? createScanWorker;
+    // The start asks for the songs soon after; the index is read meanwhile.
+    if (!this.useFileInput) this.prefetched = this.index.entries();
+    this.prefetched?.catch(() => {});
   }
 
   async permissionStatus(): Promise<PermissionStatus> {
@@ -130,21 +136,75 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
 
   async querySongs(): Promise<DeviceSongRecord[]> {
     if ((await this.permissionStatus()) !== 'granted') return [];
-    const files = await this.listFiles();
-    const read = await mapLimited(files, this.concurrency, async ([path, file]) => {
-      const facts = await readSongFile(file, { name: file.name });
-      if (!facts) return undefined;
-      this.onSongRead?.({ path, size: file.size, facts });
-      const title = facts.title ?? titleFromFileName(file.name);
-      return {
-        _data: path,
-        title,
-        duration: facts.durationMs ?? 0,
-        ...(facts.artist ? { artist: facts.artist } : {}),
-      };
+    const entries = await (this.prefetched ?? this.index.entries());
+    this.prefetched = undefined;
+    const records: DeviceSongRecord[] = [];
+    let unreadable = 0;
+    for (const entry of entries) {
+      if (entry.readable) records.push(recordOf(entry));
+      else unreadable += 1;
+    }
+    this.unreadable = unreadable;
+    return records;
+  }
+
+  async unreadableCount(): Promise<number> {
+    return this.unreadable;
+  }
+
+  async songFacts(path: string): Promise<SongFileFacts | undefined> {
+    if (!safeParts(path)) return undefined;
+    return this.index.facts(orderKey(path));
+  }
+
+  async scan(callbacks: ScanCallbacks = {}): Promise<ScanOutcome> {
+    // One scan at a time: a new one (a pick) stops the one running (the start's).
+    const previous = this.running;
+    previous?.stop.abort();
+    await previous?.done.catch(() => {});
+    const stop = new AbortController();
+    const done = this.runScan(callbacks, stop.signal);
+    const running = { stop, done };
+    this.running = running;
+    try {
+      return await done;
+    } finally {
+      if (this.running === running) this.running = undefined;
+    }
+  }
+
+  private async runScan(callbacks: ScanCallbacks, signal: AbortSignal): Promise<ScanOutcome> {
+    let source: ScanSource;
+    if (this.useFileInput) {
+      if (!this.picked) return { kind: 'none' };
+      source = { files: [...this.picked.entries()] };
+    } else {
+      const folder = await this.storedFolder();
+      if (!folder) return { kind: 'none' };
+      if ((await this.permissionStatus()) !== 'granted') return this.lost('permission');
+      source = { folder };
+    }
+    const outcome = await scanFolder(source, {
+      ...callbacks,
+      store: this.index,
+      workers: this.workers,
+      createWorker: this.createWorker,
+      signal,
     });
-    // A file that is no song (random bytes, an empty file) is left out.
-    return read.filter((record): record is DeviceSongRecord => record !== undefined);
+    if (outcome.kind === 'lost') return this.lost(outcome.loss);
+    if (outcome.kind === 'done') {
+      this.unreadable = outcome.unreadable;
+      if ((await this.index.meta()).lossTold) await this.index.setMeta({});
+    }
+    return outcome;
+  }
+
+  /** A loss is reported as new once, until the folder is read again. */
+  private async lost(loss: 'permission' | 'gone'): Promise<ScanOutcome> {
+    const meta = await this.index.meta().catch(() => ({}) as { lossTold?: string });
+    const firstTime = meta.lossTold !== loss;
+    if (firstTime) await this.index.setMeta({ lossTold: loss }).catch(() => {});
+    return { kind: 'lost', loss, firstTime };
   }
 
   /** The device file at path, or undefined when it is not in the granted folder. */
@@ -177,27 +237,6 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
       this.folderLoaded = true;
     }
     return this.folder;
-  }
-
-  private async listFiles(): Promise<[string, File][]> {
-    if (this.useFileInput) return [...(this.picked ?? new Map<string, File>()).entries()];
-    const folder = await this.storedFolder();
-    if (!folder) return [];
-    const found: [string, File][] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      const entries: FileSystemHandle[] = [];
-      for await (const handle of dir.values()) entries.push(handle);
-      entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      for (const handle of entries) {
-        const path = `${prefix}/${handle.name}`;
-        if (handle instanceof FileSystemDirectoryHandle) await walk(handle, path);
-        else if (handle instanceof FileSystemFileHandle && isAudioFileName(handle.name)) {
-          found.push([path, await handle.getFile()]);
-        }
-      }
-    };
-    await walk(folder, folder.name);
-    return found;
   }
 
   /** Asks for the folder's files with a file input; must run inside a user's tap. */

@@ -4,6 +4,7 @@ import { audioEntry, ConcatenatingAudioSource } from '../audio_player/concatenat
 import { MemoryMediaOutput } from '../audio_player/memory_media_output.ts';
 import { QueueAudioPlayer } from '../audio_player/queue_audio_player.ts';
 import type { AudioEntry } from '../audio_player/types.ts';
+import type { SongFileFacts } from '../song_tags/types.ts';
 import type { GainStage } from './element_gain.ts';
 import type { SongGainRecord } from './gain_plan.ts';
 import { MemoryGainRecords } from './gain_records.ts';
@@ -57,7 +58,7 @@ const measuredAt = (lufs: number): SongGainRecord => ({
 async function setUp(
   ids: string[],
   loudness: Record<string, number>,
-  options: { held?: Promise<void> } = {},
+  options: { held?: Promise<void>; stated?: Record<string, SongFileFacts> } = {},
 ) {
   const records = new MemoryGainRecords();
   const measured: string[] = [];
@@ -76,6 +77,7 @@ async function setUp(
       measured.push(id);
       return { record: { ...measuredAt(loudness[id]!), size: file.size }, workMs: 1, decodedSeconds: 10 };
     },
+    async (path) => options.stated?.[path],
   );
   const memory = new MemoryMediaOutput();
   const stage = new StageOnClock();
@@ -173,14 +175,25 @@ describe('every song at its gain', () => {
   });
 
   it('keeps a gain the device index read from the tags without measuring; a song without one is measured', async () => {
-    const { service, measured, records } = await setUp([], { 'Music/b.mp3': -16 });
-    service.know({ id: 'Music/a.mp3', path: 'Music/a.mp3' }, 50, {
+    const { service, measured, records, sizes } = await setUp(
+      [],
+      { 'Music/b.mp3': -16 },
+      {
+        stated: {
+          'Music/a.mp3': { album: 'Blue', gain: { trackGainDb: -4, trackPeak: 0.9, source: 'replaygain' } },
+          'Music/b.mp3': { album: 'Blue' },
+        },
+      },
+    );
+    sizes['Music/a.mp3'] = 50;
+    await service.learn({ id: 'Music/a.mp3', path: 'Music/a.mp3' });
+    await service.learn({ id: 'Music/b.mp3', path: 'Music/b.mp3' });
+    expect(records.records.get('Music/a.mp3')).toMatchObject({
+      size: 50,
       album: 'Blue',
-      gain: { trackGainDb: -4, trackPeak: 0.9, source: 'replaygain' },
+      place: 'device',
+      tags: { trackGainDb: -4 },
     });
-    service.know({ id: 'Music/b.mp3', path: 'Music/b.mp3' }, 100, {});
-    await service.whenIdle();
-    expect(records.records.get('Music/a.mp3')).toMatchObject({ size: 50, album: 'Blue', place: 'device' });
     expect(measured).toEqual(['Music/b.mp3']);
   });
 });

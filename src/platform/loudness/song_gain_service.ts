@@ -1,7 +1,9 @@
 // Knows the gain of every song and chooses the one each plays at: the kept records (one per song
 // id, with its file's size), the "Even loudness" switch, and the queue of songs to read. A song is
-// read once, off the page's thread, when it is kept (a finished download), indexed or first
-// played, and again only when its file's size changed.
+// read once, off the page's thread, when it is kept (a finished download) or first played, and
+// again only when its file's size changed. A device song's gain is taken from what the music
+// folder's index already read of its file, when that states one; only a song that states none is
+// measured.
 import { debugLog } from '../../shared/debug_log.ts';
 import type { AudioEntry, FileOpener } from '../audio_player/types.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
@@ -17,6 +19,9 @@ export interface SongFile {
 }
 
 type Place = NonNullable<SongGainRecord['place']>;
+
+/** What was already read of a device song's file (the music folder's index), if anything. */
+export type StatedFacts = (path: string) => Promise<SongFileFacts | undefined>;
 
 const placeOf = (path: string): Place => (path.startsWith('/app-support/') ? 'download' : 'device');
 
@@ -35,6 +40,7 @@ export class SongGainService implements SongGains {
     private readonly store: GainRecords,
     private readonly openFile: FileOpener,
     private readonly measure: MeasureFile,
+    private readonly statedFacts?: StatedFacts,
   ) {
     this.loaded = store.load().then((records) => {
       for (const [id, record] of records) if (!this.records.has(id)) this.records.set(id, record);
@@ -73,23 +79,14 @@ export class SongGainService implements SongGains {
     return known ?? this.standIn(placeOf(entry.path));
   }
 
-  /**
-   * What a song's file was read to say elsewhere (the device folder's index): a gain it states is
-   * kept from that; a song that states none is measured.
-   */
-  know(song: SongFile, size: number, facts: SongFileFacts): void {
-    if (this.records.get(song.id)?.size === size) return;
-    if (needsMeasuring(facts.gain)) {
-      void this.learn(song);
-      return;
-    }
+  private statedRecord(song: SongFile, size: number, facts: SongFileFacts): SongGainRecord {
     const record: SongGainRecord = {
       size,
       place: placeOf(song.path),
       ...(facts.album && { album: facts.album }),
     };
     if (facts.gain) record.tags = facts.gain;
-    void this.keep(song.id, record);
+    return record;
   }
 
   prepare(entry: AudioEntry): void {
@@ -126,6 +123,13 @@ export class SongGainService implements SongGains {
     const file = await this.openFile(song.path);
     if (!file) return;
     if (this.records.get(song.id)?.size === file.size) return;
+    if (this.statedFacts && placeOf(song.path) === 'device') {
+      const facts = await this.statedFacts(song.path).catch(() => undefined);
+      if (facts && !needsMeasuring(facts.gain)) {
+        await this.keep(song.id, this.statedRecord(song, file.size, facts));
+        return;
+      }
+    }
     const measurement = await this.measure(file);
     this.measurements.push(measurement);
     await this.keep(song.id, { ...measurement.record, place: placeOf(song.path) });

@@ -1,5 +1,5 @@
 // The loudness facility as the app sees it: the "Even loudness" switch, and the songs it should
-// read ahead of their first play (a download just kept, a device song just indexed).
+// read ahead of their first play (a download just kept).
 
 export interface SongLoudness {
   readonly enabled: boolean;

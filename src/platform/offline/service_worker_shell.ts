@@ -2,11 +2,38 @@
 // /sw.js on navigations; the app looks again every hour while it runs and whenever the connection
 // comes back, so a long-lived tab hears of a new build too. A newer build installs in the background
 // and waits; it takes over only when the app asks (applyUpdate), and the page reloads as it does, so
-// a tab never runs the chunks of two builds side by side.
+// a tab never runs the chunks of two builds side by side. Once the first visit has settled (the
+// worker is active and the page has been idle a while), the worker is asked to fetch every full
+// background picture in the background, so the theme screen shows them offline after one visit.
 import { Emitter } from '../../shared/emitter.ts';
+import { keepPicturesMessage } from './kept_caches.ts';
 import type { AppShell } from './types.ts';
 
 const updateCheckIntervalMs = 60 * 60 * 1000;
+/** Where a page that starts again for a new build leaves how long the user has seen its start screen. */
+const carryKey = 'app-update-start-screen';
+/** A carry older than this is no continuation of a start screen. */
+const carryLifetimeMs = 15_000;
+
+/**
+ * How long the start screen has shown already when this page is the new build taking over from a
+ * page that started a moment ago: its start screen goes on where the other one was, so the user sees
+ * one start screen, not two. Zero on any other start; read once.
+ */
+export function takeStartScreenCarry(storage: Storage | undefined = globalThis.sessionStorage): number {
+  try {
+    const text = storage?.getItem(carryKey);
+    storage?.removeItem(carryKey);
+    if (!text) return 0;
+    const { startedAt, reloadedAt } = JSON.parse(text) as { startedAt: number; reloadedAt: number };
+    if (Date.now() - reloadedAt > carryLifetimeMs) return 0;
+    return Math.max(0, reloadedAt - startedAt);
+  } catch {
+    return 0;
+  }
+}
+/** How long after the worker is ready the page waits before the pictures are fetched. */
+const settleMs = 10_000;
 /** What the worker listens for to take over (the message Workbox's own tools send). */
 const skipWaitingMessage = { type: 'SKIP_WAITING' };
 
@@ -76,11 +103,25 @@ export class ServiceWorkerShell implements AppShell {
     follow(registration.installing);
     registration.addEventListener('updatefound', () => follow(registration.installing));
     if (this.updateWaiting) this.tell();
+    const ready = await this.container.ready;
+    setTimeout(() => {
+      const ask = () => ready.active?.postMessage(keepPicturesMessage);
+      if ('requestIdleCallback' in window) requestIdleCallback(ask, { timeout: settleMs });
+      else ask();
+    }, settleMs);
   }
 
   private reload(): void {
     if (this.reloading) return;
     this.reloading = true;
+    try {
+      sessionStorage.setItem(
+        carryKey,
+        JSON.stringify({ startedAt: performance.timeOrigin, reloadedAt: Date.now() }),
+      );
+    } catch {
+      // Without session storage the new build shows its start screen whole.
+    }
     location.reload();
   }
 

@@ -3,9 +3,12 @@
 // visit on each chunk, style sheet, font, icon and picture preview comes from the cache, and the
 // app's page addresses answer with the cached page. A full background picture is the one kind of
 // file left out of the install (see on_demand_files.ts): it is fetched and kept the first time it
-// is shown, and comes from that cache from then on. Requests to anything else, among them the song
-// service's routes (token, search, downloads, location, thumbnails) and its own web pages, are left
-// to the network untouched.
+// is shown, or when the page says the first visit has settled, and comes from that cache from then
+// on. A picture request whose address is a kept song's cover (the page keeps them in their own
+// cache, kept_caches.ts) is answered from that cache, online and offline, so every list, mosaic and
+// the media notification show it whatever the HTTP cache holds. Requests to anything else, among
+// them the song service's routes (token, search, downloads, location) and its own web pages, are
+// left to the network untouched.
 //
 // A new build's worker installs beside the running one and waits: the page that the old build drew
 // keeps its own chunks until the app asks the new worker to take over (then it reloads), or until
@@ -13,13 +16,17 @@
 import { cacheNames } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { keepPicturesMessage, keptCoversCache } from './kept_caches.ts';
 import { onDemandFile } from './on_demand_files.ts';
 
 interface ServiceWorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { data: unknown; waitUntil(promise: Promise<unknown>): void }) => void,
+  ): void;
   addEventListener(
     type: 'activate',
     listener: (event: { waitUntil(promise: Promise<unknown>): void }) => void,
@@ -60,15 +67,40 @@ registerRoute(
     return response;
   },
 );
+// Any other picture: a kept song's cover from its cache, else the network as the page asked.
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  async ({ request }) => {
+    const cache = await self.caches.open(keptCoversCache);
+    const kept = await cache.match(request.url, { ignoreVary: true });
+    return kept ?? fetch(request);
+  },
+);
+
+/** Fetches, one after another, every full picture not kept yet; a failed one is tried next visit. */
+async function keepAllPictures(): Promise<void> {
+  const cache = await self.caches.open(pictureCache);
+  for (const path of onDemand) {
+    if (await cache.match(path)) continue;
+    try {
+      const response = await fetch(path);
+      if (response.ok) await cache.put(path, response);
+    } catch {
+      return;
+    }
+  }
+}
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: appPages }));
 
 // The page sends this when a waiting build is to take over now.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (data?.type === keepPicturesMessage.type) event.waitUntil(keepAllPictures());
 });
 
-// On activation every cache but this build's precache and its pictures goes: the precache itself
+// On activation every cache but this build's precache, its pictures and the kept covers (which
+// belong to the library, not to a build) goes: the precache itself
 // drops the files of older builds, the pictures cache keeps only this build's pictures, and caches
 // that earlier workers filled as files were used are deleted whole. The
 // first worker also takes the page that installed it at once, so that a screen opened for the first
@@ -78,7 +110,7 @@ async function deleteOtherCaches(): Promise<void> {
   const names = await self.caches.keys();
   await Promise.all(
     names
-      .filter((name) => name !== cacheNames.precache && name !== pictureCache)
+      .filter((name) => name !== cacheNames.precache && name !== pictureCache && name !== keptCoversCache)
       .map((name) => self.caches.delete(name)),
   );
   if (!names.includes(pictureCache)) return;

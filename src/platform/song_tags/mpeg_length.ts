@@ -108,11 +108,9 @@ export async function mpegLength(file: Blob, head: Uint8Array): Promise<MpegLeng
     tagEnd += size;
     if (tagEnd + 10 > head.length) break;
   }
-  const windowEnd = tagEnd + syncWindow;
+  const windowEnd = Math.min(file.size, tagEnd + syncWindow);
   const window =
-    tagEnd === 0 && head.length >= Math.min(file.size, windowEnd)
-      ? head
-      : await bytesOf(file, tagEnd, windowEnd);
+    head.length >= windowEnd ? head.subarray(tagEnd, windowEnd) : await bytesOf(file, tagEnd, windowEnd);
   const windowIsFileEnd = tagEnd + window.length >= file.size;
   const first = findFrameChain(window, 0, windowIsFileEnd);
   if (!first) return undefined;

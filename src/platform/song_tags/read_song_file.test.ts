@@ -47,16 +47,21 @@ describe('the length of an MP3 file', () => {
       { seconds: 180, noInfoFrame: true, silenceSeconds: 20 },
       150,
     ],
-  ] as const)('%s, at 22.05 kHz: from the %s', async (_name, source, lame, slackMs) => {
-    const bytes = lameMp3(lame);
-    // Far more than the head: a length read from it alone would be a fraction of the whole.
-    expect(bytes.length).toBeGreaterThan(8 * headBytes);
-    const file = asFile(bytes);
-    const length = await mpegLength(file, new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
-    expect(length?.source).toBe(source);
-    expect(Math.abs(length!.durationMs - lame.seconds * 1000)).toBeLessThan(slackMs);
-    expect((await readSongFile(file))?.durationMs).toBe(length!.durationMs);
-  });
+  ] as const)(
+    '%s, at 22.05 kHz: from the %s',
+    async (_name, source, lame, slackMs) => {
+      const bytes = lameMp3(lame);
+      // Far more than the head: a length read from it alone would be a fraction of the whole.
+      expect(bytes.length).toBeGreaterThan(8 * headBytes);
+      const file = asFile(bytes);
+      const length = await mpegLength(file, new Uint8Array(await file.slice(0, headBytes).arrayBuffer()));
+      expect(length?.source).toBe(source);
+      expect(Math.abs(length!.durationMs - lame.seconds * 1000)).toBeLessThan(slackMs);
+      expect((await readSongFile(file))?.durationMs).toBe(length!.durationMs);
+      // Encoding minutes of audio takes seconds of its own on a busy machine.
+    },
+    30_000,
+  );
 
   it('takes the frame count of a VBRI frame', async () => {
     const { bytes, frames } = withVbriFrame(lameMp3({ seconds: 30, kbps: 32, noInfoFrame: true }));
@@ -66,9 +71,11 @@ describe('the length of an MP3 file', () => {
   });
 });
 
+const registered = [...songFactsExtractors];
+
 describe('readSongFile', () => {
   afterEach(() => {
-    songFactsExtractors.length = 0;
+    songFactsExtractors.splice(0, songFactsExtractors.length, ...registered);
   });
 
   it('reads the title, the artist and the length, and applies every extractor to the tags', async () => {

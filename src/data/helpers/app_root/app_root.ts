@@ -139,6 +139,7 @@ export function buildAppRoot(
       persistence: platform.storagePersistence,
       errors,
     }),
+    startScreenCarriedMs: platform.startScreenCarriedMs,
   };
   const navigatorKey = createKey<NavigatorApi>();
   const frameKey = createKey<FrameApi>();

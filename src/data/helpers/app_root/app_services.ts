@@ -31,6 +31,8 @@ export interface AppServices {
   readonly inAppNotifier: InAppNotifier;
   /** Whether songs can be kept here, and the browser's promise to keep them. */
   readonly storageAccess: StorageAccessService;
+  /** How long the start screen showed before this page took over for a new build (0 otherwise). */
+  readonly startScreenCarriedMs: number;
   /** Resolves once the song side is built; rejects when its code could not be fetched. */
   readonly songSideReady: Promise<void>;
   /** What every song-service client is made with. */

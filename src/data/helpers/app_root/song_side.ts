@@ -10,6 +10,7 @@ import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
+import { KeptCoversService } from '../../services/kept_covers_service/kept_covers.service.ts';
 import {
   defaultAddresses,
   type FetchFunction,
@@ -41,6 +42,8 @@ export interface SongSide extends StateObjects {
   readonly downloads: DownloadQueue;
   readonly lyrics: SongLyricsLibrary;
   readonly backgroundTasks: BackgroundTasks;
+  /** Keeps the kept songs' covers in the app's own storage. */
+  readonly keptCovers: KeptCoversService;
   /** What the app-wide song state is made with. */
   readonly songsPlatform: SongsPlatform;
 }
@@ -97,13 +100,26 @@ export function buildSongSide(
   // The song state is made with the song side, and the downloads are tied to it at once: a download
   // that completes before any screen reads the song state still joins "My Songs".
   const songs = new SongsProvider(songsPlatform);
-  attachSongState(downloads, songs, start.storageAccess, lyrics, platform.loudness);
+  const keptCovers = new KeptCoversService({
+    store: platform.keptCovers,
+    keptSongs: function* () {
+      yield* songs.mySongs;
+      yield* songs.likedSongs;
+      for (const list of songs.playlists.values()) yield* list;
+    },
+    connectivity: root.connectivity,
+    bus: valueStream,
+  });
+  attachSongState(downloads, songs, start.storageAccess, lyrics, keptCovers, platform.loudness);
+  // Its first pass waits for the start to settle.
+  keptCovers.start();
   let settings: SettingsProvider | undefined;
   return {
     songServices,
     downloads,
     lyrics,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
+    keptCovers,
     songsPlatform,
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {

@@ -230,6 +230,48 @@ describe('sleep timer', () => {
     expect(songs.pause).toHaveBeenCalledTimes(1);
   });
 
+  it('turning off drops every pending expiry and later trips: the music plays on past each deadline', async () => {
+    const { settings, songs, notified } = makeSettings();
+    settings.backgroundAlarmDuration = Duration.of({ minutes: 1 });
+    await toBackground();
+    await toForeground();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await toBackground();
+    expect(settings.pendingSleepTimers).toBe(2);
+    // Well into the first fade: the volume has gone down.
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(songs.volume.value).toBeLessThan(0.8);
+    await toForeground();
+    expect(settings.sleepTimerArmed).toBe(true);
+    const before = notified();
+    settings.turnOffSleepTimer();
+    expect(notified()).toBe(before + 1);
+    expect(settings.sleepTimerArmed).toBe(false);
+    expect(settings.backgroundAlarmDuration.inMicroseconds).toBe(0);
+    // The fade's volume is given back at once, and nothing fades or pauses afterwards.
+    expect(songs.volume.value).toBe(0.8);
+    await toBackground();
+    await vi.advanceTimersByTimeAsync(10 * minute);
+    expect(songs.pause).not.toHaveBeenCalled();
+    expect(songs.volume.value).toBe(0.8);
+    expect(settings.pendingSleepTimers).toBe(0);
+  });
+
+  it('armed while a length is set or an expiry is pending; the last expiry tells the listeners', async () => {
+    const { settings, notified } = makeSettings();
+    expect(settings.sleepTimerArmed).toBe(false);
+    settings.backgroundAlarmDuration = Duration.of({ minutes: 1 });
+    expect(settings.sleepTimerArmed).toBe(true);
+    await toBackground();
+    // A zero picked on the sheet disarms later trips; the countdown under way still counts.
+    settings.backgroundAlarmDuration = Duration.zero;
+    expect(settings.sleepTimerArmed).toBe(true);
+    const before = notified();
+    await vi.advanceTimersByTimeAsync(minute);
+    expect(settings.sleepTimerArmed).toBe(false);
+    expect(notified()).toBe(before + 1);
+  });
+
   it('does nothing when the navigator is gone at expiry', async () => {
     const { settings, songs, navigatorKey } = makeSettings();
     settings.backgroundAlarmDuration = Duration.of({ minutes: 1 });

@@ -143,6 +143,26 @@ export class SettingsProvider extends ChangeNotifier {
     return this.sleepTimer.pendingCount;
   }
 
+  /** Whether a sleep timer is armed: a length set for later trips to the background, or an expiry pending. */
+  get sleepTimerArmed(): boolean {
+    return this.backgroundAlarmDuration.inMicroseconds !== 0 || this.sleepTimer.pendingCount > 0;
+  }
+
+  /**
+   * Turns the sleep timer off altogether: no later trip to the background arms it, every expiry
+   * already scheduled is dropped, and a fade under way gives the music its volume back.
+   */
+  turnOffSleepTimer(): void {
+    this.backgroundAlarmDuration = Duration.zero;
+    this.sleepTimer.cancelAll();
+    this.stopWatchingPlayer?.();
+    this.stopWatchingPlayer = null;
+    const volume = this.volumeBeforeFade;
+    this.volumeBeforeFade = null;
+    if (volume !== null) this.sleepTarget()?.audioPlayer.setVolume(volume);
+    this.notifyListeners();
+  }
+
   /** Restores the stored colour, or picks one at random (not stored) when none was ever chosen. */
   async getPrimaryColorToLocalDb(): Promise<void> {
     let name = '';
@@ -264,6 +284,8 @@ export class SettingsProvider extends ChangeNotifier {
     if (this.sleepTimer.pendingCount === 0) {
       this.stopWatchingPlayer?.();
       this.stopWatchingPlayer = null;
+      // The last countdown has ended: a screen showing whether a timer is armed may change.
+      this.notifyListeners();
     }
     const volume = this.volumeBeforeFade;
     this.volumeBeforeFade = null;

@@ -22,6 +22,7 @@ import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
+import { DeviceMusicSync } from '../../services/device_music_sync/device_music_sync.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
 import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
@@ -51,11 +52,15 @@ export interface ReorderRequest {
 export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   private changedAt = new Date();
   readonly playlistNameController = new TextController();
+  /** The last name addNewPlaylist refused as a duplicate, until the next new-playlist sheet opens. */
+  private refusedPlaylistName: string | null = null;
   audioQuery: DeviceMusicQuery;
   /** The player, its queue and the active song (src/data/queue). */
   readonly queue: PlaybackQueue;
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
+  /** The device songs kept true to the music folder: the scan after the start, a pick's progress. */
+  readonly deviceMusic: DeviceMusicSync;
 
   constructor(platform: SongsPlatform) {
     super();
@@ -80,6 +85,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
       },
     });
     this.library = platform.library(this);
+    this.deviceMusic = new DeviceMusicSync(this, platform.services.errors);
 
     this.listenValueStream(platform.services.valueStream, () => {
       this.listsChangedAt = new Date();
@@ -176,9 +182,23 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   addNewPlaylist(name: string, context: ScreenContext): void {
-    if (!this.library.addPlaylist(name)) return;
+    if (!this.library.addPlaylist(name)) {
+      this.refusedPlaylistName = name;
+      return;
+    }
     context.navigator.pop();
     this.playlistNameController.clear();
+  }
+
+  /**
+   * Before a new-playlist sheet opens: a name refused as a duplicate and left as it was is not
+   * offered again (the next name would be typed onto it); text typed and abandoned stays.
+   */
+  forgetRefusedPlaylistName(): void {
+    if (this.refusedPlaylistName !== null && this.playlistNameController.text === this.refusedPlaylistName) {
+      this.playlistNameController.clear();
+    }
+    this.refusedPlaylistName = null;
   }
 
   addSongToPlaylist(name: string, song: SongItemModel, context: ScreenContext): void {
@@ -195,6 +215,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** Lists the granted music folder's MP3 songs as the device songs; none while it is not granted. */
   async listDeviceSongs(): Promise<void> {
     this.replaceDeviceSongs(await queryDeviceSongs(this.audioQuery));
+    this.deviceMusic.readStartCount().catch(handleUncaughtError);
   }
 
   /** Stores the playlists as they are (each change of them already stores them). */
@@ -316,6 +337,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   override dispose(): void {
     this.cancelValueStreams();
     this.queue.dispose();
+    this.deviceMusic.dispose();
     super.dispose();
   }
 

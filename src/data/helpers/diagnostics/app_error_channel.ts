@@ -15,7 +15,9 @@ export type AppErrorKind =
   | 'downloadInterrupted'
   | 'downloadRestarted'
   | 'downloadNotASong'
-  | 'privateStorageUnavailable';
+  | 'privateStorageUnavailable'
+  | 'musicFolderPermissionGone'
+  | 'musicFolderGone';
 
 export interface AppError {
   kind: AppErrorKind;

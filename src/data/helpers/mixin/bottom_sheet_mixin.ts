@@ -2,7 +2,7 @@
 // the new-playlist sheet, the sleep-timer sheet and the download sheet. It keeps no state: every
 // sheet is handed the actions that change anything, and the opener decides what they do.
 
-import type { Duration } from '../../../shared/duration.ts';
+import { Duration } from '../../../shared/duration.ts';
 import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
@@ -86,22 +86,34 @@ export class BottomSheetMixin extends BaseViewModel {
     });
   }
 
-  /** Opens the new-playlist sheet; onSave receives the typed name, untrimmed and never empty. */
+  /**
+   * Opens the new-playlist sheet; onSave receives the typed name, untrimmed and never empty. Text
+   * typed and abandoned shows again, a name refused as a duplicate does not.
+   */
   showAddNewPlaylistBottomSheet(
     onSave: (name: string) => void,
     playlistNameController: TextController = this.songsProvider.playlistNameController,
   ): void {
+    if (playlistNameController === this.songsProvider.playlistNameController) {
+      this.songsProvider.forgetRefusedPlaylistName();
+    }
     openAddNewPlaylistSheet(this.context.navigator, { onSave, playlistNameController });
   }
 
   /**
-   * Opens the sleep-timer sheet; onSelected is called at most once, on Start (or with zero when
-   * the user turns the armed timer off).
+   * Opens the sleep-timer sheet; onSelected is called at most once, on Start, or with zero when
+   * the user turns the armed timer off, which also drops every expiry already scheduled.
    */
   showAlarmTimerBottomSheet(onSelected: (duration: Duration) => void): void {
+    const settings = this.settingsProvider;
     openAlarmTimerSheet(this.context.navigator, {
       onSelected,
-      armed: this.settingsProvider.backgroundAlarmDuration,
+      armed: settings.backgroundAlarmDuration,
+      counting: settings.pendingSleepTimers > 0,
+      onTurnOff: () => {
+        settings.turnOffSleepTimer();
+        onSelected(Duration.zero);
+      },
     });
   }
 

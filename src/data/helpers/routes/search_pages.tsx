@@ -1,6 +1,8 @@
 // Opens the search page (a page that fades in over the dashboard) and the download sheet over it. Both
 // views are chunks of their own, fetched the first time they open. The download sheet is told when it
-// has been closed, in whatever way, so that it stops redrawing and never closes a route twice.
+// has been closed, in whatever way, so that it stops redrawing and never closes a route twice. One
+// song has one download sheet at a time: a second tap (a key held down, a tap on a row whose song
+// is on its way while its sheet is up) opens no second one.
 import { lazy, Suspense } from 'react';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
@@ -39,7 +41,12 @@ class PushedSheet implements SheetPresence {
   }
 }
 
+/** The songs whose download sheet is on the stack. */
+const songsWithSheet = new Set<string>();
+
 export function openDownloadSheet(navigator: NavigatorApi, song: SongItemModel): void {
+  if (songsWithSheet.has(song.id)) return;
+  songsWithSheet.add(song.id);
   const sheet = new PushedSheet(navigator);
   navigator
     .push(
@@ -51,8 +58,12 @@ export function openDownloadSheet(navigator: NavigatorApi, song: SongItemModel):
       { sheet: true, dismissible: true },
     )
     .then(
-      () => sheet.closed(),
+      () => {
+        songsWithSheet.delete(song.id);
+        sheet.closed();
+      },
       (error: unknown) => {
+        songsWithSheet.delete(song.id);
         sheet.closed();
         handleUncaughtError(error);
       },

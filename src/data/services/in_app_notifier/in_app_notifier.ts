@@ -82,6 +82,10 @@ export function bannerForError(error: AppError): InAppNotifierModel {
       };
     case 'privateStorageUnavailable':
       return { textKey: 'privateStorageUnavailableMessage', detail: '', tone: 'warning' };
+    case 'musicFolderPermissionGone':
+      return { textKey: 'musicFolderPermissionGoneMessage', detail: '', tone: 'warning' };
+    case 'musicFolderGone':
+      return { textKey: 'musicFolderGoneMessage', detail: '', tone: 'warning' };
   }
 }
 

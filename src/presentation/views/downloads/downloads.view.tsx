@@ -11,6 +11,7 @@ import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { DownloadsViewModel } from '../../../data/viewmodels/downloads.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { NetworkImage } from '../../../toolkit/network_image/network_image.tsx';
 import { ProgressRing } from '../../../toolkit/progress_ring/progress_ring.tsx';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { BackArrowButton } from '../../widgets/back_arrow_button/back_arrow_button.widget.tsx';
@@ -51,9 +52,10 @@ function DownloadRow({ entry, viewModel }: { entry: DownloadEntry; viewModel: Do
   return (
     <li className="download-row" data-state={entry.state} data-song={song.id}>
       <div className="download-row-picture">
-        {song.thumbnail !== '' ? (
-          <img src={song.thumbnail} alt="" decoding="async" draggable={false} />
-        ) : null}
+        <NetworkImage
+          src={song.thumbnail}
+          errorPlaceholder={<AppImageView image={AppIcons.emptySongIcon} width={24} height={24} />}
+        />
       </div>
       <div className="download-row-texts">
         <span className="download-row-title">{song.title}</span>

@@ -97,6 +97,23 @@ function PlayPauseButton({ viewModel }: ViewModelProps) {
   );
 }
 
+/** The sleep-timer control, pressed and green while a timer is armed or counting down. */
+function SleepTimerButton({ viewModel }: ViewModelProps) {
+  const redraws = useSelect(viewModel, () => viewModel.isSleepTimerArmed());
+  const armed = useSelect(viewModel.settingsProvider, (settings) => settings.sleepTimerArmed) || redraws;
+  const colors = widgetColors();
+  const texts = useAppLocalizations();
+  return (
+    <IconButton
+      image={AppIcons.alarmIcon}
+      label={texts.sleepTimer}
+      pressed={armed}
+      color={armed ? colors.defaultGreen : colors.defaultWhite}
+      onPress={() => viewModel.openSleepTimerSheet()}
+    />
+  );
+}
+
 function LikeButton({ viewModel }: ViewModelProps) {
   const liked = useSelect(viewModel.songsProvider, () => viewModel.isActiveSongLiked());
   const colors = widgetColors();
@@ -137,12 +154,7 @@ function ControlRow({ viewModel }: ViewModelProps) {
         color={white}
         onPress={() => viewModel.nextSong()}
       />
-      <IconButton
-        image={AppIcons.alarmIcon}
-        label={texts.sleepTimer}
-        color={white}
-        onPress={() => viewModel.openSleepTimerSheet()}
-      />
+      <SleepTimerButton viewModel={viewModel} />
       <LikeButton viewModel={viewModel} />
     </div>
   );

@@ -1,6 +1,7 @@
 // The library page: the device's songs in the order found, played from the tapped one. Their order
 // is the folder's and cannot be changed: a dragged row goes back to its place. Without songs the
-// page offers to choose the music folder; the header's folder button lists a folder again.
+// page offers to choose the music folder; the header's folder button lists a folder again. While a
+// pick reads the folder, a line says how far it is; files that are no songs are counted below it.
 import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { AppIcons } from '../../../data/models/app_icons/app_icons.ts';
@@ -9,6 +10,7 @@ import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { ValueStreamType } from '../../../data/services/value_stream_service/value_stream_model.ts';
 import { LibraryViewModel } from '../../../data/viewmodels/library.view_model.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { withValues } from '../../../l10n/app_localizations.ts';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { AppImageView } from '../../widgets/app_image/app_image.widget.tsx';
 import { useBusRebuild } from '../../widgets/bus_rebuild/use_bus_rebuild.ts';
@@ -74,6 +76,33 @@ function LibraryEmpty({ viewModel }: { viewModel: LibraryViewModel }) {
   );
 }
 
+function FolderStatus({ viewModel }: { viewModel: LibraryViewModel }) {
+  const texts = useAppLocalizations();
+  const progress = useSelect(viewModel.songsProvider.deviceMusic, (sync) => sync.progress);
+  const unreadable = useSelect(viewModel.songsProvider.deviceMusic, (sync) => sync.unreadable);
+  if (!progress && unreadable === 0) return null;
+  const number = new Intl.NumberFormat(texts.localeName);
+  return (
+    <div className="library-folder-status">
+      {progress && (
+        <p className="text-bodyMedium library-progress" role="status" data-testid="library-progress">
+          {withValues(texts.readingSongsProgress, {
+            read: number.format(progress.settled),
+            total: number.format(progress.listed),
+          })}
+        </p>
+      )}
+      {unreadable > 0 && (
+        <p className="text-bodySmall library-unreadable" data-testid="library-unreadable">
+          {unreadable === 1
+            ? texts.unreadableFileOne
+            : withValues(texts.unreadableFiles, { count: number.format(unreadable) })}
+        </p>
+      )}
+    </div>
+  );
+}
+
 function LibrarySongs({
   viewModel,
   onSongTap,
@@ -87,7 +116,8 @@ function LibrarySongs({
   useSelect(viewModel.songsProvider, (songs) => songs.listsChangedAt);
   const endPadding = useMiniPlayerRoom(viewModel.songsProvider);
   const songs = viewModel.localMusics;
-  if (songs.length === 0) return <LibraryEmpty viewModel={viewModel} />;
+  const reading = useSelect(viewModel.songsProvider.deviceMusic, (sync) => sync.progress !== null);
+  if (songs.length === 0 && !reading) return <LibraryEmpty viewModel={viewModel} />;
   return (
     <ReorderableMusicListWidget
       songs={[...songs]}
@@ -115,6 +145,7 @@ export default function LibraryView({ onSongTap, onMiniPlayerTap }: LibraryViewP
           headerAction={<FolderButton viewModel={viewModel} />}
           testId="library-page"
         >
+          <FolderStatus viewModel={viewModel} />
           <LibrarySongs viewModel={viewModel} onSongTap={onSongTap} />
         </SongCollectionPage>
       )}

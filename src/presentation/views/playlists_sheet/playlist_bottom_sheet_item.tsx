@@ -20,9 +20,11 @@ export interface PlaylistBottomSheetItemProps {
 }
 
 /** A cover quarter: no mark while it loads, blank when it cannot be loaded. */
-function CoverImage({ src }: { src: string }) {
+/** A cover; the note icon, as an empty cell has it, when the picture cannot be loaded. */
+function CoverImage({ src, iconSide }: { src: string; iconSide: number }) {
   const [failedSrc, setFailedSrc] = useState('');
-  if (failedSrc === src) return null;
+  if (failedSrc === src)
+    return <AppImageView image={AppIcons.emptySongIcon} width={iconSide} height={iconSide} />;
   return (
     <img
       className="playlist-sheet-cover-image"
@@ -58,7 +60,7 @@ function PlaylistBottomSheetItemOf({
               {address === '' ? (
                 <AppImageView image={AppIcons.emptySongIcon} width={side / 10} height={side / 10} />
               ) : (
-                <CoverImage src={address} />
+                <CoverImage src={address} iconSide={side / 10} />
               )}
             </div>
           );

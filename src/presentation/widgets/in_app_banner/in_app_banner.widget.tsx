@@ -1,6 +1,8 @@
-// Shows the in-app notifier's banners one at a time at the top of the screen: each slides in, stays
-// a few seconds (or until tapped) and slides out, then the next one waiting follows. Error banners
-// are announced at once by screen readers, others politely.
+// Shows the in-app notifier's banners one at a time near the top of the screen, below the top bar
+// of every page so that its buttons stay in reach: each slides in, stays a few seconds (or until
+// tapped or swiped away) and slides out, then the next one waiting follows. A banner acts only on a
+// tap that began on it: a finger already on its way to the bar when it slid in does nothing to it.
+// Error banners are announced at once by screen readers, others politely.
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { openDownloadsPage } from '../../../data/helpers/routes/downloads_page.tsx';
 import {
@@ -11,6 +13,7 @@ import {
 import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import { argbToCss } from '../../../toolkit/theme/color.ts';
+import { useBannerSwipe } from './banner_swipe.ts';
 import './in_app_banner.css';
 
 export const bannerVisibleMs = 4000;
@@ -57,12 +60,14 @@ function BannerCard({ banner, notifier }: { banner: ShownBanner; notifier: InApp
     return () => clearTimeout(gone);
   }, [banner, phase, notifier]);
 
+  const swipe = useBannerSwipe(() => setPhase('leaving'));
   const colors = notifier.colors ?? fallbackColors;
   const style = {
     '--banner-background': argbToCss(colors.background),
     '--banner-title': argbToCss(colors.title),
     '--banner-body': argbToCss(colors.body),
     '--banner-accent': argbToCss(colors[banner.model.tone]),
+    ...swipe.style,
   } as CSSProperties;
   const urgent = banner.model.tone === 'error';
   return (
@@ -76,8 +81,11 @@ function BannerCard({ banner, notifier }: { banner: ShownBanner; notifier: InApp
         className="in-app-banner"
         data-phase={phase === 'shown' ? 'shown' : 'hidden'}
         data-tone={banner.model.tone}
+        data-dragging={swipe.dragging ? 'true' : undefined}
         style={style}
-        onClick={() => {
+        {...swipe.handlers}
+        onClick={(event) => {
+          if (phase !== 'shown' || !swipe.takeClick(event.detail)) return;
           setPhase('leaving');
           const navigator = notifier.navigatorKey?.current;
           if (banner.model.action === 'openDownloads' && navigator) {

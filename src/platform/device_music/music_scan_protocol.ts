@@ -1,0 +1,43 @@
+// The messages between the page's scan of the music folder and its workers. A worker lists a folder
+// (sending what it finds in chunks, in the folder's order, each file with its entry in the index)
+// and reads batches of files: each file's size and date are compared with its entry, and only a new
+// or changed file is read. A batch is answered as soon as it is read; its entries reach the index
+// right after, and a second answer says when they have.
+import type { IndexEntry } from './music_index_store.ts';
+import type { FolderLoss } from './types.ts';
+
+/** One file to settle: a handle from a listed folder, or a file the file input gave. */
+export interface ScanItem {
+  key: string;
+  path: string;
+  handle?: FileSystemFileHandle;
+  file?: File;
+  /** The file's entry in the index when the scan began, if it had one. */
+  known?: IndexEntry;
+}
+
+export type ScanRequest =
+  | { kind: 'list'; id: number; folder: FileSystemDirectoryHandle }
+  /** The index's entries for files the page already holds (picked with the file input). */
+  | { kind: 'known'; id: number; items: ScanItem[] }
+  | { kind: 'read'; id: number; items: ScanItem[] };
+
+/** What became of one file: as the index had it, read anew, or gone since it was listed. */
+export type ScanResult =
+  | { key: string; status: 'unchanged' }
+  | { key: string; status: 'read'; entry: IndexEntry }
+  | { key: string; status: 'missing' };
+
+export type ScanReply =
+  | { kind: 'listed'; id: number; items: ScanItem[] }
+  | { kind: 'listEnd'; id: number; loss?: FolderLoss; error?: string }
+  | { kind: 'read'; id: number; results: ScanResult[] }
+  | { kind: 'written'; id: number }
+  | { kind: 'readFailed'; id: number; error: string };
+
+export function lossOf(error: unknown): FolderLoss | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  if (error.name === 'NotFoundError') return 'gone';
+  if (error.name === 'NotAllowedError' || error.name === 'SecurityError') return 'permission';
+  return undefined;
+}
