@@ -10,7 +10,7 @@ import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import { CacheStorageKeptCovers } from './kept_covers/cache_storage_kept_covers.ts';
 import { IndexedDbGainRecords } from './loudness/gain_records.ts';
 import { MeasureConnection } from './loudness/measure_connection.ts';
-import { SongGainService } from './loudness/song_gain_service.ts';
+import { learnScannedSongs, SongGainService } from './loudness/song_gain_service.ts';
 import { attachMediaNotification, initMediaNotification } from './media_notification/media_notification.ts';
 import { BrowserSongLyrics } from './song_lyrics/browser_song_lyrics.ts';
 import type { SongPlatform } from './types.ts';
@@ -27,6 +27,7 @@ export function createSongPlatform(): SongPlatform {
     new MeasureConnection().measure,
     (path) => audioQuery.songFacts(path),
   );
+  learnScannedSongs(audioQuery, gains);
   return {
     fileSystem,
     audioQuery,

@@ -1,11 +1,12 @@
 // Knows the gain of every song and chooses the one each plays at: the kept records (one per song
 // id, with its file's size), the "Even loudness" switch, and the queue of songs to read. A song is
 // read once, off the page's thread, when it is kept (a finished download) or first played, and
-// again only when its file's size changed. A device song's gain is taken from what the music
-// folder's index already read of its file, when that states one; only a song that states none is
-// measured.
+// again only when its file's size changed. A device song is read when the folder's scan finds it,
+// its gain taken from what the scan already read of its file when that states one; only a song that
+// states none is measured.
 import { debugLog } from '../../shared/debug_log.ts';
 import type { AudioEntry, FileOpener } from '../audio_player/types.ts';
+import type { DeviceMusicQuery } from '../device_music/types.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { needsMeasuring, type SongGainRecord, songGainDb, standInGainDb, trackGainDb } from './gain_plan.ts';
 import type { GainRecords } from './gain_records.ts';
@@ -157,4 +158,16 @@ export class SongGainService implements SongGains {
     }
     return this.standIns.get(place) ?? 0;
   }
+}
+
+/** Has every song a scan of the device folder finds, and whose gain is not known yet, read. */
+export function learnScannedSongs(query: Pick<DeviceMusicQuery, 'scan'>, gains: SongGainService): void {
+  const scan = query.scan.bind(query);
+  query.scan = async (callbacks) => {
+    const outcome = await scan(callbacks);
+    if (outcome.kind === 'done')
+      for (const { _data: path } of outcome.records)
+        if (!gains.record(path)) void gains.learn({ id: path, path });
+    return outcome;
+  };
 }
