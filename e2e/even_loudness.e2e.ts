@@ -165,6 +165,11 @@ test('a tagged device song and a measured download play in one queue each at its
   await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
   await page.getByRole('button', { name: 'Choose music folder' }).first().click();
   await expect(page.locator('[data-testid="library-page"] .reorderable-row')).toContainText(['Loud tone']);
+  // Its gain taken from its tags once the scan finds it, before it is ever played: nothing measured.
+  await expect
+    .poll(async () => gainRecord(page, 'Music/loud.mp3'), { timeout: 15_000 })
+    .toMatchObject({ place: 'device', tags: { trackGainDb: -6 } });
+  expect((await gainRecord(page, 'Music/loud.mp3'))?.measured).toBeUndefined();
   await page.goBack();
   await dashboardShown(page);
 

@@ -6,7 +6,7 @@
 // states none is measured.
 import { debugLog } from '../../shared/debug_log.ts';
 import type { AudioEntry, FileOpener } from '../audio_player/types.ts';
-import type { DeviceMusicQuery } from '../device_music/types.ts';
+import type { DeviceMusicQuery, DeviceSongRecord } from '../device_music/types.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { needsMeasuring, type SongGainRecord, songGainDb, standInGainDb, trackGainDb } from './gain_plan.ts';
 import type { GainRecords } from './gain_records.ts';
@@ -162,12 +162,20 @@ export class SongGainService implements SongGains {
 
 /** Has every song a scan of the device folder finds, and whose gain is not known yet, read. */
 export function learnScannedSongs(query: Pick<DeviceMusicQuery, 'scan'>, gains: SongGainService): void {
+  const learn = (records: readonly DeviceSongRecord[]) => {
+    for (const { _data: path } of records) if (!gains.record(path)) void gains.learn({ id: path, path });
+  };
   const scan = query.scan.bind(query);
-  query.scan = async (callbacks) => {
-    const outcome = await scan(callbacks);
-    if (outcome.kind === 'done')
-      for (const { _data: path } of outcome.records)
-        if (!gains.record(path)) void gains.learn({ id: path, path });
+  query.scan = async (callbacks = {}) => {
+    // Rows as they are read, and the whole folder once the scan is done (a song read before).
+    const outcome = await scan({
+      ...callbacks,
+      onRows: (rows) => {
+        learn(rows);
+        callbacks.onRows?.(rows);
+      },
+    });
+    if (outcome.kind === 'done') learn(outcome.records);
     return outcome;
   };
 }
