@@ -7,6 +7,7 @@ import { join } from 'node:path';
 const benches = [
   'startup',
   'playback',
+  'loudness',
   'download',
   'search',
   'dashboard',

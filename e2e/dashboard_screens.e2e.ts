@@ -134,7 +134,10 @@ test('the side menu opens from the menu button, closes on each entry, and opens 
     'Privacy Policy',
     'Term of Use',
     'Downloads',
+    'Even loudness',
   ]);
+  // The last entry is a switch, on until turned off.
+  await expect(menu.getByRole('switch', { name: 'Even loudness' })).toHaveAttribute('aria-checked', 'true');
   await atRest(page);
   await page.screenshot({ path: `${shots}/side-menu.png` });
 

@@ -29,101 +29,130 @@ const bareFiles = halves.map((bytes) => {
   };
 });
 
-test('two songs cut from one tone play with no gap at the join', async ({ page }) => {
-  await open(page);
-  // Long enough that the first song is laid down in several chunks; playback starts near its end.
-  const [longFirst, longSecond] = toneHalves({ seconds: 24, cutAt: 20.0137 });
-  await page.evaluate(
-    async ([a, b]) => {
-      await window.gapless.writeFile('/app-support/long-first.mp3', a!);
-      await window.gapless.writeFile('/app-support/long-second.mp3', b!);
-    },
-    [Array.from(longFirst), Array.from(longSecond)],
-  );
-  const heard = await page.evaluate(
-    async (bare) => ({
-      gapless: await window.gapless.joinGapMs('gapless', ['first', 'second']),
-      chunked: await window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200),
-      bare: await window.gapless.bareJoinGapMs(bare),
-    }),
-    bareFiles,
-  );
-  // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
-  // beyond what the bare page hears from the same files: nothing repeated, nothing lost.
-  expect(heard.bare.gapMs).toBeLessThan(1);
-  expect(heard.gapless.gapMs).toBeLessThan(1);
-  expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
-  expect(heard.gapless.stepRatio).toBeLessThan(2);
-  expect(heard.chunked.gapMs).toBeLessThan(1);
-  expect(heard.chunked.stepRatio).toBeLessThan(2);
-});
-
-test('a seek across the join, next and previous at the join, shuffle and a rebuild keep the music going', async ({
-  page,
-}) => {
-  await open(page);
-  await page.evaluate(
-    (third) => window.gapless.writeFile('/app-support/third.mp3', third),
-    Array.from(halves[1]),
-  );
-  const steps = await page.evaluate(async () => {
-    const g = window.gapless;
-    const { player, source, tap } = await g.player('gapless', ['first', 'second', 'third']);
-    tap.start();
-    const at = () => ({ index: player.currentIndex.value, ms: player.position.value.inMilliseconds });
-    const nearEnd = async (ms: number) => {
-      const length = player.duration.value!.inMilliseconds;
-      await player.seek(g.Duration.fromMilliseconds(length - ms));
+for (const gained of [false, true]) {
+  test(`two songs cut from one tone play with no gap at the join${gained ? ', through the gain stage' : ''}`, async ({
+    page,
+  }) => {
+    await open(page);
+    // Long enough that the first song is laid down in several chunks; playback starts near its end.
+    const [longFirst, longSecond] = toneHalves({ seconds: 24, cutAt: 20.0137 });
+    await page.evaluate(
+      async ([a, b]) => {
+        await window.gapless.writeFile('/app-support/long-first.mp3', a!);
+        await window.gapless.writeFile('/app-support/long-second.mp3', b!);
+      },
+      [Array.from(longFirst), Array.from(longSecond)],
+    );
+    // Through the gain stage, both halves of one tone at one gain: the tone must run on unchanged.
+    const gains = gained ? { first: -4, second: -4, 'long-first': -4, 'long-second': -4 } : undefined;
+    // One recording at a time, each in its own call, so a slow machine shows which one lags.
+    const heard = {
+      gapless: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['first', 'second'], 600, 0, gains),
+        gains,
+      ),
+      chunked: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200, gains),
+        gains,
+      ),
+      bare: await page.evaluate((bare) => window.gapless.bareJoinGapMs(bare), bareFiles),
     };
-    const out: Record<string, unknown> = {};
-    await player.play();
-    await g.until(() => player.position.value.inMilliseconds > 200);
-
-    // Seek to just before the join: the next song takes over by itself, still sounding.
-    await nearEnd(300);
-    await g.until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 150);
-    out.acrossJoin = { ...at(), sounds: await g.soundsOn(player, tap), state: player.processingState.value };
-
-    // Next a moment before the join, then previous right after it.
-    await nearEnd(120);
-    await player.seekToNext();
-    out.nextAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
-    await player.seekToPrevious();
-    out.previousAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
-
-    await player.setShuffleModeEnabled(true);
-    out.shuffle = { ...at(), sounds: await g.soundsOn(player, tap) };
-    await player.setShuffleModeEnabled(false);
-
-    // The queue rebuilt around the song in play (its entry kept): it plays on from where it was.
-    const before = player.position.value.inMilliseconds;
-    const inPlay = source.children[1]!;
-    await source.replaceAll([g.entry('third'), inPlay, g.entry('first')], 1);
-    out.rebuild = {
-      ...at(),
-      sounds: await g.soundsOn(player, tap),
-      wentOn: player.position.value.inMilliseconds > before,
-    };
-    // And the new next song follows it at its end.
-    await nearEnd(250);
-    await g.until(() => player.currentIndex.value === 2 && player.position.value.inMilliseconds > 100);
-    out.afterRebuild = {
-      index: player.currentIndex.value,
-      id: source.children[2]!.tag.id,
-      sounds: await g.soundsOn(player, tap),
-    };
-    player.dispose();
-    await tap.close();
-    return out;
+    // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
+    // beyond what the bare page hears from the same files: nothing repeated, nothing lost.
+    expect(heard.bare.gapMs).toBeLessThan(1);
+    expect(heard.gapless.gapMs).toBeLessThan(1);
+    expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
+    expect(heard.gapless.stepRatio).toBeLessThan(2);
+    expect(heard.chunked.gapMs).toBeLessThan(1);
+    expect(heard.chunked.stepRatio).toBeLessThan(2);
   });
-  expect(steps.acrossJoin).toMatchObject({ index: 1, sounds: true, state: 'ready' });
-  expect(steps.nextAtJoin).toMatchObject({ index: 2, sounds: true });
-  expect(steps.previousAtJoin).toMatchObject({ index: 1, sounds: true });
-  expect((steps.previousAtJoin as { ms: number }).ms).toBeLessThan(700);
-  expect(steps.shuffle).toMatchObject({ index: 1, sounds: true });
-  expect(steps.rebuild).toMatchObject({ index: 1, sounds: true, wentOn: true });
-  expect(steps.afterRebuild).toMatchObject({ index: 2, id: 'first', sounds: true });
+}
+
+test('the gain changes at the join, on the audio clock, and the music runs on', async ({ page }) => {
+  await open(page);
+  const firstSeconds = musicSamples(readMpegStreamInfo(halves[0])!) / 44_100;
+  const heard = await page.evaluate(
+    (seconds) => window.gapless.gainStepOffsetMs(['first', 'second'], { first: -12, second: 0 }, seconds),
+    firstSeconds,
+  );
+  // -12 dB before the join, unchanged after it.
+  expect(heard.after / heard.before).toBeGreaterThan(3.5);
+  expect(heard.after / heard.before).toBeLessThan(4.5);
+  expect(Math.abs(heard.offsetMs)).toBeLessThan(5);
 });
+
+for (const gained of [false, true])
+  test(`a seek across the join, next and previous at the join, shuffle and a rebuild keep the music going${gained ? ', through the gain stage' : ''}`, async ({
+    page,
+  }) => {
+    await open(page);
+    await page.evaluate(
+      (third) => window.gapless.writeFile('/app-support/third.mp3', third),
+      Array.from(halves[1]),
+    );
+    const gains = gained ? { first: -3, second: -6, third: -2 } : undefined;
+    const steps = await page.evaluate(async (gains) => {
+      const g = window.gapless;
+      const { player, source, tap } = await g.player('gapless', ['first', 'second', 'third'], gains);
+      tap.start();
+      const at = () => ({ index: player.currentIndex.value, ms: player.position.value.inMilliseconds });
+      const nearEnd = async (ms: number) => {
+        const length = player.duration.value!.inMilliseconds;
+        await player.seek(g.Duration.fromMilliseconds(length - ms));
+      };
+      const out: Record<string, unknown> = {};
+      await player.play();
+      await g.until(() => player.position.value.inMilliseconds > 200);
+
+      // Seek to just before the join: the next song takes over by itself, still sounding.
+      await nearEnd(300);
+      await g.until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 150);
+      out.acrossJoin = {
+        ...at(),
+        sounds: await g.soundsOn(player, tap),
+        state: player.processingState.value,
+      };
+
+      // Next a moment before the join, then previous right after it.
+      await nearEnd(120);
+      await player.seekToNext();
+      out.nextAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
+      await player.seekToPrevious();
+      out.previousAtJoin = { ...at(), sounds: await g.soundsOn(player, tap) };
+
+      await player.setShuffleModeEnabled(true);
+      out.shuffle = { ...at(), sounds: await g.soundsOn(player, tap) };
+      await player.setShuffleModeEnabled(false);
+
+      // The queue rebuilt around the song in play (its entry kept): it plays on from where it was.
+      const before = player.position.value.inMilliseconds;
+      const inPlay = source.children[1]!;
+      await source.replaceAll([g.entry('third'), inPlay, g.entry('first')], 1);
+      out.rebuild = {
+        ...at(),
+        sounds: await g.soundsOn(player, tap),
+        wentOn: player.position.value.inMilliseconds > before,
+      };
+      // And the new next song follows it at its end.
+      await nearEnd(250);
+      await g.until(() => player.currentIndex.value === 2 && player.position.value.inMilliseconds > 100);
+      out.afterRebuild = {
+        index: player.currentIndex.value,
+        id: source.children[2]!.tag.id,
+        sounds: await g.soundsOn(player, tap),
+      };
+      player.dispose();
+      await tap.close();
+      return out;
+    }, gains);
+    expect(steps.acrossJoin).toMatchObject({ index: 1, sounds: true, state: 'ready' });
+    expect(steps.nextAtJoin).toMatchObject({ index: 2, sounds: true });
+    expect(steps.previousAtJoin).toMatchObject({ index: 1, sounds: true });
+    expect((steps.previousAtJoin as { ms: number }).ms).toBeLessThan(700);
+    expect(steps.shuffle).toMatchObject({ index: 1, sounds: true });
+    expect(steps.rebuild).toMatchObject({ index: 1, sounds: true, wentOn: true });
+    expect(steps.afterRebuild).toMatchObject({ index: 2, id: 'first', sounds: true });
+  });
 
 test('thirty songs played one after the other keep at most two songs buffered and a flat heap', async ({
   page,

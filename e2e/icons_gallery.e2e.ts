@@ -46,7 +46,7 @@ test('every image decodes at its size; icons are shapes, backgrounds are opaque'
   });
 
   expect(report.sameEveryTime).toBe(true);
-  expect(report.rows).toHaveLength(44);
+  expect(report.rows).toHaveLength(45);
   for (const row of report.rows) {
     expect(row.size, row.key).toEqual(row.tableSize);
     if (/_background_image(_preview)?$/.test(row.key)) {

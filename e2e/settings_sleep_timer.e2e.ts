@@ -94,3 +94,39 @@ test('a short sleep timer fades the music out over its whole length, pauses at t
     .poll(() => page.evaluate(() => window.sleepHarness.playing().level))
     .toBeGreaterThan(full * 0.8);
 });
+
+test("through the gain stage, the fade scales the song's gain and the next play is at that gain again", async ({
+  page,
+}) => {
+  await page.goto('/harness/settings_sleep_timer.html');
+  await page.waitForFunction(() => window.sleepHarness !== undefined);
+  // The tone's samples reach 8000 of 32768; at -6 dB they reach half that.
+  const made = 8000 / 32768;
+  await page.evaluate((bytes) => window.sleepHarness.start(bytes, 4 / 60, { gainDb: -6 }), song);
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing().level), { timeout: 10_000 })
+    .toBeGreaterThan(made * 0.4);
+  const full = await page.evaluate(() => window.sleepHarness.playing().level);
+  expect(full / made).toBeGreaterThan(0.45);
+  expect(full / made).toBeLessThan(0.56);
+
+  await sendToBackground(page);
+  const heard: { at: number; level: number; paused: boolean }[] = [];
+  const started = Date.now();
+  while (Date.now() - started < 5_000) {
+    await page.waitForTimeout(400);
+    const state = await page.evaluate(() => window.sleepHarness.playing());
+    heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });
+  }
+  const playingAt = heard.filter((sample) => !sample.paused);
+  // Never louder than the gain allows, falling to near silence, paused at the deadline.
+  expect(Math.max(...playingAt.map((sample) => sample.level))).toBeLessThan(full * 1.05);
+  expect(playingAt.at(-1)!.level).toBeLessThan(full * 0.25);
+  expect(heard.at(-1)).toMatchObject({ paused: true });
+  await page.evaluate(() => window.sleepHarness.player!.play());
+  await expect
+    .poll(() => page.evaluate(() => window.sleepHarness.playing().level))
+    .toBeGreaterThan(full * 0.8);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.sleepHarness.playing().level)).toBeLessThan(full * 1.05);
+});

@@ -12,6 +12,7 @@ import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.
 import { audioEntry } from '../../src/shared/audio_queue/audio_entry.ts';
 import { ConcatenatingAudioSource } from '../../src/shared/audio_queue/concatenating_audio_source.ts';
 import { Duration } from '../../src/shared/duration.ts';
+import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
 import { writeSupportFile } from './support_file.ts';
 
@@ -97,16 +98,22 @@ const harness = {
   async writeFile(path: string, bytes: number[]): Promise<void> {
     await writeSupportFile(fs, path, new Uint8Array(bytes));
   },
-  /** A player of kind over the named files of the support directory, with a tap on its element. */
-  async player(kind: 'gapless' | 'element', names: string[]) {
+  /**
+   * A player of kind over the named files of the support directory, with a tap on its element; given
+   * gains (dB by name), through the gain stage, with the tap on what reaches the speakers.
+   */
+  async player(kind: 'gapless' | 'element', names: string[], gainsDb?: Record<string, number>) {
+    const loudness = gainsDb ? await gainedLoudness(gainsDb) : undefined;
     const player: QueueAudioPlayer & { element: HTMLAudioElement } =
-      kind === 'gapless' ? new GaplessAudioPlayer(resolver, opener) : new HtmlAudioPlayer(resolver);
+      kind === 'gapless'
+        ? new GaplessAudioPlayer(resolver, opener, undefined, loudness)
+        : new HtmlAudioPlayer(resolver, undefined, loudness);
     const source = new ConcatenatingAudioSource(
       names.map((name) => entry(name)),
       { random: seededRandom(3) },
     );
     await player.setAudioSource(source);
-    const tap = await tapOn(player.element);
+    const tap = loudness ? loudness.tap : await tapOn(player.element);
     const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
     return { player, source, tap, output: output as FallbackMediaOutput | undefined };
   },
@@ -116,9 +123,18 @@ const harness = {
     names: [string, string],
     afterMs = 600,
     startAtMs = 0,
+    gainsDb?: Record<string, number>,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap } = await harness.player(kind, names);
-    if (startAtMs > 0) await player.seek(Duration.fromMilliseconds(startAtMs));
+    const { player, tap, output } = await harness.player(kind, names, gainsDb);
+    if (startAtMs > 0) {
+      // A long song is laid down in chunks; the start is sought once the chunk holding it is in, as
+      // a listener's seek comes after the song has loaded (a seek ahead of the appended chunks lands
+      // on the end of what is appended: a fault of the output of its own, not of the join).
+      const buffered = () =>
+        (output ? output.bufferedPosition() : player.bufferedPosition.value).inMilliseconds;
+      await until(() => buffered() > startAtMs);
+      await player.seek(Duration.fromMilliseconds(startAtMs));
+    }
     tap.start();
     await player.play();
     await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > afterMs);
@@ -130,6 +146,29 @@ const harness = {
       gapMs: longestSilenceMs(samples, tap.sampleRate),
       stepRatio: stepRatio(samples, tap.sampleRate),
     };
+  },
+  /**
+   * Plays the named songs from the start at the given gains, past the join; where in the recorded
+   * output the level changes, against where the join lies (the first song's length after the first
+   * sound), in milliseconds: positive when the change comes late.
+   */
+  async gainStepOffsetMs(names: [string, string], gainsDb: Record<string, number>, firstSeconds: number) {
+    const { player, tap } = await harness.player('gapless', names, gainsDb);
+    tap.start();
+    await player.play();
+    await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 500);
+    const samples = tap.samples();
+    await player.pause();
+    player.dispose();
+    await tap.close();
+    const first = samples.findIndex((value) => Math.abs(value) > 0.01);
+    let before = 0;
+    for (let i = first; i < first + tap.sampleRate * 0.5; i++)
+      before = Math.max(before, Math.abs(samples[i]!));
+    let step = first;
+    while (step < samples.length && Math.abs(samples[step]!) <= before * 1.5) step++;
+    const joinAt = first + firstSeconds * tap.sampleRate;
+    return { offsetMs: ((step - joinAt) / tap.sampleRate) * 1000, before, after: tap.level(200) };
   },
   /** Whether the element sounds now: playing, its time moving and the tap hearing the tone. */
   async soundsOn(

@@ -1,6 +1,7 @@
 // The sleep timer end to end: the real audio player playing a real MP3 from the support directory,
 // the page's lifecycle relayed onto the bus, and the settings object that stops the player a set
 // time after the page went to the background. The browser test drives the page and its clock.
+
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
 import { LifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
@@ -11,11 +12,13 @@ import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_devi
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_lifecycle.ts';
+import { memoryLoudness } from '../../src/platform/loudness/types.ts';
 import { audioEntry } from '../../src/shared/audio_queue/audio_entry.ts';
 import { ConcatenatingAudioSource } from '../../src/shared/audio_queue/concatenating_audio_source.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';
+import { gainedLoudness } from './gained_loudness.ts';
 import { tapOn } from './output_tap.ts';
 import { writeSupportFile } from './support_file.ts';
 
@@ -26,15 +29,22 @@ const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore({ primaryCol
 const lifecycle: string[] = [];
 root.valueStream.listen((event) => lifecycle.push(String(event.data)), [ValueStreamType.lifecycle]);
 
-async function start(mp3: number[], minutes: number, options: { tap?: boolean } = {}) {
+/** Plays mp3 with a sleep timer of minutes; with gainDb, through the gain stage at that gain. */
+async function start(mp3: number[], minutes: number, options: { tap?: boolean; gainDb?: number } = {}) {
   const fileSystem = new OpfsFileSystem();
   await writeSupportFile(fileSystem, '/app-support/sleep.mp3', new Uint8Array(mp3));
   const device = new BrowserDeviceMusic();
+  const loudness = options.gainDb === undefined ? undefined : await gainedLoudness({ sleep: options.gainDb });
   const player = new GaplessAudioPlayer(
     playablePathResolver(fileSystem, device),
     playableFileOpener(fileSystem, device),
+    undefined,
+    loudness,
   );
-  if (options.tap) {
+  if (loudness) {
+    loudness.tap.start();
+    window.sleepHarness.tap = loudness.tap;
+  } else if (options.tap) {
     const tap = await tapOn(player.element);
     tap.start();
     window.sleepHarness.tap = tap;
@@ -57,6 +67,7 @@ async function start(mp3: number[], minutes: number, options: { tap?: boolean } 
       lifecycle: root.appLifecycle,
       bus: root.valueStream,
       preferences: root.sharedPreferences,
+      loudness: memoryLoudness(),
     },
   );
   settings.backgroundAlarmDuration = Duration.fromSeconds(minutes * 60);
@@ -76,7 +87,7 @@ declare global {
       lifecycle: string[];
       player?: GaplessAudioPlayer;
       /** What the page outputs, when start was asked for a tap. */
-      tap?: Awaited<ReturnType<typeof tapOn>>;
+      tap?: Pick<Awaited<ReturnType<typeof tapOn>>, 'level'>;
       settings?: SettingsProvider;
       playing: () => {
         playing: boolean;

@@ -121,6 +121,8 @@ export interface AppLocalizations {
   readonly downloadNotASongMessage: string;
   /** A download banner's hint that a tap opens the Downloads page. */
   readonly showDownloadsLabel: string;
+  /** The side menu's switch that plays every song at one loudness. */
+  readonly evenLoudnessLabel: string;
   /** The side menu's entry and the title of the Downloads page. */
   readonly downloadsLabel: string;
   /** The Downloads page when nothing is downloading, waiting or failed. */

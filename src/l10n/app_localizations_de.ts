@@ -110,6 +110,8 @@ export const appLocalizationsDe: AppLocalizations = Object.freeze({
   lyricsLabel: 'Liedtext',
   lyricsKeysHint:
     'Mit den Pfeiltasten nach oben und unten durch die Zeilen; Eingabe spielt ab der gewählten Zeile.',
+  // Even loudness
+  evenLoudnessLabel: 'Gleiche Lautstärke',
   // The music folder's index.
   readingSongsProgress: '{read} von {total} Liedern gelesen',
   unreadableFileOne: '1 Datei konnte nicht gelesen werden',

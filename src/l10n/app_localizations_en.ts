@@ -103,6 +103,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Downloading',
   lyricsLabel: 'Lyrics',
   lyricsKeysHint: 'Up and down arrows move through the lines; Enter plays from the chosen line.',
+  // Even loudness
+  evenLoudnessLabel: 'Even loudness',
   // The music folder's index.
   readingSongsProgress: 'Reading {read} of {total} songs',
   unreadableFileOne: '1 file could not be read',

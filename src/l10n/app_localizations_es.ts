@@ -108,6 +108,8 @@ export const appLocalizationsEs: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Descargando',
   lyricsLabel: 'Letra',
   lyricsKeysHint: 'Las flechas arriba y abajo recorren las líneas; Intro reproduce desde la línea elegida.',
+  // Even loudness
+  evenLoudnessLabel: 'Volumen uniforme',
   // The music folder's index.
   readingSongsProgress: 'Leyendo {read} de {total} canciones',
   unreadableFileOne: 'No se pudo leer 1 archivo',

@@ -110,6 +110,8 @@ export const appLocalizationsFr: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Téléchargement en cours',
   lyricsLabel: 'Paroles',
   lyricsKeysHint: 'Les flèches haut et bas parcourent les lignes ; Entrée joue à partir de la ligne choisie.',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
   // The music folder's index.
   readingSongsProgress: 'Lecture de {read} chansons sur {total}',
   unreadableFileOne: '1 fichier n’a pas pu être lu',

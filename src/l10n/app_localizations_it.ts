@@ -107,6 +107,8 @@ export const appLocalizationsIt: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'Download in corso',
   lyricsLabel: 'Testo',
   lyricsKeysHint: 'Le frecce su e giù scorrono le righe; Invio riproduce dalla riga scelta.',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
   // The music folder's index.
   readingSongsProgress: 'Lettura di {read} brani su {total}',
   unreadableFileOne: 'Impossibile leggere 1 file',

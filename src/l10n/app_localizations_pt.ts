@@ -106,6 +106,8 @@ export const appLocalizationsPt: AppLocalizations = Object.freeze({
   lyricsLabel: 'Letra',
   lyricsKeysHint:
     'As setas para cima e para baixo percorrem as linhas; Enter toca a partir da linha escolhida.',
+  // Even loudness
+  evenLoudnessLabel: 'Volume uniforme',
   // The music folder's index.
   readingSongsProgress: 'Lendo {read} de {total} músicas',
   unreadableFileOne: 'Não foi possível ler 1 arquivo',

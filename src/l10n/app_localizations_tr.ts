@@ -101,6 +101,8 @@ export const appLocalizationsTr: AppLocalizations = Object.freeze({
   downloadRunningLabel: 'İndiriliyor',
   lyricsLabel: 'Şarkı sözleri',
   lyricsKeysHint: 'Yukarı ve aşağı oklar satırlar arasında gezer; Enter seçilen satırdan çalar.',
+  // Even loudness
+  evenLoudnessLabel: 'Eşit ses düzeyi',
   // The music folder's index.
   readingSongsProgress: '{total} şarkıdan {read} tanesi okunuyor',
   unreadableFileOne: '1 dosya okunamadı',

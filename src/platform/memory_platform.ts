@@ -9,6 +9,7 @@ import { MemoryFileSystem } from './file_system/memory_file_system.ts';
 import { MemoryKeptCovers } from './kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from './key_value_store/memory_store.ts';
 import type { AppLifecycleSource } from './lifecycle/types.ts';
+import { memoryLoudness } from './loudness/types.ts';
 import { noServiceWorkerShell } from './offline/no_app_shell.ts';
 import { MemorySongLyrics } from './song_lyrics/memory_song_lyrics.ts';
 import type { Platform } from './types.ts';
@@ -49,6 +50,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     connectivity: wifi,
     backgroundService: memoryBackgroundService(),
     songLyrics: new MemorySongLyrics(),
+    loudness: memoryLoudness(),
     urlOpener: { open: () => true },
     isSecureContext: true,
     storagePersistence: { persist: async () => false },

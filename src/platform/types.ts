@@ -11,6 +11,7 @@ import type { FileSystem } from './file_system/types.ts';
 import type { KeptCovers } from './kept_covers/types.ts';
 import type { KeyValueStore } from './key_value_store/types.ts';
 import type { AppLifecycleSource, BrightnessSource, SystemBar } from './lifecycle/types.ts';
+import type { SongLoudness } from './loudness/types.ts';
 import type { MediaNotificationConfig } from './media_notification/media_session_binding.ts';
 import type { AppShell, StoragePersistence } from './offline/types.ts';
 import type { SongLyricsFacility } from './song_lyrics/types.ts';
@@ -45,6 +46,8 @@ export interface SongPlatform {
   keptCovers: KeptCovers;
   /** The lyrics kept beside downloaded songs, and their reading from a file. */
   songLyrics: SongLyricsFacility;
+  /** Every song at one loudness: the switch, and the songs to read ahead. */
+  loudness: SongLoudness;
 }
 
 export interface Platform extends StartPlatform, SongPlatform {}
@@ -72,6 +75,7 @@ export const songPlatformMembers = [
   'backgroundService',
   'keptCovers',
   'songLyrics',
+  'loudness',
 ] as const satisfies readonly (keyof SongPlatform)[];
 
 export const platformMembers = [...startPlatformMembers, ...songPlatformMembers] as const;

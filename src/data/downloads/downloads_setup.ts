@@ -2,9 +2,13 @@
 // hands it to the screens' view models through their context; the song side attaches it as it makes
 // the song state, so from then on a download whose file is complete joins "My Songs", its cover is
 // kept beside it, the browser is asked to keep the storage, its lyrics are read from the file and
-// kept; the player's queue follows "My Songs" by itself (it listens to the library).
+// kept, its gain is read from its file (or measured) before it is first played; the player's queue
+// follows "My Songs" by itself (it listens to the library).
+import { supportDirectoryPath } from '../../platform/file_system/types.ts';
+import type { SongLoudness } from '../../platform/loudness/types.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { SongList } from '../library/collection_codecs.ts';
+import { songFilePath } from '../library/song_files.ts';
 import type { SongLibrary } from '../library/song_library.ts';
 import type { SongLyricsLibrary } from '../lyrics/song_lyrics_library.ts';
 import type { KeptCoversService } from '../services/kept_covers_service/kept_covers.service.ts';
@@ -23,6 +27,7 @@ export function attachSongState(
   storage: Pick<StorageAccessService, 'songsKept'>,
   lyrics: Pick<SongLyricsLibrary, 'songKept'>,
   covers: Pick<KeptCoversService, 'keepCoverOf'>,
+  loudness: Pick<SongLoudness, 'learn'>,
 ): void {
   const library = songs.library;
   downloads.attach({
@@ -34,6 +39,7 @@ export function attachSongState(
       covers.keepCoverOf(song);
       storage.songsKept(songs.mySongs.length);
       lyrics.songKept(song.id).catch(handleUncaughtError);
+      loudness.learn({ id: song.id, path: songFilePath(supportDirectoryPath, song.id) });
     },
   });
 }

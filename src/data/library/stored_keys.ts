@@ -22,6 +22,8 @@ export const StoredKey = {
   primaryColor: 'primaryColor',
   /** The selector of the theme last switched to, plain text. */
   lastSelectedTheme: 'last_selected_theme',
+  /** Whether songs play at one loudness ("Even loudness" in the side menu): "on" or "off"; on when absent. */
+  evenLoudness: 'even_loudness',
 } as const;
 
 export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];

@@ -66,6 +66,11 @@ export class DashboardViewModel extends BottomSheetMixin {
     this.settingsProvider.frameKey.current?.openSideMenu();
   }
 
+  /** The side menu's "Even loudness" switch: turns it over, the menu staying open. */
+  toggleEvenLoudness(): void {
+    this.settingsProvider.setEvenLoudness(!this.settingsProvider.evenLoudness);
+  }
+
   closeDrawer(): void {
     this.settingsProvider.frameKey.current?.closeSideMenu();
   }

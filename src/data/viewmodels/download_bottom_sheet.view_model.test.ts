@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeptCovers } from '../../platform/kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { memoryLoudness } from '../../platform/loudness/types.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
@@ -98,7 +99,14 @@ afterAll(async () => {
 /** The song state of a root, with a silent player. */
 function makeProvider(root: AppRoot): SongsProvider {
   const songs = makeSongState({ root }).provider;
-  attachSongState(root.downloads, songs, root.storageAccess, root.lyrics, root.builtSongSide!.keptCovers);
+  attachSongState(
+    root.downloads,
+    songs,
+    root.storageAccess,
+    root.lyrics,
+    root.builtSongSide!.keptCovers,
+    memoryLoudness(),
+  );
   return songs;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import { memoryLoudness } from '../../platform/loudness/types.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
@@ -44,6 +45,7 @@ beforeEach(async () => {
     lifecycle: root.appLifecycle,
     bus: root.valueStream,
     preferences: root.sharedPreferences,
+    loudness: memoryLoudness(),
   });
   pops = 0;
   provider.library.restore({ mySongs: [song('a'), song('b'), song('c')] });

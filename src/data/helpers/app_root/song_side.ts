@@ -110,7 +110,7 @@ export function buildSongSide(
     connectivity: root.connectivity,
     bus: valueStream,
   });
-  attachSongState(downloads, songs, start.storageAccess, lyrics, keptCovers);
+  attachSongState(downloads, songs, start.storageAccess, lyrics, keptCovers, platform.loudness);
   // Its first pass waits for the start to settle.
   keptCovers.start();
   let settings: SettingsProvider | undefined;
@@ -129,6 +129,7 @@ export function buildSongSide(
         lifecycle: start.appLifecycle,
         bus: valueStream,
         preferences: sharedPreferences,
+        loudness: platform.loudness,
       });
       return settings;
     },

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ObservableValue } from '../../../platform/audio_player/observable_value.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
 import type { AppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import { memoryLoudness } from '../../../platform/loudness/types.ts';
 import { type DebugSink, setDebugSink } from '../../../shared/debug_log.ts';
 import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi, NavigatorKey } from '../../../toolkit/navigator/types.ts';
@@ -57,6 +58,7 @@ function makeSettings(
       lifecycle,
       bus,
       preferences: root.sharedPreferences,
+      loudness: memoryLoudness(),
       random: () => 0.5,
       ...options.deps,
     },

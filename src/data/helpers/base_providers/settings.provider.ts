@@ -5,6 +5,7 @@
 
 import type { AudioPlayer } from '../../../platform/audio_player/types.ts';
 import { type AppLifecycleState, isAppLifecycleState } from '../../../platform/lifecycle/types.ts';
+import type { SongLoudness } from '../../../platform/loudness/types.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { Duration } from '../../../shared/duration.ts';
@@ -71,8 +72,10 @@ export interface SettingsDependencies {
   lifecycle: AppLifecycleService;
   /** The app-wide bus, whose lifecycle events arm the sleep timer. */
   bus: ValueStreamService;
-  /** Where the chosen colour is kept. */
+  /** Where the chosen colour and the loudness switch are kept. */
   preferences: SharedPreferencesService;
+  /** The player's loudness switch, which "Even loudness" turns. */
+  loudness: Pick<SongLoudness, 'setEnabled'>;
   clock?: SleepTimerClock;
   /** Uniform in [0, 1): picks the colour of a start at which none was ever chosen. */
   random?: () => number;
@@ -90,6 +93,8 @@ export class SettingsProvider extends ChangeNotifier {
   /** Online search allowed; withdrawn once when the location service places the device in "USA". */
   searchEnabled = true;
   readonly backgroundColors: readonly BackgroundColorEntry[];
+  /** Every song at one loudness ("Even loudness"); on unless the user turned it off. */
+  evenLoudness = true;
 
   private readonly dependencies: Required<SettingsDependencies>;
   private readonly lifecycleListening: Subscription;
@@ -113,6 +118,7 @@ export class SettingsProvider extends ChangeNotifier {
       () => this.fadeStep(),
     );
     this.getPrimaryColorToLocalDb().catch(handleUncaughtError);
+    this.restoreEvenLoudness().catch(handleUncaughtError);
     this.lifecycleListening = this.dependencies.bus.listen(
       (event) => this.onLifecycle(event.data),
       [ValueStreamType.lifecycle],
@@ -191,6 +197,30 @@ export class SettingsProvider extends ChangeNotifier {
     } else {
       debugLog(`primaryColor ${colorText(this.primaryColor)} is in no entry; nothing stored`);
     }
+    this.notifyListeners();
+  }
+
+  /** Turns "Even loudness" on or off, for the player at once, and keeps the choice. */
+  setEvenLoudness(on: boolean): void {
+    this.evenLoudness = on;
+    this.dependencies.loudness.setEnabled(on);
+    this.dependencies.preferences
+      .setLocalData(StoredKey.evenLoudness, on ? 'on' : 'off')
+      .catch(handleUncaughtError);
+    this.notifyListeners();
+  }
+
+  private async restoreEvenLoudness(): Promise<void> {
+    let stored = '';
+    try {
+      stored = await this.dependencies.preferences.getLocalData(StoredKey.evenLoudness);
+    } catch (error) {
+      debugLog('even_loudness could not be read', error);
+    }
+    const on = stored !== 'off';
+    if (on === this.evenLoudness) return;
+    this.evenLoudness = on;
+    this.dependencies.loudness.setEnabled(on);
     this.notifyListeners();
   }
 

@@ -14,6 +14,7 @@ const keys: Record<AppIconName, string> = {
   galleryIcon: 'gallery_icon',
   hamburgerMenuIcon: 'hamburger_menu_icon',
   heartIcon: 'heart_icon',
+  loudnessIcon: 'loudness_icon',
   menuIcon: 'menu_icon',
   nextIcon: 'next_icon',
   pauseIcon: 'pause_icon',

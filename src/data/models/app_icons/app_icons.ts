@@ -74,6 +74,9 @@ export const AppIcons = {
   get heartIcon() {
     return appImage('heart_icon');
   },
+  get loudnessIcon() {
+    return appImage('loudness_icon');
+  },
   get menuIcon() {
     return appImage('menu_icon');
   },

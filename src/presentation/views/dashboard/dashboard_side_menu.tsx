@@ -1,7 +1,9 @@
 // The dashboard's side menu: the app logo, then six entries (library, background theme, vote,
-// privacy policy, terms of use, downloads). Every entry closes the menu first, then acts.
+// privacy policy, terms of use, downloads), each closing the menu first, then acting, and the
+// "Even loudness" switch, which turns over in place.
 
 import { buildSettings } from '../../../config/build_settings.ts';
+import { useSelect } from '../../../data/helpers/base_providers/use_select.ts';
 import { widgetColors } from '../../../data/helpers/extensions/theme_extension.ts';
 import { AppIcons, type AppImage } from '../../../data/models/app_icons/app_icons.ts';
 import type { DashboardViewModel } from '../../../data/viewmodels/dashboard.view_model.ts';
@@ -18,6 +20,7 @@ interface MenuEntry {
 export function DashboardSideMenu({ viewModel }: { viewModel: DashboardViewModel }) {
   const texts = useAppLocalizations();
   const white = widgetColors().defaultWhite;
+  const evenLoudness = useSelect(viewModel.settingsProvider, (settings) => settings.evenLoudness);
   const entries: MenuEntry[] = [
     {
       id: 'library',
@@ -76,6 +79,20 @@ export function DashboardSideMenu({ viewModel }: { viewModel: DashboardViewModel
             </button>
           </li>
         ))}
+        <li>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={evenLoudness}
+            className="dashboard-side-menu-entry"
+            data-entry="even-loudness"
+            onClick={() => viewModel.toggleEvenLoudness()}
+          >
+            <AppImageView image={AppIcons.loudnessIcon} width={24} height={24} color={white} />
+            <span className="text-headlineSmall dashboard-side-menu-label">{texts.evenLoudnessLabel}</span>
+            <span className="dashboard-side-menu-switch" aria-hidden="true" />
+          </button>
+        </li>
       </ul>
     </div>
   );

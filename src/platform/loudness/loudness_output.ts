@@ -1,0 +1,224 @@
+// Plays every song at its gain: a MediaOutput around the one that makes the sound, which sets the
+// gain stage as the songs change. A song's gain is chosen once, as it starts (so a measurement
+// that arrives while it plays changes nothing until it plays again), and the next song's gain is
+// scheduled on the audio clock for the moment of the join, as the join comes near. The player's
+// volume (which the sleep timer's fade moves) scales the gain. The audio clock runs on while the
+// music is paused or seeks, so a change scheduled ahead is dropped then and planned again.
+import type { Duration } from '../../shared/duration.ts';
+import type { AttachResult, MediaOutput, OutputEvents } from '../audio_player/media_output.ts';
+import type { AudioEntry, SequenceState } from '../audio_player/types.ts';
+import type { GainStage } from './element_gain.ts';
+import { linearOfDb } from './gain_plan.ts';
+
+/** What chooses the gains. */
+export interface SongGains {
+  readonly enabled: boolean;
+  /** The gain of entry between its neighbours in the play order, in dB (0 while switched off). */
+  gainDb(entry: AudioEntry, previous: AudioEntry | undefined, next: AudioEntry | undefined): number;
+  /** The song expected next: its gain is read now, so it is known by the time it starts. */
+  prepare(entry: AudioEntry): void;
+  /** Runs listener when the switch is turned; returns its unsubscribe. */
+  onEnabledChange(listener: () => void): () => void;
+}
+
+/** How long before the join the next song's gain is scheduled, in seconds of music. */
+const planAhead = 1.5;
+
+interface Join {
+  entry: AudioEntry;
+  db: number;
+  /** On the audio clock. */
+  at: number;
+}
+
+export class LoudnessOutput implements MediaOutput {
+  private current: AudioEntry | null = null;
+  private currentDb = 0;
+  private join: Join | null = null;
+  private next: AudioEntry | null = null;
+  private volume = 1;
+  private playing = false;
+  /** The song in place has been heard: its gain no longer changes until it is entered again. */
+  private sounded = false;
+  private order: () => SequenceState | null = () => null;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly inner: MediaOutput,
+    private readonly stage: GainStage,
+    private readonly gains: SongGains,
+  ) {
+    stage.onClockChange = () => this.replan();
+    this.stopListening = gains.onEnabledChange(() => {
+      if (this.current) this.currentDb = this.decide(this.current);
+      this.replan();
+    });
+  }
+
+  /** Where the play order comes from (the player, once it exists). */
+  setPlayOrder(order: () => SequenceState | null): void {
+    this.order = order;
+  }
+
+  setEvents(events: OutputEvents): void {
+    this.inner.setEvents({
+      ...events,
+      time: () => {
+        this.planJoin();
+        events.time();
+      },
+      pausedFromOutside: () => {
+        this.playing = false;
+        this.replan();
+        events.pausedFromOutside();
+      },
+      playedFromOutside: () => {
+        this.playing = true;
+        events.playedFromOutside();
+      },
+    });
+  }
+
+  async attach(entry: AudioEntry, position: Duration, stillWanted: () => boolean): Promise<AttachResult> {
+    const result = await this.inner.attach(entry, position, stillWanted);
+    if (result.kind === 'attached') this.enter(entry);
+    return result;
+  }
+
+  start(): Promise<void> {
+    this.stage.wake();
+    // A song put in place but not heard yet (a queue restored at start) takes what is known now.
+    if (this.current && !this.sounded) {
+      this.currentDb = this.decide(this.current);
+      this.apply();
+    }
+    this.sounded = true;
+    this.playing = true;
+    return this.inner.start();
+  }
+
+  pause(): void {
+    this.inner.pause();
+    this.playing = false;
+    this.replan();
+  }
+
+  seek(position: Duration): void {
+    this.inner.seek(position);
+    this.replan();
+  }
+
+  detach(): void {
+    this.inner.detach();
+    this.current = null;
+    this.join = null;
+  }
+
+  prefetch(entry: AudioEntry | null): void {
+    this.inner.prefetch(entry);
+    if (this.next === entry) return;
+    this.next = entry;
+    if (entry) this.gains.prepare(entry);
+    if (this.join && this.join.entry !== entry) this.replan();
+  }
+
+  switchToPrefetched(entry: AudioEntry, play: boolean): boolean {
+    if (!this.inner.switchToPrefetched(entry, play)) return false;
+    if (play) this.playing = true;
+    this.sounded = play;
+    const join = this.join;
+    if (join?.entry === entry) {
+      // The change was scheduled for this moment: it stands.
+      this.current = entry;
+      this.currentDb = join.db;
+      this.join = null;
+      if (join.at > this.stage.now() + 0.1) this.apply();
+    } else {
+      this.enter(entry);
+    }
+    return true;
+  }
+
+  position(): Duration {
+    return this.inner.position();
+  }
+
+  bufferedPosition(): Duration {
+    return this.inner.bufferedPosition();
+  }
+
+  duration(): Duration | null {
+    return this.inner.duration();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.inner.setVolume(1);
+    this.apply();
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.inner.dispose();
+    this.stage.dispose();
+  }
+
+  private enter(entry: AudioEntry): void {
+    this.current = entry;
+    this.sounded = false;
+    this.currentDb = this.decide(entry);
+    this.join = null;
+    this.apply();
+  }
+
+  private decide(entry: AudioEntry): number {
+    const { previous, next } = this.neighbours(entry);
+    return this.gains.gainDb(entry, previous, next);
+  }
+
+  private neighbours(entry: AudioEntry): { previous: AudioEntry | undefined; next: AudioEntry | undefined } {
+    const state = this.order();
+    if (!state) return { previous: undefined, next: undefined };
+    const index = state.sequence.indexOf(entry);
+    const at = state.effectiveIndices.indexOf(index);
+    if (index < 0 || at < 0) return { previous: undefined, next: undefined };
+    const pick = (step: number) => {
+      const other = state.effectiveIndices[at + step];
+      return other === undefined ? undefined : state.sequence[other];
+    };
+    return { previous: pick(-1), next: pick(1) };
+  }
+
+  /** Drops a change scheduled ahead (the clock no longer says when the join comes), and plans anew. */
+  private replan(): void {
+    this.join = null;
+    this.apply();
+    this.planJoin();
+  }
+
+  private planJoin(): void {
+    const next = this.next;
+    const duration = this.inner.duration();
+    if (!this.playing || !next || !this.current || !duration || this.join?.entry === next) return;
+    const remaining = duration.asSeconds - this.inner.position().asSeconds;
+    if (remaining > planAhead || remaining < 0.005) return;
+    const { next: after } = this.neighbours(next);
+    this.join = {
+      entry: next,
+      db: this.gains.gainDb(next, this.current, after),
+      at: this.stage.now() + remaining,
+    };
+    this.apply();
+  }
+
+  private apply(): void {
+    const join = this.join;
+    // Past the join on the audio clock, the next song sounds already, though the switch is to come.
+    if (join && join.at <= this.stage.now()) {
+      this.stage.hold(this.volume * linearOfDb(join.db));
+      return;
+    }
+    this.stage.hold(this.volume * linearOfDb(this.currentDb));
+    if (join) this.stage.changeAt(this.volume * linearOfDb(join.db), join.at);
+  }
+}
