@@ -63,7 +63,12 @@ async function write(folder: FileSystemDirectoryHandle, name: string, bytes: Uin
 /** Folders written at once: each write waits on the disk far more than on this thread. */
 const foldersAtOnce = 8;
 
-async function writeFolder(root: FileSystemDirectoryHandle, data: FillRequest, audio: Uint8Array, start: number) {
+async function writeFolder(
+  root: FileSystemDirectoryHandle,
+  data: FillRequest,
+  audio: Uint8Array,
+  start: number,
+) {
   const artist = `Artist ${pad(start / perFolder, 4)}`;
   const folder = await root.getDirectoryHandle(artist, { create: true });
   let written = 0;
