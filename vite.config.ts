@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { appPreloadPlugin } from './scripts/app_preload.vite_plugin.ts';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
-import { nonBlockingCssPlugin } from './scripts/non_blocking_css.vite_plugin.ts';
 import { precompressPlugin } from './scripts/precompress.vite_plugin.ts';
 import { webManifestPlugin } from './scripts/web_manifest.vite_plugin.ts';
 
@@ -10,7 +10,7 @@ export default defineConfig({
   plugins: [
     react(),
     artworkPlugin(),
-    nonBlockingCssPlugin(),
+    appPreloadPlugin('/src/main.tsx'),
     webManifestPlugin(),
     // The service worker (src/platform/offline/sw.ts, served as /sw.js) gets the list of every built
     // file; the app registers it itself (platform/offline/service_worker_shell.ts).

@@ -11,13 +11,14 @@ export const keptSongs = 50;
 const clickedRow = 4;
 
 // Strings, not functions: tsx would wrap a function's inner closures in a helper the page lacks.
-const recorder = `(() => {
-  const record = { clicks: [], playing: [] };
+export const recorder = `(() => {
+  const record = { clicks: [], playing: [], playCalls: [] };
   Object.defineProperty(window, '__clickBench', { value: record });
   document.addEventListener('click', (event) => record.clicks.push(event.timeStamp), { capture: true });
   const hooked = new WeakSet();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
+    record.playCalls.push(performance.now());
     if (!hooked.has(this)) {
       hooked.add(this);
       this.addEventListener('playing', (event) => record.playing.push(event.timeStamp));
@@ -26,7 +27,7 @@ const recorder = `(() => {
   };
 })()`;
 
-const seed = (text: string, bytes: number[]) => `(async () => {
+export const seed = (text: string, bytes: number[]) => `(async () => {
   const bytes = new Uint8Array(${JSON.stringify(bytes)});
   const root = await navigator.storage.getDirectory();
   const dir = await root.getDirectoryHandle('app-support', { create: true });
@@ -62,7 +63,7 @@ async function appClickMs(page: Page, address: string): Promise<number> {
   return page.evaluate<number>(appResult);
 }
 
-async function bareClickMs(page: Page, address: string, file: string): Promise<number> {
+export async function bareClickMs(page: Page, address: string, file: string): Promise<number> {
   await page.goto(`${address}/harness/bare_click_play.html?file=${file}`);
   await page.waitForTimeout(500);
   await page.click('#play');

@@ -1,4 +1,6 @@
-// Playback figures: a click on a song row of the built app to the audio element's "playing" event
+// Playback figures: a user's click on the title of a row in the middle of "My Songs" to "playing",
+// for both outputs (the larger printed), beside the click to the play() call and a bare page's click
+// to "playing" in the same run; a click on a song row of the built app to the audio element's "playing" event
 // against a bare page playing the same file on a click, in the same run; the list tap through the
 // song state against a bare audio element; loading ten thousand songs into the player; and the
 // object addresses still alive after playing through fifty entries; and the silence at the join of
@@ -9,6 +11,7 @@ import { makeMp3, toneHalves } from '../e2e/fixtures/mp3_fixture.ts';
 import { musicSamples, readMpegStreamInfo } from '../src/platform/audio_player/mpeg_info_frame.ts';
 import { launchChromium, median, round, startBenchServer } from './browser.ts';
 import { benchSongBytes, clickRound } from './click_to_playing.ts';
+import { type Output, type RowClick, rowClickRound } from './row_click.ts';
 
 const rounds = 9;
 const { app, address } = await startBenchServer();
@@ -24,6 +27,21 @@ try {
     clicks.push(app);
     bareClicks.push(bare);
   }
+
+  const rowRounds = 7;
+  const rowClicks = {} as Record<Output, RowClick[]>;
+  for (const output of ['gapless', 'element'] as const) {
+    // A first round warms the decoder and the server's caches; it is not counted.
+    await rowClickRound(browser, address, songBytes, output);
+    rowClicks[output] = [];
+    for (let i = 0; i < rowRounds; i++)
+      rowClicks[output].push(await rowClickRound(browser, address, songBytes, output));
+  }
+  const rowFigure = (output: Output, key: keyof RowClick) =>
+    median(rowClicks[output].map((click) => click[key]));
+  const slower: Output =
+    rowFigure('gapless', 'playing') >= rowFigure('element', 'playing') ? 'gapless' : 'element';
+  const bareRowClick = median([...rowClicks.gapless, ...rowClicks.element].map((click) => click.bare));
 
   const page = await browser.newPage();
   await page.goto(`${address}/harness/player_bench.html`);
@@ -85,6 +103,19 @@ try {
   console.log(
     JSON.stringify({
       bench: 'playback',
+      rowClickToPlayingMs: round(rowFigure(slower, 'playing')),
+      rowClickToPlayCallMs: round(rowFigure(slower, 'playCall')),
+      rowClickSlowerOutput: slower,
+      rowClickBareToPlayingMs: round(bareRowClick),
+      rowClickToPlayingRatio: round(rowFigure(slower, 'playing') / bareRowClick),
+      rowClickGaplessMs: {
+        playing: round(rowFigure('gapless', 'playing')),
+        playCall: round(rowFigure('gapless', 'playCall')),
+      },
+      rowClickElementMs: {
+        playing: round(rowFigure('element', 'playing')),
+        playCall: round(rowFigure('element', 'playCall')),
+      },
       clickToPlayingMs: round(clickToPlaying),
       bareClickToPlayingMs: round(bareClickToPlaying),
       clickToPlayingRatio: round(clickToPlaying / bareClickToPlaying),

@@ -19,9 +19,14 @@ import {
 const blankPage =
   '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><div>.</div></body></html>';
 
-async function firstPaintMs(browser: Browser, url: string): Promise<number> {
+/** Navigation start to the first paint; cpuSlowdown > 1 throttles the page's CPU through CDP. */
+async function firstPaintMs(browser: Browser, url: string, cpuSlowdown = 1): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 393, height: 873 } });
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(url, { waitUntil: 'load' });
   // A string, not a function: tsx would wrap a function's inner closures in a helper the page lacks.
   const paint = await page.evaluate<number>(`new Promise((resolve) => {
@@ -100,9 +105,13 @@ try {
   const rounds = 7;
   const startPaints: number[] = [];
   const blankPaints: number[] = [];
+  const startPaints4x: number[] = [];
+  const blankPaints4x: number[] = [];
   for (let i = 0; i < rounds; i++) {
     blankPaints.push(await firstPaintMs(browser, `${address}/bench-blank.html`));
     startPaints.push(await firstPaintMs(browser, `${address}/`));
+    blankPaints4x.push(await firstPaintMs(browser, `${address}/bench-blank.html`, 4));
+    startPaints4x.push(await firstPaintMs(browser, `${address}/`, 4));
   }
   const firstRows = await firstRowMs(browser, `${address}/`, rounds);
   const page = await browser.newPage();
@@ -112,12 +121,17 @@ try {
   const large = await page.evaluate(() => window.startupBench.measure(10_000, 7));
   const firstPaint = median(startPaints);
   const blankFirstPaint = median(blankPaints);
+  const firstPaint4x = median(startPaints4x);
+  const blankFirstPaint4x = median(blankPaints4x);
   console.log(
     JSON.stringify({
       bench: 'startup',
       firstPaintMs: round(firstPaint),
       blankFirstPaintMs: round(blankFirstPaint),
       firstPaintRatio: round(firstPaint / blankFirstPaint),
+      firstPaint4xMs: round(firstPaint4x),
+      blankFirstPaint4xMs: round(blankFirstPaint4x),
+      firstPaint4xRatio: round(firstPaint4x / blankFirstPaint4x),
       firstRowMs: round(median(firstRows)),
       firstRowSpreadMs: [round(Math.min(...firstRows)), round(Math.max(...firstRows))],
       decode100Ms: round(small.decodeMs),

@@ -129,3 +129,49 @@ test('an object address plays the file and is revoked after the last release', a
     none: true,
   });
 });
+
+test('a file opened ahead reads as the file is now: after a rewrite, an append, a move onto it and a delete', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const fs = new window.filesHarness.OpfsFileSystem();
+    const enc = new TextEncoder();
+    const write = async (path: string, text: string, fromStart = true) => {
+      const { sink } = await fs.openForAppend(path, { fromStart });
+      await sink.write(enc.encode(text));
+      await sink.close();
+    };
+    const read = async (path: string) => (await fs.openFile(path))?.text();
+    const ahead = async (path: string) => {
+      fs.prepareFiles([path]);
+      return read(path);
+    };
+    await write('/app-support/p.mp3', 'first');
+    const prepared = await ahead('/app-support/p.mp3');
+    await write('/app-support/p.mp3', 'second');
+    const rewritten = await read('/app-support/p.mp3');
+    await ahead('/app-support/p.mp3');
+    await write('/app-support/p.mp3', '+more', false);
+    const appended = await read('/app-support/p.mp3');
+    await ahead('/app-support/p.mp3');
+    await write('/app-support/p.part', 'moved');
+    await fs.move('/app-support/p.part', '/app-support/p.mp3');
+    const moved = await read('/app-support/p.mp3');
+    await ahead('/app-support/p.mp3');
+    await fs.delete('/app-support/p.mp3');
+    const deleted = await fs.openFile('/app-support/p.mp3');
+    // Opened ahead while missing: a file written later is found.
+    fs.prepareFiles(['/app-support/q.mp3']);
+    await write('/app-support/q.mp3', 'late');
+    const late = await read('/app-support/q.mp3');
+    return { prepared, rewritten, appended, moved, deleted: deleted === undefined, late };
+  });
+  expect(result).toEqual({
+    prepared: 'first',
+    rewritten: 'second',
+    appended: 'second+more',
+    moved: 'moved',
+    deleted: true,
+    late: 'late',
+  });
+});

@@ -68,11 +68,14 @@ describe('SongLyricsLibrary', () => {
     expect(facility.reads).toBe(3);
   });
 
-  it('asks the device index for a device song, by its path', async () => {
+  it('asks the device index for a device song, by its path, and asks again while it has none', async () => {
     const { library, deviceAsked, facility } = setup();
-    expect(await library.lyricsOf({ id: 'Music/a.mp3', isCamingFromLocal: true })).toEqual(lines);
-    expect(await library.lyricsOf({ id: 'Music/b.mp3', isCamingFromLocal: true })).toBeUndefined();
-    expect(deviceAsked).toEqual(['Music/a.mp3', 'Music/b.mp3']);
+    for (let i = 0; i < 2; i++) {
+      expect(await library.lyricsOf({ id: 'Music/a.mp3', isCamingFromLocal: true })).toEqual(lines);
+      expect(await library.lyricsOf({ id: 'Music/b.mp3', isCamingFromLocal: true })).toBeUndefined();
+    }
+    // Lyrics found are remembered; "none" may change once the start's scan has read the song again.
+    expect(deviceAsked).toEqual(['Music/a.mp3', 'Music/b.mp3', 'Music/b.mp3']);
     expect(facility.reads).toBe(0);
   });
 });

@@ -37,7 +37,7 @@ export class SongLyricsLibrary {
       this.remembered.set(key, known);
       return known;
     }
-    const answer = (device ? this.deps.deviceLyrics(song.id) : this.keptLyrics(song.id)).catch(
+    const answer = (device ? this.deviceLyrics(key, song.id) : this.keptLyrics(song.id)).catch(
       (error: unknown) => {
         debugLog(`lyrics of ${song.id} could not be read`, error);
         this.remembered.delete(key);
@@ -68,6 +68,16 @@ export class SongLyricsLibrary {
     if (this.remembered.size > rememberedSongs) {
       this.remembered.delete(this.remembered.keys().next().value!);
     }
+  }
+
+  /**
+   * A device song's lyrics from the index. "None" is not remembered: the start's scan may still be
+   * reading the song (a sidecar put beside it since the last start), and asking the index is cheap.
+   */
+  private async deviceLyrics(key: string, path: string): Promise<SongLyrics | undefined> {
+    const lyrics = await this.deps.deviceLyrics(path);
+    if (lyrics === undefined) this.remembered.delete(key);
+    return lyrics;
   }
 
   private async keptLyrics(id: string): Promise<SongLyrics | undefined> {

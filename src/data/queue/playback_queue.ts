@@ -35,7 +35,7 @@ export interface QueueHost {
 
 export interface PlaybackQueueOptions {
   player: AudioPlayer;
-  fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
+  fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'prepareFiles'>;
   random: RandomSource;
   host: QueueHost;
   /** Where the last active song and the songs listened to are kept. */
@@ -261,6 +261,16 @@ export class PlaybackQueue {
       }
     })();
     return { sounding: started.then(() => generation === this.generation), queued };
+  }
+
+  /**
+   * The songs a list shows, where a tap is likely next: their files are opened now, so that a tap
+   * on one of them waits for no storage before its sound.
+   */
+  async prepareShown(shownSongs: readonly SongItemModel[], fromDevice: boolean): Promise<void> {
+    if (!this.fileSystem.prepareFiles || shownSongs.length === 0) return;
+    const rule = await this.addressRule(fromDevice);
+    this.fileSystem.prepareFiles(shownSongs.map((song) => songEntry(song, rule).path));
   }
 
   /** Empties the queue and fills it with ready-made entries. */

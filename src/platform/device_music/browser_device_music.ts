@@ -12,6 +12,7 @@ import type { SongFileFacts } from '../song_tags/types.ts';
 import { IndexedDbMusicFolderStore, type MusicFolderStore } from './music_folder_store.ts';
 import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
 import { recordOf, type ScanSource, type ScanWorker, scanFolder } from './music_scan.ts';
+import { isSidecarLyricsName, sidecarLookup } from './sidecar_lyrics.ts';
 import type {
   DeviceMusicQuery,
   DeviceSongRecord,
@@ -88,6 +89,8 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
   private folderLoaded = false;
   /** Files picked with the file input in this session, by path. */
   private picked: Map<string, File> | undefined;
+  /** The picked songs' sidecar lyrics files, found by a song's path. */
+  private pickedSidecar: (songPath: string) => File | undefined = () => undefined;
   private readonly urls = new ObjectUrlRegistry();
 
   constructor(options: BrowserDeviceMusicOptions = {}) {
@@ -177,7 +180,11 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     let source: ScanSource;
     if (this.useFileInput) {
       if (!this.picked) return { kind: 'none' };
-      source = { files: [...this.picked.entries()] };
+      source = {
+        files: [...this.picked.entries()].map(
+          ([path, file]) => [path, file, this.pickedSidecar(path)] as const,
+        ),
+      };
     } else {
       const folder = await this.storedFolder();
       if (!folder) return { kind: 'none' };
@@ -253,12 +260,16 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
       };
       input.addEventListener('change', () => {
         const files = new Map<string, File>();
+        const sidecars: [string, File][] = [];
         for (const file of input.files ?? []) {
           // A folder pick names each file from the folder down; a plain pick gives names only.
           const path = file.webkitRelativePath || `picked/${file.name}`;
-          if (isAudioFileName(file.name) && safeParts(path)) files.set(path, file);
+          if (!safeParts(path)) continue;
+          if (isAudioFileName(file.name)) files.set(path, file);
+          else if (isSidecarLyricsName(file.name)) sidecars.push([path, file]);
         }
         this.picked = files;
+        this.pickedSidecar = sidecarLookup(sidecars);
         finish('granted');
       });
       input.addEventListener('cancel', () => finish(this.picked ? 'granted' : 'denied'));

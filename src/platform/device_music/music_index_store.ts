@@ -22,6 +22,8 @@ export interface IndexEntry {
   title: string;
   artist?: string;
   durationMs: number;
+  /** The size and time of the song's sidecar lyrics file when read (sidecar_lyrics.ts), if it had one. */
+  sidecar?: string;
 }
 
 export interface IndexMeta {

@@ -18,7 +18,9 @@ export interface ScanWorker {
 }
 
 export type ScanSource =
-  { folder: FileSystemDirectoryHandle } | { files: readonly (readonly [string, File])[] };
+  | { folder: FileSystemDirectoryHandle }
+  /** Picked files by path, each with its sidecar lyrics file when it has one. */
+  | { files: readonly (readonly [string, File, File?])[] };
 
 export interface ScanOptions extends ScanCallbacks {
   store: MusicIndexStore;
@@ -63,7 +65,9 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
 
   const picked: ScanItem[] = [];
   if ('files' in source) {
-    for (const [path, file] of source.files) picked.push({ key: orderKey(path), path, file });
+    for (const [path, file, sidecar] of source.files) {
+      picked.push({ key: orderKey(path), path, file, ...(sidecar ? { sidecar } : {}) });
+    }
     picked.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   }
 

@@ -11,6 +11,7 @@ import {
   type ScanRequest,
   type ScanResult,
 } from './music_scan_protocol.ts';
+import { sidecarLookup, sidecarStamp, withSidecarLyrics } from './sidecar_lyrics.ts';
 
 interface ScanScope {
   postMessage(message: ScanReply): void;
@@ -52,11 +53,22 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     const handles: FileSystemHandle[] = [];
     for await (const handle of dir.values()) handles.push(handle);
     handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const sidecarOf = sidecarLookup(
+      handles.flatMap((handle) =>
+        handle.kind === 'file' ? [[`${prefix}/${handle.name}`, handle as FileSystemFileHandle] as const] : [],
+      ),
+    );
     for (const handle of handles) {
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
       else if (isAudioFileName(handle.name)) {
-        const item = { key: orderKey(path), path, handle: handle as FileSystemFileHandle };
+        const sidecar = sidecarOf(path);
+        const item = {
+          key: orderKey(path),
+          path,
+          handle: handle as FileSystemFileHandle,
+          ...(sidecar ? { sidecar } : {}),
+        };
         pending.push(withKnown(item, known));
         if (pending.length >= listChunk) flush();
       }
@@ -86,10 +98,19 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   } catch {
     return { key: item.key, status: 'missing' };
   }
-  if (known && known.size === file.size && known.lastModified === file.lastModified) {
+  const sidecar = await sidecarStamp(item.sidecar);
+  if (
+    known &&
+    known.size === file.size &&
+    known.lastModified === file.lastModified &&
+    known.sidecar === sidecar
+  ) {
     return { key: item.key, status: 'unchanged' };
   }
-  const facts = await readSongFile(file, { name: file.name }).catch(() => undefined);
+  const facts = await withSidecarLyrics(
+    await readSongFile(file, { name: file.name }).catch(() => undefined),
+    item.sidecar,
+  );
   const entry: IndexEntry = {
     key: item.key,
     path: item.path,
@@ -99,6 +120,7 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
     title: facts?.title ?? titleFromFileName(file.name),
     durationMs: facts?.durationMs ?? 0,
     ...(facts?.artist ? { artist: facts.artist } : {}),
+    ...(sidecar ? { sidecar } : {}),
   };
   toPut.push(facts ? { entry, facts } : { entry });
   return { key: item.key, status: 'read', entry };

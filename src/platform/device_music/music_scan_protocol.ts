@@ -12,6 +12,8 @@ export interface ScanItem {
   path: string;
   handle?: FileSystemFileHandle;
   file?: File;
+  /** The song's lyrics file beside it (sidecar_lyrics.ts), when it has one. */
+  sidecar?: FileSystemFileHandle | File;
   /** The file's entry in the index when the scan began, if it had one. */
   known?: IndexEntry;
 }

@@ -3,6 +3,7 @@
 // worker with synchronous access handles, in batches; where the browser has no such worker, through
 // its writable streams. A download writes into its partial file this way and moves it under the
 // song's name only once complete, so a download that fails halfway never replaces a good file.
+import { FileSnapshots } from './file_snapshots.ts';
 import { ObjectUrlRegistry } from './object_url_registry.ts';
 import { supportPathParts } from './support_path.ts';
 import { SyncWriterConnection, SyncWriterUnavailableError } from './sync_writer_connection.ts';
@@ -40,6 +41,7 @@ const pageWrites = new Map<string, number>();
 
 export class OpfsFileSystem implements FileSystem {
   private readonly urls: ObjectUrlRegistry;
+  private readonly snapshots = new FileSnapshots();
   private readonly writer: SyncWriterConnection | null;
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -54,8 +56,16 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openFile(path: string): Promise<File | undefined> {
-    const handle = await this.fileHandle(path, false);
-    return handle ? handle.getFile() : undefined;
+    return (await this.snapshots.take(path)) ?? this.openNow(path);
+  }
+
+  /** Opens the files of the support directory among paths ahead of a likely read (see FileSnapshots). */
+  prepareFiles(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (path.startsWith(`${supportDirectoryPath}/`) && !this.isBeingWritten(path)) {
+        this.snapshots.prepare(path, () => this.openNow(path));
+      }
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -76,7 +86,7 @@ export class OpfsFileSystem implements FileSystem {
             path,
             directories: parts.slice(0, -1),
             temporaryName: parts[parts.length - 1]!,
-            commit: async () => this.urls.retire(path),
+            commit: async () => this.changed(path),
             discard: async () => undefined,
             append: { fromStart },
             batchBytes: appendBatchBytes,
@@ -107,7 +117,7 @@ export class OpfsFileSystem implements FileSystem {
       if (done) return;
       done = true;
       await writable.close();
-      this.urls.retire(path);
+      this.changed(path);
     };
     return {
       write: async (chunk) => {
@@ -127,7 +137,10 @@ export class OpfsFileSystem implements FileSystem {
   // Marked before the first await of openForAppend, so that code listing the directory right
   // after it (the start-up clearing of partial downloads) never takes a file being written.
   private markWriting(paths: string[]): () => void {
-    for (const path of paths) pageWrites.set(path, (pageWrites.get(path) ?? 0) + 1);
+    for (const path of paths) {
+      pageWrites.set(path, (pageWrites.get(path) ?? 0) + 1);
+      this.snapshots.forget(path);
+    }
     let released = false;
     return () => {
       if (released) return;
@@ -185,14 +198,14 @@ export class OpfsFileSystem implements FileSystem {
       await file.stream().pipeTo(writable);
       await this.delete(fromPath);
     }
-    this.urls.retire(fromPath);
-    this.urls.retire(toPath);
+    this.changed(fromPath);
+    this.changed(toPath);
   }
 
   async delete(path: string): Promise<void> {
     const parts = supportPathParts(path);
     const dir = await this.directory(parts.slice(0, -1), false);
-    this.urls.retire(path);
+    this.changed(path);
     if (!dir) return;
     try {
       await dir.removeEntry(parts[parts.length - 1]!);
@@ -207,6 +220,17 @@ export class OpfsFileSystem implements FileSystem {
 
   liveObjectUrlCount(): number {
     return this.urls.liveCount();
+  }
+
+  private async openNow(path: string): Promise<File | undefined> {
+    const handle = await this.fileHandle(path, false);
+    return handle ? handle.getFile() : undefined;
+  }
+
+  /** What this page keeps of a file it changed (its address, its snapshot) goes. */
+  private changed(path: string): void {
+    this.urls.retire(path);
+    this.snapshots.forget(path);
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {

@@ -29,6 +29,11 @@ export interface FileSystem {
   supportDirectoryPath(): Promise<string>;
   /** The file at path as a Blob, or undefined when there is none. */
   openFile(path: string): Promise<File | undefined>;
+  /**
+   * Opens files ahead of a likely read (the songs on screen), so that a later openFile or
+   * acquireObjectUrl of one of them waits for no storage; a file system without the need leaves it out.
+   */
+  prepareFiles?(paths: readonly string[]): void;
   exists(path: string): Promise<boolean>;
   /**
    * Opens path to go on writing at its end: created when missing, emptied first when fromStart. Writes

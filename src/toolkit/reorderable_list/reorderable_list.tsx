@@ -33,6 +33,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { type KeyboardEvent, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import './reorderable_list.css';
 import { useRowWindow } from './row_window.ts';
+import { useRowsShown } from './rows_shown.ts';
 
 export const longPressMs = 350;
 /** Rows drawn beyond each edge of the view. */
@@ -47,6 +48,8 @@ export interface ReorderableListProps<T> {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** A tap (or Enter) on a row outside the controls inside it. */
   onRowTap?: (item: T, index: number) => void;
+  /** The items of the rows in the page, once the list has been still for a moment (see useRowsShown). */
+  onRowsShown?: (items: readonly T[]) => void;
   /** The list's key, and the prefix of each row's key (followed by its index). */
   listKey: string;
   rowKeyPrefix: string;
@@ -195,6 +198,7 @@ export function ReorderableList<T>({
   renderRow,
   onReorder,
   onRowTap,
+  onRowsShown,
   listKey,
   rowKeyPrefix,
   endPadding = 0,
@@ -213,6 +217,7 @@ export function ReorderableList<T>({
   const idOf = useCallback((index: number) => `${rowKeyPrefix}${index}`, [rowKeyPrefix]);
 
   const inView = useRowWindow(scrollRef, count, rowHeight, overscan);
+  useRowsShown(items, { first: inView.first, last: Math.min(inView.last, count - 1) }, onRowsShown);
   // The rows in the page, in order; the one being dragged stays among them wherever it is.
   const indexes: number[] = [];
   for (let index = inView.first; index <= inView.last; index++) indexes.push(index);

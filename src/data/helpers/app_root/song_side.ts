@@ -80,7 +80,7 @@ export function buildSongSide(
   const lyrics = new SongLyricsLibrary({
     facility: platform.songLyrics,
     files: platform.fileSystem,
-    deviceLyrics: async () => undefined,
+    deviceLyrics: async (path) => (await platform.audioQuery.songFacts(path))?.lyrics,
   });
   const songsPlatform: SongsPlatform = {
     createAudioPlayer: platform.createAudioPlayer,

@@ -31,7 +31,7 @@ import type { ScreenContext } from './screen_context.ts';
 /** What the song state needs of the platform; the app root hands it over at construction. */
 export interface SongsPlatform {
   createAudioPlayer: () => AudioPlayer;
-  fileSystem: Pick<FileSystem, 'supportDirectoryPath'>;
+  fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'prepareFiles'>;
   /** Makes the stored library that keeps this song state's collections (the app root builds it). */
   library: (host: CollectionHost) => SongLibrary;
   audioQuery: DeviceMusicQuery;
@@ -285,6 +285,11 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   /** The queue after a list changed, given the list in the order the user sees it. */
   rebuildQueue(shownSongs: readonly SongItemModel[]): Promise<void> {
     return this.queue.rebuild(shownSongs);
+  }
+
+  /** The rows a list shows, where a tap is likely next (see PlaybackQueue.prepareShown). */
+  songsShown(shownSongs: readonly SongItemModel[], fromDevice: boolean): void {
+    this.queue.prepareShown(shownSongs, fromDevice).catch(handleUncaughtError);
   }
 
   /** A list tap (see PlaybackQueue.playFromList). */

@@ -58,6 +58,7 @@ function MySongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
       label={texts.songsLabel}
       endPadding={usePlaying(viewModel) ? miniPlayerRoom : 0}
       onTap={(song) => viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError)}
+      onSongsShown={(songs) => songsProvider.songsShown(songs, false)}
       onMoreTap={(song) => viewModel.showSongDetailBottomSheet(song)}
       onLikeTap={(song) => songsProvider.addToLikedSongs(song)}
       onReorder={(oldIndex, newIndex) => {
@@ -160,6 +161,7 @@ function LikedSongsPage({ viewModel }: { viewModel: DashboardViewModel }) {
       label={texts.likedSongs}
       endPadding={endPadding}
       onTap={(song) => viewModel.songListItemOnTap(song, false, shown).catch(handleUncaughtError)}
+      onSongsShown={(songs) => songsProvider.songsShown(songs, false)}
       onMoreTap={(song) => viewModel.showSongDetailBottomSheet(song)}
       onReorder={(oldIndex, newIndex) => {
         songsProvider

@@ -14,6 +14,8 @@ export interface ReorderableMusicListProps {
   /** In display order. */
   songs: readonly SongItemModel[];
   onTap: (song: SongItemModel) => void;
+  /** The songs of the rows in the page, once the list is still: where a tap is likely next. */
+  onSongsShown?: (songs: readonly SongItemModel[]) => void;
   onMoreTap: (song: SongItemModel) => void;
   onLikeTap?: (song: SongItemModel) => void;
   onReorder: (oldIndex: number, newIndex: number) => void;
@@ -39,6 +41,7 @@ export function reorderTexts(texts: AppLocalizations): ReorderTexts<SongItemMode
 export function ReorderableMusicListWidget({
   songs,
   onTap,
+  onSongsShown,
   onMoreTap,
   onLikeTap,
   onReorder,
@@ -59,6 +62,7 @@ export function ReorderableMusicListWidget({
       label={label}
       onReorder={onReorder}
       onRowTap={(song) => onTap(song)}
+      onRowsShown={onSongsShown}
       renderRow={(song, _index, activator) => (
         <SongListItem
           song={song}
