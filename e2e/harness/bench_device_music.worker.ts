@@ -1,5 +1,12 @@
 // Writes the device music benchmark's files (see bench_device_music.ts).
-export type FillRequest = { kind: 'fill' | 'change'; audio: number[]; count: number };
+/** Writes (or changes) the files of the folders holding files from..to-1 of count. */
+export type FillRequest = {
+  kind: 'fill' | 'change';
+  audio: number[];
+  count: number;
+  from: number;
+  to: number;
+};
 export type FillReply = { written: number } | { error: string };
 
 interface SyncHandle {
@@ -86,9 +93,9 @@ self.onmessage = async ({ data }: MessageEvent<FillRequest>) => {
     const audio = new Uint8Array(data.audio);
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
     let written = 0;
-    let next = 0;
+    let next = data.from;
     const writer = async () => {
-      while (next < data.count) {
+      while (next < Math.min(data.to, data.count)) {
         const start = next;
         next += perFolder;
         written += await writeFolder(root, data, audio, start);
