@@ -221,7 +221,7 @@ test('the list-tap sequence through the song state plays the tapped song', async
       fileSystem: fs,
       audioQuery: device,
     });
-    const provider = new h.SongsProvider(root.songsPlatform);
+    const provider = new h.SongsProvider(root.songStateParts);
     const player = provider.audioPlayer as InstanceType<typeof h.HtmlAudioPlayer>;
     const mySongs = ['a', 'b', 'c'].map(
       (id) => new h.SongItemModel('', `Song ${id}`, id, h.Duration.fromSeconds(1.2), false),

@@ -54,7 +54,7 @@ async function measure(count: number, rounds: number) {
     const store = await IndexedDbKeyValueStore.open();
     openTimes.push(performance.now() - started);
     const root = startTestRoot({ keyValueStore: store });
-    const provider = new SongsProvider(root.songsPlatform);
+    const provider = new SongsProvider(root.songStateParts);
     started = performance.now();
     await provider.loadLibrary();
     decodeTimes.push(performance.now() - started);

@@ -3,7 +3,7 @@
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../../src/data/helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../../src/data/helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SplashViewModel } from '../../src/data/viewmodels/splash.view_model.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
@@ -40,14 +40,14 @@ async function start(options: BrowserDeviceMusicOptions | BrowserDeviceMusic) {
   const appRoot = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   const fs = new OpfsFileSystem();
   const device = options instanceof BrowserDeviceMusic ? options : new BrowserDeviceMusic(options);
-  const songsPlatform: SongsPlatform = {
-    library: appRoot.songsPlatform.library,
+  const songStateParts: SongStateParts = {
+    library: appRoot.songStateParts.library,
     services: appRoot,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,
   };
-  const songsProvider = new SongsProvider(songsPlatform);
+  const songsProvider = new SongsProvider(songStateParts);
   // The start screen hands over to the dashboard once everything is listed (two seconds later).
   let replaced: () => void = () => {};
   const dashboard = new Promise<void>((resolve) => {

@@ -1,10 +1,7 @@
 // Plays songs one into the other and records what the page outputs through an AudioWorklet tap: the
 // app's gapless player, its plain element output, and a bare MediaSource page that trims the same
 // files by hand. Used by the playback benchmark and the gapless journeys.
-import {
-  audioEntry,
-  ConcatenatingAudioSource,
-} from '../../src/platform/audio_player/concatenating_audio_source.ts';
+
 import type { FallbackMediaOutput } from '../../src/platform/audio_player/fallback_media_output.ts';
 import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
@@ -12,6 +9,8 @@ import type { QueueAudioPlayer } from '../../src/platform/audio_player/queue_aud
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
+import { audioEntry } from '../../src/shared/audio_queue/audio_entry.ts';
+import { ConcatenatingAudioSource } from '../../src/shared/audio_queue/concatenating_audio_source.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import { tapOn } from './output_tap.ts';
 import { writeSupportFile } from './support_file.ts';

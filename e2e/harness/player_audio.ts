@@ -4,11 +4,7 @@
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
-import {
-  audioEntry,
-  ConcatenatingAudioSource,
-  mediaItem,
-} from '../../src/platform/audio_player/concatenating_audio_source.ts';
+import { positionDataStream } from '../../src/data/queue/position_data.ts';
 import { GaplessAudioPlayer, HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import { seededRandom } from '../../src/platform/audio_player/seeded_random.ts';
@@ -16,7 +12,8 @@ import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_devi
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { bindMediaSession } from '../../src/platform/media_notification/media_session_binding.ts';
-import { positionDataStream } from '../../src/platform/media_notification/position_data.ts';
+import { audioEntry, mediaItem } from '../../src/shared/audio_queue/audio_entry.ts';
+import { ConcatenatingAudioSource } from '../../src/shared/audio_queue/concatenating_audio_source.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import { writeSupportFile } from './support_file.ts';

@@ -2,7 +2,7 @@
 // against a bare audio element playing the same file of the support directory, the queue load of
 // ten thousand songs, and the live object addresses after playing through fifty entries.
 import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture.ts';
-import type { SongsPlatform } from '../../src/data/helpers/base_providers/songs.provider.ts';
+import type { SongStateParts } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongsProvider } from '../../src/data/helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../../src/data/models/app_models/song_item_model.ts';
 import { HtmlAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
@@ -40,14 +40,14 @@ function songsProvider(): SongsProvider {
   if (provider) return provider;
   setDebugSink(() => {});
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
+  const songStateParts: SongStateParts = {
+    library: root.songStateParts.library,
     services: root,
     createAudioPlayer: () => new HtmlAudioPlayer(playablePathResolver(fs, device)),
     fileSystem: fs,
     audioQuery: device,
   };
-  provider = new SongsProvider(songsPlatform);
+  provider = new SongsProvider(songStateParts);
   return provider;
 }
 

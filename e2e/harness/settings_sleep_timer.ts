@@ -5,16 +5,14 @@ import { startTestRoot } from '../../src/data/helpers/app_root/test_root.fixture
 import { SettingsProvider } from '../../src/data/helpers/base_providers/settings.provider.ts';
 import { LifecycleRelay } from '../../src/data/services/app_lifecycle_service/lifecycle_relay.ts';
 import { ValueStreamType } from '../../src/data/services/value_stream_service/value_stream_model.ts';
-import {
-  audioEntry,
-  ConcatenatingAudioSource,
-} from '../../src/platform/audio_player/concatenating_audio_source.ts';
 import { GaplessAudioPlayer } from '../../src/platform/audio_player/html_audio_player.ts';
 import { playableFileOpener, playablePathResolver } from '../../src/platform/audio_player/playable_path.ts';
 import { BrowserDeviceMusic } from '../../src/platform/device_music/browser_device_music.ts';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system.ts';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store/memory_store.ts';
 import { createPageLifecycleSource } from '../../src/platform/lifecycle/app_lifecycle.ts';
+import { audioEntry } from '../../src/shared/audio_queue/audio_entry.ts';
+import { ConcatenatingAudioSource } from '../../src/shared/audio_queue/concatenating_audio_source.ts';
 import { setDebugSink } from '../../src/shared/debug_log.ts';
 import { Duration } from '../../src/shared/duration.ts';
 import type { NavigatorApi } from '../../src/toolkit/navigator/types.ts';

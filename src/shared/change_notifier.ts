@@ -25,10 +25,6 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   };
 
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
-
   notifyListeners(): void {
     this.version++;
     for (const listener of this.listeners.slice()) listener();

@@ -4,7 +4,7 @@
 // kept) reads as a download waiting from the start. Reading is lenient per entry: an entry that is
 // not a record is left out.
 
-import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
+import { isJsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
 import { type FailureReason, failureReasons } from './download_rules.ts';
 
 export interface StoredDownload {
@@ -18,10 +18,6 @@ export interface StoredDownload {
   failed?: FailureReason;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function decodeDownloads(text: string): StoredDownload[] {
   if (text.trim() === '') return [];
   let parsed: unknown;
@@ -33,8 +29,8 @@ export function decodeDownloads(text: string): StoredDownload[] {
   if (!Array.isArray(parsed)) return [];
   const records: StoredDownload[] = [];
   for (const entry of parsed) {
-    if (!isMap(entry)) continue;
-    const songJson = isMap(entry.song) ? entry.song : entry;
+    if (!isJsonMap(entry)) continue;
+    const songJson = isJsonMap(entry.song) ? entry.song : entry;
     const song = SongItemModel.fromJson(songJson);
     if (song.id === '' || records.some((record) => record.song.id === song.id)) continue;
     const validator = typeof entry.validator === 'string' ? entry.validator : '';

@@ -112,7 +112,7 @@ class Host implements CollectionHost {
 function run(values: Map<string, string>, log: MemoryChangeLog) {
   const store = new MemoryKeyValueStore(Object.fromEntries(values), log);
   const root = startTestRoot({ keyValueStore: store, fileSystem: new MemoryFileSystem() });
-  const library: SongLibrary = root.songsPlatform.library(new Host());
+  const library: SongLibrary = root.songStateParts.library(new Host());
   return { store, library };
 }
 

@@ -10,7 +10,12 @@
 // list's ids, a delete takes every record of an id. Applying the records again to a list that holds
 // some of them, in their order, gives the same lists as applying them once.
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
-import { type JsonMap, type SongItemJson, SongItemModel } from '../models/app_models/song_item_model.ts';
+import {
+  isJsonMap,
+  type JsonMap,
+  type SongItemJson,
+  SongItemModel,
+} from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import type { Playlists, SongList } from './collection_codecs.ts';
 
@@ -52,20 +57,17 @@ const ops = new Set<string>([
   'order',
 ]);
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The record as a change, or undefined for a record this version cannot read (it is passed over). */
 export function readChange(record: unknown): LoggedChange | undefined {
-  if (!isMap(record) || typeof record.op !== 'string' || !ops.has(record.op)) return undefined;
+  if (!isJsonMap(record) || typeof record.op !== 'string' || !ops.has(record.op)) return undefined;
   const text = (name: string) => typeof record[name] === 'string';
   switch (record.op) {
     case 'addSong':
     case 'addDownloadedSong':
     case 'like':
-      return isMap(record.song) ? (record as LoggedChange) : undefined;
+      return isJsonMap(record.song) ? (record as LoggedChange) : undefined;
     case 'addToPlaylist':
-      return isMap(record.song) && text('name') ? (record as LoggedChange) : undefined;
+      return isJsonMap(record.song) && text('name') ? (record as LoggedChange) : undefined;
     case 'unlike':
     case 'deleteSong':
     case 'removeFromPlaylists':

@@ -5,7 +5,7 @@
 //
 // Encoding joins each song's JSON text, made once per song record and kept beside it: a change of a
 // list of 100,000 songs encodes only the songs it brings, and the text is exactly JSON.stringify's.
-import { type JsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
+import { isJsonMap, SongItemModel } from '../models/app_models/song_item_model.ts';
 import { StoredKey, type StoredKeyName } from './stored_keys.ts';
 
 /** A list of songs that is replaced whole, never changed in place. */
@@ -51,10 +51,6 @@ export interface CollectionCodec<T> {
   decode(stored: string): Decoded<T>;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The JSON value of a text, or undefined when it is not JSON. */
 function parse(text: string): unknown {
   try {
@@ -68,7 +64,7 @@ function parse(text: string): unknown {
 function readSongs(entries: readonly unknown[], setAside: (entry: unknown) => void): SongItemModel[] {
   const songs: SongItemModel[] = [];
   for (const entry of entries) {
-    if (!isMap(entry)) {
+    if (!isJsonMap(entry)) {
       setAside(entry);
       continue;
     }
@@ -115,7 +111,7 @@ export const mySongsCodec: CollectionCodec<SongList> = {
   decode(stored) {
     if (stored === '') return { value: [], setAside: [] };
     const decoded = parse(stored);
-    if (!isMap(decoded)) return { value: [], setAside: [stored] };
+    if (!isJsonMap(decoded)) return { value: [], setAside: [stored] };
     const list = decoded.songList ?? [];
     if (!Array.isArray(list)) return { value: [], setAside: [stored] };
     const setAside: string[] = [];
@@ -139,7 +135,7 @@ export const playlistsCodec: CollectionCodec<Playlists> = {
     if (stored === '') return { value: new Map(), setAside: [] };
     const decoded = parseModel(stored);
     if (decoded === null) return { value: new Map(), setAside: [] };
-    if (!isMap(decoded)) return { value: new Map(), setAside: [stored] };
+    if (!isJsonMap(decoded)) return { value: new Map(), setAside: [stored] };
     const value = new Map<string, SongList>();
     const setAside: string[] = [];
     for (const [name, entries] of Object.entries(decoded)) {

@@ -51,3 +51,10 @@ export const tells = {
 } satisfies Record<string, Telling>;
 
 export type Operation = keyof typeof tells;
+
+/** One change of the library's lists, as its listeners hear of it (after the screens and the bus). */
+export interface ListChange {
+  readonly operation: Operation;
+  /** The lists the change replaced; none for a change that only redraws. */
+  readonly lists: readonly (keyof Collections)[];
+}

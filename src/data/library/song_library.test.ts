@@ -58,7 +58,7 @@ function start(values: Record<string, string>, fileIds: string[] = []): void {
   root = startTestRoot({ keyValueStore: store, fileSystem: files });
   root.errors.subscribe((error) => errors.push(error));
   host = new Host();
-  library = root.songsPlatform.library(host);
+  library = root.songStateParts.library(host);
 }
 
 beforeEach(() => {

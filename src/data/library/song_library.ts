@@ -23,6 +23,7 @@
 // change; a list is written after the frame, its text made once for all the changes in between.
 import type { FileSystem } from '../../platform/file_system/types.ts';
 import { debugLog } from '../../shared/debug_log.ts';
+import { Emitter } from '../../shared/emitter.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
@@ -37,7 +38,7 @@ import {
   type SongList,
 } from './collection_codecs.ts';
 import { HeldWrites, type LoadReport } from './held_writes.ts';
-import { type Operation, type Telling, tells } from './library_tells.ts';
+import { type ListChange, type Operation, type Telling, tells } from './library_tells.ts';
 import { hasId, IdCounts, moved, SharedRecords, withoutId } from './list_arithmetic.ts';
 import { isDeviceSong, releaseSongFile } from './song_files.ts';
 import { type StoredKeyName, unreadableKey } from './stored_keys.ts';
@@ -78,12 +79,11 @@ export class SongLibrary {
   private closed = false;
   private liked = new IdCounts();
   private inPlaylists = new IdCounts();
-  /**
-   * "My Songs" holds each id once: true from a load that found it so, kept by every change (adding
-   * a song takes out its earlier record), so a delete stops at the one record.
-   */
+  /** "My Songs" holds each id once (from a load that found it so; kept by every change). */
   private mySongsOnce = true;
   private readonly journal: ChangeJournal;
+  /** Every change of the lists, once the screens and the bus have been told (the queue listens). */
+  readonly listChanges = new Emitter<ListChange>();
 
   constructor(
     private readonly host: CollectionHost,
@@ -405,6 +405,7 @@ export class SongLibrary {
     else this.host.notifyListeners();
     const bus = this.deps.bus;
     for (const sent of telling.events(this.lists, change)) bus.eventController.add(sent);
+    this.listChanges.emit({ operation, lists: Object.keys(change) as (keyof Collections)[] });
   }
 
   /** The playlists with every record of the id taken out; only the lists that held it are new. */

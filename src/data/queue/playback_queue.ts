@@ -2,7 +2,8 @@
 // It owns what every play, pause, next, previous and shuffle control does, the tap on a list row,
 // the rebuild of the queue after a list changed, and the way on from a file that cannot be played.
 // The song state (SongsProvider) keeps the collections and calls in here; this module reads the
-// collections through QueueHost and tells the screens through the host's notify.
+// collections through QueueHost and tells the screens through the song state's QuietGate, which it
+// keeps closed while a tapped song starts. Its state is read here and changed only here.
 //
 // Choices made here: queue changes (rebuilds, taps, refills, the random song) run one after another
 // and a later one overtakes an earlier one still waiting, so rapid taps always leave exactly one
@@ -10,27 +11,29 @@
 // in play playing where it is (rebuildQueue); a tap sounds before its list is queued, and the
 // screens hear of it once it sounds; a file that cannot be played is reported once per run of
 // failures, saying whether a later song plays.
-import { ConcatenatingAudioSource } from '../../platform/audio_player/concatenating_audio_source.ts';
-import type { RandomSource } from '../../platform/audio_player/shuffle_order.ts';
+
 import type { AudioEntry, AudioPlayer, PlayerState } from '../../platform/audio_player/types.ts';
 import type { FileSystem } from '../../platform/file_system/types.ts';
+import { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
+import type { RandomSource } from '../../shared/audio_queue/shuffle_order.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
+import { SerialChain } from '../../shared/serial_chain.ts';
 import type { AppErrorChannel } from '../helpers/diagnostics/app_error_channel.ts';
 import { StoredKey } from '../library/stored_keys.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import type { SharedPreferencesService } from '../services/shared_preferences_service/shared_preferences_service.ts';
 import { ValueStreamModel, ValueStreamType } from '../services/value_stream_service/value_stream_model.ts';
 import type { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
-import { type AddressRule, songEntry } from './playable_address.ts';
+import { type FollowedLibrary, MySongsFollower } from './my_songs_follower.ts';
+import { type AddressRule, songEntry, songRecord, withListenedId } from './playable_address.ts';
+import { type QuietGate, quietLimitMs } from './quiet_gate.ts';
 
-/** What the queue reads of the collections, and how it tells the screens. */
+/** What the queue reads of the collections. */
 export interface QueueHost {
   readonly mySongs: readonly SongItemModel[];
   readonly localMusics: readonly SongItemModel[];
   /** Whether some collection (or the device songs) still holds a song with this id. */
   isKept(id: string): boolean;
-  /** Tells the screens (the song state's listeners). */
-  notify(): void;
 }
 
 export interface PlaybackQueueOptions {
@@ -38,6 +41,8 @@ export interface PlaybackQueueOptions {
   fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'prepareFiles'>;
   random: RandomSource;
   host: QueueHost;
+  /** The song state's notices to the screens; the queue keeps it closed while a tapped song starts. */
+  gate: QuietGate;
   /** Where the last active song and the songs listened to are kept. */
   preferences: SharedPreferencesService;
   /** Where a change of the active song is announced. */
@@ -52,34 +57,26 @@ export interface ListTap {
   queued: Promise<void>;
 }
 
-/** The longest the screens wait to hear of a tapped song's start. */
-const quietLimitMs = 500;
-
 export class PlaybackQueue {
   readonly player: AudioPlayer;
-  activeSong: SongItemModel = SongItemModel.empty;
-  isPlaying = false;
-  hasStartedPlaying = false;
-  source: ConcatenatingAudioSource;
+  private shownSong: SongItemModel = SongItemModel.empty;
+  private playingShown = false;
+  private startedOnce = false;
+  private built: ConcatenatingAudioSource;
 
   private readonly host: QueueHost;
   private readonly fileSystem: PlaybackQueueOptions['fileSystem'];
   private readonly random: RandomSource;
-  private work: Promise<void> = Promise.resolve();
+  /** Queue changes, one after another; a failed one rejects for its caller. */
+  private readonly work = new SerialChain();
   /** Counts queue replacements; one overtaken by a later one does nothing more. */
   private generation = 0;
   /** The list tap starting its song; a failure of that song is handled by the tap, once the list is in. */
   private tapStarting: AudioEntry | null = null;
-  /**
-   * While a tapped song is starting, the screens are not told of changes: their redraws would run
-   * between the tap and the sound. They hear of everything at once when it plays (or failed).
-   */
-  private startingSound = false;
-  private notifyWhenSounding = false;
-  private announceWhenSounding = false;
+  private readonly gate: QuietGate;
+  private follower: MySongsFollower | undefined;
   /** The first entry that failed while playing, until the way on from it plays a song or stops. */
   private failedEntry: AudioEntry | null = null;
-  private readonly records = new WeakMap<AudioEntry, SongItemModel>();
   private readonly unsubscribes: (() => void)[] = [];
   private readonly preferences: SharedPreferencesService;
   private readonly bus: ValueStreamService;
@@ -93,16 +90,17 @@ export class PlaybackQueue {
     this.preferences = options.preferences;
     this.bus = options.bus;
     this.errors = options.errors;
-    this.source = new ConcatenatingAudioSource([], { random: this.random });
+    this.gate = options.gate;
+    this.built = new ConcatenatingAudioSource([], { random: this.random });
     const player = this.player;
 
     this.unsubscribes.push(
       player.playing.subscribe((playing) => {
         if (playing) {
-          this.hasStartedPlaying = true;
-          this.isPlaying = true;
+          this.startedOnce = true;
+          this.playingShown = true;
         } else {
-          this.isPlaying = false;
+          this.playingShown = false;
         }
         this.notify();
       }),
@@ -126,11 +124,11 @@ export class PlaybackQueue {
         }
         if (reachedEnd) this.next().catch(handleUncaughtError);
         if (state.playing) {
-          this.hasStartedPlaying = true;
-          this.isPlaying = true;
+          this.startedOnce = true;
+          this.playingShown = true;
           this.notify();
         } else {
-          this.isPlaying = false;
+          this.playingShown = false;
         }
       }),
     );
@@ -139,12 +137,8 @@ export class PlaybackQueue {
       player.sequenceState.subscribe(() => {
         const record = this.currentRecord();
         if (!record) return;
-        this.activeSong = record;
-        if (this.startingSound) {
-          this.announceWhenSounding = true;
-          return;
-        }
-        this.announceActiveSong();
+        this.shownSong = record;
+        this.gate.announce(() => this.announceActiveSong());
       }),
     );
 
@@ -158,6 +152,32 @@ export class PlaybackQueue {
         this.reportUnplayable(entry);
       }),
     );
+  }
+
+  /** The song shown as current (the record of the entry in play). */
+  get activeSong(): SongItemModel {
+    return this.shownSong;
+  }
+
+  get isPlaying(): boolean {
+    return this.playingShown;
+  }
+
+  get hasStartedPlaying(): boolean {
+    return this.startedOnce;
+  }
+
+  get source(): ConcatenatingAudioSource {
+    return this.built;
+  }
+
+  /** Shows a song as the current one, and the player as playing or not, until the player says otherwise. */
+  showActiveSong(song: SongItemModel): void {
+    this.shownSong = song;
+  }
+
+  showPlaying(playing: boolean): void {
+    this.playingShown = playing;
   }
 
   get shuffleModeEnabled(): boolean {
@@ -174,7 +194,7 @@ export class PlaybackQueue {
    */
   rebuild(shownSongs: readonly SongItemModel[]): Promise<void> {
     const generation = ++this.generation;
-    return this.step(async () => {
+    return this.work.run(async () => {
       if (generation !== this.generation) return;
       const rule = await this.addressRule();
       const entries = shownSongs.map((song) => songEntry(song, rule));
@@ -183,13 +203,13 @@ export class PlaybackQueue {
       const at = inPlay ? shownSongs.findIndex((song) => song.id === inPlay.tag.id) : -1;
       if (source && inPlay && at >= 0) {
         entries[at] = inPlay;
-        this.source = source;
+        this.built = source;
         await source.replaceAll(entries, at);
         return;
       }
       if (source && inPlay && this.host.isKept(inPlay.tag.id)) return;
       const fresh = new ConcatenatingAudioSource(entries, { random: this.random });
-      this.source = fresh;
+      this.built = fresh;
       await this.player.setAudioSource(fresh);
     });
   }
@@ -210,24 +230,24 @@ export class PlaybackQueue {
     let tapped: AudioEntry | undefined;
     let source: ConcatenatingAudioSource | undefined;
     this.failedEntry = null;
-    const started = this.step(async () => {
+    const started = this.work.run(async () => {
       const rule = await ruleReady;
       if (generation !== this.generation) return;
       const entry = songEntry(shownSongs[at] ?? song, rule);
       tapped = entry;
       source = new ConcatenatingAudioSource([entry], { random: this.random });
       this.tapStarting = entry;
-      this.source = source;
-      this.startingSound = true;
+      this.built = source;
+      this.gate.close();
       // A file that takes long to open must not keep the screens from hearing of anything.
-      const quietLimit = setTimeout(() => this.soundStarted(), quietLimitMs);
+      const quietLimit = setTimeout(() => this.gate.open(), quietLimitMs);
       let attached: Promise<void>;
       try {
         attached = this.player.setAudioSource(source);
-        await this.player.play();
+        await this.player.play().catch(handleUncaughtError);
       } finally {
         clearTimeout(quietLimit);
-        this.soundStarted();
+        this.gate.open();
       }
       // The rest of the list joins at once when the song could not start, so the way on is there.
       if (this.player.playing.value) void attached.catch(handleUncaughtError);
@@ -239,7 +259,7 @@ export class PlaybackQueue {
       const first = tapped;
       const queue = source;
       try {
-        await this.step(async () => {
+        await this.work.run(async () => {
           if (generation !== this.generation || this.player.audioSource !== queue) return;
           const rule = await ruleReady;
           const entries = shownSongs.map((entry, index) => (index === at ? first : songEntry(entry, rule)));
@@ -263,6 +283,18 @@ export class PlaybackQueue {
     return { sounding: started.then(() => generation === this.generation), queued };
   }
 
+  /** Keeps the queue on "My Songs" as the library changes it (see MySongsFollower). */
+  follow(library: FollowedLibrary): void {
+    const follower = new MySongsFollower(this, library);
+    this.follower = follower;
+    this.unsubscribes.push(() => follower.dispose());
+  }
+
+  /** Settles once the queue has followed the library's latest change of "My Songs". */
+  followed(): Promise<void> {
+    return this.follower?.followed() ?? Promise.resolve();
+  }
+
   /**
    * The songs a list shows, where a tap is likely next: their files are opened now, so that a tap
    * on one of them waits for no storage before its sound.
@@ -276,9 +308,9 @@ export class PlaybackQueue {
   /** Empties the queue and fills it with ready-made entries. */
   refill(entries: readonly AudioEntry[]): Promise<void> {
     const generation = ++this.generation;
-    return this.step(async () => {
+    return this.work.run(async () => {
       if (generation !== this.generation) return;
-      const source = this.source;
+      const source = this.built;
       await source.clear();
       await source.addAll(entries);
       // After the random song the player holds another source; the refilled queue takes over.
@@ -314,26 +346,26 @@ export class PlaybackQueue {
     do {
       song = mySongs[Math.min(mySongs.length - 1, Math.floor(this.random() * mySongs.length))]!;
     } while (song.id === activeId);
-    this.activeSong = song;
+    this.shownSong = song;
     const entry = songEntry(song, rule);
     this.generation += 1;
-    await this.step(async () => {
+    await this.work.run(async () => {
       const source = new ConcatenatingAudioSource([entry], { random: this.random });
-      this.source = source;
+      this.built = source;
       await this.player.setAudioSource(source);
     });
-    void this.player.play();
+    this.player.play().catch(handleUncaughtError);
   }
 
   pauseOrPlay(play: boolean, songId: string): void {
     if (!play) {
-      void this.player.pause();
-      this.isPlaying = false;
+      this.player.pause().catch(handleUncaughtError);
+      this.playingShown = false;
     } else {
       if (this.activeSong.id === '') this.playRandom().catch(handleUncaughtError);
       const song = this.host.mySongs.find((kept) => kept.id === songId) ?? SongItemModel.empty;
       this.setLastActiveSong(song).catch(handleUncaughtError);
-      void this.player.play();
+      this.player.play().catch(handleUncaughtError);
     }
     this.notify();
   }
@@ -349,29 +381,21 @@ export class PlaybackQueue {
   }
 
   async saveLastSong(id: string): Promise<void> {
-    await this.preferences.modifyLocalData(StoredKey.lastListenedSongIds, (current) => {
-      const ids: unknown = current === '' ? [] : JSON.parse(current);
-      if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'string')) {
-        throw new TypeError('lastListenedSongIds is not a list of texts');
-      }
-      return JSON.stringify([...ids, id]);
-    });
+    await this.preferences.modifyLocalData(StoredKey.lastListenedSongIds, (current) =>
+      withListenedId(current, id),
+    );
   }
 
   /** Whether an entry with this song id is queued (in the queue built last or the player's own). */
   holds(songId: string): boolean {
     const has = (source: ConcatenatingAudioSource | null | undefined) =>
       source?.children.some((entry) => entry.tag.id === songId) === true;
-    return has(this.source) || has(this.player.audioSource);
+    return has(this.built) || has(this.player.audioSource);
   }
 
   /** Tells the screens, unless a tapped song is starting (they hear of it once it sounds). */
-  notify(): void {
-    if (this.startingSound) {
-      this.notifyWhenSounding = true;
-      return;
-    }
-    this.host.notify();
+  private notify(): void {
+    this.gate.notify();
   }
 
   dispose(): void {
@@ -390,7 +414,7 @@ export class PlaybackQueue {
   private showCurrent(): void {
     const record = this.currentRecord();
     if (!record) return;
-    this.activeSong = record;
+    this.shownSong = record;
     this.notify();
   }
 
@@ -404,19 +428,6 @@ export class PlaybackQueue {
 
   private announceActiveSong(): void {
     this.bus.eventController.add(new ValueStreamModel(ValueStreamType.activeSongChanged, this.activeSong));
-  }
-
-  /** Ends the quiet of a starting song: what the screens missed, they hear now. */
-  private soundStarted(): void {
-    this.startingSound = false;
-    if (this.announceWhenSounding) {
-      this.announceWhenSounding = false;
-      this.announceActiveSong();
-    }
-    if (this.notifyWhenSounding) {
-      this.notifyWhenSounding = false;
-      this.notify();
-    }
   }
 
   /** The entry the player is at (playing or paused), if any. */
@@ -434,18 +445,6 @@ export class PlaybackQueue {
     if (!source) return SongItemModel.empty;
     const entry = source.children[this.player.currentIndex.value ?? 0];
     if (!entry) return undefined;
-    let record = this.records.get(entry);
-    if (!record) {
-      const { tag } = entry;
-      record = new SongItemModel(tag.artUri ?? '', tag.title, tag.id, tag.duration, false, tag.artist ?? '');
-      this.records.set(entry, record);
-    }
-    return record;
-  }
-
-  private step(work: () => Promise<void>): Promise<void> {
-    const run = this.work.then(work);
-    this.work = run.catch(() => undefined);
-    return run;
+    return songRecord(entry);
   }
 }

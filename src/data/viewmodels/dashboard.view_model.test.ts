@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../../l10n/app_localizations_en.ts';
-import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
-import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
-import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
+import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
@@ -11,8 +9,8 @@ import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navig
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
   type ValueStreamModel,
@@ -60,18 +58,7 @@ beforeEach(async () => {
   store = new MemoryKeyValueStore();
   files = new MemoryFileSystem();
   const root = startTestRoot({ keyValueStore: store, fileSystem: files });
-  const songsPlatform: SongsPlatform = {
-    createAudioPlayer: () => {
-      player = new MemoryAudioPlayer();
-      return player;
-    },
-    fileSystem: files,
-    audioQuery: new MemoryDeviceMusic(),
-    random: seededRandom(3),
-    library: root.songsPlatform.library,
-    services: root,
-  };
-  provider = new SongsProvider(songsPlatform);
+  ({ provider, player } = makeSongState({ root, files, seed: 3 }));
   frameKey = createKey<FrameApi>();
   pushed = [];
   await settle();
@@ -81,7 +68,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopEvents();
-  for (const subscription of provider.busListenings) subscription.cancel();
   provider.dispose();
 });
 

@@ -5,7 +5,6 @@
 // pages with a fade; the sheets come from BottomSheetMixin.
 
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { afterPaint } from '../../shared/after_paint.ts';
 import { debugLog, handleUncaughtError } from '../../shared/debug_log.ts';
 import { BottomSheetMixin, type SongDetailSheetActions } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import { openDownloadsPage } from '../helpers/routes/downloads_page.tsx';
@@ -182,9 +181,8 @@ export class DashboardViewModel extends BottomSheetMixin {
     const songsProvider = this.songsProvider;
     songsProvider.deleteSong(song.id);
     this.triggerNotify();
-    // The deleted row leaves the screen first; the queue follows once that frame is drawn.
-    await afterPaint();
-    await songsProvider.loadPlaylistToPlayer();
+    // The deleted row leaves the screen first; the queue follows "My Songs" once that frame is drawn.
+    await songsProvider.queue.followed();
     await songsProvider.library.releaseFile(song, (songId) => songsProvider.queue.holds(songId));
   }
 }

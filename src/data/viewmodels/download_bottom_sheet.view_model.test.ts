@@ -2,9 +2,6 @@
 // when it closes at once, what the ring shows, and what a failed download leaves behind.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
-import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
-import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { supportDirectoryPath } from '../../platform/file_system/types.ts';
 import { MemoryKeptCovers } from '../../platform/kept_covers/memory_kept_covers.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
@@ -16,8 +13,8 @@ import type { AppRoot } from '../helpers/app_root/app_root.ts';
 import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
@@ -100,14 +97,7 @@ afterAll(async () => {
 
 /** The song state of a root, with a silent player. */
 function makeProvider(root: AppRoot): SongsProvider {
-  const songsPlatform: SongsPlatform = {
-    createAudioPlayer: () => new MemoryAudioPlayer(),
-    fileSystem: new MemoryFileSystem(),
-    audioQuery: new MemoryDeviceMusic(),
-    library: root.songsPlatform.library,
-    services: root,
-  };
-  const songs = new SongsProvider(songsPlatform);
+  const songs = makeSongState({ root }).provider;
   attachSongState(root.downloads, songs, root.storageAccess, root.lyrics, root.builtSongSide!.keptCovers);
   return songs;
 }
@@ -129,7 +119,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const stop of stopListening) stop();
-  for (const subscription of provider.busListenings) subscription.cancel();
   provider.dispose();
 });
 

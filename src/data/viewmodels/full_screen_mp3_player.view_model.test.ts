@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
-import { seededRandom } from '../../platform/audio_player/seeded_random.ts';
-import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
-import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
+import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { FullScreenMp3PlayerViewModel, type SeekSample } from './full_screen_mp3_player.view_model.ts';
 
@@ -40,18 +37,7 @@ function makeViewModel(): FullScreenMp3PlayerViewModel {
 
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
-    services: root,
-    createAudioPlayer: () => {
-      player = new MemoryAudioPlayer();
-      return player;
-    },
-    fileSystem: new MemoryFileSystem(),
-    audioQuery: new MemoryDeviceMusic(),
-    random: seededRandom(5),
-  };
-  provider = new SongsProvider(songsPlatform);
+  ({ provider, player } = makeSongState({ root, seed: 5 }));
   settings = new SettingsProvider(createKey(), createKey(), {
     songService: { getLocation: async () => 'ZZ' },
     findSongsProvider: () => provider,
@@ -67,7 +53,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   settings.dispose();
-  for (const subscription of provider.busListenings) subscription.cancel();
   provider.dispose();
 });
 

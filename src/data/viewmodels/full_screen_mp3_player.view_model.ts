@@ -3,13 +3,13 @@
 // the seek bar's samples and for seeking; every other control goes through the song state or a
 // sheet of BottomSheetMixin.
 import type { AudioPlayer } from '../../platform/audio_player/types.ts';
-import { type PositionData, positionDataStream } from '../../platform/media_notification/position_data.ts';
 import { handleUncaughtError } from '../../shared/debug_log.ts';
 import type { Duration } from '../../shared/duration.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { BottomSheetMixin } from '../helpers/mixin/bottom_sheet_mixin.ts';
 import type { SongLyrics } from '../lyrics/song_lyrics_library.ts';
 import type { SongItemModel } from '../models/app_models/song_item_model.ts';
+import { type PositionData, positionDataStream } from '../queue/position_data.ts';
 
 /** One seek-bar sample: position, buffered position and the length the player reports. */
 export type SeekSample = PositionData;

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryDeviceMusic } from '../../platform/device_music/memory_device_music.ts';
 import type { DeviceSongRecord, PermissionStatus } from '../../platform/device_music/types.ts';
-import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
 import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../helpers/base_providers/songs.provider.ts';
-import { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
+import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { LibraryViewModel } from './library.view_model.ts';
 
@@ -39,19 +37,11 @@ function open(status: PermissionStatus): LibraryViewModel {
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
   device = new MemoryDeviceMusic('denied', records);
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
-    services: root,
-    createAudioPlayer: () => new MemoryAudioPlayer(),
-    fileSystem: new MemoryFileSystem(),
-    audioQuery: device,
-  };
-  provider = new SongsProvider(songsPlatform);
+  provider = makeSongState({ root, audioQuery: device }).provider;
   await settle();
 });
 
 afterEach(() => {
-  for (const subscription of provider.busListenings) subscription.cancel();
   provider.dispose();
 });
 

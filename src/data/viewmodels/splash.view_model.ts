@@ -1,5 +1,5 @@
 // The start sequence: waits for the song side's code (the player, the library, the downloads),
-// loads "My Songs", the liked songs and the playlists from the store, hands "My Songs" to the player,
+// loads "My Songs", the liked songs and the playlists from the store (the player's queue follows "My Songs"),
 // lists the device's MP3 songs when their folder is granted (from the app's index of the folder), sets
 // up the background service, and two seconds later replaces the start screen by the dashboard, after
 // which the folder's scan brings the index up to date; a page started again for a new build takes off
@@ -63,15 +63,12 @@ export class SplashViewModel extends BaseViewModel {
     super.dispose();
   }
 
-  /** Loads the stored library ("My Songs", liked songs, playlists) and hands "My Songs" to the player. */
+  /** Loads the stored library ("My Songs", liked songs, playlists); the player's queue follows "My Songs". */
   async getLocalMusics(): Promise<void> {
     await this.songsProvider.loadLibrary();
     // Downloads left by the last run go on from their partial files; files nothing names go.
     this.context.services.downloads.settle().catch(handleUncaughtError);
     this.context.services.storageAccess.songsKept(this.songsProvider.mySongs.length);
-    this.songsProvider
-      .loadPlaylistToPlayer({ playlistSongs: this.songsProvider.mySongs, selectedPlaylistName: 'My Songs' })
-      .catch(handleUncaughtError);
   }
 
   /**

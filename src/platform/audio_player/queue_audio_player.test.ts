@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { audioEntry } from '../../shared/audio_queue/audio_entry.ts';
+import { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
-import { audioEntry, ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import { MemoryAudioPlayer } from './memory_audio_player.ts';
 import { seededRandom as seeded } from './seeded_random.ts';
 import type { AudioEntry, ProcessingState } from './types.ts';

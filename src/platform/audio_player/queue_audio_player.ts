@@ -8,9 +8,11 @@
 // jumping to an entry with shuffle on, puts that entry first in the shuffle order, so every other
 // entry still follows it; a pause or start from outside the app (another app taking the audio) is
 // followed, so `playing` says what the user hears and the next play() sounds.
+
+import type { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
-import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
+import { SerialChain } from '../../shared/serial_chain.ts';
 import type { MediaOutput } from './media_output.ts';
 import { LiveValue, ObservableValue } from './observable_value.ts';
 import type {
@@ -66,7 +68,8 @@ export class QueueAudioPlayer implements AudioPlayer {
   /** Where playback rests while nothing is attached (stopped, or an attach in progress). */
   private restPosition = Duration.zero;
   private generation = 0;
-  private commands: Promise<void> = Promise.resolve();
+  /** Play, pause and stop, one after another; a failed one rejects for its caller. */
+  private readonly commands = new SerialChain();
   private disposed = false;
 
   constructor(protected readonly output: MediaOutput) {
@@ -140,7 +143,7 @@ export class QueueAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.playing.set(true);
-    return this.serial(async () => {
+    return this.commands.run(async () => {
       if (!this.playing.value) return;
       if (this.attaching) await this.attaching;
       if (!this.playing.value || !this.current) return;
@@ -158,14 +161,14 @@ export class QueueAudioPlayer implements AudioPlayer {
 
   pause(): Promise<void> {
     this.playing.set(false);
-    return this.serial(async () => {
+    return this.commands.run(async () => {
       if (!this.playing.value && this.attached) this.output.pause();
     });
   }
 
   stop(): Promise<void> {
     this.playing.set(false);
-    return this.serial(async () => {
+    return this.commands.run(async () => {
       if (this.playing.value) return;
       if (this.attached) this.restPosition = this.output.position();
       this.generation += 1;
@@ -409,11 +412,5 @@ export class QueueAudioPlayer implements AudioPlayer {
     this.processingState.set(state);
     this.position.refresh();
     this.bufferedPosition.refresh();
-  }
-
-  private serial(step: () => Promise<void>): Promise<void> {
-    const run = this.commands.then(step);
-    this.commands = run.catch((error: unknown) => debugLog('Player command failed', error));
-    return this.commands;
   }
 }

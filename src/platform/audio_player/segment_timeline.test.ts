@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { audioEntry } from '../../shared/audio_queue/audio_entry.ts';
 import { Duration } from '../../shared/duration.ts';
-import { audioEntry } from './concatenating_audio_source.ts';
 import type { MpegStreamInfo } from './mpeg_info_frame.ts';
 import {
   appendWindow,

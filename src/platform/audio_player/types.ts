@@ -1,26 +1,12 @@
 // The audio player's contract: a queue of local files (a concatenated source with a shuffle order)
 // played one after another, and every value of the player readable at once and watchable.
+
+import type { AudioEntry } from '../../shared/audio_queue/audio_entry.ts';
+import type { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import type { Duration } from '../../shared/duration.ts';
-import type { ConcatenatingAudioSource } from './concatenating_audio_source.ts';
 import type { Observable } from './observable_value.ts';
 
-/** What the media notification shows for a queue entry. */
-export interface MediaItem {
-  id: string;
-  title: string;
-  duration: Duration;
-  /** The artwork's address; undefined when the song has none. */
-  artUri: string | undefined;
-  /** The performer; undefined when the record names none. */
-  artist?: string;
-  playable: boolean;
-}
-
-/** One playable entry: a file path (support directory or device folder) and its metadata. */
-export interface AudioEntry {
-  readonly path: string;
-  readonly tag: MediaItem;
-}
+export type { AudioEntry, MediaItem } from '../../shared/audio_queue/audio_entry.ts';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

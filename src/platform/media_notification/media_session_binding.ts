@@ -71,9 +71,10 @@ export function bindMediaSession(
     void player.seek(Duration.fromSeconds(length === undefined ? target : Math.min(target, length)));
   };
 
+  const commandFailed = (error: unknown) => debugLog('Player command failed', error);
   const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-    ['play', () => void player.play()],
-    ['pause', () => void player.pause()],
+    ['play', () => player.play().catch(commandFailed)],
+    ['pause', () => player.pause().catch(commandFailed)],
     ['previoustrack', () => void player.seekToPrevious()],
     ['nexttrack', () => void player.seekToNext()],
     ['seekbackward', (details) => seekBy(-(details.seekOffset ?? skipSeconds))],
@@ -84,7 +85,7 @@ export function bindMediaSession(
         if (details.seekTime !== undefined) void player.seek(Duration.fromSeconds(details.seekTime));
       },
     ],
-    ['stop', () => void player.stop()],
+    ['stop', () => player.stop().catch(commandFailed)],
   ];
   for (const [action, handler] of handlers) {
     try {

@@ -5,6 +5,7 @@
 // a tab never runs the chunks of two builds side by side. Once the first visit has settled (the
 // worker is active and the page has been idle a while), the worker is asked to fetch every full
 // background picture in the background, so the theme screen shows them offline after one visit.
+import { debugLog } from '../../shared/debug_log.ts';
 import { Emitter } from '../../shared/emitter.ts';
 import { keepPicturesMessage } from './kept_caches.ts';
 import type { AppShell } from './types.ts';
@@ -56,9 +57,8 @@ export class ServiceWorkerShell implements AppShell {
     if (!('serviceWorker' in win.navigator) || !win.isSecureContext) return null;
     const shell = new ServiceWorkerShell(win.navigator.serviceWorker);
     const register = () => {
-      shell.register().catch(() => {
-        // A browser that refuses the worker still runs the app, online only.
-      });
+      // A browser that refuses the worker still runs the app, online only; the log says why.
+      shell.register().catch((error: unknown) => debugLog('Service worker registration failed', error));
     };
     if (win.document.readyState === 'complete') register();
     else win.addEventListener('load', register, { once: true });

@@ -1,11 +1,6 @@
-// Turns a theme into CSS: the palette and the theme's colours as custom properties on :root, and one
-// class per text-style slot (.text-displayLarge, ...), so screens address styles by slot name.
-// Both sit in cascade layers (`theme`, then `text`), and the components' own sheets are unlayered, so a
-// component's size, weight or colour wins over its slot whatever order the sheets are loaded in.
-import type { CSSProperties } from 'react';
 import { accentGradientColors, darkBackground } from '../../shared/app_colors.ts';
 import { argbToCss } from './color.ts';
-import { type TextStyle, type TextStyleSlot, textStyleSlots, type VisualTheme } from './visual_theme.ts';
+import { textStyleSlots, type VisualTheme } from './visual_theme.ts';
 
 export interface ThemeLike {
   theme: VisualTheme;
@@ -16,18 +11,6 @@ function fontStack(theme: VisualTheme): string {
   return [theme.fontFamily, ...theme.fontFamilyFallback, 'system-ui', 'sans-serif']
     .map((family) => (family.includes(' ') ? `"${family}"` : family))
     .join(', ');
-}
-
-export function textStyle(theme: VisualTheme, slot: TextStyleSlot): CSSProperties {
-  const style: TextStyle = theme.textTheme[slot];
-  return {
-    fontFamily: fontStack(theme),
-    color: argbToCss(style.color),
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-    letterSpacing: style.letterSpacing ?? 'normal',
-    lineHeight: style.height,
-  };
 }
 
 export function themeCss(model: ThemeLike): string {

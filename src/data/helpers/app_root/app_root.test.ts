@@ -123,7 +123,7 @@ describe('the app root', () => {
       expect(root.builtSongSide).toBeUndefined();
       expect(() => root.downloads).toThrow(notYet);
       expect(() => root.providers.songsProvider).toThrow(notYet);
-      expect(() => root.songsPlatform).toThrow(notYet);
+      expect(() => root.songStateParts).toThrow(notYet);
       // The start services are there at once, and the update service starts before the song side.
       expect(SharedPreferencesService.instance).toBe(root.sharedPreferences);
       root.updates.start();

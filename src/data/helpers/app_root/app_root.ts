@@ -39,7 +39,7 @@ import { ThemeService } from '../../services/theme_service/theme_service.ts';
 import { UrlOpenerService } from '../../services/url_opener_service/url_opener.service.ts';
 import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
 import { AppProviders } from '../base_providers/provider_creator.tsx';
-import type { SongsPlatform } from '../base_providers/songs.provider.ts';
+import type { SongStateParts } from '../base_providers/songs.provider.ts';
 import { AppErrorChannel } from '../diagnostics/app_error_channel.ts';
 import { routes } from '../routes/routes.tsx';
 import { AppRootError } from './app_root_error.ts';
@@ -48,7 +48,7 @@ import type { buildSongSide, SongSide, SongSideOptions, StartServices } from './
 
 export interface AppRoot extends AppServices {
   /** What the app-wide song state is made with (the song side's). */
-  readonly songsPlatform: SongsPlatform;
+  readonly songStateParts: SongStateParts;
   /** The song side once it is built; undefined before its code has arrived. */
   readonly builtSongSide: SongSide | undefined;
   readonly navigatorKey: NavigatorKey;
@@ -216,8 +216,8 @@ export function buildAppRoot(
     {
       ...Object.getOwnPropertyDescriptors(services),
       ...Object.getOwnPropertyDescriptors({
-        get songsPlatform() {
-          return side().songsPlatform;
+        get songStateParts() {
+          return side().songStateParts;
         },
         get builtSongSide() {
           return songSide;

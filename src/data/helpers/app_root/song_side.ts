@@ -20,7 +20,7 @@ import {
 import type { SongServiceDependencies } from '../../services/song_service/song_service_setup.ts';
 import type { StateObjects } from '../base_providers/provider_creator.tsx';
 import { SettingsProvider } from '../base_providers/settings.provider.ts';
-import { type SongsPlatform, SongsProvider } from '../base_providers/songs.provider.ts';
+import { type SongStateParts, SongsProvider } from '../base_providers/songs.provider.ts';
 import type { AppServices } from './app_services.ts';
 
 /** The services the root has made before the song side: everything but the song side's own. */
@@ -45,7 +45,7 @@ export interface SongSide extends StateObjects {
   /** Keeps the kept songs' covers in the app's own storage. */
   readonly keptCovers: KeptCoversService;
   /** What the app-wide song state is made with. */
-  readonly songsPlatform: SongsPlatform;
+  readonly songStateParts: SongStateParts;
 }
 
 /** What the song side takes of the root beside its services. */
@@ -82,7 +82,7 @@ export function buildSongSide(
     files: platform.fileSystem,
     deviceLyrics: async (path) => (await platform.audioQuery.songFacts(path))?.lyrics,
   });
-  const songsPlatform: SongsPlatform = {
+  const songStateParts: SongStateParts = {
     createAudioPlayer: platform.createAudioPlayer,
     fileSystem: platform.fileSystem,
     audioQuery: platform.audioQuery,
@@ -99,7 +99,7 @@ export function buildSongSide(
   };
   // The song state is made with the song side, and the downloads are tied to it at once: a download
   // that completes before any screen reads the song state still joins "My Songs".
-  const songs = new SongsProvider(songsPlatform);
+  const songs = new SongsProvider(songStateParts);
   const keptCovers = new KeptCoversService({
     store: platform.keptCovers,
     keptSongs: function* () {
@@ -120,7 +120,7 @@ export function buildSongSide(
     lyrics,
     backgroundTasks: new BackgroundTasks(0, '', platform.backgroundService),
     keptCovers,
-    songsPlatform,
+    songStateParts,
     get settingsProvider() {
       settings ??= new SettingsProvider(root.navigatorKey, root.frameKey, {
         songService: new SongService(songServices),

@@ -268,6 +268,7 @@ export class SettingsProvider extends ChangeNotifier {
     // The next play starts at the volume the user had before the fade.
     player
       .pause()
+      .catch(handleUncaughtError)
       .then(() => {
         if (volume !== null && this.volumeBeforeFade === null) player.setVolume(volume);
       })

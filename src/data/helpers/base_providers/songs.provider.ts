@@ -7,12 +7,13 @@
 // operations replaces, read here through getters; this object adds what the screens need around
 // them (closing sheets, the queue following a list). Adding a song to a playlist that already holds
 // its id adds nothing.
-import type { ConcatenatingAudioSource } from '../../../platform/audio_player/concatenating_audio_source.ts';
-import type { RandomSource } from '../../../platform/audio_player/shuffle_order.ts';
+
 import type { AudioEntry, AudioPlayer } from '../../../platform/audio_player/types.ts';
 import type { DeviceMusicQuery } from '../../../platform/device_music/types.ts';
 import type { FileSystem } from '../../../platform/file_system/types.ts';
 import { afterPaint } from '../../../shared/after_paint.ts';
+import type { ConcatenatingAudioSource } from '../../../shared/audio_queue/concatenating_audio_source.ts';
+import type { RandomSource } from '../../../shared/audio_queue/shuffle_order.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
 import { debugLog, handleUncaughtError } from '../../../shared/debug_log.ts';
 import { TextController } from '../../../toolkit/text_controller/text_controller.ts';
@@ -22,6 +23,7 @@ import type { CollectionHost, LoadReport, SongLibrary } from '../../library/song
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import { type ListTap, PlaybackQueue } from '../../queue/playback_queue.ts';
+import { QuietGate } from '../../queue/quiet_gate.ts';
 import { DeviceMusicSync } from '../../services/device_music_sync/device_music_sync.ts';
 import { ValueStreamType } from '../../services/value_stream_service/value_stream_model.ts';
 import type { AppServices } from '../app_root/app_services.ts';
@@ -29,7 +31,7 @@ import { ValueStreamListener } from '../mixin/value_stream_listener.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** What the song state needs of the platform; the app root hands it over at construction. */
-export interface SongsPlatform {
+export interface SongStateParts {
   createAudioPlayer: () => AudioPlayer;
   fileSystem: Pick<FileSystem, 'supportDirectoryPath' | 'prepareFiles'>;
   /** Makes the stored library that keeps this song state's collections (the app root builds it). */
@@ -59,10 +61,12 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   readonly queue: PlaybackQueue;
   /** The stored collections: every change of mySongs, likedSongs and playlists passes through it. */
   readonly library: SongLibrary;
+  /** Every notice of this object to the screens passes here; the queue holds it while a tap starts. */
+  private readonly gate = new QuietGate(() => super.notifyListeners());
   /** The device songs kept true to the music folder: the scan after the start, a pick's progress. */
   readonly deviceMusic: DeviceMusicSync;
 
-  constructor(platform: SongsPlatform) {
+  constructor(platform: SongStateParts) {
     super();
     this.audioQuery = platform.audioQuery;
     const songs = this;
@@ -81,10 +85,11 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
           return songs.localMusics;
         },
         isKept: (id) => this.isKept(id),
-        notify: () => super.notifyListeners(),
       },
+      gate: this.gate,
     });
     this.library = platform.library(this);
+    this.queue.follow(this.library);
     this.deviceMusic = new DeviceMusicSync(this, platform.services.errors);
 
     this.listenValueStream(platform.services.valueStream, () => {
@@ -122,7 +127,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   set activeSong(song: SongItemModel) {
-    this.queue.activeSong = song;
+    this.queue.showActiveSong(song);
   }
 
   get isPlaying(): boolean {
@@ -130,7 +135,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   set isPlaying(playing: boolean) {
-    this.queue.isPlaying = playing;
+    this.queue.showPlaying(playing);
   }
 
   get hasStartedPlaying(): boolean {
@@ -336,7 +341,7 @@ export class SongsProvider extends ValueStreamListener(ChangeNotifier) {
   }
 
   override notifyListeners(): void {
-    this.queue.notify();
+    this.gate.notify();
   }
 
   override dispose(): void {

@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
-import { MemoryDeviceMusic } from '../../../platform/device_music/memory_device_music.ts';
-import { MemoryFileSystem } from '../../../platform/file_system/memory_file_system.ts';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../../shared/duration.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
@@ -9,8 +6,8 @@ import { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { startTestRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../base_providers/screen_context.ts';
 import type { SettingsProvider } from '../base_providers/settings.provider.ts';
-import type { SongsPlatform } from '../base_providers/songs.provider.ts';
-import { SongsProvider } from '../base_providers/songs.provider.ts';
+import { makeSongState } from '../base_providers/song_state.fixture.ts';
+import type { SongsProvider } from '../base_providers/songs.provider.ts';
 import { BottomSheetMixin } from './bottom_sheet_mixin.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,14 +32,7 @@ let viewModel: BottomSheetMixin;
 
 beforeEach(async () => {
   const root = startTestRoot({ keyValueStore: new MemoryKeyValueStore() });
-  const songsPlatform: SongsPlatform = {
-    library: root.songsPlatform.library,
-    services: root,
-    createAudioPlayer: () => new MemoryAudioPlayer(),
-    fileSystem: new MemoryFileSystem(),
-    audioQuery: new MemoryDeviceMusic(),
-  };
-  provider = new SongsProvider(songsPlatform);
+  provider = makeSongState({ root }).provider;
   navigator = new RecordingNavigator();
   settings = { backgroundAlarmDuration: Duration.zero };
   const context: ScreenContext = {
@@ -56,7 +46,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const subscription of provider.busListenings) subscription.cancel();
   provider.dispose();
 });
 

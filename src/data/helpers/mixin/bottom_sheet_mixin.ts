@@ -6,7 +6,7 @@ import { Duration } from '../../../shared/duration.ts';
 import type { TextController } from '../../../toolkit/text_controller/text_controller.ts';
 import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { BaseViewModel } from '../base_providers/base_view_model.ts';
-import { openDownloadSheet } from '../routes/search_pages.tsx';
+import { openDownloadSheet } from '../routes/download_sheet_route.tsx';
 import {
   openAddNewPlaylistSheet,
   openAlarmTimerSheet,

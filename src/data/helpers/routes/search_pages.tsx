@@ -1,18 +1,11 @@
-// Opens the search page (a page that fades in over the dashboard) and the download sheet over it. Both
-// views are chunks of their own, fetched the first time they open. The download sheet is told when it
-// has been closed, in whatever way, so that it stops redrawing and never closes a route twice. One
-// song has one download sheet at a time: a second tap (a key held down, a tap on a row whose song
-// is on its way while its sheet is up) opens no second one.
+// Opens the search page, a page that fades in over the dashboard. Its view is a chunk of its own, fetched
+// the first time it opens. The download sheet opened over it has its own route (download_sheet_route.tsx),
+// so the sheets' opener does not reach the search view, whose view model opens sheets itself.
 import { lazy, Suspense } from 'react';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
-import type { SheetPresence } from '../../viewmodels/download_bottom_sheet.view_model.ts';
 
 const SearchSheet = lazy(() => import('../../../presentation/views/search_sheet/search_sheet.view.tsx'));
-const DownloadBottomSheetView = lazy(
-  () => import('../../../presentation/views/download_sheet/download_bottom_sheet.view.tsx'),
-);
 
 export function openSearchPage(navigator: NavigatorApi): void {
   navigator
@@ -22,50 +15,4 @@ export function openSearchPage(navigator: NavigatorApi): void {
       </Suspense>
     ))
     .catch(handleUncaughtError);
-}
-
-/** The download sheet's route while it is on the stack. */
-class PushedSheet implements SheetPresence {
-  isOpen = true;
-
-  constructor(private readonly navigator: NavigatorApi) {}
-
-  close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.navigator.pop();
-  }
-
-  closed(): void {
-    this.isOpen = false;
-  }
-}
-
-/** The songs whose download sheet is on the stack. */
-const songsWithSheet = new Set<string>();
-
-export function openDownloadSheet(navigator: NavigatorApi, song: SongItemModel): void {
-  if (songsWithSheet.has(song.id)) return;
-  songsWithSheet.add(song.id);
-  const sheet = new PushedSheet(navigator);
-  navigator
-    .push(
-      () => (
-        <Suspense fallback={null}>
-          <DownloadBottomSheetView song={song} sheet={sheet} />
-        </Suspense>
-      ),
-      { sheet: true, dismissible: true },
-    )
-    .then(
-      () => {
-        songsWithSheet.delete(song.id);
-        sheet.closed();
-      },
-      (error: unknown) => {
-        songsWithSheet.delete(song.id);
-        sheet.closed();
-        handleUncaughtError(error);
-      },
-    );
 }

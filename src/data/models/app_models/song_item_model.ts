@@ -14,6 +14,11 @@ export interface SongItemJson {
 
 export type JsonMap = Record<string, unknown>;
 
+/** Whether a parsed JSON value is an object (not null, not a list). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class SongItemModel {
   /** The record that stands for "no song". */
   static readonly empty = new SongItemModel('', '', '', Duration.zero, false);

@@ -22,7 +22,7 @@ import { receiveSong } from '../../downloads/song_receiver.ts';
 import { StalledError, type StallWatch, stallWatch } from '../../downloads/stall_watch.ts';
 import { partialFilePath, songFilePath } from '../../library/song_files.ts';
 import { ResponseSongItemModel } from '../../models/app_models/response_song_item_model.ts';
-import { type JsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
+import { isJsonMap, SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { SongServiceError } from './song_service_error.ts';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -66,15 +66,11 @@ export const defaultAddresses: SongServiceAddresses = {
 
 const query = encodeURIComponent;
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-async function discard(response: Response): Promise<void> {
+async function dropBody(response: Response): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
@@ -102,11 +98,11 @@ export class SongService {
       { method: 'GET', signal },
     );
     if (response.status !== 200) {
-      await discard(response);
+      await dropBody(response);
       return ResponseSongItemModel.empty();
     }
     const reply: unknown = JSON.parse(await response.text());
-    if (!Array.isArray(reply) || !reply.every(isJsonObject)) {
+    if (!Array.isArray(reply) || !reply.every(isJsonMap)) {
       throw new SongServiceError('The /search reply is not a JSON array of objects');
     }
     return new ResponseSongItemModel(reply.map((song) => SongItemModel.fromJson(song)));
@@ -197,7 +193,7 @@ export class SongService {
     try {
       taken = checkReply(response, kept);
     } catch (error) {
-      await discard(response);
+      await dropBody(response);
       throw error;
     }
     options.onReply?.({ validator: taken.validator, total: taken.total, digest: taken.digest });
@@ -247,13 +243,13 @@ export class SongService {
   async getLocation(): Promise<string> {
     const response = await this.fetch(`${this.addresses.location}/location.php`, { method: 'GET' });
     if (response.status !== 200) {
-      await discard(response);
+      await dropBody(response);
       return '';
     }
     const body = (await response.text()).trim();
     if (body === '' || body === 'null') return '';
     const reply: unknown = JSON.parse(body);
-    if (!isJsonObject(reply) || typeof reply.country_code !== 'string') {
+    if (!isJsonMap(reply) || typeof reply.country_code !== 'string') {
       throw new SongServiceError('The /location.php reply is not a JSON object with a text "country_code"');
     }
     return reply.country_code;
@@ -263,7 +259,7 @@ export class SongService {
   async requestToken(signal?: AbortSignal): Promise<string> {
     const response = await this.fetch(`${this.addresses.base}/token`, { method: 'POST', signal });
     if (!isSuccess(response.status)) {
-      await discard(response);
+      await dropBody(response);
       throw new SongServiceError(`The /token request failed with status ${response.status}`, response.status);
     }
     if (response.status !== 200) debugLog(`Token reply: ${response.status} ${response.statusText}`);
@@ -275,7 +271,7 @@ export class SongService {
       // The parser's own message quotes the body, and the body is the token.
       throw new SongServiceError('The /token reply is not JSON');
     }
-    if (!isJsonObject(reply) || typeof reply.token !== 'string') {
+    if (!isJsonMap(reply) || typeof reply.token !== 'string') {
       throw new SongServiceError('The /token reply is not a JSON object with a text "token"');
     }
     return reply.token;

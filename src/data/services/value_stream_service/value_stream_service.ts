@@ -38,10 +38,6 @@ export class EventChannel<T> {
       },
     };
   }
-
-  get hasListener(): boolean {
-    return this.listeners.length > 0;
-  }
 }
 
 export class ValueStreamService {

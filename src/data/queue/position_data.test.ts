@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
+import { audioEntry } from '../../shared/audio_queue/audio_entry.ts';
+import { ConcatenatingAudioSource } from '../../shared/audio_queue/concatenating_audio_source.ts';
 import { Duration } from '../../shared/duration.ts';
-import { audioEntry, ConcatenatingAudioSource } from '../audio_player/concatenating_audio_source.ts';
-import { MemoryAudioPlayer } from '../audio_player/memory_audio_player.ts';
 import { type PositionData, positionDataStream } from './position_data.ts';
 import { createPositionStream, positionIntervalMs } from './position_stream.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom as seeded } from './seeded_random.ts';
+import { seededRandom as seeded } from '../../platform/audio_player/seeded_random.ts';
 import { ShuffleOrder } from './shuffle_order.ts';
 
 const isPermutation = (order: readonly number[], length: number) =>

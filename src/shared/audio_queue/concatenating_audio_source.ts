@@ -1,29 +1,8 @@
 // The queue: an ordered list of entries with its shuffle order, changed in place. The player that
 // plays it hears every change and keeps playing the entry in play when that entry stays.
-import type { Duration } from '../../shared/duration.ts';
+
+import type { AudioEntry } from './audio_entry.ts';
 import { type RandomSource, ShuffleOrder } from './shuffle_order.ts';
-import type { AudioEntry, MediaItem } from './types.ts';
-
-export function audioEntry(path: string, tag: MediaItem): AudioEntry {
-  return Object.freeze({ path, tag: Object.freeze({ ...tag }) });
-}
-
-export function mediaItem(song: {
-  id: string;
-  title: string;
-  duration: Duration;
-  thumbnail: string;
-  artist?: string;
-}): MediaItem {
-  return {
-    id: song.id,
-    title: song.title,
-    duration: song.duration,
-    artUri: song.thumbnail === '' ? undefined : song.thumbnail,
-    playable: true,
-    ...(song.artist ? { artist: song.artist } : {}),
-  };
-}
 
 export class ConcatenatingAudioSource {
   private entries: AudioEntry[];

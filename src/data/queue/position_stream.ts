@@ -1,8 +1,9 @@
 // The seek bar's position stream: the playback position whenever it has changed, checked at every
 // change of the player's state and, between those, at a fixed interval: the song's length / 800,
 // never under 16 ms nor over 200 ms. Checks run only while someone listens.
+
+import type { AudioPlayer } from '../../platform/audio_player/types.ts';
 import type { Duration } from '../../shared/duration.ts';
-import type { AudioPlayer } from '../audio_player/types.ts';
 
 export interface Stream<T> {
   /** Starts listening; returns the stop. */

@@ -1,8 +1,9 @@
 // One seek-bar sample and the stream of them: the position stream, the player's buffered position
 // and its duration (repeats dropped, zero while unknown), combined once each has given a value and
 // then on every new value of any of them, always with the latest of each.
+
+import type { AudioPlayer } from '../../platform/audio_player/types.ts';
 import { Duration } from '../../shared/duration.ts';
-import type { AudioPlayer } from '../audio_player/types.ts';
 import { createPositionStream, type Stream } from './position_stream.ts';
 
 export class PositionData {
