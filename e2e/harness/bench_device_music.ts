@@ -4,7 +4,7 @@
 // access handles, as fast as the disk allows. Also keeps the folder's handle where the app keeps it.
 import type { FillReply, FillRequest } from './bench_device_music.worker.ts';
 
-function run(request: FillRequest): Promise<number> {
+function runBatch(request: FillRequest): Promise<number> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./bench_device_music.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<FillReply>) => {
@@ -14,6 +14,20 @@ function run(request: FillRequest): Promise<number> {
     };
     worker.postMessage(request);
   });
+}
+
+/**
+ * Files per worker: a worker keeps every handle it made until it ends, and Chromium stops answering
+ * a worker's file requests after some tens of thousands of them, so each batch has a worker of its own.
+ */
+const filesPerWorker = 5000;
+
+async function run(request: Omit<FillRequest, 'from' | 'to'>): Promise<number> {
+  let written = 0;
+  for (let from = 0; from < request.count; from += filesPerWorker) {
+    written += await runBatch({ ...request, from, to: from + filesPerWorker });
+  }
+  return written;
 }
 
 async function keepHandle(): Promise<void> {

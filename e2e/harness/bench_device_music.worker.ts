@@ -1,5 +1,12 @@
 // Writes the device music benchmark's files (see bench_device_music.ts).
-export type FillRequest = { kind: 'fill' | 'change'; audio: number[]; count: number };
+/** Writes (or changes) the files of the folders holding files from..to-1 of count. */
+export type FillRequest = {
+  kind: 'fill' | 'change';
+  audio: number[];
+  count: number;
+  from: number;
+  to: number;
+};
 export type FillReply = { written: number } | { error: string };
 
 interface SyncHandle {
@@ -60,21 +67,41 @@ async function write(folder: FileSystemDirectoryHandle, name: string, bytes: Uin
   sync.close();
 }
 
+/** Folders written at once: each write waits on the disk far more than on this thread. */
+const foldersAtOnce = 8;
+
+async function writeFolder(
+  root: FileSystemDirectoryHandle,
+  data: FillRequest,
+  audio: Uint8Array,
+  start: number,
+) {
+  const artist = `Artist ${pad(start / perFolder, 4)}`;
+  const folder = await root.getDirectoryHandle(artist, { create: true });
+  let written = 0;
+  for (let i = start; i < Math.min(data.count, start + perFolder); i++) {
+    if (data.kind === 'change' && i % 100 !== 50) continue;
+    const title = data.kind === 'change' ? `Changed song number ${i}` : `Song number ${i}`;
+    await write(folder, `song ${pad(i, 6)}.mp3`, song(audio, title, artist));
+    written += 1;
+  }
+  return written;
+}
+
 self.onmessage = async ({ data }: MessageEvent<FillRequest>) => {
   try {
     const audio = new Uint8Array(data.audio);
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
     let written = 0;
-    for (let start = 0; start < data.count; start += perFolder) {
-      const artist = `Artist ${pad(start / perFolder, 4)}`;
-      const folder = await root.getDirectoryHandle(artist, { create: true });
-      for (let i = start; i < Math.min(data.count, start + perFolder); i++) {
-        if (data.kind === 'change' && i % 100 !== 50) continue;
-        const title = data.kind === 'change' ? `Changed song number ${i}` : `Song number ${i}`;
-        await write(folder, `song ${pad(i, 6)}.mp3`, song(audio, title, artist));
-        written += 1;
+    let next = data.from;
+    const writer = async () => {
+      while (next < Math.min(data.to, data.count)) {
+        const start = next;
+        next += perFolder;
+        written += await writeFolder(root, data, audio, start);
       }
-    }
+    };
+    await Promise.all(Array.from({ length: foldersAtOnce }, writer));
     postMessage({ written } satisfies FillReply);
   } catch (error) {
     postMessage({ error: String(error) } satisfies FillReply);

@@ -89,7 +89,7 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
         for (let i = 1; i < workers.length; i++) if (load[i]! < load[worker]!) worker = i;
         if (load[worker]! >= inFlightPerWorker) return;
         // Small batches first, so the first rows come at once; larger ones after, for less traffic.
-        const size = sent < 64 ? 8 : 32;
+        const size = sent < 64 ? 8 : 128;
         const available = items.length - sent;
         if (available < size && listing && load[worker]! > 0) return;
         const batch = items.slice(sent, sent + size);

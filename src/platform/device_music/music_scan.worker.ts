@@ -21,7 +21,7 @@ interface ScanScope {
 const scope = self as unknown as ScanScope;
 const store = new MusicIndexStore();
 /** Files of one batch read at once: their reads wait on the disk more than on this thread. */
-const readsAtOnce = 4;
+const readsAtOnce = 8;
 const listChunk = 200;
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
