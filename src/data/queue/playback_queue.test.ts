@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
-import type { NavigatorApi } from '../../toolkit/navigator/types.ts';
 import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
-import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
@@ -26,24 +24,12 @@ let provider: SongsProvider;
 let player: MemoryAudioPlayer;
 let events: ValueStreamModel[];
 let stopEvents: () => void;
-let routes: string[];
-
-function _context(): ScreenContext {
-  const navigator = {
-    pop: () => routes.push('pop'),
-    popUntilFirst: () => routes.push('popUntilFirst'),
-  } as unknown as NavigatorApi;
-  return { navigator, settingsProvider: undefined as never, songsProvider: provider, services: testRoot() };
-}
-
-const _ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
 const queuePaths = () => player.audioSource?.children.map((entry) => entry.path) ?? [];
 const stored = (key: string) => store.get(key) ?? '';
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
   startTestRoot({ keyValueStore: store });
-  routes = [];
   ({ provider, player } = makeSongState({ seed: 1 }));
   await settle();
   events = [];
