@@ -21,6 +21,7 @@ const entry = (path: string, size = 10, readable = true): IndexEntry => ({
  */
 function fakeWorkers(folder: { path: string; size: number }[] | 'gone', index: IndexEntry[]) {
   let delay = 40;
+  let commits = 0;
   const made: FakeWorker[] = [];
   class FakeWorker implements ScanWorker {
     private listeners: ((event: MessageEvent<ScanReply>) => void)[] = [];
@@ -57,6 +58,11 @@ function fakeWorkers(folder: { path: string; size: number }[] | 'gone', index: I
         this.reply({ kind: 'listEnd', id: 0 }, 6);
         return;
       }
+      if (message.kind === 'commit') {
+        commits += 1;
+        this.reply({ kind: 'committed', id: message.id });
+        return;
+      }
       if (message.kind !== 'read') return;
       delay = Math.max(0, delay - 10);
       const results = message.items.map((item) => {
@@ -69,7 +75,7 @@ function fakeWorkers(folder: { path: string; size: number }[] | 'gone', index: I
       this.reply({ kind: 'written', id: message.id }, delay + 1);
     }
   }
-  return { made, createWorker: () => new FakeWorker() };
+  return { made, createWorker: () => new FakeWorker(), commits: () => commits };
 }
 
 function fakeStore(index: IndexEntry[]) {
@@ -102,6 +108,8 @@ describe('scanFolder', () => {
     expect(outcome).toMatchObject({ kind: 'done', unreadable: 1, changed: true });
     expect(outcome.kind === 'done' && outcome.records.map((record) => record._data)).toEqual(expected);
     expect(removed).toEqual([orderKey('Music/gone.mp3')]);
+    // The start's list is brought up to the index before the scan ends.
+    expect(workers.commits()).toBe(1);
     expect(workers.made.every((worker) => worker.terminated)).toBe(true);
   });
 

@@ -3,7 +3,8 @@
 // folder's order, against the index. The page only hands out batches and puts the answers in order:
 // the rows known so far (a prefix of the folder, never reordered) are reported as they grow, so a
 // first pick lists rows while the rest is read. Files of the index the folder no longer holds are
-// dropped at the end. A folder that cannot be listed (its permission gone, or gone itself) leaves
+// dropped at the end, and a worker brings the start's list of the index up to it (off the page: it
+// reads every entry). A folder that cannot be listed (its permission gone, or gone itself) leaves
 // the index as it was.
 import type { IndexEntry, MusicIndexStore } from './music_index_store.ts';
 import { orderKey } from './music_index_store.ts';
@@ -61,6 +62,7 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
   let nextId = 1;
   let finished = false;
   let completing = false;
+  let outcomeDone: FolderScanOutcome | undefined;
   const keysBefore = store.keys().catch(() => [] as string[]);
 
   const picked: ScanItem[] = [];
@@ -127,7 +129,8 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
         if (entry.readable) records.push(recordOf(entry));
         else unreadable += 1;
       }
-      end({ kind: 'done', records, unreadable, changed });
+      outcomeDone = { kind: 'done', records, unreadable, changed };
+      workers[0]!.postMessage({ kind: 'commit', id: 0 });
     };
 
     const onReply = ({ data }: MessageEvent<ScanReply>) => {
@@ -161,6 +164,8 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
         case 'written':
           unwritten -= 1;
           break;
+        case 'committed':
+          return end(outcomeDone!);
         case 'readFailed':
           return end(new Error(`The music folder's files could not be read: ${data.error}`));
       }

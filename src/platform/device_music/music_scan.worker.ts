@@ -153,8 +153,18 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
   }
 }
 
+async function commit(id: number): Promise<void> {
+  try {
+    await store.refreshSongList();
+    scope.postMessage({ kind: 'committed', id });
+  } catch (error) {
+    scope.postMessage({ kind: 'readFailed', id, error: String(error) });
+  }
+}
+
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
+  else if (data.kind === 'commit') void commit(data.id);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);
 });

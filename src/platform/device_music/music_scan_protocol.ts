@@ -2,7 +2,8 @@
 // (sending what it finds in chunks, in the folder's order, each file with its entry in the index)
 // and reads batches of files: each file's size and date are compared with its entry, and only a new
 // or changed file is read. A batch is answered as soon as it is read; its entries reach the index
-// right after, and a second answer says when they have.
+// right after, and a second answer says when they have. At the end, one worker brings the index's
+// start list up to its entries (commit).
 import type { IndexEntry } from './music_index_store.ts';
 import type { FolderLoss } from './types.ts';
 
@@ -22,7 +23,8 @@ export type ScanRequest =
   | { kind: 'list'; id: number; folder: FileSystemDirectoryHandle }
   /** The index's entries for files the page already holds (picked with the file input). */
   | { kind: 'known'; id: number; items: ScanItem[] }
-  | { kind: 'read'; id: number; items: ScanItem[] };
+  | { kind: 'read'; id: number; items: ScanItem[] }
+  | { kind: 'commit'; id: number };
 
 /** What became of one file: as the index had it, read anew, or gone since it was listed. */
 export type ScanResult =
@@ -35,6 +37,7 @@ export type ScanReply =
   | { kind: 'listEnd'; id: number; loss?: FolderLoss; error?: string }
   | { kind: 'read'; id: number; results: ScanResult[] }
   | { kind: 'written'; id: number }
+  | { kind: 'committed'; id: number }
   | { kind: 'readFailed'; id: number; error: string };
 
 export function lossOf(error: unknown): FolderLoss | undefined {
