@@ -181,7 +181,10 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       worker.addEventListener('message', onReply);
       worker.addEventListener('error', () => end(new Error('A worker of the music scan failed')));
     }
-    if ('folder' in source) workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
-    else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
+    if ('folder' in source) {
+      workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
+      for (const worker of workers.slice(1))
+        worker.postMessage({ kind: 'folder', id: 0, folder: source.folder });
+    } else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
   });
 }

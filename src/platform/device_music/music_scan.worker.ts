@@ -23,6 +23,36 @@ const store = new MusicIndexStore();
 /** Files of one batch read at once: their reads wait on the disk more than on this thread. */
 const readsAtOnce = 8;
 const listChunk = 200;
+/** The folder that read items' paths name, and its folders found so far by their paths. */
+let folder: FileSystemDirectoryHandle | undefined;
+let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function readFrom(next: FileSystemDirectoryHandle): void {
+  folder = next;
+  folders = new Map([['', Promise.resolve(next)]]);
+}
+
+function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(path);
+  if (!found) {
+    const slash = path.lastIndexOf('/');
+    const name = path.slice(slash + 1);
+    found = folderAt(slash < 0 ? '' : path.slice(0, slash)).then((parent) => parent.getDirectoryHandle(name));
+    // A folder not found now may be found later (a scan after it was made).
+    found.catch(() => folders.delete(path));
+    folders.set(path, found);
+  }
+  return found;
+}
+
+/** The file at a path of the folder ("Music/Live/a.mp3": the folder's name first). */
+async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  if (!folder) throw new Error('No folder to read from');
+  const parts = path.split('/');
+  if (parts[0] !== folder.name || parts.length < 2) throw new Error('Not a path of the folder');
+  const dir = await folderAt(parts.slice(1, -1).join('/'));
+  return dir.getFileHandle(parts[parts.length - 1]!);
+}
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
 
@@ -43,6 +73,7 @@ function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
 }
 
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
+  readFrom(folder);
   const known = await knownEntries();
   let pending: ScanItem[] = [];
   const flush = () => {
@@ -54,21 +85,17 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     for await (const handle of dir.values()) handles.push(handle);
     handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const sidecarOf = sidecarLookup(
-      handles.flatMap((handle) =>
-        handle.kind === 'file' ? [[`${prefix}/${handle.name}`, handle as FileSystemFileHandle] as const] : [],
-      ),
+      handles.flatMap((handle) => {
+        const path = `${prefix}/${handle.name}`;
+        return handle.kind === 'file' ? [[path, path] as const] : [];
+      }),
     );
     for (const handle of handles) {
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
       else if (isAudioFileName(handle.name)) {
-        const sidecar = sidecarOf(path);
-        const item = {
-          key: orderKey(path),
-          path,
-          handle: handle as FileSystemFileHandle,
-          ...(sidecar ? { sidecar } : {}),
-        };
+        const sidecarPath = sidecarOf(path);
+        const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
         pending.push(withKnown(item, known));
         if (pending.length >= listChunk) flush();
       }
@@ -94,11 +121,13 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   const { known } = item;
   let file: File;
   try {
-    file = item.file ?? (await item.handle!.getFile());
+    file = item.file ?? (await (await fileAt(item.path)).getFile());
   } catch {
     return { key: item.key, status: 'missing' };
   }
-  const sidecar = await sidecarStamp(item.sidecar);
+  const sidecarFile =
+    item.sidecar ?? (item.sidecarPath ? await fileAt(item.sidecarPath).catch(() => undefined) : undefined);
+  const sidecar = await sidecarStamp(sidecarFile);
   if (
     known &&
     known.size === file.size &&
@@ -109,7 +138,7 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   }
   const facts = await withSidecarLyrics(
     await readSongFile(file, { name: file.name }).catch(() => undefined),
-    item.sidecar,
+    sidecarFile,
   );
   const entry: IndexEntry = {
     key: item.key,
@@ -164,6 +193,7 @@ async function commit(id: number): Promise<void> {
 
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
+  else if (data.kind === 'folder') readFrom(data.folder);
   else if (data.kind === 'commit') void commit(data.id);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);

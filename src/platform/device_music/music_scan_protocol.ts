@@ -7,20 +7,26 @@
 import type { IndexEntry } from './music_index_store.ts';
 import type { FolderLoss } from './types.ts';
 
-/** One file to settle: a handle from a listed folder, or a file the file input gave. */
+/**
+ * One file to settle: a path of the listed folder (the worker that reads it finds it there), or a
+ * file the file input gave. Items carry no handles: a handle sent in a message costs the browser a
+ * connection of its own, which the page would hold, and let go of at its end, by the ten thousand.
+ */
 export interface ScanItem {
   key: string;
   path: string;
-  handle?: FileSystemFileHandle;
   file?: File;
-  /** The song's lyrics file beside it (sidecar_lyrics.ts), when it has one. */
-  sidecar?: FileSystemFileHandle | File;
+  /** The song's lyrics file beside it (sidecar_lyrics.ts), when it has one: its path, or the picked file. */
+  sidecar?: File;
+  sidecarPath?: string;
   /** The file's entry in the index when the scan began, if it had one. */
   known?: IndexEntry;
 }
 
 export type ScanRequest =
   | { kind: 'list'; id: number; folder: FileSystemDirectoryHandle }
+  /** The folder whose paths the reads that follow name (the listing worker has it already). */
+  | { kind: 'folder'; id: number; folder: FileSystemDirectoryHandle }
   /** The index's entries for files the page already holds (picked with the file input). */
   | { kind: 'known'; id: number; items: ScanItem[] }
   | { kind: 'read'; id: number; items: ScanItem[] }
