@@ -212,7 +212,6 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     }
     const outcome = await scanFolder(source, {
       ...callbacks,
-      store: this.index,
       workers: this.workers,
       createWorker: this.createWorker,
       signal,

@@ -61,6 +61,10 @@ function titleFromFileName(name: string): string {
   return dot <= 0 ? name : name.slice(0, dot);
 }
 
+/** The index as the listing began, by key, and the keys the listing found: what commit drops. */
+let knownAtList = new Map<string, IndexEntry>();
+const listedKeys = new Set<string>();
+
 /** The index as the scan begins, by key: what each listed file is compared with. */
 async function knownEntries(): Promise<Map<string, IndexEntry>> {
   const entries = await store.entries().catch(() => [] as IndexEntry[]);
@@ -75,6 +79,7 @@ function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
   readFrom(folder);
   const known = await knownEntries();
+  knownAtList = known;
   let pending: ScanItem[] = [];
   const flush = () => {
     if (pending.length > 0) scope.postMessage({ kind: 'listed', id, items: pending });
@@ -96,6 +101,7 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
       else if (isAudioFileName(handle.name)) {
         const sidecarPath = sidecarOf(path);
         const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
+        listedKeys.add(item.key);
         pending.push(withKnown(item, known));
         if (pending.length >= listChunk) flush();
       }
@@ -113,6 +119,8 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
 
 async function markKnown(id: number, items: ScanItem[]): Promise<void> {
   const known = await knownEntries();
+  knownAtList = known;
+  for (const item of items) listedKeys.add(item.key);
   scope.postMessage({ kind: 'listed', id, items: items.map((item) => withKnown(item, known)) });
   scope.postMessage({ kind: 'listEnd', id });
 }
@@ -182,10 +190,13 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
   }
 }
 
-async function commit(id: number): Promise<void> {
+async function commit(id: number, missing: string[]): Promise<void> {
   try {
+    // Files gone since the scan began, and files that went missing while it ran.
+    const removed = [...knownAtList.keys()].filter((key) => !listedKeys.has(key)).concat(missing);
+    await store.remove(removed);
     await store.refreshSongList();
-    scope.postMessage({ kind: 'committed', id });
+    scope.postMessage({ kind: 'committed', id, removed: removed.length });
   } catch (error) {
     scope.postMessage({ kind: 'readFailed', id, error: String(error) });
   }
@@ -194,7 +205,7 @@ async function commit(id: number): Promise<void> {
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
   else if (data.kind === 'folder') readFrom(data.folder);
-  else if (data.kind === 'commit') void commit(data.id);
+  else if (data.kind === 'commit') void commit(data.id, data.missing);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);
 });

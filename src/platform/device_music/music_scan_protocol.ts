@@ -30,7 +30,8 @@ export type ScanRequest =
   /** The index's entries for files the page already holds (picked with the file input). */
   | { kind: 'known'; id: number; items: ScanItem[] }
   | { kind: 'read'; id: number; items: ScanItem[] }
-  | { kind: 'commit'; id: number };
+  /** Drops the entries the listing did not find, and those missing when read, then updates the start list. */
+  | { kind: 'commit'; id: number; missing: string[] };
 
 /** What became of one file: as the index had it, read anew, or gone since it was listed. */
 export type ScanResult =
@@ -43,7 +44,7 @@ export type ScanReply =
   | { kind: 'listEnd'; id: number; loss?: FolderLoss; error?: string }
   | { kind: 'read'; id: number; results: ScanResult[] }
   | { kind: 'written'; id: number }
-  | { kind: 'committed'; id: number }
+  | { kind: 'committed'; id: number; removed: number }
   | { kind: 'readFailed'; id: number; error: string };
 
 export function lossOf(error: unknown): FolderLoss | undefined {
