@@ -6,6 +6,7 @@ import {
   atRest,
   audioState,
   dashboard,
+  detailSheet,
   downloadDone,
   downloadFromSearch,
   longPressDragDown,
@@ -24,7 +25,6 @@ import {
 
 const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 const playlistPage = '[data-route][data-leaving="false"] [data-testid="playlist-page"]';
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 
 const songs = ['a', 'b', 'c', 'd'].map((id) => song(`f-${id}`, `Song ${id.toUpperCase()}`));
 
