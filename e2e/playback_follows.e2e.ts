@@ -20,7 +20,6 @@ import {
   storedLibrary,
   timeMoves,
   watchPlayback,
-  writeSongFiles,
 } from './dashboard_helpers.ts';
 
 const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
@@ -37,12 +36,12 @@ test('the song in play goes on through a download, reorders, a like and a delete
   page,
 }) => {
   await recordAudio(page);
-  await seedBeforeStart(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
   // Long files, so that the song in play cannot end during the journey.
-  await writeSongFiles(
+  await seedBeforeStart(
     page,
+    storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }),
     songs.map((s) => s.id),
-    40,
+    { seconds: 40 },
   );
   await openDashboard(page);
   const rows = page.locator(myRows);
