@@ -7,6 +7,7 @@ import { Duration } from '../../shared/duration.ts';
 import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import {
   type SongStateTest,
+  settle,
   song,
   startSongStateTest,
 } from '../helpers/base_providers/song_state.fixture.ts';
@@ -15,8 +16,6 @@ import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
 import type { ValueStreamModel } from '../services/value_stream_service/value_stream_model.ts';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;

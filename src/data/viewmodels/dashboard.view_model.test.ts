@@ -9,7 +9,11 @@ import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navig
 import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import { type SongStateTest, startSongStateTest } from '../helpers/base_providers/song_state.fixture.ts';
+import {
+  type SongStateTest,
+  settle,
+  startSongStateTest,
+} from '../helpers/base_providers/song_state.fixture.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
@@ -18,7 +22,6 @@ import {
 } from '../services/value_stream_service/value_stream_model.ts';
 import { DashboardViewModel, greetingKeyForHour } from './dashboard.view_model.ts';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const song = (id: string) => new SongItemModel('', `Title ${id}`, id, Duration.fromSeconds(3), false);
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
 

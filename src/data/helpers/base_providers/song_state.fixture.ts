@@ -50,6 +50,9 @@ export function makeSongState(options: SongStateOptions = {}): TestSongState {
   return { provider, player, files };
 }
 
+/** Lets the work the last step started (its promises and zero-delay timers) run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A song record of three seconds, with a thumbnail address of its own unless one is given. */
 export function song(
   id: string,
@@ -80,7 +83,7 @@ export async function startSongStateTest(
     options.files ? { keyValueStore: store, fileSystem: options.files } : { keyValueStore: store },
   );
   const state = makeSongState({ root, files: options.files, seed: options.seed });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   const events: ValueStreamModel[] = [];
   const stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
   return {

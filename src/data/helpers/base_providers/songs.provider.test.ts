@@ -7,10 +7,8 @@ import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_ty
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
 import { testRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from './screen_context.ts';
-import { makeSongState, type SongStateTest, song, startSongStateTest } from './song_state.fixture.ts';
+import { makeSongState, type SongStateTest, settle, song, startSongStateTest } from './song_state.fixture.ts';
 import type { SongsProvider } from './songs.provider.ts';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;
