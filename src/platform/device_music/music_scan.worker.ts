@@ -11,7 +11,7 @@ import {
   type ScanRequest,
   type ScanResult,
 } from './music_scan_protocol.ts';
-import { sidecarLookup, sidecarStamp, withSidecarLyrics } from './sidecar_lyrics.ts';
+import { isSidecarLyricsName, sidecarLookup, sidecarStamp, withSidecarLyrics } from './sidecar_lyrics.ts';
 
 interface ScanScope {
   postMessage(message: ScanReply): void;
@@ -23,35 +23,40 @@ const store = new MusicIndexStore();
 /** Files of one batch read at once: their reads wait on the disk more than on this thread. */
 const readsAtOnce = 8;
 const listChunk = 200;
-/** The folder that read items' paths name, and its folders found so far by their paths. */
-let folder: FileSystemDirectoryHandle | undefined;
-let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+/**
+ * The listing worker's handles of the folder's files by path; the other workers ask it for the
+ * handles of their batches through a port of their own, so no handle passes through the page.
+ */
+const handles = new Map<string, FileSystemFileHandle>();
+let isLister = false;
+let listerPort: MessagePort | undefined;
+const handlesAsked = new Map<number, (found: (FileSystemFileHandle | undefined)[]) => void>();
+let nextAsk = 1;
 
-function readFrom(next: FileSystemDirectoryHandle): void {
-  folder = next;
-  folders = new Map([['', Promise.resolve(next)]]);
+function answerHandles(port: MessagePort): void {
+  port.onmessage = ({ data }: MessageEvent<{ ask: number; paths: string[] }>) => {
+    port.postMessage({ ask: data.ask, handles: data.paths.map((path) => handles.get(path)) });
+  };
 }
 
-function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
-  let found = folders.get(path);
-  if (!found) {
-    const slash = path.lastIndexOf('/');
-    const name = path.slice(slash + 1);
-    found = folderAt(slash < 0 ? '' : path.slice(0, slash)).then((parent) => parent.getDirectoryHandle(name));
-    // A folder not found now may be found later (a scan after it was made).
-    found.catch(() => folders.delete(path));
-    folders.set(path, found);
-  }
-  return found;
+function askHandles(port: MessagePort): void {
+  listerPort = port;
+  port.onmessage = ({
+    data,
+  }: MessageEvent<{ ask: number; handles: (FileSystemFileHandle | undefined)[] }>) => {
+    handlesAsked.get(data.ask)?.(data.handles);
+    handlesAsked.delete(data.ask);
+  };
 }
 
-/** The file at a path of the folder ("Music/Live/a.mp3": the folder's name first). */
-async function fileAt(path: string): Promise<FileSystemFileHandle> {
-  if (!folder) throw new Error('No folder to read from');
-  const parts = path.split('/');
-  if (parts[0] !== folder.name || parts.length < 2) throw new Error('Not a path of the folder');
-  const dir = await folderAt(parts.slice(1, -1).join('/'));
-  return dir.getFileHandle(parts[parts.length - 1]!);
+function handlesOf(paths: string[]): Promise<(FileSystemFileHandle | undefined)[]> {
+  if (isLister || !listerPort) return Promise.resolve(paths.map((path) => handles.get(path)));
+  const ask = nextAsk++;
+  const port = listerPort;
+  return new Promise((resolve) => {
+    handlesAsked.set(ask, resolve);
+    port.postMessage({ ask, paths });
+  });
 }
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
@@ -77,7 +82,7 @@ function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
 }
 
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
-  readFrom(folder);
+  isLister = true;
   const known = await knownEntries();
   knownAtList = known;
   let pending: ScanItem[] = [];
@@ -86,19 +91,21 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     pending = [];
   };
   const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-    const handles: FileSystemHandle[] = [];
-    for await (const handle of dir.values()) handles.push(handle);
-    handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const found: FileSystemHandle[] = [];
+    for await (const handle of dir.values()) found.push(handle);
+    found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const sidecarOf = sidecarLookup(
-      handles.flatMap((handle) => {
+      found.flatMap((handle) => {
         const path = `${prefix}/${handle.name}`;
         return handle.kind === 'file' ? [[path, path] as const] : [];
       }),
     );
-    for (const handle of handles) {
+    for (const handle of found) {
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+      else if (isSidecarLyricsName(handle.name)) handles.set(path, handle as FileSystemFileHandle);
       else if (isAudioFileName(handle.name)) {
+        handles.set(path, handle as FileSystemFileHandle);
         const sidecarPath = sidecarOf(path);
         const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
         listedKeys.add(item.key);
@@ -125,16 +132,22 @@ async function markKnown(id: number, items: ScanItem[]): Promise<void> {
   scope.postMessage({ kind: 'listEnd', id });
 }
 
-async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
+async function settle(
+  item: ScanItem,
+  toPut: ToPut,
+  handle: FileSystemFileHandle | undefined,
+  sidecarHandle: FileSystemFileHandle | undefined,
+): Promise<ScanResult> {
   const { known } = item;
   let file: File;
   try {
-    file = item.file ?? (await (await fileAt(item.path)).getFile());
+    const found = item.file ?? (await handle?.getFile());
+    if (!found) return { key: item.key, status: 'missing' };
+    file = found;
   } catch {
     return { key: item.key, status: 'missing' };
   }
-  const sidecarFile =
-    item.sidecar ?? (item.sidecarPath ? await fileAt(item.sidecarPath).catch(() => undefined) : undefined);
+  const sidecarFile = item.sidecar ?? sidecarHandle;
   const sidecar = await sidecarStamp(sidecarFile);
   if (
     known &&
@@ -168,11 +181,16 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
   const toPut: ToPut = [];
   try {
     results = new Array<ScanResult>(items.length);
+    // A folder's files by the listing worker's handles, asked for once per batch.
+    const fromFolder = items.some((item) => !item.file);
+    const found = fromFolder ? await handlesOf(items.map((item) => item.path)) : [];
+    const sidecarPaths = items.map((item) => item.sidecarPath ?? '');
+    const sidecars = sidecarPaths.some((path) => path) ? await handlesOf(sidecarPaths) : [];
     let next = 0;
     const reader = async () => {
       while (next < items.length) {
         const index = next++;
-        results[index] = await settle(items[index]!, toPut);
+        results[index] = await settle(items[index]!, toPut, found[index], sidecars[index]);
       }
     };
     await Promise.all(Array.from({ length: Math.min(readsAtOnce, items.length) }, reader));
@@ -204,7 +222,8 @@ async function commit(id: number, missing: string[]): Promise<void> {
 
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
-  else if (data.kind === 'folder') readFrom(data.folder);
+  else if (data.kind === 'lister') answerHandles(data.port);
+  else if (data.kind === 'reader') askHandles(data.port);
   else if (data.kind === 'commit') void commit(data.id, data.missing);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);
