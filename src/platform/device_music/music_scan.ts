@@ -13,7 +13,7 @@ import type { ScanItem, ScanReply, ScanRequest } from './music_scan_protocol.ts'
 import type { DeviceSongRecord, FolderLoss, ScanCallbacks, ScanOutcome } from './types.ts';
 
 export interface ScanWorker {
-  postMessage(message: ScanRequest, transfer?: Transferable[]): void;
+  postMessage(message: ScanRequest): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ScanReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
@@ -177,13 +177,9 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       worker.addEventListener('error', () => end(new Error('A worker of the music scan failed')));
     }
     if ('folder' in source) {
-      // Every other worker gets a port to the listing worker, which holds the folder's handles.
-      for (const worker of workers.slice(1)) {
-        const { port1, port2 } = new MessageChannel();
-        workers[0]!.postMessage({ kind: 'lister', id: 0, port: port1 }, [port1]);
-        worker.postMessage({ kind: 'reader', id: 0, port: port2 }, [port2]);
-      }
       workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
+      for (const worker of workers.slice(1))
+        worker.postMessage({ kind: 'folder', id: 0, folder: source.folder });
     } else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
   });
 }

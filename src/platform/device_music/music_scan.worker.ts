@@ -13,7 +13,7 @@ import {
   type ScanRequest,
   type ScanResult,
 } from './music_scan_protocol.ts';
-import { isSidecarLyricsName, sidecarLookup, sidecarStamp, withSidecarLyrics } from './sidecar_lyrics.ts';
+import { sidecarLookup, sidecarStamp, withSidecarLyrics } from './sidecar_lyrics.ts';
 
 interface ScanScope {
   postMessage(message: ScanReply): void;
@@ -25,40 +25,35 @@ const store = new MusicIndexStore();
 /** Files of one batch read at once: their reads wait on the disk more than on this thread. */
 const readsAtOnce = 8;
 const listChunk = 200;
-/**
- * The listing worker's handles of the folder's files by path; the other workers ask it for the
- * handles of their batches through a port of their own, so no handle passes through the page.
- */
-const handles = new Map<string, FileSystemFileHandle>();
-let isLister = false;
-let listerPort: MessagePort | undefined;
-const handlesAsked = new Map<number, (found: (FileSystemFileHandle | undefined)[]) => void>();
-let nextAsk = 1;
+/** The folder that read items' paths name, and its folders found so far by their paths. */
+let folder: FileSystemDirectoryHandle | undefined;
+let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-function answerHandles(port: MessagePort): void {
-  port.onmessage = ({ data }: MessageEvent<{ ask: number; paths: string[] }>) => {
-    port.postMessage({ ask: data.ask, handles: data.paths.map((path) => handles.get(path)) });
-  };
+function readFrom(next: FileSystemDirectoryHandle): void {
+  folder = next;
+  folders = new Map([['', Promise.resolve(next)]]);
 }
 
-function askHandles(port: MessagePort): void {
-  listerPort = port;
-  port.onmessage = ({
-    data,
-  }: MessageEvent<{ ask: number; handles: (FileSystemFileHandle | undefined)[] }>) => {
-    handlesAsked.get(data.ask)?.(data.handles);
-    handlesAsked.delete(data.ask);
-  };
+function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(path);
+  if (!found) {
+    const slash = path.lastIndexOf('/');
+    const name = path.slice(slash + 1);
+    found = folderAt(slash < 0 ? '' : path.slice(0, slash)).then((parent) => parent.getDirectoryHandle(name));
+    // A folder not found now may be found later (a scan after it was made).
+    found.catch(() => folders.delete(path));
+    folders.set(path, found);
+  }
+  return found;
 }
 
-function handlesOf(paths: string[]): Promise<(FileSystemFileHandle | undefined)[]> {
-  if (isLister || !listerPort) return Promise.resolve(paths.map((path) => handles.get(path)));
-  const ask = nextAsk++;
-  const port = listerPort;
-  return new Promise((resolve) => {
-    handlesAsked.set(ask, resolve);
-    port.postMessage({ ask, paths });
-  });
+/** The file at a path of the folder ("Music/Live/a.mp3": the folder's name first). */
+async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  if (!folder) throw new Error('No folder to read from');
+  const parts = path.split('/');
+  if (parts[0] !== folder.name || parts.length < 2) throw new Error('Not a path of the folder');
+  const dir = await folderAt(parts.slice(1, -1).join('/'));
+  return dir.getFileHandle(parts[parts.length - 1]!);
 }
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
@@ -84,7 +79,7 @@ function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
 }
 
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
-  isLister = true;
+  readFrom(folder);
   const known = await knownEntries();
   knownAtList = known;
   let pending: ScanItem[] = [];
@@ -93,21 +88,19 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     pending = [];
   };
   const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-    const found: FileSystemHandle[] = [];
-    for await (const handle of dir.values()) found.push(handle);
-    found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const handles: FileSystemHandle[] = [];
+    for await (const handle of dir.values()) handles.push(handle);
+    handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const sidecarOf = sidecarLookup(
-      found.flatMap((handle) => {
+      handles.flatMap((handle) => {
         const path = `${prefix}/${handle.name}`;
         return handle.kind === 'file' ? [[path, path] as const] : [];
       }),
     );
-    for (const handle of found) {
+    for (const handle of handles) {
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
-      else if (isSidecarLyricsName(handle.name)) handles.set(path, handle as FileSystemFileHandle);
       else if (isAudioFileName(handle.name)) {
-        handles.set(path, handle as FileSystemFileHandle);
         const sidecarPath = sidecarOf(path);
         const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
         listedKeys.add(item.key);
@@ -134,22 +127,16 @@ async function markKnown(id: number, items: ScanItem[]): Promise<void> {
   scope.postMessage({ kind: 'listEnd', id });
 }
 
-async function settle(
-  item: ScanItem,
-  toPut: ToPut,
-  handle: FileSystemFileHandle | undefined,
-  sidecarHandle: FileSystemFileHandle | undefined,
-): Promise<ScanResult> {
+async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   const { known } = item;
   let file: File;
   try {
-    const found = item.file ?? (await handle?.getFile());
-    if (!found) return { key: item.key, status: 'missing' };
-    file = found;
+    file = item.file ?? (await (await fileAt(item.path)).getFile());
   } catch {
     return { key: item.key, status: 'missing' };
   }
-  const sidecarFile = item.sidecar ?? sidecarHandle;
+  const sidecarFile =
+    item.sidecar ?? (item.sidecarPath ? await fileAt(item.sidecarPath).catch(() => undefined) : undefined);
   const sidecar = await sidecarStamp(sidecarFile);
   if (
     known &&
@@ -183,16 +170,11 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
   const toPut: ToPut = [];
   try {
     results = new Array<ScanResult>(items.length);
-    // A folder's files by the listing worker's handles, asked for once per batch.
-    const fromFolder = items.some((item) => !item.file);
-    const found = fromFolder ? await handlesOf(items.map((item) => item.path)) : [];
-    const sidecarPaths = items.map((item) => item.sidecarPath ?? '');
-    const sidecars = sidecarPaths.some((path) => path) ? await handlesOf(sidecarPaths) : [];
     let next = 0;
     const reader = async () => {
       while (next < items.length) {
         const index = next++;
-        results[index] = await settle(items[index]!, toPut, found[index], sidecars[index]);
+        results[index] = await settle(items[index]!, toPut);
       }
     };
     await Promise.all(Array.from({ length: Math.min(readsAtOnce, items.length) }, reader));
@@ -224,8 +206,7 @@ async function commit(id: number, missing: string[]): Promise<void> {
 
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
-  else if (data.kind === 'lister') answerHandles(data.port);
-  else if (data.kind === 'reader') askHandles(data.port);
+  else if (data.kind === 'folder') readFrom(data.folder);
   else if (data.kind === 'commit') void commit(data.id, data.missing);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);

@@ -8,10 +8,9 @@ import type { IndexEntry } from './music_index_store.ts';
 import type { FolderLoss } from './types.ts';
 
 /**
- * One file to settle: a path of the listed folder (the worker that reads it asks the listing worker
- * for its handle), or a file the file input gave. Items carry no handles: a handle sent in a message
- * costs the browser a connection of its own, which the page would hold, and let go of at its end,
- * by the ten thousand.
+ * One file to settle: a path of the listed folder (the worker that reads it finds it there), or a
+ * file the file input gave. Items carry no handles: a handle sent in a message costs the browser a
+ * connection of its own, which the page would hold, and let go of at its end, by the ten thousand.
  */
 export interface ScanItem {
   key: string;
@@ -26,10 +25,8 @@ export interface ScanItem {
 
 export type ScanRequest =
   | { kind: 'list'; id: number; folder: FileSystemDirectoryHandle }
-  /** To the listing worker, once per other worker: a port on which that worker asks for handles. */
-  | { kind: 'lister'; id: number; port: MessagePort }
-  /** To every other worker: its port to the listing worker, which holds the folder's handles. */
-  | { kind: 'reader'; id: number; port: MessagePort }
+  /** The folder whose paths the reads that follow name (the listing worker has it already). */
+  | { kind: 'folder'; id: number; folder: FileSystemDirectoryHandle }
   /** The index's entries for files the page already holds (picked with the file input). */
   | { kind: 'known'; id: number; items: ScanItem[] }
   | { kind: 'read'; id: number; items: ScanItem[] }
