@@ -1,8 +1,10 @@
 // A worker of the music folder's scan: lists a folder in the order the app shows it, and settles
 // batches of its files against the index (music_scan_protocol.ts). Reading a song file (its tags,
 // its length by the frames when it must) is the slow part, so it happens here, never on the page.
-// The listing worker keeps the folder's file handles and hands each other worker those of its
-// batches; at the end it drops what the folder lost and rebuilds the index's start list.
+// Every worker finds the files of its batches in the folder by their paths: no handle is sent in a
+// message, since a reload after a scan that sent 100,000 handles (through the page, or from worker
+// to worker) took seconds longer before the new page could paint. At the end the listing worker
+// drops what the folder lost and rebuilds the index's start list.
 import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
