@@ -3,8 +3,11 @@
 // its length by the frames when it must) is the slow part, so it happens here, never on the page.
 // Every worker finds the files of its batches in the folder by their paths: no handle is sent in a
 // message, since a reload after a scan that sent 100,000 handles (through the page, or from worker
-// to worker) took seconds longer before the new page could paint. At the end the listing worker
-// drops what the folder lost and rebuilds the index's start list.
+// to worker) took seconds longer before the new page could paint. Asking a folder for one file by
+// its name costs about as much as listing the folder once, so each worker lists a folder once, when
+// a batch first names a file of it, and finds the files there (the listing worker keeps what its
+// walk saw). At the end the listing worker drops what the folder lost and rebuilds the index's
+// start list.
 import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
@@ -30,10 +33,27 @@ const listChunk = 200;
 /** The folder that read items' paths name, and its folders found so far by their paths. */
 let folder: FileSystemDirectoryHandle | undefined;
 let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+/** Per folder path, its files by name, listed once: a worker lives for one scan, so they hold. */
+let filesIn = new Map<string, Promise<Map<string, FileSystemFileHandle>>>();
 
 function readFrom(next: FileSystemDirectoryHandle): void {
   folder = next;
   folders = new Map([['', Promise.resolve(next)]]);
+  filesIn = new Map();
+}
+
+/** What a listing of the folder at a path saw: its files by name, its folders for folderAt. */
+function remember(path: string, handles: readonly FileSystemHandle[]): Map<string, FileSystemFileHandle> {
+  const files = new Map<string, FileSystemFileHandle>();
+  for (const handle of handles) {
+    if (handle.kind === 'file') files.set(handle.name, handle as FileSystemFileHandle);
+    else {
+      const at = path ? `${path}/${handle.name}` : handle.name;
+      if (!folders.has(at)) folders.set(at, Promise.resolve(handle as FileSystemDirectoryHandle));
+    }
+  }
+  filesIn.set(path, Promise.resolve(files));
+  return files;
 }
 
 function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
@@ -49,13 +69,30 @@ function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
   return found;
 }
 
+function filesAt(path: string): Promise<Map<string, FileSystemFileHandle>> {
+  let found = filesIn.get(path);
+  if (!found) {
+    found = folderAt(path).then(async (dir) => {
+      const handles: FileSystemHandle[] = [];
+      for await (const handle of dir.values()) handles.push(handle);
+      return remember(path, handles);
+    });
+    found.catch(() => filesIn.delete(path));
+    filesIn.set(path, found);
+  }
+  return found;
+}
+
 /** The file at a path of the folder ("Music/Live/a.mp3": the folder's name first). */
 async function fileAt(path: string): Promise<FileSystemFileHandle> {
   if (!folder) throw new Error('No folder to read from');
   const parts = path.split('/');
   if (parts[0] !== folder.name || parts.length < 2) throw new Error('Not a path of the folder');
-  const dir = await folderAt(parts.slice(1, -1).join('/'));
-  return dir.getFileHandle(parts[parts.length - 1]!);
+  const dirPath = parts.slice(1, -1).join('/');
+  const name = parts[parts.length - 1]!;
+  // A file the listing did not see (made since) is still found by its name.
+  const listed = (await filesAt(dirPath)).get(name);
+  return listed ?? (await folderAt(dirPath)).getFileHandle(name);
 }
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
@@ -89,9 +126,10 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     if (pending.length > 0) scope.postMessage({ kind: 'listed', id, items: pending });
     pending = [];
   };
-  const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+  const walk = async (dir: FileSystemDirectoryHandle, prefix: string, at: string): Promise<void> => {
     const handles: FileSystemHandle[] = [];
     for await (const handle of dir.values()) handles.push(handle);
+    remember(at, handles);
     handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const sidecarOf = sidecarLookup(
       handles.flatMap((handle) => {
@@ -101,8 +139,9 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     );
     for (const handle of handles) {
       const path = `${prefix}/${handle.name}`;
-      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
-      else if (isAudioFileName(handle.name)) {
+      if (handle.kind === 'directory') {
+        await walk(handle as FileSystemDirectoryHandle, path, at ? `${at}/${handle.name}` : handle.name);
+      } else if (isAudioFileName(handle.name)) {
         const sidecarPath = sidecarOf(path);
         const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
         listedKeys.add(item.key);
@@ -112,7 +151,7 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     }
   };
   try {
-    await walk(folder, folder.name);
+    await walk(folder, folder.name, '');
     flush();
     scope.postMessage({ kind: 'listEnd', id });
   } catch (error) {
