@@ -26,6 +26,8 @@ export interface SongMeasurement {
   truePeakDb: number;
   /** Music decoded, in seconds (the encoder's delay and padding left out). */
   seconds: number;
+  /** Where the time went, in ms. */
+  split: { decodeMs: number; meterMs: number; truePeakMs: number };
 }
 
 /**
@@ -40,11 +42,17 @@ export async function measureMp3(bytes: Uint8Array): Promise<SongMeasurement> {
   // outputs it.
   const meter = new LoudnessMeter(info.sampleRate, 2, { truePeak: false });
   const candidates = new TruePeakCandidates(info.sampleRate, keptSamples);
-  await decodeMp3(bytes, (planes) => candidates.push(planes, meter.push(planes)));
+  const split = { decodeMs: 0, meterMs: 0, truePeakMs: 0 };
+  split.decodeMs = await decodeMp3(bytes, (planes) => {
+    const started = performance.now();
+    candidates.push(planes, meter.push(planes));
+    split.meterMs += performance.now() - started;
+  });
   const loudness = meter.result();
   if (loudness.seconds === 0) throw new NotMeasurable('No music could be decoded from the file');
   let truePeakDb = loudness.samplePeakDb;
   if (truePeakMatters(loudness.integratedLufs, loudness.samplePeakDb)) {
+    const started = performance.now();
     let peak = candidates.truePeak();
     if (peak === undefined) {
       const peaks = [new TruePeakMeter(info.sampleRate), new TruePeakMeter(info.sampleRate)];
@@ -54,24 +62,34 @@ export async function measureMp3(bytes: Uint8Array): Promise<SongMeasurement> {
       peak = Math.max(...peaks.map((meter) => meter.peak()));
     }
     truePeakDb = 20 * Math.log10(peak);
+    split.truePeakMs = performance.now() - started;
   }
   return {
     integratedLufs: loudness.integratedLufs,
     truePeakDb: Math.max(truePeakDb, loudness.samplePeakDb),
     seconds: loudness.seconds,
+    split,
   };
 }
 
-/** Decodes the MP3 in bytes, handing each decoded piece (two arrays, left and right) to take. */
-async function decodeMp3(bytes: Uint8Array, take: (planes: Float32Array[]) => void): Promise<void> {
+/**
+ * Decodes the MP3 in bytes, handing each decoded piece (two arrays, left and right) to take; gives
+ * the time spent decoding, take's time left out.
+ */
+async function decodeMp3(bytes: Uint8Array, take: (planes: Float32Array[]) => void): Promise<number> {
+  let decodeMs = 0;
+  let started = performance.now();
   const decoder = new MPEGDecoder();
   try {
     await decoder.ready;
     for (let at = 0; at < bytes.length; at += sliceBytes) {
       const decoded = decoder.decode(bytes.subarray(at, at + sliceBytes));
+      decodeMs += performance.now() - started;
       if (decoded.samplesDecoded > 0) take(decoded.channelData);
+      started = performance.now();
     }
   } finally {
     decoder.free();
   }
+  return decodeMs + performance.now() - started;
 }
