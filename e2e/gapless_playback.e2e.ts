@@ -55,6 +55,11 @@ for (const gained of [false, true]) {
         (gains) => window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200, gains),
         gains,
       ),
+      // The first song held ready on a spare output, as the rows of a list are, and then tapped.
+      warmed: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['first', 'second'], 600, 0, gains, true),
+        gains,
+      ),
       bare: await page.evaluate((bare) => window.gapless.bareJoinGapMs(bare), bareFiles),
     };
     // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
@@ -63,6 +68,8 @@ for (const gained of [false, true]) {
     expect(heard.gapless.gapMs).toBeLessThan(1);
     expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
     expect(heard.gapless.stepRatio).toBeLessThan(2);
+    expect(heard.warmed.gapMs).toBeLessThan(1);
+    expect(heard.warmed.stepRatio).toBeLessThan(2);
     expect(heard.chunked.gapMs).toBeLessThan(1);
     expect(heard.chunked.stepRatio).toBeLessThan(2);
   });

@@ -102,9 +102,9 @@ const harness = {
    * A player of kind over the named files of the support directory, with a tap on its element; given
    * gains (dB by name), through the gain stage, with the tap on what reaches the speakers.
    */
-  async player(kind: 'gapless' | 'element', names: string[], gainsDb?: Record<string, number>) {
+  async player(kind: 'gapless' | 'element', names: string[], gainsDb?: Record<string, number>, warm = false) {
     const loudness = gainsDb ? await gainedLoudness(gainsDb) : undefined;
-    const player: QueueAudioPlayer & { element: HTMLAudioElement } =
+    const player =
       kind === 'gapless'
         ? new GaplessAudioPlayer(resolver, opener, undefined, loudness)
         : new HtmlAudioPlayer(resolver, undefined, loudness);
@@ -112,7 +112,15 @@ const harness = {
       names.map((name) => entry(name)),
       { random: seededRandom(3) },
     );
+    const first = player.element;
+    if (warm) {
+      // As a list does: its rows' songs held ready (entries of their own), then a tap on the first.
+      player.prepareStarts(names.map((name) => entry(name)));
+      await until(() => player.readyToStart(source.children[0]!.path));
+    }
     await player.setAudioSource(source);
+    if (warm && player.element === first)
+      throw new Error('The song held ready did not start on its own output');
     const tap = loudness ? loudness.tap : await tapOn(player.element);
     const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
     return { player, source, tap, output: output as FallbackMediaOutput | undefined };
@@ -124,8 +132,9 @@ const harness = {
     afterMs = 600,
     startAtMs = 0,
     gainsDb?: Record<string, number>,
+    warm = false,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap, output } = await harness.player(kind, names, gainsDb);
+    const { player, tap, output } = await harness.player(kind, names, gainsDb, warm);
     if (startAtMs > 0) {
       // A long song is laid down in chunks; the start is sought once the chunk holding it is in, as
       // a listener's seek comes after the song has loaded (a seek ahead of the appended chunks lands
