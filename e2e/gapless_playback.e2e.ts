@@ -75,6 +75,17 @@ for (const gained of [false, true]) {
   });
 }
 
+test('a song held ready on a spare element starts there through the plain output too, and the queue goes on', async ({
+  page,
+}) => {
+  await open(page);
+  // joinGapMs throws when the tapped song did not start on the spare, and waits for the second song.
+  const heard = await page.evaluate(() =>
+    window.gapless.joinGapMs('element', ['first', 'second'], 300, 0, undefined, true),
+  );
+  expect(heard.gapMs).toBeLessThan(400);
+});
+
 test('the gain changes at the join, on the audio clock, and the music runs on', async ({ page }) => {
   await open(page);
   const firstSeconds = musicSamples(readMpegStreamInfo(halves[0])!) / 44_100;
