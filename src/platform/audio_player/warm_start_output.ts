@@ -40,6 +40,7 @@ export class WarmStartOutput<Stack extends OutputStack = OutputStack> implements
   private readonly slots: Slot<Stack>[] = [];
   private active: Slot<Stack>;
   private volume = 1;
+  private warming: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly makeStack: () => Stack,
@@ -167,21 +168,23 @@ export class WarmStartOutput<Stack extends OutputStack = OutputStack> implements
     return slot;
   }
 
+  /** Warm-ups run one after another, so a list coming on screen reads one file at a time. */
   private warm(slot: Slot<Stack>, entry: AudioEntry): void {
     const run = ++slot.run;
     slot.path = entry.path;
     slot.ready = false;
     const current = () => slot.run === run && slot !== this.active;
-    slot.stack.output.attach(entry, Duration.zero, current).then(
-      (result) => {
+    this.warming = this.warming.then(async () => {
+      if (!current()) return;
+      try {
+        const result = await slot.stack.output.attach(entry, Duration.zero, current);
         if (!current()) return;
         slot.ready = result.kind === 'attached';
         if (!slot.ready) slot.path = null;
-      },
-      () => {
+      } catch {
         if (current()) slot.path = null;
-      },
-    );
+      }
+    });
   }
 
   /** A spare lets go of what it held ready. */
