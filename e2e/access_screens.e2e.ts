@@ -70,6 +70,16 @@ async function searchWithResults(page: Page): Promise<void> {
   await expect(page.locator(`${top} [data-testid="search-sheet"] .song-row`).first()).toBeVisible();
 }
 
+/** Searches, then taps Download on the first result. */
+async function downloadFirstResult(page: Page): Promise<void> {
+  await searchWithResults(page);
+  await page
+    .locator(`${top} [data-testid="search-sheet"] .song-row`)
+    .first()
+    .getByRole('button', { name: 'Download' })
+    .click();
+}
+
 async function fullPlayer(page: Page): Promise<void> {
   await openFullLibrary(page);
   await page.locator(`${dashboard} [data-page="0"] .reorderable-row`).first().click();
@@ -170,12 +180,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'download-sheet',
     open: async (page) => {
-      await searchWithResults(page);
-      await page
-        .locator(`${top} [data-testid="search-sheet"] .song-row`)
-        .first()
-        .getByRole('button', { name: 'Download' })
-        .click();
+      await downloadFirstResult(page);
       await expect(page.locator(`${top} [data-testid="download-sheet"]`)).toBeVisible();
     },
   },
@@ -221,12 +226,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       // One failed download, so the page shows a row with its reason and both buttons.
       await page.route('**/download_mp3?**', (route) => route.fulfill({ status: 404, body: '' }));
-      await searchWithResults(page);
-      await page
-        .locator(`${top} [data-testid="search-sheet"] .song-row`)
-        .first()
-        .getByRole('button', { name: 'Download' })
-        .click();
+      await downloadFirstResult(page);
       await page
         .locator(`${top} [data-testid="download-sheet"]`)
         .getByRole('button', { name: 'Back' })

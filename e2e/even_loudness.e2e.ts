@@ -22,6 +22,7 @@ import {
 } from './dashboard_helpers.ts';
 import { loudSong, withTag } from './fixtures/gain_fixture.ts';
 import { installContextTap } from './harness/context_tap.ts';
+import { recordTap } from './harness/tap_recording.ts';
 
 // The context tap's recorder is a worklet module made from a blob, which the app's policy forbids.
 test.use({ bypassCSP: true });
@@ -35,32 +36,9 @@ const deviceSong = withTag(loudSong({ seconds: 12, peakDbfs: -12 }), [
 
 /** Records what reaches the speakers for ms; its loudness in LUFS. */
 async function heardLufs(page: Page, ms: number): Promise<number> {
-  const [left, right] = await page.evaluate(async (wait) => {
-    const tap = (
-      window as unknown as { contextTap: { recording: boolean; left: Float32Array[]; right: Float32Array[] } }
-    ).contextTap;
-    tap.left.length = 0;
-    tap.right.length = 0;
-    tap.recording = true;
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    tap.recording = false;
-    const encode = (blocks: Float32Array[]) => {
-      const bytes = new Uint8Array(blocks.length * 512);
-      for (const [i, block] of blocks.entries())
-        bytes.set(new Uint8Array(block.buffer, block.byteOffset, 512), i * 512);
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 8192)
-        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      return btoa(text);
-    };
-    return [encode(tap.left), encode(tap.right)];
-  }, ms);
-  const decode = (text: string) => {
-    const bytes = Buffer.from(text, 'base64');
-    return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
-  };
+  const { left, right } = await recordTap(page, ms);
   const meter = new LoudnessMeter(48_000, 2);
-  meter.push([decode(left), decode(right)]);
+  meter.push([left, right]);
   return meter.result().integratedLufs;
 }
 
