@@ -12,6 +12,7 @@ import {
   dashboard,
   openDashboard,
   openWithLibrary,
+  pagesInPlace,
   storedLibrary,
 } from './dashboard_helpers.ts';
 
@@ -158,6 +159,9 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openFullLibrary(page);
       await page.getByRole('tab', { name: 'Playlists' }).click();
       await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+      // The tab's smooth scroll is no animation the rest check sees: measured while it glides, a
+      // control half past the pages' edge loses the part of its touch area beyond it.
+      await pagesInPlace(page, 1);
     },
   },
   {
@@ -166,6 +170,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openFullLibrary(page);
       await page.getByRole('tab', { name: 'Liked Songs' }).click();
       await expect(page.getByRole('tab', { name: 'Liked Songs' })).toHaveAttribute('aria-selected', 'true');
+      await pagesInPlace(page, 2);
     },
   },
   {
