@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import { loudSong } from '../e2e/fixtures/gain_fixture.ts';
 import { installContextTap } from '../e2e/harness/context_tap.ts';
+import { stopTapRecording } from '../e2e/harness/tap_recording.ts';
 import { LoudnessMeter } from '../src/platform/loudness/loudness_meter.ts';
 import { launchChromium, putPreferencesScript, round, startBenchServer } from './browser.ts';
 
@@ -83,30 +84,13 @@ async function playQueueRecorded(page: Page) {
     });
   });
   await page.waitForTimeout((made.length * seconds + 1.5) * 1000);
-  const heard = await page.evaluate(() => {
-    const scope = window as unknown as {
-      contextTap: { recording: boolean; sampleRate: number; left: Float32Array[]; right: Float32Array[] };
-      marks: { title: string; block: number }[];
-    };
-    const tap = scope.contextTap;
-    tap.recording = false;
-    const encode = (blocks: Float32Array[]) => {
-      const bytes = new Uint8Array(blocks.length * 512);
-      for (const [i, block] of blocks.entries())
-        bytes.set(new Uint8Array(block.buffer, block.byteOffset, 512), i * 512);
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 8192)
-        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      return btoa(text);
-    };
-    return { left: encode(tap.left), right: encode(tap.right), rate: tap.sampleRate, marks: scope.marks };
-  });
-  const decode = (text: string) => {
-    const bytes = Buffer.from(text, 'base64');
-    return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+  const { left, right, sampleRate } = await stopTapRecording(page);
+  const heard = {
+    rate: sampleRate,
+    marks: await page.evaluate(
+      () => (window as unknown as { marks: { title: string; block: number }[] }).marks,
+    ),
   };
-  const left = decode(heard.left);
-  const right = decode(heard.right);
   let end = left.length;
   while (end > 0 && Math.abs(left[end - 1]!) < 1e-4) end--;
   let peak = 0;

@@ -11,6 +11,7 @@ import {
   recordAudio,
   topLayer,
 } from './dashboard_helpers.ts';
+import { setVisible } from './page_visibility.ts';
 
 /** Presses Tab until the control has the focus; a Tab that leaves the top layer fails at once. */
 async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
@@ -29,20 +30,6 @@ async function tabTo(page: Page, control: Locator, most = 12): Promise<number> {
     if (await control.evaluate((element) => element === document.activeElement)) return presses;
   }
   throw new Error(`not reached in ${most} presses of Tab`);
-}
-
-/** Headless Chromium never hides a page: it is hidden and shown the way a phone reports it. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const shown of [false, true]) {
-    await page.evaluate((visible) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (visible ? 'visible' : 'hidden'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, shown);
-  }
 }
 
 test('search, download, play, like, a new playlist, a sleep timer and a theme, by keyboard alone', async ({
@@ -138,7 +125,8 @@ test('search, download, play, like, a new playlist, a sleep timer and a theme, b
   await expect(menu.getByRole('button', { name: 'Sleep Timer' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(row.getByRole('button', { name: 'More', exact: true })).toBeFocused();
-  await hideAndShow(page);
+  await setVisible(page, false);
+  await setVisible(page, true);
   await expect.poll(() => lines).toContain('backgroundAlarmDuration 0:30:00.000000');
 
   // The theme from the side menu; Escape leaves the theme screen and then closes nothing more.

@@ -12,6 +12,7 @@ import {
   dashboard,
   openDashboard,
   openWithLibrary,
+  pagesInPlace,
   storedLibrary,
 } from './dashboard_helpers.ts';
 
@@ -68,6 +69,16 @@ async function searchWithResults(page: Page): Promise<void> {
   await page.getByTestId('search-bar').click();
   await page.locator(`${top} [data-testid="search-sheet"]`).getByRole('searchbox').fill('morning');
   await expect(page.locator(`${top} [data-testid="search-sheet"] .song-row`).first()).toBeVisible();
+}
+
+/** Searches, then taps Download on the first result. */
+async function downloadFirstResult(page: Page): Promise<void> {
+  await searchWithResults(page);
+  await page
+    .locator(`${top} [data-testid="search-sheet"] .song-row`)
+    .first()
+    .getByRole('button', { name: 'Download' })
+    .click();
 }
 
 async function fullPlayer(page: Page): Promise<void> {
@@ -148,6 +159,9 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openFullLibrary(page);
       await page.getByRole('tab', { name: 'Playlists' }).click();
       await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+      // The tab's smooth scroll is no animation the rest check sees: measured while it glides, a
+      // control half past the pages' edge loses the part of its touch area beyond it.
+      await pagesInPlace(page, 1);
     },
   },
   {
@@ -156,6 +170,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openFullLibrary(page);
       await page.getByRole('tab', { name: 'Liked Songs' }).click();
       await expect(page.getByRole('tab', { name: 'Liked Songs' })).toHaveAttribute('aria-selected', 'true');
+      await pagesInPlace(page, 2);
     },
   },
   {
@@ -170,12 +185,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'download-sheet',
     open: async (page) => {
-      await searchWithResults(page);
-      await page
-        .locator(`${top} [data-testid="search-sheet"] .song-row`)
-        .first()
-        .getByRole('button', { name: 'Download' })
-        .click();
+      await downloadFirstResult(page);
       await expect(page.locator(`${top} [data-testid="download-sheet"]`)).toBeVisible();
     },
   },
@@ -221,12 +231,7 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       // One failed download, so the page shows a row with its reason and both buttons.
       await page.route('**/download_mp3?**', (route) => route.fulfill({ status: 404, body: '' }));
-      await searchWithResults(page);
-      await page
-        .locator(`${top} [data-testid="search-sheet"] .song-row`)
-        .first()
-        .getByRole('button', { name: 'Download' })
-        .click();
+      await downloadFirstResult(page);
       await page
         .locator(`${top} [data-testid="download-sheet"]`)
         .getByRole('button', { name: 'Back' })

@@ -12,11 +12,10 @@ import {
   dashboard,
   dashboardShown,
   recordAudio,
-  seedStore,
+  seedBeforeStart,
   song,
   storedLibrary,
   topLayer,
-  writeSongFiles,
 } from './dashboard_helpers.ts';
 import { appBuildDir, journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
@@ -54,12 +53,13 @@ const service = journeyServicePerTest();
 /** Build A plays a kept song; build B is deployed and found; the tab still opens its screens. */
 async function deployUnderPlayingTab(page: Page): Promise<void> {
   await recordAudio(page);
+  await seedBeforeStart(page, storedLibrary({ mySongs: [song('a1', 'Song of A')] }), ['a1'], {
+    origin: service.url,
+    seconds: 30,
+  });
   await page.goto(`${service.url}/`);
   await dashboardShown(page);
   await untilReadyOffline(page);
-  await seedStore(page, storedLibrary({ mySongs: [song('a1', 'Song of A')] }));
-  await writeSongFiles(page, ['a1'], 30);
-  await page.reload();
   await page.locator('[data-page="0"] .reorderable-row', { hasText: 'Song of A' }).click();
   await expect(page.locator(fullPlayer)).toBeVisible();
   await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);

@@ -3,7 +3,7 @@
 // only a tap on the banner itself opens the Downloads page.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousAxeViolation } from './axe_check.ts';
-import { dashboard, searchFor, searchPage, downloadSheet as sheet } from './dashboard_helpers.ts';
+import { dashboard, downloadFromSearch, searchPage, downloadSheet as sheet } from './dashboard_helpers.ts';
 
 const loginPage = '<!doctype html><title>Log in</title><p>Log in to the Wi-Fi</p>';
 const banner = '.in-app-banner';
@@ -32,8 +32,7 @@ async function holdDownloads(page: Page): Promise<() => void> {
 
 /** Starts a download from the search page and comes back to the dashboard while it is held. */
 async function downloadAndReturn(page: Page, query: string, title: string): Promise<void> {
-  const view = await searchFor(page, query);
-  await view.locator('.song-row', { hasText: title }).getByRole('button', { name: 'Download' }).click();
+  await downloadFromSearch(page, query, title);
   await expect(page.locator(sheet)).toBeVisible();
   await page.locator(sheet).getByRole('button', { name: 'Back' }).click();
   await page.locator(searchPage).getByRole('button', { name: 'Back' }).click();

@@ -9,6 +9,8 @@ export const dashboard = '[data-route="/dashboard"][data-leaving="false"] [data-
 export const topLayer = '[data-route][data-leaving="false"]:not([inert])';
 export const searchPage = '[data-route][data-leaving="false"] [data-testid="search-sheet"]';
 export const downloadSheet = '[data-kind="sheet"][data-leaving="false"] [data-testid="download-sheet"]';
+/** A song's menu (the song detail sheet), open and not sliding away. */
+export const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 /** The rows of "My Songs", the dashboard's first page. */
 export const myRows = `${dashboard} [data-page="0"] .reorderable-row`;
 
@@ -24,12 +26,24 @@ export function song(id: string, title = `Song ${id}`, thumbnail = ''): StoredSo
   return { thumbnail, title, id, duration: '0:00:04.000000', isCamingFromLocal: false };
 }
 
-/** Songs of the reference catalog, found by a few searches, with their real thumbnail addresses. */
-export async function catalogSongs(request: APIRequestContext, count: number): Promise<StoredSong[]> {
+/** count songs "Song number i" with ids s0, s1, ...: the last one is the newest, first on screen. */
+export function numberedSongs(count: number): StoredSong[] {
+  return Array.from({ length: count }, (_, i) => song(`s${i}`, `Song number ${i}`));
+}
+
+/**
+ * Songs of the reference catalog, found by a few searches, with their real thumbnail addresses; of
+ * the run's shared service, or of the one at origin.
+ */
+export async function catalogSongs(
+  request: APIRequestContext,
+  count: number,
+  origin = '',
+): Promise<StoredSong[]> {
   const found = new Map<string, StoredSong>();
   for (const query of ['rain', 'morning', 'road', 'dance', 'river', 'waltz', 'one', 'light']) {
-    const { token } = (await (await request.post('/token')).json()) as { token: string };
-    const reply = await request.get(`/search?token=${encodeURIComponent(token)}&query=${query}`);
+    const { token } = (await (await request.post(`${origin}/token`)).json()) as { token: string };
+    const reply = await request.get(`${origin}/search?token=${encodeURIComponent(token)}&query=${query}`);
     for (const hit of (await reply.json()) as { id: string; title: string; thumbnail: string }[]) {
       if (!found.has(hit.id)) found.set(hit.id, song(hit.id, hit.title, hit.thumbnail));
     }
@@ -66,6 +80,24 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     });
     db.close();
   }, values);
+}
+
+/** The stored library read back in the forms storedLibrary writes; a list not stored is empty. */
+export async function readStoredLibrary(page: Page): Promise<{
+  mySongs: StoredSong[];
+  likedSongs: StoredSong[];
+  playlists: Record<string, StoredSong[]>;
+}> {
+  const mySongs = JSON.parse((await readStoreValue(page, 'downloadedSongs')) ?? '{"songList":[]}') as {
+    songList: StoredSong[];
+  };
+  const likedSongs = JSON.parse(
+    JSON.parse((await readStoreValue(page, 'likedSongs')) ?? '""') || '[]',
+  ) as StoredSong[];
+  const playlists = JSON.parse(
+    JSON.parse((await readStoreValue(page, 'playlistsMap')) ?? '""') || '{}',
+  ) as Record<string, StoredSong[]>;
+  return { mySongs: mySongs.songList, likedSongs, playlists };
 }
 
 export async function readStoreValue(page: Page, key: string): Promise<string | undefined> {
@@ -197,17 +229,19 @@ export async function throttleDownloads(page: Page, bytesPerSecond: number): Pro
 }
 
 /**
- * Writes the stored library (and the song files) on a page of the app's origin that runs nothing, so the
- * app's first start reads them: one start screen per journey, not two.
+ * Writes the stored library (and the song files, of seconds each) on a page of the app's origin that
+ * runs nothing, so the app's first start reads them: one start screen per journey, not two. The
+ * origin is the run's shared service's unless another is given.
  */
 export async function seedBeforeStart(
   page: Page,
   values: Record<string, string>,
   files: string[] = [],
+  options: { origin?: string; seconds?: number } = {},
 ): Promise<void> {
-  await page.goto('/harness/seed.html');
+  await page.goto(`${options.origin ?? ''}/harness/seed.html`);
   await seedStore(page, values);
-  if (files.length > 0) await writeSongFiles(page, files);
+  if (files.length > 0) await writeSongFiles(page, files, options.seconds);
 }
 
 /** Seeds the store and the files, then opens the app, whose start sequence reads them. */

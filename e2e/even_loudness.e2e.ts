@@ -3,7 +3,7 @@
 // one queue; a seek keeps the gain; "Even loudness" in the side menu turns it off (both then play as
 // they were made), keeps that choice over a restart, and is a switch to the keyboard and a screen
 // reader. The loudness of each recorded stretch is read with the app's own meter.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { LoudnessMeter } from '../src/platform/loudness/loudness_meter.ts';
 import {
   audioState,
@@ -22,6 +22,7 @@ import {
 } from './dashboard_helpers.ts';
 import { loudSong, withTag } from './fixtures/gain_fixture.ts';
 import { installContextTap } from './harness/context_tap.ts';
+import { recordTap } from './harness/tap_recording.ts';
 
 // The context tap's recorder is a worklet module made from a blob, which the app's policy forbids.
 test.use({ bypassCSP: true });
@@ -33,34 +34,20 @@ const deviceSong = withTag(loudSong({ seconds: 12, peakDbfs: -12 }), [
   { txxx: 'REPLAYGAIN_TRACK_PEAK', value: '0.25' },
 ]);
 
-/** Records what reaches the speakers for ms; its loudness in LUFS. */
-async function heardLufs(page: Page, ms: number): Promise<number> {
-  const [left, right] = await page.evaluate(async (wait) => {
-    const tap = (
-      window as unknown as { contextTap: { recording: boolean; left: Float32Array[]; right: Float32Array[] } }
-    ).contextTap;
-    tap.left.length = 0;
-    tap.right.length = 0;
-    tap.recording = true;
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    tap.recording = false;
-    const encode = (blocks: Float32Array[]) => {
-      const bytes = new Uint8Array(blocks.length * 512);
-      for (const [i, block] of blocks.entries())
-        bytes.set(new Uint8Array(block.buffer, block.byteOffset, 512), i * 512);
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 8192)
-        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      return btoa(text);
-    };
-    return [encode(tap.left), encode(tap.right)];
-  }, ms);
-  const decode = (text: string) => {
-    const bytes = Buffer.from(text, 'base64');
-    return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
-  };
+/**
+ * Records what reaches the speakers for ms (from the moment the playing element's time reaches
+ * from, when given); its loudness in LUFS.
+ */
+async function heardLufs(page: Page, ms: number, from?: number): Promise<number> {
+  if (from !== undefined) {
+    await page.evaluate(async (at) => {
+      const element = (window as unknown as { __played?: HTMLMediaElement[] }).__played?.at(-1);
+      while (element && element.currentTime < at) await new Promise((resolve) => setTimeout(resolve, 4));
+    }, from);
+  }
+  const { left, right } = await recordTap(page, ms);
   const meter = new LoudnessMeter(48_000, 2);
-  meter.push([decode(left), decode(right)]);
+  meter.push([left, right]);
   return meter.result().integratedLufs;
 }
 
@@ -95,6 +82,24 @@ async function gainRecord(page: Page, id: string) {
   }, id);
 }
 
+/** Seeks back to the start of the song in play by the keyboard; where it starts on the element's timeline. */
+async function seekToStart(page: Page, seek: Locator): Promise<number> {
+  await page.evaluate(() => {
+    const element = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1)!;
+    const before = element.currentTime;
+    (window as unknown as { songStart: Promise<number> }).songStart = new Promise((resolve) => {
+      const watch = () => {
+        if (element.currentTime < before - 0.2) resolve(element.currentTime);
+        else setTimeout(watch, 2);
+      };
+      watch();
+    });
+  });
+  await seek.focus();
+  await page.keyboard.press('Home');
+  return page.evaluate(() => (window as unknown as { songStart: Promise<number> }).songStart);
+}
+
 /** Plays the device song, seeks within it, then the downloaded one after it; their loudness. */
 async function playQueue(page: Page, downloaded: string) {
   await page.getByRole('tab', { name: 'Liked Songs' }).click();
@@ -112,7 +117,10 @@ async function playQueue(page: Page, downloaded: string) {
   const afterSeek = await heardLufs(page, 1500);
   await page.locator(fullPlayer).getByRole('button', { name: 'Next' }).click();
   await playing(page, downloaded);
-  const download = await heardLufs(page, 2500);
+  // The song is no steady tone: both recordings (on and off) take the same stretch of it, from its
+  // start on.
+  const songStart = await seekToStart(page, seek);
+  const download = await heardLufs(page, 2500, songStart + 0.5);
   await page.locator(fullPlayer).getByRole('button', { name: 'Pause' }).click();
   await page.goBack();
   await expect(page.locator(fullPlayer)).toHaveCount(0);

@@ -2,7 +2,7 @@
 // missing at the join, recorded from what the page outputs.
 import { expect, type Page, test } from '@playwright/test';
 import { musicSamples, readMpegStreamInfo } from '../src/platform/audio_player/mpeg_info_frame.ts';
-import { makeMp3, toneHalves } from './fixtures/mp3_fixture.ts';
+import { makeMp3, toneHalves, toneSong } from './fixtures/mp3_fixture.ts';
 
 const halves = toneHalves({ seconds: 3.5, cutAt: 1.7137 });
 
@@ -68,18 +68,36 @@ for (const gained of [false, true]) {
   });
 }
 
-test('the gain changes at the join, on the audio clock, and the music runs on', async ({ page }) => {
-  await open(page);
-  const firstSeconds = musicSamples(readMpegStreamInfo(halves[0])!) / 44_100;
-  const heard = await page.evaluate(
-    (seconds) => window.gapless.gainStepOffsetMs(['first', 'second'], { first: -12, second: 0 }, seconds),
-    firstSeconds,
-  );
-  // -12 dB before the join, unchanged after it.
-  expect(heard.after / heard.before).toBeGreaterThan(3.5);
-  expect(heard.after / heard.before).toBeLessThan(4.5);
-  expect(Math.abs(heard.offsetMs)).toBeLessThan(5);
-});
+// Two songs of two tones, so the join is found in the recorded music. Made at 44.1 kHz: on a clock
+// of that rate they reach it as they are, on a 48 kHz one (most phones) through the resampler,
+// whose blocks make the position move unevenly.
+const tones = [
+  toneSong({ seconds: 1.7137, frequency: 440, kbps: 128 }),
+  toneSong({ seconds: 1.5, frequency: 660, kbps: 128 }),
+];
+for (const sampleRate of [44_100, 48_000])
+  test(`the gain changes at the join, on the audio clock, and the music runs on (${sampleRate / 1000} kHz)`, async ({
+    page,
+  }) => {
+    await open(page);
+    const heard = await page.evaluate(
+      async ([a, b, rate]) => {
+        await window.gapless.writeFile('/app-support/low.mp3', a as number[]);
+        await window.gapless.writeFile('/app-support/high.mp3', b as number[]);
+        return window.gapless.gainStepOffsetMs(
+          ['low', 'high'],
+          [440, 660],
+          { low: -12, high: 0 },
+          rate as number,
+        );
+      },
+      [Array.from(tones[0]!), Array.from(tones[1]!), sampleRate] as const,
+    );
+    // -12 dB before the join, unchanged after it.
+    expect(heard.after / heard.before).toBeGreaterThan(3.5);
+    expect(heard.after / heard.before).toBeLessThan(4.5);
+    expect(Math.abs(heard.offsetMs)).toBeLessThan(5);
+  });
 
 for (const gained of [false, true])
   test(`a seek across the join, next and previous at the join, shuffle and a rebuild keep the music going${gained ? ', through the gain stage' : ''}`, async ({

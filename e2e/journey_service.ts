@@ -16,6 +16,8 @@ const projectDir = resolve(import.meta.dirname, '..');
 
 /** The build the run's shared service serves. */
 export const appBuildDir = resolve(projectDir, process.env.E2E_DIST ?? 'dist');
+/** The test pages, served under /harness/ as the shared service serves them (a page to seed on). */
+const harnessDir = resolve(projectDir, process.env.E2E_HARNESS ?? '.cache/harness');
 
 let catalog: Promise<Catalog> | undefined;
 const quiet = { info: () => {}, warn: () => {} };
@@ -30,6 +32,7 @@ export class JourneyService {
     catalog ??= loadCatalog(readSettings(process.env), quiet);
     const app = await buildApp({
       staticDir,
+      harnessDir,
       servicePlugins: [
         songRoutes({ catalog: await catalog, tokens: new MemoryTokenStore(), locationCountry: 'ZZ' }),
       ],

@@ -5,30 +5,19 @@
 // stops it to go offline, so no request can reach a server behind the browser's back.
 import { expect, type Page, test } from '@playwright/test';
 import {
+  catalogSongs,
   dashboard,
   dashboardShown,
+  downloadFromSearch,
   recordAudio,
-  type StoredSong,
-  seedStore,
-  song,
+  seedBeforeStart,
   storedLibrary,
   topLayer,
-  writeSongFiles,
 } from './dashboard_helpers.ts';
 import { journeyServicePerTest, untilReadyOffline } from './journey_service.ts';
 
 const service = journeyServicePerTest();
 const coversCache = 'app-kept-covers';
-
-/** Songs of the journey's own service, found by a search from the page. */
-async function searchSongs(page: Page, query: string): Promise<StoredSong[]> {
-  const hits = await page.evaluate(async (text) => {
-    const { token } = (await (await fetch('/token', { method: 'POST' })).json()) as { token: string };
-    const reply = await fetch(`/search?token=${encodeURIComponent(token)}&query=${text}`);
-    return (await reply.json()) as { id: string; title: string; thumbnail: string }[];
-  }, query);
-  return hits.map((hit) => song(hit.id, hit.title, hit.thumbnail));
-}
 
 const keptCovers = (page: Page) =>
   page.evaluate(async (name) => {
@@ -49,29 +38,25 @@ const picturesLoaded = (page: Page, selector: string) =>
 test('kept songs show their covers offline with the HTTP cache cleared, in rows, mosaics and the notification', async ({
   page,
   context,
+  request,
 }, info) => {
   test.setTimeout(90_000);
   await recordAudio(page);
-  await page.goto(`${service.url}/`);
-  await dashboardShown(page);
-  await untilReadyOffline(page);
-  const found = new Map<string, StoredSong>();
-  for (const query of ['rain', 'morning', 'river', 'waltz']) {
-    for (const hit of await searchSongs(page, query)) found.set(hit.id, hit);
-  }
-  const kept = [...found.values()].slice(0, 3);
+  // Songs of the journey's own service, so their covers are its addresses.
+  const kept = await catalogSongs(request, 3, service.url);
   expect(kept).toHaveLength(3);
   for (const entry of kept) expect(entry.thumbnail).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/thumbnail\//);
   // Kept as an earlier version of the app kept them: the songs and their files, no covers.
-  await seedStore(page, storedLibrary({ mySongs: kept, playlists: { Evening: kept } }));
-  await writeSongFiles(
+  await seedBeforeStart(
     page,
+    storedLibrary({ mySongs: kept, playlists: { Evening: kept } }),
     kept.map((entry) => entry.id),
-    30,
+    { origin: service.url, seconds: 30 },
   );
   expect(await keptCovers(page)).toEqual([]);
-  await page.reload();
+  await page.goto(`${service.url}/`);
   await dashboardShown(page);
+  await untilReadyOffline(page);
   // Once the start has settled, each kept song's cover is fetched and stored with it.
   await expect
     .poll(() => keptCovers(page), { timeout: 15_000 })
@@ -125,13 +110,7 @@ test.describe('without the service worker, so the journey can refuse the picture
     );
     await page.goto(`${service.url}/`);
     await dashboardShown(page);
-    await page.getByTestId('search-bar').click();
-    const search = page.locator(`${topLayer} [data-testid="search-sheet"]`);
-    await search.getByRole('searchbox').fill('river');
-    await search
-      .locator('.song-row', { hasText: 'Slow River' })
-      .getByRole('button', { name: 'Download' })
-      .click();
+    await downloadFromSearch(page, 'river', 'Slow River');
     await expect(page.getByRole('alert')).toBeVisible();
     await page.getByRole('alert').locator('.in-app-banner').click();
     const row = page.locator('[data-testid="downloads-page"] .download-row', { hasText: 'Slow River' });

@@ -1,33 +1,20 @@
 // A library of 10,000 songs in the real app: a like and a delete are on screen at once and on disk
 // before a reload made right after them, in the very stored forms; the key-value store writes a
 // text it makes after the paint, and one still waiting when the page goes away is written first.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   dashboard,
+  detailSheet,
   myRows,
+  numberedSongs,
   openWithLibrary,
+  readStoredLibrary,
   readStoreValue,
-  type StoredSong,
-  song,
   storedLibrary,
 } from './dashboard_helpers.ts';
 
 const count = 10_000;
-const songs = Array.from({ length: count }, (_, i) => song(`s${i}`, `Song number ${i}`));
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
-
-async function stored(page: Page) {
-  const mySongs = JSON.parse((await readStoreValue(page, 'downloadedSongs')) ?? '') as {
-    songList: StoredSong[];
-  };
-  const liked = JSON.parse(
-    JSON.parse((await readStoreValue(page, 'likedSongs')) ?? '""') || '[]',
-  ) as StoredSong[];
-  const playlists = JSON.parse(
-    JSON.parse((await readStoreValue(page, 'playlistsMap')) ?? '""') || '{}',
-  ) as Record<string, StoredSong[]>;
-  return { mySongs: mySongs.songList, liked, playlists };
-}
+const songs = numberedSongs(count);
 
 test('a like and a delete at 10,000 songs, then a reload at once: both are stored and shown', async ({
   page,
@@ -48,12 +35,12 @@ test('a like and a delete at 10,000 songs, then a reload at once: both are store
   await page.reload();
   await page.locator(dashboard).waitFor({ timeout: 20_000 });
 
-  const after = await stored(page);
+  const after = await readStoredLibrary(page);
   expect(after.mySongs).toHaveLength(count - 1);
   expect(after.mySongs.some((entry) => entry.id === 's9998')).toBe(false);
   expect(after.mySongs.at(-1)).toEqual(songs[9_999]);
   expect(after.mySongs[0]).toEqual(songs[0]);
-  expect(after.liked).toEqual([songs[9_999]]);
+  expect(after.likedSongs).toEqual([songs[9_999]]);
   expect(after.playlists).toEqual({ Road: [songs[5]] });
   expect(await readStoreValue(page, 'likedSongs_lastFetch')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+$/);
   await expect(rows.first()).toContainText('Song number 9999');

@@ -1,9 +1,6 @@
 // The library page as a person uses it: opened from the side menu, the music folder granted with a
 // tap (with the file picker a phone offers, and with a kept folder handle that a restart finds
 // again), a device song played from its own file, and the folder's order kept on a drag.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
   atRest,
@@ -15,9 +12,16 @@ import {
   recordAudio,
 } from './dashboard_helpers.ts';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
+import {
+  folderOnDisk,
+  libraryPage,
+  openLibrary as openLibraryPage,
+  pickerGivesPageFolder,
+  withoutFolderHandles,
+  writePageFolder,
+} from './music_folder_helpers.ts';
 
 const shots = '.cache/screenshots/library';
-const libraryPage = '[data-route][data-leaving="false"] [data-testid="library-page"]';
 const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 
 /** The music folder: two MP3 songs (one in a sub-folder), and files that are no MP3 song. */
@@ -29,9 +33,7 @@ const folder: Record<string, Uint8Array> = {
 };
 
 async function openLibrary(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
-  await expect(page.locator(libraryPage)).toBeVisible();
+  await openLibraryPage(page);
   await expect(page.locator(`${libraryPage} .song-collection-title`)).toHaveText('Library');
 }
 
@@ -59,15 +61,8 @@ async function playRow(page: Page, title: string): Promise<void> {
 test('with the file picker: an empty library offers the folder, its MP3 songs are listed, one plays, a drag changes nothing', async ({
   page,
 }) => {
-  const dir = join(mkdtempSync(join(tmpdir(), 'library-')), 'Music');
-  for (const [name, bytes] of Object.entries(folder)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), bytes);
-  }
-  // A phone's browser has no folder handles: the app falls back to picking the folder's files.
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'showDirectoryPicker', { value: undefined, configurable: true });
-  });
+  const dir = folderOnDisk('library-', folder);
+  await withoutFolderHandles(page);
   await recordAudio(page);
   await openDashboard(page);
   await openLibrary(page);
@@ -106,26 +101,10 @@ test('with a kept folder handle: the granted folder is listed in its order and i
   page,
 }) => {
   // The folder the picker hands over lives in the page's private files, so the test can fill it.
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'showDirectoryPicker', {
-      configurable: true,
-      value: async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Music'),
-    });
-  });
+  await pickerGivesPageFolder(page);
   await recordAudio(page);
   await openDashboard(page);
-  const files = Object.entries(folder).map(([name, bytes]) => ({ name, bytes: Array.from(bytes) }));
-  await page.evaluate(async (list) => {
-    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
-    for (const { name, bytes } of list) {
-      const parts = name.split('/');
-      let dir = root;
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }
-  }, files);
+  await writePageFolder(page, folder);
 
   await openLibrary(page);
   await page.getByTestId('library-empty').getByRole('button', { name: 'Choose music folder' }).click();

@@ -3,14 +3,18 @@
 // folder handle: the song with a sidecar shows its synced lines in the full player, a song with
 // plain-text lyrics beside it shows them as text, and a song without any shows no lyrics at all.
 // A second scan of an unchanged folder reads nothing again; a changed sidecar reads its song again.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { dashboardShown, openDashboard, recordAudio } from './dashboard_helpers.ts';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
+import {
+  folderOnDisk,
+  libraryPage,
+  openLibrary,
+  pickerGivesPageFolder,
+  withoutFolderHandles,
+  writePageFolder,
+} from './music_folder_helpers.ts';
 
-const libraryPage = '[data-route][data-leaving="false"] [data-testid="library-page"]';
 const player = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 const lyrics = `${player} [data-testid="song-lyrics"]`;
 
@@ -31,12 +35,6 @@ const folder: Record<string, Uint8Array> = {
   'live/b.LRC': latin1('Café au lait\nDéjà vu\n'),
   'c.mp3': makeMp3({ seconds: 4, frequency: 660, title: 'Gamma tune' }),
 };
-
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByTestId('side-menu').locator('[data-entry="library"]').click();
-  await expect(page.locator(libraryPage)).toBeVisible();
-}
 
 async function play(page: Page, title: string): Promise<void> {
   await page.locator(`${libraryPage} .reorderable-row`, { hasText: title }).click();
@@ -76,14 +74,8 @@ async function expectLyrics(page: Page): Promise<void> {
 }
 
 test('with the file picker: a device song shows the lyrics of the .lrc beside it', async ({ page }) => {
-  const dir = join(mkdtempSync(join(tmpdir(), 'lyrics-')), 'Music');
-  for (const [name, bytes] of Object.entries(folder)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), bytes);
-  }
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'showDirectoryPicker', { value: undefined, configurable: true });
-  });
+  const dir = folderOnDisk('lyrics-', folder);
+  await withoutFolderHandles(page);
   await recordAudio(page);
   await openDashboard(page);
   await openLibrary(page);
@@ -94,35 +86,14 @@ test('with the file picker: a device song shows the lyrics of the .lrc beside it
   await expectLyrics(page);
 });
 
-/** Writes files into the page's private folder "Music", which the stand-in picker hands over. */
-async function writeFolder(page: Page, files: { name: string; bytes: number[] }[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
-    for (const { name, bytes } of list) {
-      const parts = name.split('/');
-      let dir = root;
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }
-  }, files);
-}
-
 test('with a kept folder handle: the sidecar lyrics are there again after a restart, and a new one is found', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'showDirectoryPicker', {
-      configurable: true,
-      value: async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Music'),
-    });
-  });
+  await pickerGivesPageFolder(page);
   await recordAudio(page);
   // The folder is there before the app's first start.
   await page.goto('/harness/seed.html');
-  const files = Object.entries(folder).map(([name, bytes]) => ({ name, bytes: Array.from(bytes) }));
-  await writeFolder(page, files);
+  await writePageFolder(page, folder);
   await openDashboard(page);
   await openLibrary(page);
   await page.getByTestId('library-empty').getByRole('button', { name: 'Choose music folder' }).click();
@@ -136,7 +107,7 @@ test('with a kept folder handle: the sidecar lyrics are there again after a rest
   await expectLyrics(page);
 
   // A sidecar put beside a song already indexed: the next start's scan reads that song again.
-  await writeFolder(page, [{ name: 'c.lrc', bytes: Array.from(utf8('[00:00.20]Gamma words\n')) }]);
+  await writePageFolder(page, { 'c.lrc': utf8('[00:00.20]Gamma words\n') });
   await page.reload();
   await dashboardShown(page);
   await openLibrary(page);

@@ -6,6 +6,7 @@ import {
   atRest,
   audioState,
   dashboard,
+  detailSheet,
   downloadDone,
   downloadFromSearch,
   longPressDragDown,
@@ -19,12 +20,10 @@ import {
   storedLibrary,
   timeMoves,
   watchPlayback,
-  writeSongFiles,
 } from './dashboard_helpers.ts';
 
 const fullPlayer = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 const playlistPage = '[data-route][data-leaving="false"] [data-testid="playlist-page"]';
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 
 const songs = ['a', 'b', 'c', 'd'].map((id) => song(`f-${id}`, `Song ${id.toUpperCase()}`));
 
@@ -37,12 +36,12 @@ test('the song in play goes on through a download, reorders, a like and a delete
   page,
 }) => {
   await recordAudio(page);
-  await seedBeforeStart(page, storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }));
   // Long files, so that the song in play cannot end during the journey.
-  await writeSongFiles(
+  await seedBeforeStart(
     page,
+    storedLibrary({ mySongs: songs, playlists: { Road: [songs[0]!, songs[3]!] } }),
     songs.map((s) => s.id),
-    40,
+    { seconds: 40 },
   );
   await openDashboard(page);
   const rows = page.locator(myRows);

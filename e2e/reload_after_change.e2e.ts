@@ -5,17 +5,16 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   dashboardShown,
+  detailSheet,
   myRows,
+  numberedSongs,
   openWithLibrary,
-  readStoreValue,
-  type StoredSong,
-  song,
+  readStoredLibrary,
   storedLibrary,
 } from './dashboard_helpers.ts';
 
 const count = 10_000;
-const songs = Array.from({ length: count }, (_, i) => song(`s${i}`, `Song number ${i}`));
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
+const songs = numberedSongs(count);
 const delays = [0, 30, 150] as const;
 type ReloadKind = 'browser' | 'page';
 
@@ -41,12 +40,8 @@ async function reloadAfter(page: Page, cdp: CDPSession, delay: number, kind: Rel
   await dashboardShown(page);
 }
 
-async function storedIds(page: Page, key: 'likedSongs' | 'downloadedSongs'): Promise<Set<string>> {
-  const text = (await readStoreValue(page, key)) ?? '';
-  const list = (
-    key === 'likedSongs' ? JSON.parse(JSON.parse(text) as string) : JSON.parse(text).songList
-  ) as StoredSong[];
-  return new Set(list.map((entry) => entry.id));
+async function storedIds(page: Page, list: 'likedSongs' | 'mySongs'): Promise<Set<string>> {
+  return new Set((await readStoredLibrary(page))[list].map((entry) => entry.id));
 }
 
 /** How many records the change log beside the stored keys holds. */
@@ -121,9 +116,9 @@ test('a delete at 10,000 songs, reloaded at once, 20 rounds: nothing comes back'
   }
   expect(back).toEqual([]);
   await expect
-    .poll(async () => (await storedIds(page, 'downloadedSongs')).size, { timeout: 10_000 })
+    .poll(async () => (await storedIds(page, 'mySongs')).size, { timeout: 10_000 })
     .toBe(count - 20);
-  const mySongs = await storedIds(page, 'downloadedSongs');
+  const mySongs = await storedIds(page, 'mySongs');
   const liked = await storedIds(page, 'likedSongs');
   for (let i = 0; i < 20; i++) {
     expect(mySongs.has(`s${count - 1 - i}`)).toBe(false);

@@ -2,20 +2,21 @@
 // with a 1-minute timer set, and a minute later (on Playwright's clock) the player is stopped.
 import { expect, type Page, test } from '@playwright/test';
 import { makeMp3 } from './fixtures/mp3_fixture.ts';
+import { setVisible } from './page_visibility.ts';
 
 const song = Array.from(makeMp3({ seconds: 20, frequency: 330, title: 'Sleep' }));
 
-/**
- * Headless Chromium keeps every page visible (other tabs and minimising change nothing), so the page
- * is hidden the way the browser reports it on a phone: its visibility turns hidden and it hears
- * visibilitychange. Everything after that is the app's own code.
- */
-async function sendToBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+/** The output heard for five seconds from now, sampled every 400 ms: when, how loud, whether paused. */
+async function heardForFiveSeconds(page: Page): Promise<{ at: number; level: number; paused: boolean }[]> {
+  const heard: { at: number; level: number; paused: boolean }[] = [];
+  const started = Date.now();
+  while (Date.now() - started < 5_000) {
+    // One sample of the fade every 400 ms: the pace of the measurement, not a wait for something.
+    await page.waitForTimeout(400);
+    const state = await page.evaluate(() => window.sleepHarness.playing());
+    heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });
+  }
+  return heard;
 }
 
 test('a page sent to the background with a 1-minute sleep timer stops the player a minute later', async ({
@@ -34,7 +35,7 @@ test('a page sent to the background with a 1-minute sleep timer stops the player
   await page.clock.runFor(2 * 60_000);
   expect(await page.evaluate(() => window.sleepHarness.playing())).toMatchObject({ playing: true });
 
-  await sendToBackground(page);
+  await setVisible(page, false);
   await expect
     .poll(() => page.evaluate(() => window.sleepHarness.lifecycle))
     .toEqual(['inactive', 'hidden', 'paused']);
@@ -66,15 +67,8 @@ test('a short sleep timer fades the music out over its whole length, pauses at t
     .toBeGreaterThan(0.15);
   const full = await page.evaluate(() => window.sleepHarness.playing().level);
 
-  await sendToBackground(page);
-  const heard: { at: number; level: number; paused: boolean }[] = [];
-  const started = Date.now();
-  while (Date.now() - started < 5_000) {
-    // One sample of the fade every 400 ms: the pace of the measurement, not a wait for something.
-    await page.waitForTimeout(400);
-    const state = await page.evaluate(() => window.sleepHarness.playing());
-    heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });
-  }
+  await setVisible(page, false);
+  const heard = await heardForFiveSeconds(page);
   const before = (ms: number) => heard.filter((sample) => sample.at < ms && !sample.paused);
   // The output level falls: loud at first, much quieter in the last second, and still playing then.
   expect(before(1_200).at(0)!.level).toBeGreaterThan(full * 0.6);
@@ -110,14 +104,8 @@ test("through the gain stage, the fade scales the song's gain and the next play 
   expect(full / made).toBeGreaterThan(0.45);
   expect(full / made).toBeLessThan(0.56);
 
-  await sendToBackground(page);
-  const heard: { at: number; level: number; paused: boolean }[] = [];
-  const started = Date.now();
-  while (Date.now() - started < 5_000) {
-    await page.waitForTimeout(400);
-    const state = await page.evaluate(() => window.sleepHarness.playing());
-    heard.push({ at: Date.now() - started, level: state.level, paused: state.elementPaused });
-  }
+  await setVisible(page, false);
+  const heard = await heardForFiveSeconds(page);
   const playingAt = heard.filter((sample) => !sample.paused);
   // Never louder than the gain allows, falling to near silence, paused at the deadline.
   expect(Math.max(...playingAt.map((sample) => sample.level))).toBeLessThan(full * 1.05);

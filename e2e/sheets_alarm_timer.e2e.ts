@@ -6,26 +6,15 @@ import {
   atRest,
   audioState,
   catalogSongs,
+  detailSheet,
   openWithLibrary,
   recordAudio,
   storedLibrary,
 } from './dashboard_helpers.ts';
+import { setVisible } from './page_visibility.ts';
 
 const shots = '.cache/screenshots/sheets';
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 const alarmSheet = '[data-leaving="false"] [data-testid="alarm-timer-sheet"]';
-
-/** Headless Chromium never hides a page: it is hidden the way a phone reports it. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** The duration the settings arm on the next trip to the background, as the app logs it. */
 async function armedOnBackground(page: Page, lines: string[]): Promise<string | undefined> {

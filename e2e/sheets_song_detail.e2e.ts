@@ -7,6 +7,7 @@ import {
   catalogSongs,
   dashboard,
   dashboardShown,
+  detailSheet,
   openDashboard,
   openWithLibrary,
   readStoreValue,
@@ -17,7 +18,6 @@ import {
 
 const shots = '.cache/screenshots/sheets';
 // Sheets that are open, not the ones sliding away.
-const detailSheet = '[data-leaving="false"] [data-testid="song-detail-sheet"]';
 const playlistsSheet = '[data-leaving="false"] [data-testid="playlists-sheet"]';
 const newPlaylistSheet = '[data-leaving="false"] [data-testid="new-playlist-sheet"]';
 

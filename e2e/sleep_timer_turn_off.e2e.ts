@@ -4,39 +4,25 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousAxeViolation } from './axe_check.ts';
 import {
+  atRest,
   audioState,
   catalogSongs,
-  dashboardShown,
   openDashboard,
   recordAudio,
-  seedStore,
+  seedBeforeStart,
   storedLibrary,
-  writeSongFiles,
+  timeMoves,
 } from './dashboard_helpers.ts';
+import { setVisible } from './page_visibility.ts';
 
 const alarmSheet = '[data-leaving="false"] [data-testid="alarm-timer-sheet"]';
 const player = '[data-route][data-leaving="false"] [data-testid="full-player"]';
 
-/** Headless Chromium never hides a page: it is hidden the way a phone reports it. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 async function openPlayingSong(page: Page, request: Parameters<typeof catalogSongs>[0]): Promise<void> {
   await recordAudio(page);
   const [first] = await catalogSongs(request, 1);
+  await seedBeforeStart(page, storedLibrary({ mySongs: [first!] }), [first!.id], { seconds: 60 });
   await openDashboard(page);
-  await seedStore(page, storedLibrary({ mySongs: [first!] }));
-  await writeSongFiles(page, [first!.id], 60);
-  await page.reload();
-  await dashboardShown(page);
   await page.locator('[data-page="0"] .reorderable-row').first().locator('.song-row-title').click();
   await expect(page.locator(player)).toBeVisible();
   await expect.poll(async () => (await audioState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
@@ -61,10 +47,10 @@ test('"Turn off" after a trip to the background: the music plays on past the old
   await page.locator(alarmSheet).getByRole('button', { name: 'Start' }).click();
   await expect(page.locator(alarmSheet)).toHaveCount(0);
   await expect(timerControl(page)).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(300);
+  await atRest(page);
   await page.screenshot({ path: info.outputPath('player_armed.png') });
 
-  // Away for a second and a half: the countdown starts.
+  // Away for a second and a half: the countdown starts. The time away is the trip being tested.
   await setVisible(page, false);
   const deadline = Date.now() + 12_000;
   await page.waitForTimeout(1500);
@@ -79,14 +65,11 @@ test('"Turn off" after a trip to the background: the music plays on past the old
   await expect(page.locator(alarmSheet)).toHaveCount(0);
   await expect(timerControl(page)).toHaveAttribute('aria-pressed', 'false');
 
-  // Past the old deadline, and its fade, the song still plays at full volume.
+  // Past the old deadline, and its fade, the song still plays at full volume. The wait is the time
+  // that must pass with nothing happening: there is no state to wait for instead.
   await page.waitForTimeout(Math.max(0, deadline - Date.now()) + 1500);
-  const before = await audioState(page);
-  expect(before.playing).toBe(true);
-  await page.waitForTimeout(500);
-  const after = await audioState(page);
-  expect(after.playing).toBe(true);
-  expect(after.time).toBeGreaterThan(before.time);
+  expect((await audioState(page)).playing).toBe(true);
+  await timeMoves(page);
   expect(
     await page.evaluate(
       () => (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1)!.volume,
@@ -144,7 +127,7 @@ for (const { name, viewport } of [
       await openPlayingSong(page, request);
       await timerControl(page).click();
       await expect(page.locator(alarmSheet)).toBeVisible();
-      await page.waitForTimeout(400);
+      await atRest(page);
       await page.screenshot({ path: info.outputPath('sheet.png') });
       await expectApart(page, viewport.height, 4);
 
@@ -153,7 +136,7 @@ for (const { name, viewport } of [
       await expect(page.locator(alarmSheet)).toHaveCount(0);
       await timerControl(page).click();
       await expect(page.locator(alarmSheet).getByTestId('alarm-sheet-armed')).toBeVisible();
-      await page.waitForTimeout(400);
+      await atRest(page);
       await page.screenshot({ path: info.outputPath('sheet_armed.png') });
       await expectApart(page, viewport.height, 5);
     });

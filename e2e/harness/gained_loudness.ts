@@ -45,9 +45,9 @@ export function contextTap(context: AudioContext) {
 }
 
 /** Gains by song name through a gain stage on a context whose output is recorded. */
-export async function gainedLoudness(gainsDb: Record<string, number>) {
+export async function gainedLoudness(gainsDb: Record<string, number>, sampleRate?: number) {
   installContextTap();
-  const context = new AudioContext();
+  const context = new AudioContext(sampleRate ? { sampleRate } : {});
   await until(() => (window as ContextTapWindow).contextTap?.ready === true);
   const gains: SongGains = {
     enabled: true,

@@ -62,6 +62,27 @@ function stepRatio(samples: Float32Array, sampleRate: number, threshold = 0.02):
   return early === 0 ? 0 : largestStep(first + 100, last - 100) / early;
 }
 
+/**
+ * Where in samples one tone gives way to the other: between the last whole period of the first
+ * (its upward zero crossings, placed between samples) and the first whole period of the second.
+ */
+function toneChangeAt(samples: Float32Array, sampleRate: number, [from, to]: [number, number]): number {
+  const crossings: number[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    const a = samples[i - 1]!;
+    const b = samples[i]!;
+    if (a < 0 && b >= 0 && Math.max(Math.abs(a), Math.abs(b)) < 0.5) crossings.push(i - 1 + -a / (b - a));
+  }
+  const like = (period: number, hz: number) => Math.abs(period - sampleRate / hz) < (0.05 * sampleRate) / hz;
+  let lastFrom = -1;
+  for (let k = 1; k < crossings.length; k++) {
+    const period = crossings[k]! - crossings[k - 1]!;
+    if (like(period, from)) lastFrom = k;
+    else if (like(period, to) && lastFrom >= 0) return (crossings[lastFrom]! + crossings[k - 1]!) / 2;
+  }
+  return Number.NaN;
+}
+
 function until(cond: () => boolean, ms = 15_000): Promise<void> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -100,10 +121,16 @@ const harness = {
   },
   /**
    * A player of kind over the named files of the support directory, with a tap on its element; given
-   * gains (dB by name), through the gain stage, with the tap on what reaches the speakers.
+   * gains (dB by name), through the gain stage, with the tap on what reaches the speakers (on an
+   * audio clock at sampleRate when given, else the device's).
    */
-  async player(kind: 'gapless' | 'element', names: string[], gainsDb?: Record<string, number>) {
-    const loudness = gainsDb ? await gainedLoudness(gainsDb) : undefined;
+  async player(
+    kind: 'gapless' | 'element',
+    names: string[],
+    gainsDb?: Record<string, number>,
+    sampleRate?: number,
+  ) {
+    const loudness = gainsDb ? await gainedLoudness(gainsDb, sampleRate) : undefined;
     const player: QueueAudioPlayer & { element: HTMLAudioElement } =
       kind === 'gapless'
         ? new GaplessAudioPlayer(resolver, opener, undefined, loudness)
@@ -125,18 +152,18 @@ const harness = {
     startAtMs = 0,
     gainsDb?: Record<string, number>,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap, output } = await harness.player(kind, names, gainsDb);
+    const { player, tap } = await harness.player(kind, names, gainsDb);
     if (startAtMs > 0) {
-      // A long song is laid down in chunks; the start is sought once the chunk holding it is in, as
-      // a listener's seek comes after the song has loaded (a seek ahead of the appended chunks lands
-      // on the end of what is appended: a fault of the output of its own, not of the join).
-      const buffered = () =>
-        (output ? output.bufferedPosition() : player.bufferedPosition.value).inMilliseconds;
-      await until(() => buffered() > startAtMs);
+      // A long song is laid down in chunks: the seek comes at once, ahead of what is appended, and
+      // the recording of the join starts once the music is under way there.
       await player.seek(Duration.fromMilliseconds(startAtMs));
+      await player.play();
+      await until(() => player.position.value.inMilliseconds > startAtMs + 100);
+      tap.start();
+    } else {
+      tap.start();
+      await player.play();
     }
-    tap.start();
-    await player.play();
     await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > afterMs);
     const samples = tap.samples();
     await player.pause();
@@ -148,12 +175,19 @@ const harness = {
     };
   },
   /**
-   * Plays the named songs from the start at the given gains, past the join; where in the recorded
-   * output the level changes, against where the join lies (the first song's length after the first
-   * sound), in milliseconds: positive when the change comes late.
+   * Plays two songs of two tones (of frequencies hz) from the start at the given gains, past the
+   * join; where in the recorded output the level changes, against where the join lies in the
+   * recorded music (where one tone gives way to the other), in milliseconds: positive when the
+   * change comes late. Found in the music itself, the join stays where it is heard even where the
+   * output lost or stalled a block at the start, which shifts everything after it.
    */
-  async gainStepOffsetMs(names: [string, string], gainsDb: Record<string, number>, firstSeconds: number) {
-    const { player, tap } = await harness.player('gapless', names, gainsDb);
+  async gainStepOffsetMs(
+    names: [string, string],
+    hz: [number, number],
+    gainsDb: Record<string, number>,
+    sampleRate?: number,
+  ) {
+    const { player, tap } = await harness.player('gapless', names, gainsDb, sampleRate);
     tap.start();
     await player.play();
     await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 500);
@@ -167,8 +201,48 @@ const harness = {
       before = Math.max(before, Math.abs(samples[i]!));
     let step = first;
     while (step < samples.length && Math.abs(samples[step]!) <= before * 1.5) step++;
-    const joinAt = first + firstSeconds * tap.sampleRate;
+    const joinAt = toneChangeAt(samples, tap.sampleRate, hz);
     return { offsetMs: ((step - joinAt) / tap.sampleRate) * 1000, before, after: tap.level(200) };
+  },
+  /**
+   * Starts the first of the named songs and seeks to seekMs at once, before play or right after
+   * it, as a listener drags the seek bar near the end of a long song just started; then records
+   * the output from a moment after the seek until past the join. What is appended when the seek
+   * comes, where it lands, the level heard after it, and the join's gap and step ratio.
+   */
+  async seekAheadAndJoin(
+    names: [string, string],
+    seekMs: number,
+    when: 'before play' | 'after play',
+    gainsDb: Record<string, number>,
+  ) {
+    const { player, tap, output } = await harness.player('gapless', names, gainsDb);
+    if (when === 'after play') void player.play();
+    const appendedS = Math.max(0, ...output!.bufferedRanges().map(([, end]) => end));
+    await player.seek(Duration.fromMilliseconds(seekMs));
+    const landedMs = player.position.value.inMilliseconds;
+    if (when === 'before play') void player.play();
+    let resumed = true;
+    await until(() => player.position.value.inMilliseconds > seekMs + 300, 8000).catch(() => {
+      resumed = false;
+    });
+    const result = { appendedS, landedMs, resumed, level: 0, index: -1, gapMs: -1, stepRatio: -1 };
+    if (!resumed) {
+      player.dispose();
+      await tap.close();
+      return result;
+    }
+    tap.start();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    result.level = tap.level(150);
+    await until(() => player.currentIndex.value === 1 && player.position.value.inMilliseconds > 600);
+    result.index = player.currentIndex.value ?? -1;
+    const samples = tap.samples();
+    player.dispose();
+    await tap.close();
+    result.gapMs = longestSilenceMs(samples, tap.sampleRate);
+    result.stepRatio = stepRatio(samples, tap.sampleRate);
+    return result;
   },
   /** Whether the element sounds now: playing, its time moving and the tap hearing the tone. */
   async soundsOn(

@@ -1,6 +1,7 @@
 // Writes an ID3v2.4 tag (UTF-8 title and artist, optionally a front cover and lyrics) to put before
 // MP3 frames. The lyrics frames take any of the four ID3 text encodings, so tests can write the forms
 // that players meet in the wild.
+import { concatBytes } from './bytes.ts';
 
 /** ID3 text encodings: 0 Latin-1, 1 UTF-16 with a byte order mark, 2 UTF-16 big-endian, 3 UTF-8. */
 export type Id3TextEncoding = 0 | 1 | 2 | 3;
@@ -40,34 +41,24 @@ function frame(id: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
 const utf8Encoding = 3;
 const frontCover = 3;
 
 function textFrame(id: string, text: string): Uint8Array {
-  return frame(id, concat([Uint8Array.of(utf8Encoding), utf8.encode(text)]));
+  return frame(id, concatBytes([Uint8Array.of(utf8Encoding), utf8.encode(text)]));
 }
 
 function pictureFrame(mime: string, data: Uint8Array): Uint8Array {
   // Encoding, MIME type (Latin-1, ended by a zero), picture type, empty description (ended by a zero).
   return frame(
     'APIC',
-    concat([Uint8Array.of(utf8Encoding), utf8.encode(mime), Uint8Array.of(0, frontCover, 0), data]),
+    concatBytes([Uint8Array.of(utf8Encoding), utf8.encode(mime), Uint8Array.of(0, frontCover, 0), data]),
   );
 }
 
 /** A text in an ID3 encoding, ended by that encoding's zero. */
 export function encodedText(text: string, encoding: Id3TextEncoding): Uint8Array {
-  if (encoding === 3) return concat([utf8.encode(text), Uint8Array.of(0)]);
+  if (encoding === 3) return concatBytes([utf8.encode(text), Uint8Array.of(0)]);
   if (encoding === 0) {
     return Uint8Array.from([...Array.from(text, (c) => c.charCodeAt(0) & 0xff), 0]);
   }
@@ -91,7 +82,7 @@ export function syncedLyricsFrame({ stampFormat, lines, encoding = 3 }: SyncedLy
     const time = line.time >>> 0;
     body.push(encodedText(line.text, encoding), Uint8Array.of(time >>> 24, time >>> 16, time >>> 8, time));
   }
-  return frame('SYLT', concat(body));
+  return frame('SYLT', concatBytes(body));
 }
 
 /** A USLT frame in English with an empty descriptor. */
@@ -100,14 +91,14 @@ export function unsyncedLyricsFrame({ text, encoding = 3 }: UnsyncedLyricsFrame)
   // The text is the frame's last field: no zero after it.
   const encoded = encodedText(text, encoding);
   body.push(encoded.subarray(0, encoded.length - (encoding === 1 || encoding === 2 ? 2 : 1)));
-  return frame('USLT', concat(body));
+  return frame('USLT', concatBytes(body));
 }
 
 /** A whole tag around the given frames. */
 export function id3TagOf(frames: Uint8Array[]): Uint8Array {
-  const body = concat(frames);
-  const header = concat([utf8.encode('ID3'), Uint8Array.of(4, 0, 0), syncsafe(body.length)]);
-  return concat([header, body]);
+  const body = concatBytes(frames);
+  const header = concatBytes([utf8.encode('ID3'), Uint8Array.of(4, 0, 0), syncsafe(body.length)]);
+  return concatBytes([header, body]);
 }
 
 export function id3Tag(fields: TagFields): Uint8Array {

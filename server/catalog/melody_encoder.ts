@@ -5,6 +5,7 @@
 // can trim the encoder's silence and join consecutive songs without a gap.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { frameHeaderAt } from '../../src/platform/audio_player/mpeg_info_frame.ts';
+import { concatBytes } from './bytes.ts';
 
 export type Waveform = 'sine' | 'triangle' | 'organ' | 'pluck';
 
@@ -74,13 +75,7 @@ export function encodeMp3(samples: Int16Array, format: Mp3Format): Uint8Array {
     parts.push(toBytes(encoder.encodeBuffer(samples.subarray(offset, offset + block))).slice());
   }
   parts.push(toBytes(encoder.flush()).slice());
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** The samples the stream's frames decode to (frames times samples per frame). */

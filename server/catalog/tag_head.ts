@@ -5,6 +5,7 @@
 // headers only: the frames that fit are kept (a picture only up to `maxPictureBytes`, else its
 // presence is noted), the padding is never read, and a tag of just those frames is put before the
 // audio, so the tag parser sees a small, well-formed file.
+import { concatBytes } from './bytes.ts';
 
 export interface HeadLimits {
   maxTagBytes: number;
@@ -37,16 +38,6 @@ export function id3TagLength(start: Uint8Array): number {
   if (start.length < 10 || start[0] !== 0x49 || start[1] !== 0x44 || start[2] !== 0x33) return 0;
   const footer = start[3] === 4 && (start[5]! & 0x10) !== 0 ? 10 : 0;
   return 10 + syncsafe(start, 6) + footer;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 const isPicture = (id: string) => id === 'APIC' || id === 'PIC';
@@ -112,9 +103,9 @@ export async function readFileHead(
     // Only the audio is read: the song is listed under its file's name.
     return { head: await audio(), audioInHead: 0, tagBytes, pictureLeftOut: false };
   }
-  const frames = concat(walked.frames);
+  const frames = concatBytes(walked.frames);
   const tagHeader = Uint8Array.of(0x49, 0x44, 0x33, start[3]!, start[4]!, 0, 0, 0, 0, 0);
   for (let byte = 0; byte < 4; byte++) tagHeader[6 + byte] = (frames.length >>> (21 - 7 * byte)) & 0x7f;
-  const head = concat([tagHeader, frames, await audio()]);
+  const head = concatBytes([tagHeader, frames, await audio()]);
   return { head, audioInHead: 10 + frames.length, tagBytes, pictureLeftOut: walked.pictureLeftOut };
 }

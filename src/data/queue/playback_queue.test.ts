@@ -2,44 +2,35 @@
 // calls into PlaybackQueue), on the in-memory player, with the store and the bus of a test root.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { Duration } from '../../shared/duration.ts';
-import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
-import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
+import {
+  type SongStateTest,
+  settle,
+  song,
+  startSongStateTest,
+} from '../helpers/base_providers/song_state.fixture.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import type { AppError } from '../helpers/diagnostics/app_error_channel.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../models/enums/dashboard_playlist_types.ts';
 import type { ValueStreamModel } from '../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function song(id: string, thumbnail = `http://127.0.0.1/thumbnail/${id}`, fromDevice = false): SongItemModel {
-  return new SongItemModel(thumbnail, `Title ${id}`, id, Duration.fromSeconds(3), fromDevice);
-}
 
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;
 let player: MemoryAudioPlayer;
 let events: ValueStreamModel[];
-let stopEvents: () => void;
+let state: SongStateTest;
 const queuePaths = () => player.audioSource?.children.map((entry) => entry.path) ?? [];
 const stored = (key: string) => store.get(key) ?? '';
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
-  startTestRoot({ keyValueStore: store });
-  ({ provider, player } = makeSongState({ seed: 1 }));
-  await settle();
-  events = [];
-  stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
+  state = await startSongStateTest({ seed: 1 });
+  ({ store, provider, player, events } = state);
 });
 
-afterEach(() => {
-  stopEvents();
-  provider.dispose();
-});
+afterEach(() => state.end());
 
 describe('queue', () => {
   it('"My Songs" A, B, C queue as C, B, A from the support directory; the active song is C', async () => {

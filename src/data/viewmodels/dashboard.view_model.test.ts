@@ -2,24 +2,26 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import type { MemoryAudioPlayer } from '../../platform/audio_player/memory_audio_player.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory_file_system.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
+import type { MemoryKeyValueStore } from '../../platform/key_value_store/memory_store.ts';
 import { setDebugSink } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
 import { createKey, type FrameApi, type NavigatorApi } from '../../toolkit/navigator/types.ts';
-import { startTestRoot, testRoot } from '../helpers/app_root/test_root.fixture.ts';
+import { testRoot } from '../helpers/app_root/test_root.fixture.ts';
 import type { ScreenContext } from '../helpers/base_providers/screen_context.ts';
 import type { SettingsProvider } from '../helpers/base_providers/settings.provider.ts';
-import { makeSongState } from '../helpers/base_providers/song_state.fixture.ts';
+import {
+  type SongStateTest,
+  settle,
+  startSongStateTest,
+} from '../helpers/base_providers/song_state.fixture.ts';
 import type { SongsProvider } from '../helpers/base_providers/songs.provider.ts';
 import { SongItemModel } from '../models/app_models/song_item_model.ts';
 import {
   type ValueStreamModel,
   ValueStreamType,
 } from '../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../services/value_stream_service/value_stream_service.ts';
 import { DashboardViewModel, greetingKeyForHour } from './dashboard.view_model.ts';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const song = (id: string) => new SongItemModel('', `Title ${id}`, id, Duration.fromSeconds(3), false);
 const ids = (songs: readonly SongItemModel[]) => songs.map((item) => item.id);
 
@@ -31,7 +33,7 @@ let store: MemoryKeyValueStore;
 let provider: SongsProvider;
 let player: MemoryAudioPlayer;
 let events: ValueStreamModel[];
-let stopEvents: () => void;
+let state: SongStateTest;
 let frameKey: ReturnType<typeof createKey<FrameApi>>;
 let pushed: string[];
 let files: MemoryFileSystem;
@@ -55,21 +57,14 @@ function makeViewModel(): DashboardViewModel {
 }
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
   files = new MemoryFileSystem();
-  const root = startTestRoot({ keyValueStore: store, fileSystem: files });
-  ({ provider, player } = makeSongState({ root, files, seed: 3 }));
   frameKey = createKey<FrameApi>();
   pushed = [];
-  await settle();
-  events = [];
-  stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
+  state = await startSongStateTest({ files, seed: 3 });
+  ({ store, provider, player, events } = state);
 });
 
-afterEach(() => {
-  stopEvents();
-  provider.dispose();
-});
+afterEach(() => state.end());
 
 describe('greeting', () => {
   it.each([
@@ -176,7 +171,7 @@ describe('DashboardViewModel', () => {
     });
     provider.addToLikedSongs(a);
     await settle();
-    events = [];
+    events.length = 0;
     const viewModel = makeViewModel();
     await viewModel.removeSong(a);
     await settle();
@@ -204,7 +199,7 @@ describe('DashboardViewModel', () => {
     provider.addToLikedSongs(b);
     const liked = provider.likedSongs;
     await settle();
-    events = [];
+    events.length = 0;
     await makeViewModel().removeSong(a);
     await settle();
     expect(provider.likedSongs).toBe(liked);

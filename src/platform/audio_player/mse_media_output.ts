@@ -2,13 +2,17 @@
 // are laid end to end on one timeline (segment_timeline.ts) in one SourceBuffer
 // (source_buffer_queue.ts): the entry expected next is read and appended ahead of the join, so one
 // song runs into the next with no silence. Behind the play head the buffer is cleared: at most the
-// entry in play and the next one are held, whatever the length of the queue.
+// entry in play and the next one are held, whatever the length of the queue. The MediaSource's
+// duration is the timeline's end from the moment a song is placed, so a seek anywhere in it lands
+// where it was asked, however little is appended yet: the frames from there on are laid down first,
+// and the play head waits for them.
 //
 // An entry the MediaSource cannot take (not MPEG audio, a format change at a join, a decode error)
 // is handed back to the fallback output (fallback_media_output.ts), which plays it through the
 // element; this output only tells it so.
 import { debugLog } from '../../shared/debug_log.ts';
 import { Duration } from '../../shared/duration.ts';
+import { AskedPlace } from './asked_place.ts';
 import { followOutsidePlayState, ownPause, ownPlay } from './element_play_state.ts';
 import { JoinWatch } from './join_watch.ts';
 import type { AttachResult, OutputEvents } from './media_output.ts';
@@ -45,6 +49,7 @@ export class MseMediaOutput {
   private layer: SegmentLayer | null = null;
   private current: Segment | null = null;
   private next: Segment | null = null;
+  private readonly asked: AskedPlace;
   /** The entry being read as the next one, before it is laid on the timeline. */
   private nextLoading: AudioEntry | null = null;
   /** Counts MediaSources: work for an older one stops. */
@@ -62,9 +67,10 @@ export class MseMediaOutput {
     readonly element: HTMLAudioElement,
     private readonly handOff: SourceHandOff,
   ) {
+    this.asked = new AskedPlace(element);
     this.join = new JoinWatch(
       element,
-      () => this.next?.start ?? null,
+      () => (this.asked.pending ? null : (this.next?.start ?? null)),
       () => this.events.ended(),
     );
     const on = (type: string, handler: () => void) => {
@@ -78,9 +84,11 @@ export class MseMediaOutput {
       on('canplay', () => this.events.ready()),
       on('playing', () => this.events.ready()),
       on('waiting', () => {
-        this.ensureLaidAt(this.element.currentTime);
+        if (!this.asked.pending) this.ensureLaidAt(this.element.currentTime);
         this.events.buffering();
       }),
+      on('loadedmetadata', () => this.putAsked()),
+      on('durationchange', () => this.putAsked()),
       on('timeupdate', () => {
         this.join.check();
         this.events.time();
@@ -171,7 +179,7 @@ export class MseMediaOutput {
       return { kind: 'plain' };
     }
     this.queue = queue;
-    const layer = new SegmentLayer(queue, this.element, {
+    const layer = new SegmentLayer(queue, {
       inPlay: (segment) => segment === this.current || segment === this.next,
       failed: (segment, error) => this.sourceFailed(segment, error),
       laidDown: () => this.endStreamWhenDone(),
@@ -180,6 +188,9 @@ export class MseMediaOutput {
     const segment = placeSegment(entry, bytes, info, 0);
     this.current = segment;
     this.next = null;
+    // Before the first append, so the element never sees a shorter stream than the song.
+    void queue.cover(segment.end);
+    this.asked.ask(timeOf(segment, position.asSeconds));
     this.settleLoadedNow();
     const loaded = new Promise<void>((resolve) => {
       this.settleLoaded = resolve;
@@ -187,7 +198,7 @@ export class MseMediaOutput {
     // A song resumed in its middle starts being laid down where it plays.
     segment.firstIn = () => {
       if (session !== this.session || this.current !== segment) return;
-      this.seekInSegment(position);
+      this.putAsked();
       this.events.metadata();
       this.settleLoadedNow();
     };
@@ -220,6 +231,7 @@ export class MseMediaOutput {
     this.current = null;
     this.next = null;
     this.nextLoading = null;
+    this.asked.clear();
     this.queue?.close();
     this.queue = null;
     this.layer = null;
@@ -265,6 +277,7 @@ export class MseMediaOutput {
         if (!layer) return;
         const segment = placeSegment(entry, bytes, info, current.end);
         this.next = segment;
+        void this.queue?.cover(segment.end);
         segment.laid = current.laid.then(() => layer.lay(segment, 0));
       })
       .catch((error: unknown) => {
@@ -293,16 +306,17 @@ export class MseMediaOutput {
   position(): Duration {
     const segment = this.current;
     if (!this.holdsSource || !segment) return Duration.zero;
-    return Duration.fromSeconds(positionIn(segment, this.element.currentTime));
+    return Duration.fromSeconds(positionIn(segment, this.asked.playHead()));
   }
 
   bufferedPosition(): Duration {
     const segment = this.current;
     if (!this.holdsSource || !segment) return Duration.zero;
-    const { buffered, currentTime } = this.element;
+    const { buffered } = this.element;
+    const at = this.asked.playHead();
     let end = segment.start;
     for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime + 0.001) end = Math.max(end, buffered.end(i));
+      if (buffered.start(i) <= at + 0.001) end = Math.max(end, buffered.end(i));
     }
     return Duration.fromSeconds(Math.min(end, segment.end) - segment.start);
   }
@@ -329,9 +343,16 @@ export class MseMediaOutput {
     const segment = this.current;
     if (!segment) return;
     const target = timeOf(segment, position.asSeconds);
-    this.element.currentTime = target;
+    this.asked.ask(target);
     this.ensureLaidAt(target, true);
     this.join.check();
+  }
+
+  /** The place a seek asked for goes to the element again; once taken, the join is watched again. */
+  private putAsked(): void {
+    if (!this.current || !this.asked.put()) return;
+    this.join.check();
+    this.events.time();
   }
 
   private ensureLaidAt(time: number, seeking = false): void {
@@ -345,6 +366,7 @@ export class MseMediaOutput {
     this.join.stop();
     this.current = next;
     this.next = null;
+    this.asked.clear();
     this.nextGeneration += 1;
     if (next.start > 0) this.queue?.remove(0, next.start, 'played audio');
   }
@@ -355,7 +377,9 @@ export class MseMediaOutput {
     this.nextLoading = null;
     const next = this.next;
     this.next = null;
-    if (next) this.queue?.remove(next.start, Number.POSITIVE_INFINITY, 'the next song');
+    if (!next) return;
+    this.queue?.remove(next.start, Number.POSITIVE_INFINITY, 'the next song');
+    if (this.current) void this.queue?.cover(this.current.end);
   }
 
   /** With nothing more to append and no next entry, the stream ends, so the element ends too. */

@@ -12,6 +12,7 @@ import {
   frontierAfter,
   holds,
   layOut,
+  laysAgainAt,
   type TimelineSegment,
 } from './segment_timeline.ts';
 import type { SourceBufferQueue } from './source_buffer_queue.ts';
@@ -28,6 +29,8 @@ export interface Segment extends TimelineSegment {
   laid: Promise<void>;
   /** Up to where on the timeline its frames have been appended. */
   frontier: number;
+  /** Up to where they will be once the chunk on its way is in (the frontier when none is). */
+  reaching: number;
   /** Runs once its first chunk is in, whichever run lays it down. */
   firstIn: (() => void) | undefined;
 }
@@ -40,7 +43,15 @@ export function placeSegment(
   start: number,
 ): Segment {
   const placed = layOut(entry, info, frameStartsOf(bytes, info.audioStart), start);
-  return { ...placed, bytes, run: 0, laid: Promise.resolve(), frontier: start, firstIn: undefined };
+  return {
+    ...placed,
+    bytes,
+    run: 0,
+    laid: Promise.resolve(),
+    frontier: start,
+    reaching: start,
+    firstIn: undefined,
+  };
 }
 
 export interface LayerHooks {
@@ -55,7 +66,6 @@ export interface LayerHooks {
 export class SegmentLayer {
   constructor(
     private readonly queue: SourceBufferQueue,
-    private readonly element: HTMLMediaElement,
     private readonly hooks: LayerHooks,
   ) {}
 
@@ -75,11 +85,7 @@ export class SegmentLayer {
     if (!seeking) this.relaySegmentAt(segments, time + 0.1, time, false);
   }
 
-  /**
-   * Lays the song at point down again from `from` (or its start) when point is not buffered and
-   * its frames are not on their way: behind what was laid down, or, for a seek, anywhere (what
-   * lies between is not worth laying down first).
-   */
+  /** Lays the song at point down again from `from` (or its start) when the timeline says it must. */
   private relaySegmentAt(
     segments: readonly (Segment | null)[],
     point: number,
@@ -87,10 +93,10 @@ export class SegmentLayer {
     seeking: boolean,
   ) {
     const segment = segments.find((candidate) => candidate && holds(candidate, point));
-    if (!segment || this.isBuffered(point)) return;
-    if (!seeking && point >= segment.frontier - 0.05) return;
+    if (!segment || !laysAgainAt(this.queue.ranges(), point, segment, seeking)) return;
     const start = Math.max(segment.start, from);
     segment.frontier = start;
+    segment.reaching = start;
     const run = segment.run + 1;
     this.queue
       .step((buffer) => {
@@ -100,14 +106,6 @@ export class SegmentLayer {
       })
       .catch((error: unknown) => debugLog('Player: could not clear a song to lay it down again', error));
     segment.laid = this.lay(segment, frameAt(segment, start - segment.start));
-  }
-
-  private isBuffered(time: number): boolean {
-    const { buffered } = this.element;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= time + 0.001 && time < buffered.end(i) - 0.01) return true;
-    }
-    return false;
   }
 
   /**
@@ -126,6 +124,7 @@ export class SegmentLayer {
       complete = await queue.appending(async () => {
         for (const chunk of chunksFrom(segment, from, chunkBytes)) {
           const data = bytes.subarray(frameStarts[chunk.first]!, frameStarts[chunk.last]!);
+          if (live()) segment.reaching = frontierAfter(segment, chunk.last);
           const appended = await queue.append(live, (buffer) => {
             buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
             buffer.appendWindowStart = window.start;

@@ -4,10 +4,13 @@ import { Duration } from '../../shared/duration.ts';
 import type { MpegStreamInfo } from './mpeg_info_frame.ts';
 import {
   appendWindow,
+  bufferedAt,
   chunksFrom,
+  durationFor,
   frameAt,
   frontierAfter,
   layOut,
+  laysAgainAt,
   positionIn,
   type TimelineSegment,
   timeOf,
@@ -116,5 +119,45 @@ describe('the segment timeline', () => {
     const segment = placed(lame, 0);
     expect(frontierAfter(segment, 10)).toBeCloseTo((10 * frame - 576) / rate, 9);
     expect(frontierAfter(segment, 100)).toBe(segment.end);
+  });
+
+  it.each([
+    { name: 'nothing appended yet: the end of the song', end: 120, buffered: [], duration: 120 },
+    { name: 'a first chunk in', end: 120, buffered: [[0, 16.4]], duration: 120 },
+    { name: 'the next song placed behind it', end: 124, buffered: [[0, 120]], duration: 124 },
+    // The next song dropped: its frames are still buffered until their removal runs.
+    { name: 'an end brought in before the removal', end: 120, buffered: [[0, 124]], duration: 124 },
+  ] as { name: string; end: number; buffered: [number, number][]; duration: number }[])(
+    'the stream lasts to $duration s: $name',
+    ({ end, buffered, duration }) => {
+      expect(durationFor(end, buffered)).toBe(duration);
+    },
+  );
+
+  // A song laid down from 0, appended up to 16.4 s, the chunk on its way reaching 32.7 s.
+  const extent = { frontier: 16.4, reaching: 32.7 };
+  it.each([
+    { name: 'a seek far ahead of what is appended', point: 116.5, seeking: true, again: true },
+    { name: 'a seek into what is buffered', point: 10, seeking: true, again: false },
+    { name: 'a seek into the chunk on its way', point: 20, seeking: true, again: false },
+    { name: 'a seek just past it', point: 33, seeking: true, again: true },
+    { name: 'the play head ahead of the frontier, not seeking', point: 40, seeking: false, again: false },
+    { name: 'the play head in a part cleared behind', point: 5, seeking: false, again: true },
+  ])('$name: laid down again from there is $again', ({ point, seeking, again }) => {
+    // The browser cleared 2 to 8 s to make room.
+    const buffered: [number, number][] = [
+      [0, 2],
+      [8, 16.4],
+    ];
+    expect(laysAgainAt(buffered, point, extent, seeking)).toBe(again);
+  });
+
+  it.each([
+    { point: 3, buffered: true },
+    { point: 9.995, buffered: false },
+    { point: 10.5, buffered: false },
+    { point: -0.0005, buffered: true },
+  ])('the point $point s is buffered in [0, 10): $buffered (with music after it)', ({ point, buffered }) => {
+    expect(bufferedAt([[0, 10]], point)).toBe(buffered);
   });
 });

@@ -118,3 +118,39 @@ export function timeOf(segment: TimelineSegment, seconds: number): number {
 export function holds(segment: TimelineSegment, point: number): boolean {
   return segment.start <= point + 0.001 && point < segment.end;
 }
+
+/**
+ * The MediaSource's duration for a timeline that ends at end: never below what is buffered (the
+ * browser refuses that), so an end brought in waits for the removal of what lay beyond it.
+ */
+export function durationFor(end: number, buffered: readonly (readonly [number, number])[]): number {
+  return buffered.reduce((longest, [, rangeEnd]) => Math.max(longest, rangeEnd), end);
+}
+
+/** Whether the timeline's point is buffered, with a little music after it. */
+export function bufferedAt(buffered: readonly (readonly [number, number])[], point: number): boolean {
+  return buffered.some(([start, end]) => start <= point + 0.001 && point < end - 0.01);
+}
+
+/** How far a song is laid down: appended up to frontier, and up to reaching once the chunk on its way is in. */
+export interface LaidExtent {
+  readonly frontier: number;
+  readonly reaching: number;
+}
+
+/**
+ * Whether a song must be laid down again from point: it is not buffered there, its frames are not
+ * on their way (a seek there waits for them rather than clear what is about to sound), and they
+ * lie behind what was laid down (cleared to make room, by this output or by the browser) or a seek
+ * asked for a point beyond (what lies between is not worth laying down first).
+ */
+export function laysAgainAt(
+  buffered: readonly (readonly [number, number])[],
+  point: number,
+  laid: LaidExtent,
+  seeking: boolean,
+): boolean {
+  if (bufferedAt(buffered, point)) return false;
+  if (point >= laid.frontier - 0.05 && point < laid.reaching) return false;
+  return seeking || point < laid.frontier - 0.05;
+}

@@ -1,7 +1,10 @@
 // The SourceBuffer of one MediaSource, worked one step after another: a step runs once the buffer
 // is idle and the queue waits for its update to end. A full buffer waits for the play head to move
 // on and clears what lies behind it. Once closed (its MediaSource replaced) every step declines.
+// The MediaSource's duration is kept at the end of the timeline (every song placed on it), so that
+// a seek anywhere in a song lands there, however little of it is appended yet.
 import { debugLog } from '../../shared/debug_log.ts';
+import { durationFor } from './segment_timeline.ts';
 
 export class SourceFailed extends Error {}
 
@@ -10,6 +13,8 @@ export class SourceBufferQueue {
   private closed = false;
   /** Appends still to run; the stream is ended only once they are done. */
   private pendingAppends = 0;
+  /** Where the timeline ends: the MediaSource's duration is kept there. */
+  private timelineEnd: number | null = null;
 
   constructor(
     private readonly media: MediaSource,
@@ -62,6 +67,7 @@ export class SourceBufferQueue {
       }
       if (started && buffer.updating) await done;
       else stop();
+      this.fitDuration();
       return started;
     });
     this.work = run.then(
@@ -69,6 +75,18 @@ export class SourceBufferQueue {
       () => undefined,
     );
     return run;
+  }
+
+  /**
+   * The timeline ends at end from now on: the MediaSource's duration follows as soon as the buffer
+   * is idle (and never falls below what is buffered, which waits for the removal under way).
+   */
+  cover(end: number): Promise<void> {
+    this.timelineEnd = end;
+    return this.step(() => false).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Clears the timeline from start to end; a failure is only logged (what it is for is named). */
@@ -125,6 +143,20 @@ export class SourceBufferQueue {
         debugLog('Player: could not end the stream', error);
       }
     });
+  }
+
+  private fitDuration(): void {
+    const end = this.timelineEnd;
+    const media = this.media;
+    // An ended stream took the end of what is buffered; the next append opens it again.
+    if (end === null || this.closed || media.readyState !== 'open' || this.buffer.updating) return;
+    const duration = durationFor(end, this.ranges());
+    if (Math.abs(media.duration - duration) < 1e-4) return;
+    try {
+      media.duration = duration;
+    } catch (error) {
+      debugLog('Player: could not set the length of the stream', error);
+    }
   }
 
   /** The buffered ranges, in seconds. */

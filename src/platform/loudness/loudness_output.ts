@@ -1,14 +1,18 @@
 // Plays every song at its gain: a MediaOutput around the one that makes the sound, which sets the
 // gain stage as the songs change. A song's gain is chosen once, as it starts (so a measurement
 // that arrives while it plays changes nothing until it plays again), and the next song's gain is
-// scheduled on the audio clock for the moment of the join, as the join comes near. The player's
-// volume (which the sleep timer's fade moves) scales the gain. The audio clock runs on while the
-// music is paused or seeks, so a change scheduled ahead is dropped then and planned again.
+// scheduled on the audio clock for the moment of the join, well ahead of it: from the run-up to the
+// join on, the position and the audio clock are read together often (join_clock.ts), and the
+// change is placed, then refined while it is still far enough ahead not to be under way. The
+// player's volume (which the sleep timer's fade moves) scales the gain. The audio clock runs on
+// while the music is paused, seeks or waits for data, so a change scheduled ahead is dropped then
+// and planned again.
 import type { Duration } from '../../shared/duration.ts';
 import type { AttachResult, MediaOutput, OutputEvents } from '../audio_player/media_output.ts';
 import type { AudioEntry, SequenceState } from '../audio_player/types.ts';
 import type { GainStage } from './element_gain.ts';
 import { linearOfDb } from './gain_plan.ts';
+import { JoinClock } from './join_clock.ts';
 
 /** What chooses the gains. */
 export interface SongGains {
@@ -23,6 +27,12 @@ export interface SongGains {
 
 /** How long before the join the next song's gain is scheduled, in seconds of music. */
 const planAhead = 1.5;
+/** How long before that the position and the audio clock start being read together. */
+const readAhead = 0.5;
+/** How often they are read in the run-up, in milliseconds (a hidden page reads them less often). */
+const readEveryMs = 7;
+/** Until how close to the join a scheduled change is still moved to a better estimate, in seconds. */
+const refineUntil = 0.1;
 
 interface Join {
   entry: AudioEntry;
@@ -41,6 +51,8 @@ export class LoudnessOutput implements MediaOutput {
   /** The song in place has been heard: its gain no longer changes until it is entered again. */
   private sounded = false;
   private order: () => SequenceState | null = () => null;
+  private readonly clock = new JoinClock();
+  private reader: ReturnType<typeof setInterval> | undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -66,6 +78,10 @@ export class LoudnessOutput implements MediaOutput {
       time: () => {
         this.planJoin();
         events.time();
+      },
+      buffering: () => {
+        if (this.join) this.replan();
+        events.buffering();
       },
       pausedFromOutside: () => {
         this.playing = false;
@@ -112,6 +128,7 @@ export class LoudnessOutput implements MediaOutput {
     this.inner.detach();
     this.current = null;
     this.join = null;
+    this.stopReading();
   }
 
   prefetch(entry: AudioEntry | null): void {
@@ -127,6 +144,7 @@ export class LoudnessOutput implements MediaOutput {
     if (play) this.playing = true;
     this.sounded = play;
     const join = this.join;
+    this.stopReading();
     if (join?.entry === entry) {
       // The change was scheduled for this moment: it stands.
       this.current = entry;
@@ -158,6 +176,7 @@ export class LoudnessOutput implements MediaOutput {
   }
 
   dispose(): void {
+    this.stopReading();
     this.stopListening();
     this.inner.dispose();
     this.stage.dispose();
@@ -168,6 +187,7 @@ export class LoudnessOutput implements MediaOutput {
     this.sounded = false;
     this.currentDb = this.decide(entry);
     this.join = null;
+    this.stopReading();
     this.apply();
   }
 
@@ -192,23 +212,52 @@ export class LoudnessOutput implements MediaOutput {
   /** Drops a change scheduled ahead (the clock no longer says when the join comes), and plans anew. */
   private replan(): void {
     this.join = null;
+    this.stopReading();
     this.apply();
     this.planJoin();
   }
 
+  /**
+   * In the run-up to the join: reads the position and the audio clock together, schedules the next
+   * song's gain at the join, and moves it to the better estimate while it is still well ahead.
+   */
   private planJoin(): void {
     const next = this.next;
     const duration = this.inner.duration();
-    if (!this.playing || !next || !this.current || !duration || this.join?.entry === next) return;
-    const remaining = duration.asSeconds - this.inner.position().asSeconds;
-    if (remaining > planAhead || remaining < 0.005) return;
-    const { next: after } = this.neighbours(next);
-    this.join = {
-      entry: next,
-      db: this.gains.gainDb(next, this.current, after),
-      at: this.stage.now() + remaining,
-    };
+    if (!this.playing || !next || !this.current || !duration) {
+      this.stopReading();
+      return;
+    }
+    // The position first: a reading delayed between the two can only seem later, never earlier.
+    const position = this.inner.position().asSeconds;
+    const now = this.stage.now();
+    const end = duration.asSeconds;
+    const remaining = end - position;
+    if (remaining > planAhead + readAhead) return;
+    const join = this.join?.entry === next ? this.join : null;
+    if (join && join.at - now < refineUntil) {
+      this.stopReading();
+      return;
+    }
+    this.clock.note(position, now);
+    this.reader ??= setInterval(() => this.planJoin(), readEveryMs);
+    if (remaining > planAhead) return;
+    const at = this.clock.clockAt(end) ?? now + remaining;
+    if (join) {
+      if (Math.abs(join.at - at) < 0.0002) return;
+      join.at = at;
+    } else {
+      if (remaining < 0.005) return;
+      const { next: after } = this.neighbours(next);
+      this.join = { entry: next, db: this.gains.gainDb(next, this.current, after), at };
+    }
     this.apply();
+  }
+
+  private stopReading(): void {
+    if (this.reader !== undefined) clearInterval(this.reader);
+    this.reader = undefined;
+    this.clock.clear();
   }
 
   private apply(): void {

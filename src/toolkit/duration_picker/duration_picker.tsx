@@ -26,6 +26,13 @@ export interface PickerTexts {
   seconds: string;
 }
 
+/** The wheels left to right, each with its count of rows (0 to count - 1). */
+const wheels: readonly { key: keyof PickedDuration; count: number }[] = [
+  { key: 'hours', count: 24 },
+  { key: 'minutes', count: 60 },
+  { key: 'seconds', count: 60 },
+];
+
 export function DurationPicker({
   initial = { hours: 0, minutes: 0, seconds: 0 },
   onChange,
@@ -49,30 +56,17 @@ export function DurationPicker({
         style={{ top: wheelRowHeight * wheelRowsAround, height: wheelRowHeight }}
         aria-hidden="true"
       />
-      <WheelColumn
-        count={24}
-        value={parts.hours}
-        onChange={change('hours')}
-        label={names.hours}
-        unit={units.hours}
-        testId="duration-picker-hours"
-      />
-      <WheelColumn
-        count={60}
-        value={parts.minutes}
-        onChange={change('minutes')}
-        label={names.minutes}
-        unit={units.minutes}
-        testId="duration-picker-minutes"
-      />
-      <WheelColumn
-        count={60}
-        value={parts.seconds}
-        onChange={change('seconds')}
-        label={names.seconds}
-        unit={units.seconds}
-        testId="duration-picker-seconds"
-      />
+      {wheels.map(({ key, count }) => (
+        <WheelColumn
+          key={key}
+          count={count}
+          value={parts[key]}
+          onChange={change(key)}
+          label={names[key]}
+          unit={units[key]}
+          testId={`duration-picker-${key}`}
+        />
+      ))}
     </div>
   );
 }

@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player.ts';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
-import { Duration } from '../../../shared/duration.ts';
+import type { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_store.ts';
 import type { NavigatorApi } from '../../../toolkit/navigator/types.ts';
-import { SongItemModel } from '../../models/app_models/song_item_model.ts';
+import type { SongItemModel } from '../../models/app_models/song_item_model.ts';
 import { DashboardPlaylistTypes } from '../../models/enums/dashboard_playlist_types.ts';
 import type { ValueStreamModel } from '../../services/value_stream_service/value_stream_model.ts';
-import { ValueStreamService } from '../../services/value_stream_service/value_stream_service.ts';
-import { startTestRoot, testRoot } from '../app_root/test_root.fixture.ts';
+import { testRoot } from '../app_root/test_root.fixture.ts';
 import type { ScreenContext } from './screen_context.ts';
-import { makeSongState } from './song_state.fixture.ts';
+import { makeSongState, type SongStateTest, settle, song, startSongStateTest } from './song_state.fixture.ts';
 import type { SongsProvider } from './songs.provider.ts';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function song(id: string, thumbnail = `http://127.0.0.1/thumbnail/${id}`, fromDevice = false): SongItemModel {
-  return new SongItemModel(thumbnail, `Title ${id}`, id, Duration.fromSeconds(3), fromDevice);
-}
 
 let store: MemoryKeyValueStore;
 let provider: SongsProvider;
 let player: MemoryAudioPlayer;
 let events: ValueStreamModel[];
-let stopEvents: () => void;
+let state: SongStateTest;
 let routes: string[];
 
 function context(): ScreenContext {
@@ -38,19 +30,12 @@ const queuePaths = () => player.audioSource?.children.map((entry) => entry.path)
 const stored = (key: string) => store.get(key) ?? '';
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
-  startTestRoot({ keyValueStore: store });
   routes = [];
-  ({ provider, player } = makeSongState({ seed: 1 }));
-  await settle();
-  events = [];
-  stopEvents = ValueStreamService.instance.listen((event) => events.push(event)).cancel;
+  state = await startSongStateTest({ seed: 1 });
+  ({ store, provider, player, events } = state);
 });
 
-afterEach(() => {
-  stopEvents();
-  provider.dispose();
-});
+afterEach(() => state.end());
 
 describe('liked songs', () => {
   it('liking twice restores the list; each change is stored doubly encoded and announced', async () => {
