@@ -4,14 +4,12 @@ import { defineConfig } from 'vitest/config';
 import { appPreloadPlugin } from './scripts/app_preload.vite_plugin.ts';
 import { artworkPlugin } from './scripts/artwork.vite_plugin.ts';
 import { precompressPlugin } from './scripts/precompress.vite_plugin.ts';
-import { startLogoPlugin } from './scripts/start_logo.vite_plugin.ts';
 import { webManifestPlugin } from './scripts/web_manifest.vite_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     artworkPlugin(),
-    startLogoPlugin(),
     appPreloadPlugin('/src/main.tsx'),
     webManifestPlugin(),
     // The service worker (src/platform/offline/sw.ts, served as /sw.js) gets the list of every built

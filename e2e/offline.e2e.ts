@@ -75,7 +75,7 @@ test('after one online visit the app opens offline, every screen and sheet opens
   );
   await writeSongFiles(page, ['kept'], 6);
   await page.reload();
-  await expect(page.locator('.splash-screen svg')).toBeVisible();
+  await expect(page.locator('.splash-screen img')).toBeVisible();
   await dashboardShown(page);
 
   await page.getByTestId('search-bar').click();

@@ -32,7 +32,7 @@ test('shows the start screen for about two seconds, then the dashboard; back sta
 }) => {
   await page.goto('/');
   const started = Date.now();
-  await expect(page.locator('.splash-screen svg')).toBeVisible();
+  await expect(page.locator('.splash-screen img')).toBeVisible();
   await expect(page).toHaveURL(/\/splash$/);
   await dashboardShown(page);
   const elapsed = Date.now() - started;
@@ -86,11 +86,11 @@ test('on a slow network the start screen stays until the player and library code
     await route.continue();
   });
   await page.goto('/');
-  await expect(page.locator('[data-route="/splash"] .splash-screen svg')).toBeVisible();
+  await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
   // A pause is what is tested here: a second past the start screen's two seconds, the held store still holds the start.
   await page.waitForTimeout(3_000);
   expect(asked).toBe(1);
-  await expect(page.locator('[data-route="/splash"] .splash-screen svg')).toBeVisible();
+  await expect(page.locator('[data-route="/splash"] .splash-screen img')).toBeVisible();
   await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(0);
   release();
   await dashboardShown(page);

@@ -1,14 +1,14 @@
 // The start screen: the accent gradient with the app logo in its centre, half the screen wide and
-// high, the logo drawn inline (start_logo.tsx). index.html draws the same markup before any script
-// runs, so taking over shows no seam. A start that cannot go on (the song side's code could not be
-// fetched) throws to the retry screen above.
+// high. index.html draws the same markup before any script runs, so taking over shows no seam. A start
+// that cannot go on (the song side's code could not be fetched) throws to the retry screen above.
 import { useEffect } from 'react';
 import { ViewModelProvider } from '../../../data/helpers/base_providers/view_model_provider.tsx';
 import { ScreenBaseWidget } from '../../../data/helpers/base_view/screen_base_widget.tsx';
 import { prefetchDashboard } from '../../../data/helpers/routes/dashboard_page.tsx';
 import { ProvideMode } from '../../../data/models/enums/provide_mode.ts';
 import { SplashViewModel } from '../../../data/viewmodels/splash.view_model.ts';
-import { StartLogo } from './start_logo.tsx';
+
+export const appLogoUrl = '/images/app_logo.svg';
 
 export function SplashView() {
   useEffect(() => prefetchDashboard(), []);
@@ -23,7 +23,7 @@ export function SplashView() {
             body={
               <div className="splash-screen">
                 <div className="splash-logo-box">
-                  <StartLogo />
+                  <img src={appLogoUrl} alt="" />
                 </div>
               </div>
             }
