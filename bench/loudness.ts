@@ -5,8 +5,9 @@
 // stretch's integrated loudness is read with the app's own meter. The line has the spread of the
 // three (spreadLu), the highest sample of the output (peakDbfs), the same spread with "Even
 // loudness" off (spreadOffLu), and the worker's cost: its time per minute of music measured
-// (measureMsPerMinute) over the three and a three-minute song, with the longest gap between the
-// page's frames meanwhile (longestFrameMs).
+// (measureMsPerMinute) over the three and a three-minute song, where that time went
+// (measureSplitMsPerMinute), with the longest gap between the page's frames meanwhile
+// (longestFrameMs).
 import type { Page } from 'playwright-core';
 import { loudSong } from '../e2e/fixtures/gain_fixture.ts';
 import { installContextTap } from '../e2e/harness/context_tap.ts';
@@ -187,15 +188,34 @@ try {
     (files) => window.loudnessBench.measure(files),
     [...made.map((song) => base64(song.bytes)), base64(long)],
   );
-  const workMs = cost.results.reduce((sum, result) => sum + result.workMs, 0);
-  const decoded = cost.results.reduce((sum, result) => sum + result.decodedSeconds, 0);
+  const total = (of: (result: (typeof cost.results)[number]) => number) =>
+    cost.results.reduce((sum, result) => sum + of(result), 0);
+  const workMs = total((result) => result.workMs);
+  const decoded = total((result) => result.decodedSeconds);
+  const perMinute = (ms: number) => round((ms / decoded) * 60);
+  // Where the worker's time went, per minute of music; "other" is the rest of the worker's time, and
+  // messaging is time outside the worker (its start for the first song, the file's and the
+  // answer's way between the threads).
+  const split = {
+    read: perMinute(total((result) => result.split?.readMs ?? 0)),
+    tags: perMinute(total((result) => result.split?.tagsMs ?? 0)),
+    decode: perMinute(total((result) => result.split?.decodeMs ?? 0)),
+    meter: perMinute(total((result) => result.split?.meterMs ?? 0)),
+    truePeak: perMinute(total((result) => result.split?.truePeakMs ?? 0)),
+    other: 0,
+    messaging: perMinute(total((result) => result.messagingMs)),
+  };
+  split.other = round(
+    perMinute(workMs) - split.read - split.tags - split.decode - split.meter - split.truePeak,
+  );
 
   console.log(
     JSON.stringify({
       bench: 'loudness',
       spreadLu: round(spread(on.songs)),
       peakDbfs: round(on.peakDbfs),
-      measureMsPerMinute: round((workMs / decoded) * 60),
+      measureMsPerMinute: perMinute(workMs),
+      measureSplitMsPerMinute: split,
       longestFrameMs: round(cost.longestFrameMs),
       spreadOffLu: round(spread(off.songs)),
       songsLufs: on.songs.map((song) => round(song.lufs)),

@@ -1,7 +1,8 @@
 // The page's Content-Security-Policy against what the app really does: start, the service worker,
-// a search with its pictures, a download and playing the downloaded song. The browser reports
-// every refusal as a securitypolicyviolation event and a console error; the journey expects none.
-import { expect, test } from '@playwright/test';
+// a search with its pictures, a download (measured for its loudness by a worker that compiles
+// WebAssembly) and playing the downloaded song. The browser reports every refusal as a
+// securitypolicyviolation event and a console error; the journey expects none.
+import { expect, type Page, test } from '@playwright/test';
 import {
   dashboardShown,
   downloadDone,
@@ -11,6 +12,24 @@ import {
   searchFor,
   timeMoves,
 } from './dashboard_helpers.ts';
+
+/** How many songs the loudness store holds a measured loudness for. */
+function measuredSongs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('song_gains', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('songs');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const records = await new Promise<{ measured?: unknown }[]>((resolve) => {
+      const request = db.transaction('songs', 'readonly').objectStore('songs').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return records.filter((record) => record.measured !== undefined).length;
+  });
+}
 
 test('start, search, download and play break no rule of the page policy', async ({ page }) => {
   await page.addInitScript(() => {
@@ -48,6 +67,7 @@ test('start, search, download and play break no rule of the page policy', async 
 
   await downloadFromSearch(page, 'morning', 'Morning Light');
   await downloadDone(page);
+  await expect.poll(() => measuredSongs(page), { timeout: 20_000 }).toBe(1);
 
   await page.locator(myRows).first().click();
   await expect(page.locator('[data-testid="full-player"]').first()).toBeVisible();

@@ -74,7 +74,7 @@ describe('the page', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toBe(page);
       const policy = directives(reply.headers['content-security-policy']);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(policy.get('script-src-attr')).toEqual(["'none'"]);
       expect(policy.get('style-src')).toContain(styleHash(pageStyle));
       expect(String(reply.headers['content-security-policy'])).not.toContain('unsafe-inline');

@@ -30,8 +30,11 @@ const bench = {
     longestFrameMs = 0;
     const results = [];
     for (const blob of blobs) {
-      const { record, workMs, decodedSeconds } = await connection.measure(blob);
-      results.push({ workMs, decodedSeconds, measured: record.measured });
+      const asked = performance.now();
+      const { record, workMs, decodedSeconds, split } = await connection.measure(blob);
+      // The time between asking and the answer that the worker did not spend on the file.
+      const messagingMs = performance.now() - asked - workMs;
+      results.push({ workMs, decodedSeconds, split, messagingMs, measured: record.measured });
     }
     running = false;
     return { results, longestFrameMs };

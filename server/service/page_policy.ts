@@ -1,8 +1,9 @@
-// The Content-Security-Policy of the app's pages: scripts, workers, styles, fonts and the manifest
-// only from this origin; songs play from blob: addresses (files in the app's private storage) and
-// pictures may be blob: as well; requests and pictures may go to the song and location services the
-// build points at. The only inline code allowed is each page's own <style> element, by its hash;
-// the theme's styles are a constructed style sheet, which needs no exception.
+// The Content-Security-Policy of the app's pages: scripts (and the WebAssembly they compile),
+// workers, styles, fonts and the manifest only from this origin; songs play from blob: addresses
+// (files in the app's private storage) and pictures may be blob: as well; requests and pictures
+// may go to the song and location services the build points at. The only inline code allowed is
+// each page's own <style> element, by its hash; the theme's styles are a constructed style sheet,
+// which needs no exception.
 import { createHash } from 'node:crypto';
 
 export interface PagePolicySources {
@@ -31,7 +32,8 @@ export function pageDirectives({ inlineStyles, serviceOrigins }: PagePolicySourc
     'object-src': ["'none'"],
     'frame-ancestors': ["'none'"],
     'form-action': ["'self'"],
-    'script-src': ["'self'"],
+    // The loudness worker decodes songs with a WebAssembly decoder; nothing else is compiled.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     'worker-src': ["'self'"],
     'style-src': ["'self'", ...hashes],

@@ -10,7 +10,7 @@ import { ObjectUrlRegistry } from '../file_system/object_url_registry.ts';
 import { isAudioFileName } from '../song_tags/read_song_file.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { IndexedDbMusicFolderStore, type MusicFolderStore } from './music_folder_store.ts';
-import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
+import { MusicIndexStore, orderKey } from './music_index_store.ts';
 import { recordOf, type ScanSource, type ScanWorker, scanFolder } from './music_scan.ts';
 import { isSidecarLyricsName, sidecarLookup } from './sidecar_lyrics.ts';
 import type {
@@ -82,7 +82,7 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
   private readonly createWorker: () => ScanWorker;
   private readonly useFileInput: boolean;
   /** The index as read when this query was made, for the start's query to answer from. */
-  private prefetched: Promise<IndexEntry[]> | undefined;
+  private prefetched: Promise<{ records: DeviceSongRecord[]; unreadable: number }> | undefined;
   private unreadable = 0;
   private running: { stop: AbortController; done: Promise<unknown> } | undefined;
   private folder: FileSystemDirectoryHandle | undefined;
@@ -101,7 +101,7 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     this.workers = options.workers ?? defaultWorkers();
     this.createWorker = options.createWorker ?? createScanWorker;
     // The start asks for the songs soon after; the index is read meanwhile.
-    if (!this.useFileInput) this.prefetched = this.index.entries();
+    if (!this.useFileInput) this.prefetched = this.readIndex();
     this.prefetched?.catch(() => {});
   }
 
@@ -139,16 +139,35 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
 
   async querySongs(): Promise<DeviceSongRecord[]> {
     if ((await this.permissionStatus()) !== 'granted') return [];
-    const entries = await (this.prefetched ?? this.index.entries());
+    const { records, unreadable } = await (this.prefetched ?? this.readIndex());
     this.prefetched = undefined;
+    this.unreadable = unreadable;
+    return records;
+  }
+
+  /** The index's songs in its order: from its list, else (an index of an older build) from its entries. */
+  private async readIndex(): Promise<{ records: DeviceSongRecord[]; unreadable: number }> {
+    const list = await this.index.songList();
+    if (list) {
+      const records = list.paths.map((path, i): DeviceSongRecord => {
+        const artist = list.artists[i];
+        const record: DeviceSongRecord = {
+          _data: path,
+          title: list.titles[i]!,
+          duration: list.durationsMs[i]!,
+        };
+        if (artist) record.artist = artist;
+        return record;
+      });
+      return { records, unreadable: list.unreadable };
+    }
     const records: DeviceSongRecord[] = [];
     let unreadable = 0;
-    for (const entry of entries) {
+    for (const entry of await this.index.entries()) {
       if (entry.readable) records.push(recordOf(entry));
       else unreadable += 1;
     }
-    this.unreadable = unreadable;
-    return records;
+    return { records, unreadable };
   }
 
   async unreadableCount(): Promise<number> {
@@ -193,7 +212,6 @@ export class BrowserDeviceMusic implements DeviceMusicQuery {
     }
     const outcome = await scanFolder(source, {
       ...callbacks,
-      store: this.index,
       workers: this.workers,
       createWorker: this.createWorker,
       signal,

@@ -2,10 +2,12 @@
 // first worker lists the folder in chunks while all of them settle its files in batches, in the
 // folder's order, against the index. The page only hands out batches and puts the answers in order:
 // the rows known so far (a prefix of the folder, never reordered) are reported as they grow, so a
-// first pick lists rows while the rest is read. Files of the index the folder no longer holds are
-// dropped at the end. A folder that cannot be listed (its permission gone, or gone itself) leaves
+// first pick lists rows while the rest is read. At the end the listing worker, which holds the index
+// as the listing found it, drops the files the folder no longer holds and those gone while they
+// were read, and brings the start's list of the index up to it; so the page never reads the whole
+// index. A folder that cannot be listed (its permission gone, or gone itself) leaves
 // the index as it was.
-import type { IndexEntry, MusicIndexStore } from './music_index_store.ts';
+import type { IndexEntry } from './music_index_store.ts';
 import { orderKey } from './music_index_store.ts';
 import type { ScanItem, ScanReply, ScanRequest } from './music_scan_protocol.ts';
 import type { DeviceSongRecord, FolderLoss, ScanCallbacks, ScanOutcome } from './types.ts';
@@ -23,7 +25,6 @@ export type ScanSource =
   | { files: readonly (readonly [string, File, File?])[] };
 
 export interface ScanOptions extends ScanCallbacks {
-  store: MusicIndexStore;
   createWorker: () => ScanWorker;
   workers: number;
   signal?: AbortSignal;
@@ -45,7 +46,7 @@ export function recordOf(entry: IndexEntry): DeviceSongRecord {
 export type FolderScanOutcome = Exclude<ScanOutcome, { kind: 'lost' }> | { kind: 'lost'; loss: FolderLoss };
 
 export function scanFolder(source: ScanSource, options: ScanOptions): Promise<FolderScanOutcome> {
-  const { store, signal } = options;
+  const { signal } = options;
   const workers = Array.from({ length: Math.max(1, options.workers) }, () => options.createWorker());
   const load = workers.map(() => 0);
   const items: ScanItem[] = [];
@@ -61,7 +62,7 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
   let nextId = 1;
   let finished = false;
   let completing = false;
-  const keysBefore = store.keys().catch(() => [] as string[]);
+  let outcomeDone: Extract<FolderScanOutcome, { kind: 'done' }> | undefined;
 
   const picked: ScanItem[] = [];
   if ('files' in source) {
@@ -111,15 +112,11 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       if (rows.length > 0) options.onRows?.(rows);
     };
 
-    const complete = async () => {
-      const listed = new Set<string>();
-      items.forEach((item, i) => {
-        if (settledEntries[i]) listed.add(item.key);
-      });
-      // Files gone since the scan began, and files that went missing while it ran.
-      const removed = (await keysBefore).filter((key) => !listed.has(key));
-      await store.remove(removed);
-      if (removed.length > 0) changed = true;
+    const complete = () => {
+      // The listing worker drops what the index holds and the folder no longer does, with the
+      // files that went missing while the scan ran, and brings the start's list up to the index.
+      const missing = items.flatMap((item, i) => (settledEntries[i] === null ? [item.key] : []));
+      workers[0]!.postMessage({ kind: 'commit', id: 0, missing });
       const records: DeviceSongRecord[] = [];
       let unreadable = 0;
       for (const entry of settledEntries) {
@@ -127,7 +124,7 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
         if (entry.readable) records.push(recordOf(entry));
         else unreadable += 1;
       }
-      end({ kind: 'done', records, unreadable, changed });
+      outcomeDone = { kind: 'done', records, unreadable, changed };
     };
 
     const onReply = ({ data }: MessageEvent<ScanReply>) => {
@@ -161,6 +158,9 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
         case 'written':
           unwritten -= 1;
           break;
+        case 'committed':
+          if (!outcomeDone) return;
+          return end({ ...outcomeDone, changed: outcomeDone.changed || data.removed > 0 });
         case 'readFailed':
           return end(new Error(`The music folder's files could not be read: ${data.error}`));
       }
@@ -168,7 +168,7 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       if (!listing && settled === items.length && unwritten === 0) {
         if (completing) return;
         completing = true;
-        complete().catch((error: unknown) => end(error instanceof Error ? error : new Error(String(error))));
+        complete();
       } else pump();
     };
 
@@ -176,7 +176,10 @@ export function scanFolder(source: ScanSource, options: ScanOptions): Promise<Fo
       worker.addEventListener('message', onReply);
       worker.addEventListener('error', () => end(new Error('A worker of the music scan failed')));
     }
-    if ('folder' in source) workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
-    else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
+    if ('folder' in source) {
+      workers[0]!.postMessage({ kind: 'list', id: 0, folder: source.folder });
+      for (const worker of workers.slice(1))
+        worker.postMessage({ kind: 'folder', id: 0, folder: source.folder });
+    } else workers[0]!.postMessage({ kind: 'known', id: 0, items: picked });
   });
 }

@@ -1,6 +1,10 @@
 // A worker of the music folder's scan: lists a folder in the order the app shows it, and settles
 // batches of its files against the index (music_scan_protocol.ts). Reading a song file (its tags,
 // its length by the frames when it must) is the slow part, so it happens here, never on the page.
+// Every worker finds the files of its batches in the folder by their paths: no handle is sent in a
+// message, since a reload after a scan that sent 100,000 handles (through the page, or from worker
+// to worker) took seconds longer before the new page could paint. At the end the listing worker
+// drops what the folder lost and rebuilds the index's start list.
 import { isAudioFileName, readSongFile } from '../song_tags/read_song_file.ts';
 import type { SongFileFacts } from '../song_tags/types.ts';
 import { type IndexEntry, MusicIndexStore, orderKey } from './music_index_store.ts';
@@ -23,6 +27,36 @@ const store = new MusicIndexStore();
 /** Files of one batch read at once: their reads wait on the disk more than on this thread. */
 const readsAtOnce = 8;
 const listChunk = 200;
+/** The folder that read items' paths name, and its folders found so far by their paths. */
+let folder: FileSystemDirectoryHandle | undefined;
+let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function readFrom(next: FileSystemDirectoryHandle): void {
+  folder = next;
+  folders = new Map([['', Promise.resolve(next)]]);
+}
+
+function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let found = folders.get(path);
+  if (!found) {
+    const slash = path.lastIndexOf('/');
+    const name = path.slice(slash + 1);
+    found = folderAt(slash < 0 ? '' : path.slice(0, slash)).then((parent) => parent.getDirectoryHandle(name));
+    // A folder not found now may be found later (a scan after it was made).
+    found.catch(() => folders.delete(path));
+    folders.set(path, found);
+  }
+  return found;
+}
+
+/** The file at a path of the folder ("Music/Live/a.mp3": the folder's name first). */
+async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  if (!folder) throw new Error('No folder to read from');
+  const parts = path.split('/');
+  if (parts[0] !== folder.name || parts.length < 2) throw new Error('Not a path of the folder');
+  const dir = await folderAt(parts.slice(1, -1).join('/'));
+  return dir.getFileHandle(parts[parts.length - 1]!);
+}
 
 type ToPut = { entry: IndexEntry; facts?: SongFileFacts }[];
 
@@ -30,6 +64,10 @@ function titleFromFileName(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? name : name.slice(0, dot);
 }
+
+/** The index as the listing began, by key, and the keys the listing found: what commit drops. */
+let knownAtList = new Map<string, IndexEntry>();
+const listedKeys = new Set<string>();
 
 /** The index as the scan begins, by key: what each listed file is compared with. */
 async function knownEntries(): Promise<Map<string, IndexEntry>> {
@@ -43,7 +81,9 @@ function withKnown(item: ScanItem, known: Map<string, IndexEntry>): ScanItem {
 }
 
 async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void> {
+  readFrom(folder);
   const known = await knownEntries();
+  knownAtList = known;
   let pending: ScanItem[] = [];
   const flush = () => {
     if (pending.length > 0) scope.postMessage({ kind: 'listed', id, items: pending });
@@ -54,21 +94,18 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
     for await (const handle of dir.values()) handles.push(handle);
     handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const sidecarOf = sidecarLookup(
-      handles.flatMap((handle) =>
-        handle.kind === 'file' ? [[`${prefix}/${handle.name}`, handle as FileSystemFileHandle] as const] : [],
-      ),
+      handles.flatMap((handle) => {
+        const path = `${prefix}/${handle.name}`;
+        return handle.kind === 'file' ? [[path, path] as const] : [];
+      }),
     );
     for (const handle of handles) {
       const path = `${prefix}/${handle.name}`;
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
       else if (isAudioFileName(handle.name)) {
-        const sidecar = sidecarOf(path);
-        const item = {
-          key: orderKey(path),
-          path,
-          handle: handle as FileSystemFileHandle,
-          ...(sidecar ? { sidecar } : {}),
-        };
+        const sidecarPath = sidecarOf(path);
+        const item = { key: orderKey(path), path, ...(sidecarPath ? { sidecarPath } : {}) };
+        listedKeys.add(item.key);
         pending.push(withKnown(item, known));
         if (pending.length >= listChunk) flush();
       }
@@ -86,6 +123,8 @@ async function list(id: number, folder: FileSystemDirectoryHandle): Promise<void
 
 async function markKnown(id: number, items: ScanItem[]): Promise<void> {
   const known = await knownEntries();
+  knownAtList = known;
+  for (const item of items) listedKeys.add(item.key);
   scope.postMessage({ kind: 'listed', id, items: items.map((item) => withKnown(item, known)) });
   scope.postMessage({ kind: 'listEnd', id });
 }
@@ -94,11 +133,13 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   const { known } = item;
   let file: File;
   try {
-    file = item.file ?? (await item.handle!.getFile());
+    file = item.file ?? (await (await fileAt(item.path)).getFile());
   } catch {
     return { key: item.key, status: 'missing' };
   }
-  const sidecar = await sidecarStamp(item.sidecar);
+  const sidecarFile =
+    item.sidecar ?? (item.sidecarPath ? await fileAt(item.sidecarPath).catch(() => undefined) : undefined);
+  const sidecar = await sidecarStamp(sidecarFile);
   if (
     known &&
     known.size === file.size &&
@@ -109,7 +150,7 @@ async function settle(item: ScanItem, toPut: ToPut): Promise<ScanResult> {
   }
   const facts = await withSidecarLyrics(
     await readSongFile(file, { name: file.name }).catch(() => undefined),
-    item.sidecar,
+    sidecarFile,
   );
   const entry: IndexEntry = {
     key: item.key,
@@ -153,8 +194,22 @@ async function read(id: number, items: ScanItem[]): Promise<void> {
   }
 }
 
+async function commit(id: number, missing: string[]): Promise<void> {
+  try {
+    // Files gone since the scan began, and files that went missing while it ran.
+    const removed = [...knownAtList.keys()].filter((key) => !listedKeys.has(key)).concat(missing);
+    await store.remove(removed);
+    await store.refreshSongList();
+    scope.postMessage({ kind: 'committed', id, removed: removed.length });
+  } catch (error) {
+    scope.postMessage({ kind: 'readFailed', id, error: String(error) });
+  }
+}
+
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'list') void list(data.id, data.folder);
+  else if (data.kind === 'folder') readFrom(data.folder);
+  else if (data.kind === 'commit') void commit(data.id, data.missing);
   else if (data.kind === 'known') void markKnown(data.id, data.items);
   else void read(data.id, data.items);
 });

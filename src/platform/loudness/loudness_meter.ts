@@ -54,27 +54,45 @@ class ChannelWeighting {
   private y2 = 0;
   private z1 = 0;
   private z2 = 0;
+  private readonly b0: number;
+  private readonly b1: number;
+  private readonly b2: number;
+  private readonly a1: number;
+  private readonly a2: number;
+  private readonly c1: number;
+  private readonly c2: number;
 
-  constructor(private readonly stages: [Biquad, Biquad]) {}
+  constructor([shelf, highPass]: [Biquad, Biquad]) {
+    ({ b0: this.b0, b1: this.b1, b2: this.b2, a1: this.a1, a2: this.a2 } = shelf);
+    this.c1 = highPass.a1;
+    this.c2 = highPass.a2;
+  }
 
-  /** Sum of the squares of the K-weighted samples from..to of input. */
-  squares(input: Float32Array, from: number, to: number): number {
-    const [s, h] = this.stages;
+  /**
+   * Sum of the squares of the K-weighted samples from..to of input. The highest magnitude among
+   * them goes into peak[0] when above it (found in the same pass, so each sample is read once).
+   */
+  squares(input: Float32Array, from: number, to: number, peak: Float64Array): number {
+    const { b0, b1, b2, a1, a2, c1, c2 } = this;
     let { x1, x2, y1, y2, z1, z2 } = this;
     let sum = 0;
+    let high = peak[0]!;
     for (let i = from; i < to; i++) {
       const x = input[i]!;
-      const y = s.b0 * x + s.b1 * x1 + s.b2 * x2 - s.a1 * y1 - s.a2 * y2;
+      const magnitude = x < 0 ? -x : x;
+      if (magnitude > high) high = magnitude;
+      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+      // The high-pass stage's numerator is 1, -2, 1.
+      const z = y - 2 * y1 + y2 - c1 * z1 - c2 * z2;
       x2 = x1;
       x1 = x;
-      // The high-pass stage's numerator is 1, -2, 1.
-      const z = y - 2 * y1 + y2 - h.a1 * z1 - h.a2 * z2;
       y2 = y1;
       y1 = y;
       z2 = z1;
       z1 = z;
       sum += z * z;
     }
+    peak[0] = high;
     this.x1 = x1;
     this.x2 = x2;
     this.y1 = y1;
@@ -104,6 +122,7 @@ export class LoudnessMeter {
   private readonly weightings: ChannelWeighting[];
   private readonly peaks: TruePeakMeter[] | undefined;
   private samplePeak = 0;
+  private readonly piecePeak = new Float64Array(1);
   private readonly quarter: number;
   /** Weighted sum of squares of each finished 100 ms quarter block (all channels together). */
   private readonly quarters: number[] = [];
@@ -129,15 +148,17 @@ export class LoudnessMeter {
     this.quarter = Math.round(sampleRate / 10);
   }
 
-  /** Adds a piece: one array per channel, all of the same length. */
-  push(planes: readonly Float32Array[]): void {
+  /** Adds a piece: one array per channel, all of the same length. Gives the piece's highest sample. */
+  push(planes: readonly Float32Array[]): number {
     const length = planes[0]?.length ?? 0;
     const weight = this.channels === 1 ? 2 : 1;
+    const piecePeak = this.piecePeak;
+    piecePeak[0] = 0;
     let at = 0;
     while (at < length) {
       const take = Math.min(length - at, this.quarter - this.filled);
       for (let c = 0; c < this.channels; c++) {
-        this.partial += weight * this.weightings[c]!.squares(planes[c]!, at, at + take);
+        this.partial += weight * this.weightings[c]!.squares(planes[c]!, at, at + take, piecePeak);
       }
       this.filled += take;
       at += take;
@@ -147,17 +168,10 @@ export class LoudnessMeter {
         this.filled = 0;
       }
     }
-    let peak = this.samplePeak;
-    for (let c = 0; c < this.channels; c++) {
-      const plane = planes[c]!;
-      for (let i = 0; i < length; i++) {
-        const value = plane[i]! < 0 ? -plane[i]! : plane[i]!;
-        if (value > peak) peak = value;
-      }
-      this.peaks?.[c]?.push(plane);
-    }
-    this.samplePeak = peak;
+    for (let c = 0; c < this.channels; c++) this.peaks?.[c]?.push(planes[c]!);
+    if (piecePeak[0]! > this.samplePeak) this.samplePeak = piecePeak[0]!;
     this.samples += length;
+    return piecePeak[0]!;
   }
 
   result(): LoudnessResult {

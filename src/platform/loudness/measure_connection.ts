@@ -1,12 +1,13 @@
 // The page's link to the loudness worker: started with the first song to read and ended once none
 // has been asked for a while, so a measured library holds no thread. One song at a time.
 import type { SongGainRecord } from './gain_plan.ts';
-import type { MeasureReply } from './measure_protocol.ts';
+import type { MeasureReply, MeasureSplit } from './measure_protocol.ts';
 
 export interface Measurement {
   record: SongGainRecord;
   workMs: number;
   decodedSeconds: number;
+  split?: MeasureSplit;
 }
 
 export type MeasureFile = (file: Blob) => Promise<Measurement>;
@@ -47,6 +48,7 @@ export class MeasureConnection {
           record: reply.record,
           workMs: reply.workMs,
           decodedSeconds: reply.decodedSeconds,
+          split: reply.split,
         });
       else waiting?.reject(new Error(reply.message));
       if (this.pending.size === 0) this.idleTimer = setTimeout(() => this.stop(), idleMs);

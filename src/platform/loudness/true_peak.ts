@@ -7,6 +7,10 @@
 
 const factor = 4;
 const tapsPerPhase = 12;
+/** Samples before a point that its interpolation reads. */
+export const historyLength = tapsPerPhase - 1;
+/** The points found as a sample arrives lie between the samples this many and one less before it. */
+export const lookback = 6;
 /** How far above its neighbouring samples a peak between them is looked for. */
 const reach = 1.5;
 
@@ -37,13 +41,25 @@ const phases = designPhases();
 
 export class TruePeakMeter {
   /** The last samples of the previous piece, oldest first. */
-  private history = new Float32Array(tapsPerPhase - 1);
-  private highest = 0;
+  private history = new Float32Array(historyLength);
+  private highest: number;
 
-  constructor(readonly sampleRate: number) {}
+  /**
+   * start.history: the samples just before the first piece (up to historyLength, oldest first),
+   * for a meter that starts inside a song; start.floor: a peak already known (points that cannot
+   * reach above it are not interpolated).
+   */
+  constructor(
+    readonly sampleRate: number,
+    start: { history?: Float32Array; floor?: number } = {},
+  ) {
+    const history = start.history?.subarray(-historyLength) ?? new Float32Array(0);
+    this.history.set(history, historyLength - history.length);
+    this.highest = start.floor ?? 0;
+  }
 
   push(input: Float32Array): void {
-    const keep = tapsPerPhase - 1;
+    const keep = historyLength;
     const x = new Float32Array(keep + input.length);
     x.set(this.history);
     x.set(input, keep);
@@ -51,8 +67,8 @@ export class TruePeakMeter {
     for (let n = keep; n < x.length; n++) {
       const sample = Math.abs(x[n]!);
       if (sample > highest) highest = sample;
-      // The points this step interpolates lie between the samples n-6 and n-5.
-      const near = Math.max(Math.abs(x[n - 6] ?? 0), Math.abs(x[n - 5] ?? 0));
+      // The points this step interpolates lie between the samples n-lookback and n-lookback+1.
+      const near = Math.max(Math.abs(x[n - lookback] ?? 0), Math.abs(x[n - lookback + 1] ?? 0));
       if (near * reach < highest) continue;
       for (let p = 0; p < factor; p++) {
         const h = phases[p]!;
