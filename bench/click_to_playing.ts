@@ -70,6 +70,15 @@ export async function bareClickMs(page: Page, address: string, file: string): Pr
   return page.evaluate<number>('window.bareClickToPlayingMs');
 }
 
+/** The bare page at its best: the file loaded into its element before the click, play() in the handler. */
+export async function bareWarmClickMs(page: Page, address: string, file: string): Promise<number> {
+  await page.goto(`${address}/harness/bare_warm_play.html?file=${file}`);
+  await page.evaluate('window.bareWarmReady');
+  await page.waitForTimeout(500);
+  await page.click('#play');
+  return page.evaluate<number>('window.bareWarmClickToPlayingMs');
+}
+
 /** One round in a fresh context: the app's click to "playing", then the bare page's. */
 export async function clickRound(browser: Browser, address: string, bytes: number[]) {
   const context = await browser.newContext({ viewport: { width: 393, height: 873 } });

@@ -1,12 +1,13 @@
 // Playback figures: a user's click on the title of a row in the middle of "My Songs" to "playing",
 // for both outputs (the larger printed), beside the click to the play() call and a bare page's click
-// to "playing" in the same run; a click on a song row of the built app to the audio element's "playing" event
-// against a bare page playing the same file on a click, in the same run; the list tap through the
-// song state against a bare audio element; loading ten thousand songs into the player; and the
-// object addresses still alive after playing through fifty entries; and the silence at the join of
-// two songs cut from one tone, recorded from what the page outputs (an AudioWorklet tap), through the
-// app's gapless player, through its plain element output, and on a bare MediaSource page that
-// appends the same files trimmed by hand.
+// to "playing" in the same run (the bare page opening the file on the click, and at its best, with
+// the file loaded into its element before the click); a click on a song row of the built app to the
+// audio element's "playing" event against a bare page playing the same file on a click, in the same
+// run; the list tap through the song state against a bare audio element; loading ten thousand songs
+// into the player; and the object addresses still alive after playing through fifty entries; and
+// the silence at the join of two songs cut from one tone, recorded from what the page outputs (an
+// AudioWorklet tap), through the app's gapless player, through its plain element output, and on a
+// bare MediaSource page that appends the same files trimmed by hand.
 import { makeMp3, toneHalves } from '../e2e/fixtures/mp3_fixture.ts';
 import { musicSamples, readMpegStreamInfo } from '../src/platform/audio_player/mpeg_info_frame.ts';
 import { launchChromium, median, round, startBenchServer } from './browser.ts';
@@ -42,6 +43,9 @@ try {
   const slower: Output =
     rowFigure('gapless', 'playing') >= rowFigure('element', 'playing') ? 'gapless' : 'element';
   const bareRowClick = median([...rowClicks.gapless, ...rowClicks.element].map((click) => click.bare));
+  const bareWarmRowClick = median(
+    [...rowClicks.gapless, ...rowClicks.element].map((click) => click.bareWarm),
+  );
 
   const page = await browser.newPage();
   await page.goto(`${address}/harness/player_bench.html`);
@@ -108,6 +112,7 @@ try {
       rowClickSlowerOutput: slower,
       rowClickBareToPlayingMs: round(bareRowClick),
       rowClickToPlayingRatio: round(rowFigure(slower, 'playing') / bareRowClick),
+      rowClickBareLoadedAheadMs: round(bareWarmRowClick),
       rowClickGaplessMs: {
         playing: round(rowFigure('gapless', 'playing')),
         playCall: round(rowFigure('gapless', 'playCall')),

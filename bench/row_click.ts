@@ -3,10 +3,10 @@
 // brought on screen and the dashboard left idle for a second, then Playwright's click on the row's
 // title. Timed from the click event's own timestamp to the first "playing" event of the app's audio
 // element, and to the element's play() call; beside it, in the same context, the bare page plays
-// the same file on a click. Each round is a fresh context: a first visit's caches.
+// the same file on a click, once opening it on the click and once with it loaded before. Each round is a fresh context: a first visit's caches.
 import type { Browser } from 'playwright-core';
 import { storedMySongs } from './browser.ts';
-import { bareClickMs, keptSongs, recorder, seed } from './click_to_playing.ts';
+import { bareClickMs, bareWarmClickMs, keptSongs, recorder, seed } from './click_to_playing.ts';
 
 export type Output = 'gapless' | 'element';
 
@@ -39,8 +39,10 @@ export interface RowClick {
   playing: number;
   /** Click to the app's play() call on its element. */
   playCall: number;
-  /** Click to "playing" on the bare page. */
+  /** Click to "playing" on the bare page, which opens the file on the click. */
   bare: number;
+  /** Click to "playing" on the bare page whose element holds the file loaded before the click. */
+  bareWarm: number;
 }
 
 export async function rowClickRound(
@@ -76,7 +78,8 @@ export async function rowClickRound(
     await title.click();
     const app = await page.evaluate<{ playing: number; playCall: number }>(results);
     const bare = await bareClickMs(await context.newPage(), address, `bench-${song}.mp3`);
-    return { ...app, bare };
+    const bareWarm = await bareWarmClickMs(await context.newPage(), address, `bench-${song}.mp3`);
+    return { ...app, bare, bareWarm };
   } finally {
     await context.close();
   }

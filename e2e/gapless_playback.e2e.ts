@@ -55,6 +55,11 @@ for (const gained of [false, true]) {
         (gains) => window.gapless.joinGapMs('gapless', ['long-first', 'long-second'], 600, 19_200, gains),
         gains,
       ),
+      // The first song held ready on a spare output, as the rows of a list are, and then tapped.
+      warmed: await page.evaluate(
+        (gains) => window.gapless.joinGapMs('gapless', ['first', 'second'], 600, 0, gains, true),
+        gains,
+      ),
       bare: await page.evaluate((bare) => window.gapless.bareJoinGapMs(bare), bareFiles),
     };
     // No silence at the join (a sine crosses zero within a sample or two), and no jump in the tone
@@ -63,10 +68,23 @@ for (const gained of [false, true]) {
     expect(heard.gapless.gapMs).toBeLessThan(1);
     expect(heard.gapless.stepRatio).toBeLessThan(heard.bare.stepRatio + 0.2);
     expect(heard.gapless.stepRatio).toBeLessThan(2);
+    expect(heard.warmed.gapMs).toBeLessThan(1);
+    expect(heard.warmed.stepRatio).toBeLessThan(2);
     expect(heard.chunked.gapMs).toBeLessThan(1);
     expect(heard.chunked.stepRatio).toBeLessThan(2);
   });
 }
+
+test('a song held ready on a spare element starts there through the plain output too, and the queue goes on', async ({
+  page,
+}) => {
+  await open(page);
+  // joinGapMs throws when the tapped song did not start on the spare, and waits for the second song.
+  const heard = await page.evaluate(() =>
+    window.gapless.joinGapMs('element', ['first', 'second'], 300, 0, undefined, true),
+  );
+  expect(heard.gapMs).toBeLessThan(400);
+});
 
 // Two songs of two tones, so the join is found in the recorded music. Made at 44.1 kHz: on a clock
 // of that rate they reach it as they are, on a 48 kHz one (most phones) through the resampler,

@@ -57,3 +57,25 @@ test('a failed download names the song, in German; a tap closes it and the next 
   await page.clock.runFor(800);
   await expect(banner.locator('.in-app-banner-detail')).toHaveText('Second song');
 });
+
+test('a banner whose card cannot be fetched waits for it and shows once it comes', async ({ page }) => {
+  let reachable = false;
+  let refused = 0;
+  await page.route(/in_app_banner_card[^/]*\.(js|css)$/, (route) => {
+    if (reachable) return route.continue();
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await open(page, 'en-GB');
+  await page.evaluate(() => window.bannerHarness.failDownload('Kept for later'));
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  const banner = page.locator('.in-app-banner');
+  await expect(banner).toHaveCount(0);
+  // Asked for again a few seconds later: the banner was kept, not dropped, and comes with its style.
+  reachable = true;
+  await page.clock.runFor(5000);
+  await expect(banner.locator('.in-app-banner-detail')).toHaveText('Kept for later');
+  await page.clock.runFor(500);
+  await expect(banner).toHaveAttribute('data-phase', 'shown');
+  await expect(banner).toHaveCSS('border-radius', '14px');
+});

@@ -62,3 +62,31 @@ test("the start's song side failing to load keeps the start screen's place for t
   await dashboardShown(page);
   await expect(failure).toHaveCount(0);
 });
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the language table failing to load at the start shows the retry screen in English, and the retry starts the app', async ({
+    page,
+  }) => {
+    // The German texts are a chunk of their own, like every language's: the retry screen cannot wait for them.
+    const table = /\/assets\/app_localizations_de-[^/]+\.js$/;
+    let refused = 0;
+    await page.route(table, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    const failure = page.getByTestId('load-failure');
+    await expect(failure).toContainText(
+      'This screen could not be loaded. Check your connection and try again.',
+    );
+    expect(refused).toBeGreaterThan(0);
+
+    await page.unroute(table);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await dashboardShown(page);
+    await expect(page.getByRole('button', { name: 'Menü' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  });
+});

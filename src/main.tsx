@@ -18,7 +18,7 @@ import {
 } from './l10n/app_localizations.context.tsx';
 import { createPlatform, createTabLock, loadSongPlatform } from './platform/index.ts';
 import type { TabLock } from './platform/tab_lock/types.ts';
-import { OtherTabNoticeView } from './presentation/views/other_tab/other_tab_notice.view.tsx';
+import { bannerCardCode } from './presentation/widgets/in_app_banner/banner_card_code.ts';
 import { InAppBanner } from './presentation/widgets/in_app_banner/in_app_banner.widget.tsx';
 import { LoadFailureBoundary } from './presentation/widgets/load_failure/load_failure_boundary.widget.tsx';
 import { handleUncaughtError } from './shared/debug_log.ts';
@@ -57,20 +57,25 @@ const takeOverOnLoad = {
 
 /**
  * The texts of the phone's language around what the page shows. A language table that cannot be
- * fetched shows the retry screen, in English, the one language built into the page; the page's
- * language is the phone's, set by the inner provider.
+ * fetched shows the retry screen, in the English built into it.
  */
 function WithTexts({ children }: { children: ReactNode }) {
   return (
-    <AppLocalizationsProvider languages={['en']} setsPageLanguage={false}>
-      <LoadFailureBoundary>
-        <AppLocalizationsProvider>{children}</AppLocalizationsProvider>
-      </LoadFailureBoundary>
-    </AppLocalizationsProvider>
+    <LoadFailureBoundary>
+      <AppLocalizationsProvider>{children}</AppLocalizationsProvider>
+    </LoadFailureBoundary>
   );
 }
 
-function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: TabLock; letGo: () => void }) {
+function MainWidget({
+  appRoot,
+  tabLock,
+  letGo,
+}: {
+  appRoot: AppRoot;
+  tabLock: TabLock;
+  letGo: () => Promise<void>;
+}) {
   const [root] = useState(() => {
     const controller = appRoot.navigator;
     const providers = appRoot.providers;
@@ -97,10 +102,15 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
         songSide.downloads.close();
         await songs.library.close();
       }
-      letGo();
+      await letGo();
     });
     return { controller, providers };
   });
+  // The banner card's code comes while the start screen shows, so that a failure later (one that
+  // cuts the network off among them) finds it in.
+  useEffect(() => {
+    void bannerCardCode.fetch();
+  }, []);
   // The service worker is registered once the app is on screen; a new build it finds takes over
   // when no song plays and no download runs.
   useEffect(() => {
@@ -117,7 +127,12 @@ function MainWidget({ appRoot, tabLock, letGo }: { appRoot: AppRoot; tabLock: Ta
   );
 }
 
-function showOtherTabNotice(root: Root, onUseHere: () => void): void {
+/**
+ * Shows the notice that the app runs in another tab. Most starts never show it, so its code is
+ * fetched only then; resolves once it is rendered.
+ */
+async function showOtherTabNotice(root: Root, onUseHere: () => void): Promise<void> {
+  const { OtherTabNoticeView } = await import('./presentation/views/other_tab/other_tab_notice.view.tsx');
   root.render(
     <WithTexts>
       <OtherTabNoticeView onUseHere={onUseHere} />
@@ -135,7 +150,7 @@ async function becomeTheApp(tabLock: TabLock, root: Root): Promise<void> {
   await new Promise<void>((resolve) => {
     showOtherTabNotice(root, () => {
       tabLock.takeOver().then(resolve, handleUncaughtError);
-    });
+    }).catch(handleUncaughtError);
   });
 }
 
@@ -185,7 +200,7 @@ async function main(): Promise<void> {
     showOtherTabNotice(reactRoot, () => {
       takeOverOnLoad.set();
       location.reload();
-    });
+    }).catch(handleUncaughtError);
   reactRoot.render(<MainWidget appRoot={root} tabLock={tabLock} letGo={letGo} />);
 }
 

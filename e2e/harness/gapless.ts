@@ -129,9 +129,10 @@ const harness = {
     names: string[],
     gainsDb?: Record<string, number>,
     sampleRate?: number,
+    warm = false,
   ) {
     const loudness = gainsDb ? await gainedLoudness(gainsDb, sampleRate) : undefined;
-    const player: QueueAudioPlayer & { element: HTMLAudioElement } =
+    const player =
       kind === 'gapless'
         ? new GaplessAudioPlayer(resolver, opener, undefined, loudness)
         : new HtmlAudioPlayer(resolver, undefined, loudness);
@@ -139,7 +140,15 @@ const harness = {
       names.map((name) => entry(name)),
       { random: seededRandom(3) },
     );
+    const first = player.element;
+    if (warm) {
+      // As a list does: its rows' songs held ready (entries of their own), then a tap on the first.
+      player.prepareStarts(names.map((name) => entry(name)));
+      await until(() => player.readyToStart(source.children[0]!.path));
+    }
     await player.setAudioSource(source);
+    if (warm && player.element === first)
+      throw new Error('The song held ready did not start on its own output');
     const tap = loudness ? loudness.tap : await tapOn(player.element);
     const output = kind === 'gapless' ? (player as GaplessAudioPlayer).mediaOutput : undefined;
     return { player, source, tap, output: output as FallbackMediaOutput | undefined };
@@ -151,8 +160,9 @@ const harness = {
     afterMs = 600,
     startAtMs = 0,
     gainsDb?: Record<string, number>,
+    warm = false,
   ): Promise<{ gapMs: number; stepRatio: number }> {
-    const { player, tap } = await harness.player(kind, names, gainsDb);
+    const { player, tap } = await harness.player(kind, names, gainsDb, undefined, warm);
     if (startAtMs > 0) {
       // A long song is laid down in chunks: the seek comes at once, ahead of what is appended, and
       // the recording of the join starts once the music is under way there.

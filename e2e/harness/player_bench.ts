@@ -90,7 +90,8 @@ const bench = {
     await sounding;
     const ms = (await playing) - started;
     await queued;
-    await player.pause();
+    // The player lets go of the file, so the next round's tap loads it again, as a first tap does.
+    await player.stop();
     return ms;
   },
 

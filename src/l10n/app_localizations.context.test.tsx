@@ -12,7 +12,7 @@ describe('AppLocalizationsProvider', () => {
     [['de-AT', 'en'], 'Ansicht'],
     [['pt-PT'], 'View'],
   ])('gives %j the texts of the resolved language', async (languages, title) => {
-    await loadAppLocalizations('de');
+    await Promise.all([loadAppLocalizations('de'), loadAppLocalizations('en')]);
     const html = renderToStaticMarkup(
       <AppLocalizationsProvider languages={languages}>
         <Title />

@@ -27,19 +27,10 @@ export function loadPreferredAppLocalizations(languages = preferredLanguages()):
 export interface AppLocalizationsProviderProps {
   /** Fixed preferred languages (tests, test pages); the phone's own when absent. */
   languages?: readonly string[];
-  /**
-   * Whether the page's language (`<html lang>`) follows this provider's texts; true but for a
-   * provider that only stands behind another one (the retry screen's English around the app).
-   */
-  setsPageLanguage?: boolean;
   children: ReactNode;
 }
 
-export function AppLocalizationsProvider({
-  languages,
-  setsPageLanguage = true,
-  children,
-}: AppLocalizationsProviderProps) {
+export function AppLocalizationsProvider({ languages, children }: AppLocalizationsProviderProps) {
   const [devicePreference, setDevicePreference] = useState(preferredLanguages);
   useEffect(() => {
     if (languages) return;
@@ -74,11 +65,17 @@ export function AppLocalizationsProvider({
   }, [code]);
 
   useEffect(() => {
-    if (texts && setsPageLanguage) document.documentElement.lang = texts.localeName;
-  }, [texts, setsPageLanguage]);
+    // The page's language (`<html lang>`) follows the texts shown.
+    if (texts) document.documentElement.lang = texts.localeName;
+  }, [texts]);
 
   if (!texts) return null;
   return <AppLocalizationsContext.Provider value={texts}>{children}</AppLocalizationsContext.Provider>;
+}
+
+/** The texts of the active language, or null outside AppLocalizationsProvider (what stands around it). */
+export function useAppLocalizationsIfAny(): AppLocalizations | null {
+  return useContext(AppLocalizationsContext);
 }
 
 /** The texts of the active language; only below AppLocalizationsProvider. */

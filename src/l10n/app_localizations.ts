@@ -1,9 +1,9 @@
 // The texts of the app in seven languages, by key, and loading a table by a locale's language code.
 // "#" in a text stands for a whole number; withNumber puts it in.
 //
-// English is built into the first chunk; every other table is a chunk of its own, fetched only when
-// its language is the one shown, so a first visit downloads one language's texts, not seven.
-import { appLocalizationsEn } from './app_localizations_en.ts';
+// Every table is a chunk of its own, English too, fetched only when its language is the one shown:
+// a first visit downloads one language's texts, not seven, and the start screen, which shows no
+// text, waits for none of them.
 import { languageCodeOf } from './locale_resolution.ts';
 
 export interface AppLocalizations {
@@ -177,7 +177,7 @@ export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
 const loaders: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
   de: () => import('./app_localizations_de.ts').then((module) => module.appLocalizationsDe),
-  en: () => Promise.resolve(appLocalizationsEn),
+  en: () => import('./app_localizations_en.ts').then((module) => module.appLocalizationsEn),
   es: () => import('./app_localizations_es.ts').then((module) => module.appLocalizationsEs),
   fr: () => import('./app_localizations_fr.ts').then((module) => module.appLocalizationsFr),
   it: () => import('./app_localizations_it.ts').then((module) => module.appLocalizationsIt),
@@ -186,7 +186,7 @@ const loaders: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizat
 };
 
 /** The tables fetched so far, by language code. */
-const loaded = new Map<SupportedLanguageCode, AppLocalizations>([['en', appLocalizationsEn]]);
+const loaded = new Map<SupportedLanguageCode, AppLocalizations>();
 
 export function isSupportedLanguage(code: string): code is SupportedLanguageCode {
   return (supportedLanguageCodes as readonly string[]).includes(code);

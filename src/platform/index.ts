@@ -10,8 +10,8 @@ import { VolatileKeyValueStore } from './key_value_store/volatile_store.ts';
 import { createPageLifecycleSource } from './lifecycle/app_lifecycle.ts';
 import { createMediaQueryBrightness } from './lifecycle/brightness.ts';
 import { createMetaThemeColorBar } from './lifecycle/system_bar.ts';
-import { noServiceWorkerShell } from './offline/no_app_shell.ts';
-import { ServiceWorkerShell, takeStartScreenCarry } from './offline/service_worker_shell.ts';
+import { deferredAppShell } from './offline/deferred_app_shell.ts';
+import { takeStartScreenCarry } from './offline/start_screen_carry.ts';
 import { createStoragePersistence } from './offline/storage_persistence.ts';
 import type { TabLock } from './tab_lock/types.ts';
 import { WebLocksTabLock } from './tab_lock/web_locks_tab_lock.ts';
@@ -31,7 +31,11 @@ export async function createPlatform(): Promise<StartPlatform> {
     urlOpener: createBrowserUrlOpener(),
     isSecureContext: window.isSecureContext,
     storagePersistence: createStoragePersistence(),
-    startAppShell: () => ServiceWorkerShell.start() ?? noServiceWorkerShell,
+    // The worker's code is fetched when updates start being followed, once the app is on screen.
+    startAppShell: () =>
+      deferredAppShell(async () =>
+        (await import('./offline/service_worker_shell.ts')).ServiceWorkerShell.start(),
+      ),
     startScreenCarriedMs: takeStartScreenCarry(),
   };
 }

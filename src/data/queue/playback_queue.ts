@@ -296,13 +296,15 @@ export class PlaybackQueue {
   }
 
   /**
-   * The songs a list shows, where a tap is likely next: their files are opened now, so that a tap
-   * on one of them waits for no storage before its sound.
+   * The songs a list shows, where a tap is likely next: their files are opened now and the player
+   * holds them ready to start, so that a tap on one of them sounds inside the tap.
    */
   async prepareShown(shownSongs: readonly SongItemModel[], fromDevice: boolean): Promise<void> {
-    if (!this.fileSystem.prepareFiles || shownSongs.length === 0) return;
+    if (shownSongs.length === 0) return;
     const rule = await this.addressRule(fromDevice);
-    this.fileSystem.prepareFiles(shownSongs.map((song) => songEntry(song, rule).path));
+    const entries = shownSongs.map((song) => songEntry(song, rule));
+    this.fileSystem.prepareFiles?.(entries.map((entry) => entry.path));
+    this.player.prepareStarts?.(entries);
   }
 
   /** Empties the queue and fills it with ready-made entries. */

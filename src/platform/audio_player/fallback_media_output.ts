@@ -5,32 +5,17 @@
 // active one's events reach the player.
 import { Duration } from '../../shared/duration.ts';
 import { HtmlMediaOutput } from './html_media_output.ts';
-import { type AttachResult, type MediaOutput, noEvents, type OutputEvents } from './media_output.ts';
+import {
+  type AttachResult,
+  type MediaOutput,
+  noEvents,
+  type OutputEvents,
+  whileActive,
+} from './media_output.ts';
 import { MseMediaOutput, mediaSourcePlaysMp3 } from './mse_media_output.ts';
 import type { AudioEntry, FileOpener, UrlResolver } from './types.ts';
 
 type Active = 'none' | 'source' | 'plain';
-
-/** Events that reach the player only while their output is the active one. */
-function whileActive(isActive: () => boolean, events: () => OutputEvents): OutputEvents {
-  const relay =
-    <K extends keyof OutputEvents>(name: K) =>
-    (...args: Parameters<OutputEvents[K]>) => {
-      if (!isActive()) return;
-      (events()[name] as (...rest: Parameters<OutputEvents[K]>) => void)(...args);
-    };
-  return {
-    metadata: relay('metadata'),
-    ready: relay('ready'),
-    buffering: relay('buffering'),
-    ended: relay('ended'),
-    failed: relay('failed'),
-    time: relay('time'),
-    buffered: relay('buffered'),
-    pausedFromOutside: relay('pausedFromOutside'),
-    playedFromOutside: relay('playedFromOutside'),
-  };
-}
 
 export class FallbackMediaOutput implements MediaOutput {
   private events: OutputEvents = noEvents;

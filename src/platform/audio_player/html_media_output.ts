@@ -34,6 +34,9 @@ function mediaErrorText(error: MediaError | null): string {
 export class HtmlMediaOutput implements MediaOutput {
   private events: OutputEvents = noEvents;
   private held: Held | undefined;
+  /** The path of the held address, and its load (settled once its length is known). */
+  private heldPath: string | undefined;
+  private loading: Promise<void> = Promise.resolve();
   private prepared: Prepared | undefined;
   private settleLoaded: (() => void) | undefined;
   private readonly removeListeners: () => void;
@@ -85,6 +88,11 @@ export class HtmlMediaOutput implements MediaOutput {
   }
 
   async attach(entry: AudioEntry, position: Duration, stillWanted: () => boolean): Promise<AttachResult> {
+    if (this.holdsUnplayed(entry.path, position)) {
+      // Loaded already, paused at its start (made ready ahead of a tap): nothing to load again.
+      if (this.element.readyState >= HTMLMediaElement.HAVE_METADATA) this.events.metadata();
+      return { kind: 'attached', loaded: this.loading };
+    }
     let handle = this.takePrepared(entry);
     if (!handle) {
       try {
@@ -100,6 +108,7 @@ export class HtmlMediaOutput implements MediaOutput {
     }
     if (!handle) return { kind: 'failed', message: 'The file does not exist' };
     const loaded = this.show(handle, position);
+    this.heldPath = entry.path;
     return { kind: 'attached', loaded };
   }
 
@@ -123,6 +132,7 @@ export class HtmlMediaOutput implements MediaOutput {
   detach(): void {
     const previous = this.held;
     this.held = undefined;
+    this.heldPath = undefined;
     this.loadedSettled();
     if (previous) {
       ownPause(this.element);
@@ -158,6 +168,7 @@ export class HtmlMediaOutput implements MediaOutput {
     if (prepared?.entry !== entry || !prepared.handle) return false;
     this.prepared = undefined;
     void this.show(prepared.handle, Duration.zero);
+    this.heldPath = entry.path;
     if (play) void this.start();
     return true;
   }
@@ -200,12 +211,26 @@ export class HtmlMediaOutput implements MediaOutput {
     const loaded = new Promise<void>((resolve) => {
       this.settleLoaded = resolve;
     });
+    this.loading = loaded;
     this.element.src = handle.url;
     // Before the metadata is in, this sets where playback will begin.
     if (position.inMicroseconds > 0) this.element.currentTime = position.asSeconds;
     // The old address is given back only after the element has moved to the new one.
     if (previous && previous !== handle) previous.release();
     return loaded;
+  }
+
+  /** Whether path is held, untouched at its start, and to be attached there. */
+  private holdsUnplayed(path: string, position: Duration): boolean {
+    const { element } = this;
+    return (
+      this.held !== undefined &&
+      this.heldPath === path &&
+      position.inMicroseconds === 0 &&
+      element.paused &&
+      element.currentTime === 0 &&
+      element.error === null
+    );
   }
 
   private takePrepared(entry: AudioEntry): Held | undefined {

@@ -37,6 +37,27 @@ export const noEvents: OutputEvents = {
   playedFromOutside() {},
 };
 
+/** Events that reach the player only while their output is the active one (isActive). */
+export function whileActive(isActive: () => boolean, events: () => OutputEvents): OutputEvents {
+  const relay =
+    <K extends keyof OutputEvents>(name: K) =>
+    (...args: Parameters<OutputEvents[K]>) => {
+      if (!isActive()) return;
+      (events()[name] as (...rest: Parameters<OutputEvents[K]>) => void)(...args);
+    };
+  return {
+    metadata: relay('metadata'),
+    ready: relay('ready'),
+    buffering: relay('buffering'),
+    ended: relay('ended'),
+    failed: relay('failed'),
+    time: relay('time'),
+    buffered: relay('buffered'),
+    pausedFromOutside: relay('pausedFromOutside'),
+    playedFromOutside: relay('playedFromOutside'),
+  };
+}
+
 export type AttachResult =
   { kind: 'attached'; loaded: Promise<void> } | { kind: 'failed'; message: string } | { kind: 'stale' };
 
@@ -62,5 +83,7 @@ export interface MediaOutput {
   duration(): Duration | null;
   /** The loudness from 0 to 1. */
   setVolume(volume: number): void;
+  /** The entries a tap is likely to start next, to be held ready where the output can (optional). */
+  prepareStarts?(entries: readonly AudioEntry[]): void;
   dispose(): void;
 }

@@ -58,6 +58,8 @@ export class MseMediaOutput {
   private nextGeneration = 0;
   private readonly join: JoinWatch;
   private settleLoaded: (() => void) | undefined;
+  /** The load of the entry in play: settled once its first chunk is in. */
+  private loading: Promise<void> = Promise.resolve();
   /** Ends the wait for a MediaSource to open when it is replaced first. */
   private cancelOpen: (() => void) | undefined;
   private readonly removeListeners: () => void;
@@ -143,6 +145,12 @@ export class MseMediaOutput {
       this.events.metadata();
       return { kind: 'attached', loaded: Promise.resolve() };
     }
+    // Laid down already, paused at its start (made ready ahead of a tap): nothing to read again.
+    // The segment keeps the entry it was laid down for, which has the same file.
+    if (this.holdsUnplayed(entry.path, position)) {
+      this.events.metadata();
+      return { kind: 'attached', loaded: this.loading };
+    }
     let bytes: Uint8Array | undefined;
     try {
       bytes = await this.readFile(entry.path);
@@ -195,6 +203,7 @@ export class MseMediaOutput {
     const loaded = new Promise<void>((resolve) => {
       this.settleLoaded = resolve;
     });
+    this.loading = loaded;
     // A song resumed in its middle starts being laid down where it plays.
     segment.firstIn = () => {
       if (session !== this.session || this.current !== segment) return;
@@ -335,6 +344,22 @@ export class MseMediaOutput {
     this.detach();
     this.removeListeners();
     this.events = noEvents;
+  }
+
+  /** Whether path is the only song laid down, untouched at its start, and to be attached there. */
+  private holdsUnplayed(path: string, position: Duration): boolean {
+    const segment = this.current;
+    return (
+      this.holdsSource &&
+      segment !== null &&
+      segment.entry.path === path &&
+      this.next === null &&
+      this.nextLoading === null &&
+      position.inMicroseconds === 0 &&
+      this.element.paused &&
+      this.element.error === null &&
+      Math.abs(this.element.currentTime - segment.start) < 0.001
+    );
   }
 
   // ---- The timeline --------------------------------------------------------------------------

@@ -227,6 +227,10 @@ export class QueueAudioPlayer implements AudioPlayer {
     this.updatePrefetch();
   }
 
+  prepareStarts(entries: readonly AudioEntry[]): void {
+    if (!this.disposed) this.output.prepareStarts?.(entries);
+  }
+
   setVolume(volume: number): void {
     const clamped = Math.min(1, Math.max(0, volume));
     this.volume.set(clamped);

@@ -77,5 +77,7 @@ export interface AudioPlayer {
   playNextPlayable(): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   setVolume(volume: number): void;
+  /** The entries a tap is likely to start next (the rows a list shows): held ready where the player can. */
+  prepareStarts?(entries: readonly AudioEntry[]): void;
   dispose(): void;
 }

@@ -134,6 +134,15 @@ export class ElementGain implements GainStage {
   }
 }
 
+/** One audio context for several stages (the player's outputs): made on the first ask, then kept. */
+export function sharedContext(make: () => AudioContext | null = defaultContext): () => AudioContext | null {
+  let context: AudioContext | null | undefined;
+  return () => {
+    if (context === undefined || context?.state === 'closed') context = make();
+    return context;
+  };
+}
+
 function defaultContext(): AudioContext | null {
   if (typeof AudioContext === 'undefined') return null;
   try {

@@ -102,7 +102,6 @@ export class LoudnessOutput implements MediaOutput {
   }
 
   start(): Promise<void> {
-    this.stage.wake();
     // A song put in place but not heard yet (a queue restored at start) takes what is known now.
     if (this.current && !this.sounded) {
       this.currentDb = this.decide(this.current);
@@ -110,7 +109,11 @@ export class LoudnessOutput implements MediaOutput {
     }
     this.sounded = true;
     this.playing = true;
-    return this.inner.start();
+    const started = this.inner.start();
+    // The element starts first: making the audio context and routing the element through it take
+    // milliseconds, and within this task nothing has sounded yet.
+    this.stage.wake();
+    return started;
   }
 
   pause(): void {

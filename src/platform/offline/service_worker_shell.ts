@@ -8,31 +8,10 @@
 import { debugLog } from '../../shared/debug_log.ts';
 import { Emitter } from '../../shared/emitter.ts';
 import { keepPicturesMessage } from './kept_caches.ts';
+import { carryKey } from './start_screen_carry.ts';
 import type { AppShell } from './types.ts';
 
 const updateCheckIntervalMs = 60 * 60 * 1000;
-/** Where a page that starts again for a new build leaves how long the user has seen its start screen. */
-const carryKey = 'app-update-start-screen';
-/** A carry older than this is no continuation of a start screen. */
-const carryLifetimeMs = 15_000;
-
-/**
- * How long the start screen has shown already when this page is the new build taking over from a
- * page that started a moment ago: its start screen goes on where the other one was, so the user sees
- * one start screen, not two. Zero on any other start; read once.
- */
-export function takeStartScreenCarry(storage: Storage | undefined = globalThis.sessionStorage): number {
-  try {
-    const text = storage?.getItem(carryKey);
-    storage?.removeItem(carryKey);
-    if (!text) return 0;
-    const { startedAt, reloadedAt } = JSON.parse(text) as { startedAt: number; reloadedAt: number };
-    if (Date.now() - reloadedAt > carryLifetimeMs) return 0;
-    return Math.max(0, reloadedAt - startedAt);
-  } catch {
-    return 0;
-  }
-}
 /** How long after the worker is ready the page waits before the pictures are fetched. */
 const settleMs = 10_000;
 /** What the worker listens for to take over (the message Workbox's own tools send). */

@@ -48,7 +48,7 @@ export interface ReorderableListProps<T> {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** A tap (or Enter) on a row outside the controls inside it. */
   onRowTap?: (item: T, index: number) => void;
-  /** The items of the rows in the page, once the list has been still for a moment (see useRowsShown). */
+  /** The items of the rows on screen, once the list has been still for a moment (see useRowsShown). */
   onRowsShown?: (items: readonly T[]) => void;
   /** The list's key, and the prefix of each row's key (followed by its index). */
   listKey: string;
@@ -217,7 +217,9 @@ export function ReorderableList<T>({
   const idOf = useCallback((index: number) => `${rowKeyPrefix}${index}`, [rowKeyPrefix]);
 
   const inView = useRowWindow(scrollRef, count, rowHeight, overscan);
-  useRowsShown(items, { first: inView.first, last: Math.min(inView.last, count - 1) }, onRowsShown);
+  // Only the rows on screen count as shown: the drawn rows beyond the edges are not where a tap lands.
+  const onScreen = useRowWindow(scrollRef, count, rowHeight, 0);
+  useRowsShown(items, onScreen, onRowsShown);
   // The rows in the page, in order; the one being dragged stays among them wherever it is.
   const indexes: number[] = [];
   for (let index = inView.first; index <= inView.last; index++) indexes.push(index);

@@ -1,6 +1,7 @@
-// Tells a list's owner which items its rows in the page show, once the list has been still for a
-// moment: where a tap is likely next, so the owner can get ready for it (open the songs' files)
-// before the tap rather than after it, and a scroll in progress costs nothing.
+// Tells a list's owner which items its rows on screen show, once the list has been still for a
+// moment: where a tap is likely next, so the owner can get ready for it (open the songs' files,
+// load them ready to play) before the tap rather than after it, and a scroll in progress costs
+// nothing.
 import { useEffect, useRef } from 'react';
 import type { RowWindow } from './row_window.ts';
 

@@ -25,12 +25,7 @@ import {
 import { ThemeModel } from '../../models/app_models/theme_model.ts';
 import { AppLifecycleService } from '../../services/app_lifecycle_service/app_lifecycle.service.ts';
 import { LifecycleRelay } from '../../services/app_lifecycle_service/lifecycle_relay.ts';
-import {
-  type AppActivity,
-  AppUpdateService,
-  type LoadedSong,
-  playbackAndDownloads,
-} from '../../services/app_update_service/app_update.service.ts';
+import { type AppActivity, AppUpdateService } from '../../services/app_update_service/app_update.service.ts';
 import { ConnectivityService } from '../../services/connectivity_service/connectivity.service.ts';
 import { InAppNotifier } from '../../services/in_app_notifier/in_app_notifier.ts';
 import { SharedPreferencesService } from '../../services/shared_preferences_service/shared_preferences_service.ts';
@@ -186,25 +181,8 @@ export function buildAppRoot(
   };
   const providers = new AppProviders(frameKey, navigatorKey, services, side);
   let navigator: NavigatorController | undefined;
-  // The song state is made with the song side: the update service reads it only once that is there.
-  const songs: LoadedSong = {
-    get isPlaying() {
-      return providers.songsProvider.isPlaying;
-    },
-    get hasStartedPlaying() {
-      return providers.songsProvider.hasStartedPlaying;
-    },
-    get audioPlayer() {
-      return providers.songsProvider.audioPlayer;
-    },
-    subscribe: (listener: () => void) => providers.songsProvider.subscribe(listener),
-  };
-  let sideActivity: AppActivity | undefined;
-  const activity = laterActivity(songSideReady, () => {
-    if (!songSide) return undefined;
-    sideActivity ??= playbackAndDownloads(songs, songSide.downloads);
-    return sideActivity;
-  });
+  // The song side's activity: the update service reads it only once that is there.
+  const activity = laterActivity(songSideReady, () => songSide?.activity);
   const updates = new AppUpdateService(() => platform.startAppShell(), activity);
   const lifecycleRelay = new LifecycleRelay(platform.appLifecycle, {
     lifecycle: appLifecycle,

@@ -9,6 +9,8 @@ import { DownloadQueue } from '../../downloads/download_queue.ts';
 import { attachSongState } from '../../downloads/downloads_setup.ts';
 import { SongLibrary } from '../../library/song_library.ts';
 import { SongLyricsLibrary } from '../../lyrics/song_lyrics_library.ts';
+import { playbackAndDownloads } from '../../services/app_update_service/app_activity.ts';
+import type { AppActivity } from '../../services/app_update_service/app_update.service.ts';
 import { BackgroundTasks } from '../../services/background_tasks/background_tasks.ts';
 import { KeptCoversService } from '../../services/kept_covers_service/kept_covers.service.ts';
 import {
@@ -46,6 +48,8 @@ export interface SongSide extends StateObjects {
   readonly keptCovers: KeptCoversService;
   /** What the app-wide song state is made with. */
   readonly songStateParts: SongStateParts;
+  /** What a new build taking over must not interrupt: the song the player holds, the downloads. */
+  readonly activity: AppActivity;
 }
 
 /** What the song side takes of the root beside its services. */
@@ -134,5 +138,6 @@ export function buildSongSide(
       return settings;
     },
     songsProvider: songs,
+    activity: playbackAndDownloads(songs, downloads),
   };
 }

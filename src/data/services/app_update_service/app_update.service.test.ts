@@ -3,7 +3,8 @@ import { ObservableValue } from '../../../platform/audio_player/observable_value
 import type { ProcessingState } from '../../../platform/audio_player/types.ts';
 import type { AppShell } from '../../../platform/offline/types.ts';
 import { ChangeNotifier } from '../../../shared/change_notifier.ts';
-import { type AppActivity, AppUpdateService, playbackAndDownloads } from './app_update.service.ts';
+import { playbackAndDownloads } from './app_activity.ts';
+import { type AppActivity, AppUpdateService } from './app_update.service.ts';
 
 class FakeShell implements AppShell {
   updateWaiting = false;

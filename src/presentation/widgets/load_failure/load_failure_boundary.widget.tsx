@@ -3,9 +3,19 @@
 // and shows a small retry screen in the app's own look in place of a blank page. Retrying starts
 // the page again: a chunk that failed once stays failed for the page that asked for it, and the
 // start fetches every file afresh (or from the offline copy) as one build.
+//
+// Around the texts provider, where even the language's table may be what failed to load, the screen
+// speaks English from the two texts built in here.
 import { Component, type CSSProperties, type ReactNode } from 'react';
-import { useAppLocalizations } from '../../../l10n/app_localizations.context.tsx';
+import { useAppLocalizationsIfAny } from '../../../l10n/app_localizations.context.tsx';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { handleUncaughtError } from '../../../shared/debug_log.ts';
+
+/** The retry screen's texts where no table is in: the English table's own. */
+export const builtInRetryTexts: Pick<AppLocalizations, 'loadFailedMessage' | 'labelRetry'> = {
+  loadFailedMessage: 'This screen could not be loaded. Check your connection and try again.',
+  labelRetry: 'Try again',
+};
 
 interface BoundaryState {
   failed: boolean;
@@ -59,7 +69,7 @@ const buttonStyle: CSSProperties = {
 };
 
 function RetryScreen({ onRetry }: { onRetry: () => void }) {
-  const texts = useAppLocalizations();
+  const texts = useAppLocalizationsIfAny() ?? builtInRetryTexts;
   return (
     <div style={screenStyle} role="alert" data-testid="load-failure">
       <img src="/images/app_logo.svg" alt="" width={160} height={102} />
