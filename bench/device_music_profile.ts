@@ -13,45 +13,11 @@ import { lameMp3 } from '../e2e/fixtures/lame_fixture.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 import { buildApp } from '../server/app.ts';
 import { benchDist, benchHarness } from './browser.ts';
+import { waitFor, watcher } from './device_music_page.ts';
 
 const files = Number(process.env.PROFILE_FILES ?? 100_000);
 const profileDir = process.env.PROFILE_DIR ?? `/tmp/device-music-profile-${files}`;
 const port = Number(process.env.PROFILE_PORT ?? 18_931);
-
-const watcher = `(() => {
-  const record = { dashboardAt: undefined, scanWorkers: [] };
-  Object.defineProperty(window, '__bench', { value: record });
-  const Original = window.Worker;
-  window.Worker = class extends Original {
-    constructor(url, options) {
-      super(url, options);
-      if (options && options.name === 'music-scan') {
-        const entry = { madeAt: performance.now(), endedAt: undefined };
-        record.scanWorkers.push(entry);
-        const terminate = this.terminate.bind(this);
-        this.terminate = () => { entry.endedAt = performance.now(); terminate(); };
-      }
-    }
-  };
-  const observer = new MutationObserver(() => {
-    const shown = document.querySelector('[data-route="/dashboard"] [data-testid="dashboard"]');
-    if (!shown || shown.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame((at) => { record.dashboardAt = at; });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
-
-const waitFor = (condition: string, timeoutMs: number) => `new Promise((resolve, reject) => {
-  const started = performance.now();
-  const check = () => {
-    const value = (${condition});
-    if (value !== undefined && value !== false) resolve(value);
-    else if (performance.now() - started > ${timeoutMs}) reject(new Error('timed out: ' + ${JSON.stringify(condition)}));
-    else setTimeout(check, 50);
-  };
-  check();
-})`;
 
 const scanEnded = `(() => {
   const w = window.__bench.scanWorkers;
